@@ -1,0 +1,11 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { fake as secureStore } from './fakeSecureStore';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
+
+afterEach(async () => {
+  secureStore.reset();
+  await mockAsyncStorage.clear();
+});
