@@ -6,6 +6,7 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   secureStore.reset();
   await mockAsyncStorage.clear();
 });

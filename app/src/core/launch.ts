@@ -1,0 +1,10 @@
+// Shared things prepared once, in this order, before the root component is
+// registered: gestures, the service client, the state container, and the
+// foreground-notification handler.
+import 'react-native-gesture-handler';
+
+import '../service/client';
+import './store';
+import { installForegroundHandler } from './push';
+
+installForegroundHandler();

@@ -1,0 +1,35 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { restoreSignIn } from '../core/restore';
+import { useAppDispatch } from '../core/store';
+import { AppStack } from './AppStack';
+import { LoginStack, PointStack, ProductStack } from './stacks';
+import type { RootStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootStack() {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    void restoreSignIn(dispatch);
+  }, [dispatch]);
+
+  return (
+    <Stack.Navigator initialRouteName="appStack" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="appStack" component={AppStack} />
+      <Stack.Screen
+        name="loginStack"
+        component={LoginStack}
+        options={{ presentation: 'fullScreenModal' }}
+      />
+      <Stack.Screen
+        name="productStack"
+        component={ProductStack}
+        options={{ presentation: 'fullScreenModal' }}
+      />
+      <Stack.Screen name="pointStack" component={PointStack} options={{ presentation: 'modal' }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,8 @@
+import type { ProductQuery } from '../../../wire';
+import { call } from './call';
+
+export const ListProductCategory = () => call('ListProductCategory', {});
+
+export const ListProduct = (query: ProductQuery) => call('ListProduct', query);
+
+export const GetProduct = (id: number) => call('GetProduct', id);
