@@ -1,0 +1,76 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import EvilIcons from '@expo/vector-icons/EvilIcons';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { GestureResponderEvent, StyleProp, TextProps, TextStyle } from 'react-native';
+
+import { SIZES } from './sizes';
+import { resolveColor, useKitTheme } from './ThemeProvider';
+
+type Family =
+  | 'antdesign'
+  | 'entypo'
+  | 'evilicons'
+  | 'feather'
+  | 'materialcommunityicons'
+  | 'materialicons';
+
+// Keyed by the lower-cased family, since callers spell them "entypo" as well as "Entypo".
+const FAMILIES: readonly Family[] = [
+  'antdesign',
+  'entypo',
+  'evilicons',
+  'feather',
+  'materialcommunityicons',
+  'materialicons',
+];
+
+// Names that older releases of the AntDesign set used and the current one renamed.
+const RENAMED: Partial<Record<Family, Record<string, string>>> = {
+  antdesign: { infocirlceo: 'info-circle', infocirlce: 'info-circle', staro: 'star' },
+};
+
+/** The kit's key for a family name in any case, or undefined for a family it does not know. */
+export function iconFamily(family: string | undefined): Family | undefined {
+  const key = family?.toLowerCase();
+  return FAMILIES.find((f) => f === key);
+}
+
+export type KitIconProps = Omit<TextProps, 'style'> & {
+  name?: string;
+  family?: string;
+  size?: number;
+  /** A palette name or a colour value; the palette's ICON when left out. */
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  onPress?: (event: GestureResponderEvent) => void;
+};
+
+/** A glyph of one of the published icon sets; nothing for a family it does not know. */
+export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
+  const theme = useKitTheme();
+  const key = iconFamily(family);
+  if (!key || !name) return null;
+  const glyph = {
+    ...rest,
+    name: (RENAMED[key]?.[name] ?? name) as never,
+    size: size ?? SIZES.ICON,
+    color: resolveColor(theme, color) ?? theme.COLORS.ICON,
+  };
+  switch (key) {
+    case 'antdesign':
+      return <AntDesign {...glyph} />;
+    case 'entypo':
+      return <Entypo {...glyph} />;
+    case 'evilicons':
+      return <EvilIcons {...glyph} />;
+    case 'feather':
+      return <Feather {...glyph} />;
+    case 'materialcommunityicons':
+      return <MaterialCommunityIcons {...glyph} />;
+    case 'materialicons':
+      return <MaterialIcons {...glyph} />;
+  }
+}

@@ -1,0 +1,97 @@
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { KitIcon } from './KitIcon';
+import { SIZES } from './sizes';
+import { resolveColor, useKitTheme } from './ThemeProvider';
+
+export type KitInputProps = Omit<TextInputProps, 'style'> & {
+  /** Text colour: a palette name or a colour value. */
+  color?: string;
+  /** The icon at the field's edge, left unless `right`. */
+  icon?: string;
+  family?: string;
+  iconSize?: number;
+  iconColor?: string;
+  right?: boolean;
+  /** No border at all. */
+  borderless?: boolean;
+  /** The box around the field: border, height, background, shadow. */
+  style?: StyleProp<ViewStyle>;
+  /** Style of the typed text itself. */
+  textInputStyle?: StyleProp<TextStyle>;
+};
+
+/** The kit's text field: a bordered box holding the text input and an optional icon. */
+export function KitInput({
+  color,
+  icon,
+  family,
+  iconSize,
+  iconColor,
+  right,
+  borderless,
+  placeholderTextColor,
+  style,
+  textInputStyle,
+  editable,
+  ...rest
+}: KitInputProps) {
+  const theme = useKitTheme();
+  const glyph =
+    icon && family ? (
+      <KitIcon
+        name={icon}
+        family={family}
+        size={iconSize ?? SIZES.ICON}
+        color={iconColor ?? theme.COLORS.ICON}
+        style={right ? styles.iconRight : styles.iconLeft}
+      />
+    ) : null;
+  return (
+    <View
+      style={[
+        styles.box,
+        { borderColor: theme.COLORS.INPUT, backgroundColor: theme.COLORS.WHITE },
+        borderless && styles.borderless,
+        editable === false && styles.readOnly,
+        style,
+      ]}
+    >
+      {right ? null : glyph}
+      <TextInput
+        style={[styles.text, { color: resolveColor(theme, color) ?? theme.COLORS.TEXT }, textInputStyle]}
+        placeholderTextColor={resolveColor(theme, placeholderTextColor as string | undefined) ?? theme.COLORS.PLACEHOLDER}
+        editable={editable}
+        underlineColorAndroid="transparent"
+        {...rest}
+      />
+      {right ? glyph : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: SIZES.INPUT_HEIGHT,
+    paddingHorizontal: SIZES.BASE / 2 + 4,
+    marginVertical: SIZES.BASE / 2,
+    borderWidth: SIZES.BORDER_WIDTH,
+    borderRadius: SIZES.RADIUS,
+  },
+  borderless: { borderWidth: 0 },
+  readOnly: { opacity: 0.6 },
+  // The web build draws a focus outline of its own; the box's border is the focus cue.
+  text: { flex: 1, fontSize: SIZES.FONT, paddingVertical: 0, outlineStyle: 'none' } as unknown as TextStyle,
+  iconLeft: { marginRight: SIZES.BASE / 2 },
+  iconRight: { marginLeft: SIZES.BASE / 2 },
+});
