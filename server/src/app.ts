@@ -1,0 +1,264 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
+import fastifyStatic from '@fastify/static';
+import secureJson from 'secure-json-parse';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { OPERATIONS, type OperationName } from './wire.ts';
+import type { Config } from './config.ts';
+import type { Caller, Context, RequestInfo } from './context.ts';
+import type { Database } from './db/index.ts';
+import { Refusal, ok, refused } from './envelope.ts';
+import { RateLimiter } from './ratelimit.ts';
+import { answerSchema, envelopeSchema, fieldLabels, requestSchema } from './schemas.ts';
+import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
+import { maskedPhone, normalisePhone } from './text.ts';
+import * as auth from './ops/auth.ts';
+import * as points from './ops/points.ts';
+import * as catalogue from './ops/catalogue.ts';
+import * as account from './ops/account.ts';
+import * as orders from './ops/orders.ts';
+import { registerPages } from './pages.ts';
+import { registerMedia } from './media.ts';
+
+export const API_PREFIX = '/api';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller;
+  }
+  interface FastifyContextConfig {
+    op?: OperationName;
+  }
+}
+
+export interface AppOptions {
+  config: Config;
+  database: Database;
+  /** Replaces the SMS sender chosen from the settings (tests). */
+  sms?: SmsSender;
+  /** Replaces the wall clock (tests). */
+  now?: () => Date;
+  logger?: boolean | object;
+}
+
+type Handler = (ctx: Context, body: any, req: RequestInfo, caller: Caller | undefined, id: number) => Promise<{ data: unknown; messages?: string[] }>;
+
+interface OpImpl {
+  signedIn: boolean;
+  run: Handler;
+}
+
+const data = (d: unknown) => ({ data: d });
+const said = (messages: string[]) => ({ data: null, messages });
+
+const IMPLS: Record<OperationName, OpImpl> = {
+  getSliderList: { signedIn: false, run: async (c, b, r) => data(await catalogue.sliderList(c, b, r.base)) },
+  ListProductCategory: { signedIn: false, run: async (c) => data(await catalogue.categoryList(c)) },
+  ListProduct: { signedIn: false, run: async (c, b, r) => data(await catalogue.listProducts(c, b, r.base)) },
+  GetProduct: { signedIn: false, run: async (c, _b, r, _u, id) => data(await catalogue.getProduct(c, id, r.base)) },
+  PointHistory: { signedIn: true, run: async (c, _b, _r, u) => data(await points.pointHistory(c, u!.userId)) },
+  AddBarcode: { signedIn: true, run: async (c, b, _r, u) => said(await points.addBarcode(c, b, u!)) },
+  GetUserPoint: { signedIn: true, run: async (c, _b, _r, u) => data(await points.pointSummary(c, u!.userId)) },
+  PhoneLogin: { signedIn: false, run: async (c, b, r) => said(await auth.phoneLogin(c, b, r.ip)) },
+  UserSignUp: { signedIn: false, run: async (c, b, r) => said(await auth.signUp(c, b, r.ip)) },
+  PhoneApproveLogin: { signedIn: false, run: async (c, b, r) => data(await auth.approveLogin(c, b, r.ip)) },
+  GetUser: { signedIn: true, run: async (c, _b, _r, u) => data(await account.getProfile(c, u!.userId)) },
+  UpdateUser: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateProfile(c, u!.userId, b)) },
+  ListUserAddress: { signedIn: true, run: async (c, _b, _r, u) => data(await account.listAddresses(c, u!.userId)) },
+  AddUserAddress: { signedIn: true, run: async (c, b, _r, u) => said(await account.addAddress(c, u!.userId, b)) },
+  UpdateUserAddress: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateAddress(c, u!.userId, b)) },
+  GetUserAddress: { signedIn: true, run: async (c, _b, _r, u, id) => data(await account.ownAddress(c, u!.userId, id)) },
+  ListMyOrder: { signedIn: true, run: async (c, _b, r, u) => data(await orders.myOrders(c, u!.userId, r.base)) },
+  AddOrder: { signedIn: true, run: async (c, b, _r, u) => said(await orders.addOrder(c, u!.userId, b)) },
+  getLookupList: { signedIn: false, run: async (c, b) => data(await account.lookupList(c, b)) },
+  getCityList: { signedIn: false, run: async (c, b) => data(await account.cityList(c, b)) },
+  getDistrictList: { signedIn: false, run: async (c, b) => data(await account.districtList(c, b)) },
+  getNeighbourhoodList: { signedIn: false, run: async (c, b) => data(await account.neighbourhoodList(c, b)) },
+};
+
+const NOT_FOUND_BY_PATH: Partial<Record<OperationName, string>> = {
+  GetProduct: 'Hediye bulunamadı.',
+  GetUserAddress: 'Adres bulunamadı.',
+};
+
+function validationMessages(error: { validation?: any[]; validationContext?: string }, op?: OperationName): string[] {
+  if (error.validationContext === 'params') return [(op && NOT_FOUND_BY_PATH[op]) || 'Kayıt bulunamadı.'];
+  const out = new Set<string>();
+  for (const e of error.validation ?? []) {
+    const field: string = e.keyword === 'required' ? e.params?.missingProperty : String(e.instancePath ?? '').split('/')[1] ?? '';
+    const label = fieldLabels[field];
+    if (!field || !label) { out.add('İstek eksik ya da hatalı. Lütfen uygulamayı güncelleyip tekrar deneyiniz.'); continue; }
+    switch (e.keyword) {
+      case 'required': out.add(`${label} boş bırakılamaz.`); break;
+      case 'maxLength': out.add(`${label} en fazla ${e.params.limit} karakter olabilir.`); break;
+      default: out.add(`${label} geçerli değil.`);
+    }
+  }
+  return out.size ? [...out] : ['İstek eksik ya da hatalı.'];
+}
+
+function safeHost(req: FastifyRequest, config: Config): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = req.headers.host ?? '';
+  const proto = req.protocol === 'https' ? 'https' : 'http';
+  return /^[A-Za-z0-9.\-]+(:[0-9]{1,5})?$|^\[[0-9a-fA-F:]+\](:[0-9]{1,5})?$/.test(host)
+    ? `${proto}://${host}`
+    : `http://localhost:${config.port}`;
+}
+
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
+  const { config, database } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: true } },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const outbox = config.dev && !opts.sms ? new DevOutbox(app.log) : undefined;
+  let sms: SmsSender | undefined = opts.sms ?? outbox;
+  if (!sms && config.smsWebhookUrl) sms = new WebhookSms(config.smsWebhookUrl, config.smsWebhookToken);
+  if (!sms) throw new Error('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
+  const now = opts.now ?? (() => new Date());
+  const ctx: Context = {
+    db: database.db, dialect: database.dialect, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
+    limiter: new RateLimiter(() => now().getTime()), now, log: app.log,
+  };
+
+  // Empty bodies are fine (two operations send none); anything else must be JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, secureJson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' }));
+    } catch {
+      const err = new Error('body is not JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || config.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    credentials: false,
+    maxAge: 600,
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Borvela loyalty service',
+        version: '1.0.0',
+        description: 'Every answer is the envelope {success, messages, data}. Refusals answer 200 with success false.',
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+
+  app.setErrorHandler((error: any, req, reply) => {
+    const op = (req.routeOptions?.config as { op?: OperationName } | undefined)?.op;
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.messages));
+    if (error.validation) return reply.code(200).send(refused(validationMessages(error, op)));
+    const status: number = error.statusCode ?? 500;
+    if (status === 400) return reply.code(400).send(refused(['İstek okunamadı: gövde geçerli bir JSON değil.']));
+    if (status === 413) return reply.code(413).send(refused(['İstek çok büyük.']));
+    if (status === 415) return reply.code(415).send(refused(['İstek JSON olarak gönderilmelidir.']));
+    if (status >= 400 && status < 500) return reply.code(status).send(refused(['İstek geçersiz.']));
+    req.log.error({ err: error }, 'operation failed');
+    return reply.code(500).send(refused(['Beklenmeyen bir sorun oluştu. Lütfen biraz sonra tekrar deneyiniz.']));
+  });
+
+  const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
+    const header = req.headers.authorization ?? '';
+    const m = /^Bearer\s+(\S+)$/i.exec(header);
+    const userId = m ? await auth.userForToken(ctx, m[1]) : null;
+    if (userId === null) {
+      return reply.code(401).send(refused(['Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.']));
+    }
+    req.caller = { userId, ip: req.ip };
+  };
+
+  await app.register(async (api) => {
+    for (const [name, def] of Object.entries(OPERATIONS) as [OperationName, (typeof OPERATIONS)[OperationName]][]) {
+      const impl = IMPLS[name];
+      const schema: Record<string, unknown> = {
+        operationId: name,
+        summary: name,
+        response: { 200: envelopeSchema(answerSchema(name)) },
+      };
+      if (impl.signedIn) schema.security = [{ bearer: [] }];
+      const body = requestSchema(name);
+      if (body && def.body === 'record') schema.body = body;
+      const path = def.body === 'id' ? `${def.path}:id` : def.path;
+      if (def.body === 'id') {
+        schema.params = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] };
+      }
+      api.route({
+        method: def.method,
+        url: path,
+        schema,
+        config: { op: name },
+        onRequest: impl.signedIn ? authenticate : undefined,
+        handler: async (req) => {
+          const info: RequestInfo = { ip: req.ip, base: safeHost(req, config) };
+          const id = def.body === 'id' ? Number((req.params as { id: string }).id) : 0;
+          const result = await impl.run(ctx, req.body ?? {}, info, req.caller, id);
+          return ok(result.data, result.messages ?? []);
+        },
+      });
+    }
+    api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  }, { prefix: API_PREFIX });
+
+  if (config.dev && ctx.outbox) {
+    const box = ctx.outbox;
+    const view = (m: { phone: string; text: string; code?: string; sentAt: string }) =>
+      ({ phone: maskedPhone(m.phone), text: m.text, code: m.code ?? null, sentAt: m.sentAt });
+    app.get('/dev/outbox', { schema: { hide: true } }, async () => ok([...box.messages].reverse().map(view)));
+    app.get('/dev/outbox/latest', { schema: { hide: true } }, async (req, reply) => {
+      const phone = normalisePhone(String((req.query as { phone?: string }).phone ?? ''));
+      const m = phone ? box.latest(phone) : undefined;
+      if (!m) return reply.code(404).send(refused(['Bu numaraya gönderilmiş mesaj yok.']));
+      return ok(view(m));
+    });
+  }
+
+  registerPages(app);
+  registerMedia(app);
+
+  const index = join(config.appDist, 'index.html');
+  const hasApp = existsSync(index);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: false, cacheControl: true, maxAge: '1h' });
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0];
+    const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/media/') || url.startsWith('/dev/');
+    if (req.method === 'GET' && !isApi) {
+      if (hasApp) {
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html');
+      }
+      reply.code(url === '/' ? 200 : 404).type('text/html; charset=utf-8');
+      return '<!doctype html><meta charset="utf-8"><title>Borvela</title><p>Borvela loyalty service is running. '
+        + 'The web app has not been built; the API is under <code>/api</code>, its description at '
+        + '<a href="/api/openapi.json">/api/openapi.json</a>.</p>';
+    }
+    return reply.code(404).send(refused(['İstenen adres bulunamadı.']));
+  });
+
+  return { app, ctx };
+}

@@ -1,0 +1,98 @@
+// Settings come from environment variables only; nothing secret has a default.
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Limits {
+  /** Sends of a sign-in code per phone, per hour. */
+  codeSendsPerPhonePerHour: number;
+  /** Sends of a sign-in code per client address, per hour. */
+  codeSendsPerAddressPerHour: number;
+  /** Minimum seconds between two codes to one phone. */
+  codeResendSeconds: number;
+  /** Wrong tries allowed on one code before it is void. */
+  codeMaxTries: number;
+  /** Approval attempts per phone, per hour (across codes). */
+  approvalsPerPhonePerHour: number;
+  /** Approval attempts per client address, per hour. */
+  approvalsPerAddressPerHour: number;
+  /** Wrong product codes per user, per hour. */
+  wrongProductCodesPerUserPerHour: number;
+  /** Wrong product codes per client address, per hour. */
+  wrongProductCodesPerAddressPerHour: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** PostgreSQL connection string; SQLite under dataDir when empty. */
+  databaseUrl: string;
+  dataDir: string;
+  /** Development mode: the SMS outbox is readable over HTTP. */
+  dev: boolean;
+  seedDemo: boolean;
+  tokenTtlSeconds: number;
+  codeTtlSeconds: number;
+  /** Origins allowed by CORS besides the service's own. */
+  corsOrigins: string[];
+  /** Absolute base of links in answers; taken from the request when empty. */
+  publicUrl: string;
+  /** Folder of the web app's static build; skipped when missing. */
+  appDist: string;
+  smsWebhookUrl: string;
+  smsWebhookToken: string;
+  logLevel: string;
+  limits: Limits;
+}
+
+export const defaultLimits: Limits = {
+  codeSendsPerPhonePerHour: 5,
+  codeSendsPerAddressPerHour: 30,
+  codeResendSeconds: 60,
+  codeMaxTries: 5,
+  approvalsPerPhonePerHour: 15,
+  approvalsPerAddressPerHour: 60,
+  wrongProductCodesPerUserPerHour: 10,
+  wrongProductCodesPerAddressPerHour: 30,
+};
+
+function flag(v: string | undefined, fallback: boolean): boolean {
+  if (v === undefined || v === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+}
+
+function int(v: string | undefined, fallback: number, name: string): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dev = (env.BORVELA_MODE ?? 'production') === 'development';
+  if (env.BORVELA_MODE && !['development', 'production'].includes(env.BORVELA_MODE)) {
+    throw new Error('BORVELA_MODE must be "development" or "production"');
+  }
+  const port = int(env.PORT, 8080, 'PORT');
+  const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'];
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || '',
+    dataDir: resolve(env.BORVELA_DATA_DIR || resolve(serverRoot, 'data')),
+    dev,
+    seedDemo: flag(env.BORVELA_DEMO_DATA, dev),
+    tokenTtlSeconds: int(env.BORVELA_TOKEN_TTL_DAYS, 30, 'BORVELA_TOKEN_TTL_DAYS') * 86400,
+    codeTtlSeconds: int(env.BORVELA_CODE_TTL_SECONDS, 300, 'BORVELA_CODE_TTL_SECONDS'),
+    corsOrigins: env.BORVELA_CORS_ORIGINS !== undefined
+      ? env.BORVELA_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+      : dev ? devOrigins : [],
+    publicUrl: (env.BORVELA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    appDist: resolve(env.BORVELA_APP_DIST || resolve(serverRoot, '..', 'app', 'dist')),
+    smsWebhookUrl: env.BORVELA_SMS_WEBHOOK_URL || '',
+    smsWebhookToken: env.BORVELA_SMS_WEBHOOK_TOKEN || '',
+    logLevel: env.BORVELA_LOG_LEVEL || 'info',
+    limits: { ...defaultLimits },
+  };
+}

@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.ts';
+import type { DB } from './db/schema.ts';
+import type { Dialect } from './db/index.ts';
+import type { RateLimiter } from './ratelimit.ts';
+import type { DevOutbox, SmsSender } from './sms.ts';
+
+export interface Context {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  config: Config;
+  sms: SmsSender;
+  /** Present only in development mode. */
+  outbox?: DevOutbox;
+  limiter: RateLimiter;
+  now(): Date;
+  log: FastifyBaseLogger;
+}
+
+/** The signed-in caller of an operation. */
+export interface Caller {
+  userId: number;
+  /** Client address, for per-address limits. */
+  ip: string;
+}
+
+export interface RequestInfo {
+  ip: string;
+  /** Absolute base for links in answers, e.g. "http://localhost:8080". */
+  base: string;
+}

@@ -1,0 +1,194 @@
+// Table shapes as the query layer sees them. Times are ISO 8601 texts in UTC,
+// flags are 0/1, so one set of queries runs on SQLite and PostgreSQL alike.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  name_surname: string;
+  mail: string | null;
+  tckn: string | null;
+  gender: number | null;
+  birthday: string | null;
+  ust_beden: number | null;
+  alt_beden: number | null;
+  bayi1: string | null;
+  bayi2: string | null;
+  bayi3: string | null;
+  usertype: string;
+  total_point: number;
+  used_point: number;
+  created_at: string;
+}
+
+export interface UserDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  device_token: string;
+  expo_token: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginCodesTable {
+  phone: string;
+  code_hash: string;
+  expires_at: string;
+  tries: number;
+  sent_at: string;
+}
+
+export interface ProductCodesTable {
+  code_hash: string;
+  points: number;
+  batch: string;
+  created_at: string;
+  redeemed_by: number | null;
+  redeemed_at: string | null;
+}
+
+export interface PointMovementsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'earn' | 'spend';
+  points: number;
+  barcode: string | null;
+  product_name: string | null;
+  order_id: number | null;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+  description: string;
+  created_at: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  price: number;
+  description: string;
+  category_id: number;
+  active: number;
+  created_at: string;
+}
+
+export interface ProductWordsTable {
+  word: string;
+  product_id: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  place: number;
+  image: string;
+  url: string;
+  sort_order: number;
+  active: number;
+}
+
+export interface CitiesTable {
+  id: number;
+  name: string;
+}
+
+export interface DistrictsTable {
+  id: number;
+  city_id: number;
+  name: string;
+}
+
+export interface NeighbourhoodsTable {
+  id: number;
+  district_id: number;
+  name: string;
+}
+
+export interface LookupsTable {
+  list: string;
+  id: number;
+  value: string;
+  sort_order: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  line: string;
+  directions: string;
+  city_id: number;
+  district_id: number;
+  neighbourhood_id: number;
+  city_name: string;
+  district_name: string;
+  neighbourhood_name: string;
+  semt_name: string;
+  active: number;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  product_name: string;
+  product_image: string;
+  product_description: string;
+  product_category_id: number;
+  price: number;
+  address_id: number | null;
+  addr_name: string;
+  addr_line: string;
+  addr_directions: string;
+  addr_semt: string;
+  addr_mahalle: string;
+  addr_ilce: string;
+  addr_sehir: string;
+  status_step: number;
+  created_at: string;
+}
+
+export interface OrderStatusesTable {
+  id: Generated<number>;
+  order_id: number;
+  step: number;
+  text: string;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  user_devices: UserDevicesTable;
+  sessions: SessionsTable;
+  login_codes: LoginCodesTable;
+  product_codes: ProductCodesTable;
+  point_movements: PointMovementsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  product_words: ProductWordsTable;
+  banners: BannersTable;
+  cities: CitiesTable;
+  districts: DistrictsTable;
+  neighbourhoods: NeighbourhoodsTable;
+  lookups: LookupsTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_statuses: OrderStatusesTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,46 @@
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { seedDemo, unusedDemoCodes, DEMO_PHONE } from './db/seed.ts';
+import { buildApp, API_PREFIX } from './app.ts';
+import { PAGE_PATHS } from './pages.ts';
+import { maskedPhone } from './text.ts';
+
+const config = loadConfig();
+const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+if (config.seedDemo) await seedDemo(database.db);
+const { app } = await buildApp({ config, database });
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await database.close();
+    process.exit(0);
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+const base = config.publicUrl || `http://${shown}:${config.port}`;
+const lines = [
+  '',
+  `Borvela loyalty service: ${base}/`,
+  `  API:            ${base}${API_PREFIX}   (description: ${base}${API_PREFIX}/openapi.json)`,
+  `  Data:           ${database.describe}`,
+  `  Mode:           ${config.dev ? 'development' : 'production'}`,
+  `  Pages:          ${base}${PAGE_PATHS.privacy}  ${base}${PAGE_PATHS.howToUse}  ${base}${PAGE_PATHS.kvkk}  ${base}${PAGE_PATHS.maker}`,
+];
+if (config.dev) {
+  lines.push(`  Sign-in codes:  ${base}/dev/outbox   or   ${base}/dev/outbox/latest?phone=(532)%20000%2000%2000`);
+  lines.push('                  (and in this log, as "SMS (development outbox)")');
+}
+if (config.seedDemo) {
+  const codes = await unusedDemoCodes(database.db);
+  lines.push(`  Demo member:    ${maskedPhone(DEMO_PHONE)}`);
+  lines.push(codes.length
+    ? `  Demo codes:     ${codes.slice(0, 6).map((c) => `${c.code} (${c.points})`).join('  ')}${codes.length > 6 ? `  … ${codes.length - 6} more in server/README.md` : ''}`
+    : '  Demo codes:     all used; issue more with npm run admin -- issue-codes');
+}
+console.log(lines.join('\n') + '\n');

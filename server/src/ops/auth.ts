@@ -1,0 +1,170 @@
+import type { ApproveLoginRequest, PhoneLoginRequest, SignUpRequest, SignedInUser } from '../../../wire/index.ts';
+import type { Context } from '../context.ts';
+import { Refusal } from '../envelope.ts';
+import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from '../secrets.ts';
+import { maskedPhone, normalisePhone, waitText, wireDate } from '../text.ts';
+
+const HOUR = 3600;
+const BAD_PHONE = 'Geçerli bir telefon numarası giriniz.';
+
+function phoneOrRefuse(text: string): string {
+  const phone = normalisePhone(text);
+  if (!phone) throw new Refusal(BAD_PHONE);
+  return phone;
+}
+
+function checkSendLimits(ctx: Context, phone: string, ip: string): void {
+  const { limits } = ctx.config;
+  const wait = Math.max(
+    ctx.limiter.blockedFor(`send:phone:${phone}`, limits.codeSendsPerPhonePerHour),
+    ctx.limiter.blockedFor(`send:ip:${ip}`, limits.codeSendsPerAddressPerHour),
+  );
+  if (wait > 0) throw new Refusal(`Çok fazla kod istendi. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
+}
+
+async function sendCode(ctx: Context, phone: string, ip: string): Promise<void> {
+  checkSendLimits(ctx, phone, ip);
+  const { limits } = ctx.config;
+  const now = ctx.now();
+  const cutoff = new Date(now.getTime() - limits.codeResendSeconds * 1000).toISOString();
+  const code = newSignInCode();
+  const row = {
+    phone,
+    code_hash: await hashSignInCode(code),
+    expires_at: new Date(now.getTime() + ctx.config.codeTtlSeconds * 1000).toISOString(),
+    tries: 0,
+    sent_at: now.toISOString(),
+  };
+  // One statement decides the re-send throttle, so two quick requests send one code.
+  const result = await ctx.db.insertInto('login_codes').values(row)
+    .onConflict((oc) => oc.column('phone')
+      .doUpdateSet({ code_hash: row.code_hash, expires_at: row.expires_at, tries: 0, sent_at: row.sent_at })
+      .where('login_codes.sent_at', '<=', cutoff))
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const last = await ctx.db.selectFrom('login_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
+    const wait = last ? (Date.parse(last.sent_at) + limits.codeResendSeconds * 1000 - now.getTime()) / 1000 : 1;
+    throw new Refusal(`Yeni bir kod isteyebilmek için lütfen ${waitText(wait)} bekleyiniz.`);
+  }
+  ctx.limiter.hit(`send:phone:${phone}`, HOUR);
+  ctx.limiter.hit(`send:ip:${ip}`, HOUR);
+  const minutes = Math.round(ctx.config.codeTtlSeconds / 60);
+  try {
+    await ctx.sms.send({
+      phone,
+      code,
+      text: `Borvela giriş kodunuz: ${code}. Kod ${minutes} dakika geçerlidir; kimseyle paylaşmayınız.`,
+      sentAt: row.sent_at,
+    });
+  } catch (err) {
+    ctx.log.error({ err: (err as Error).message }, 'SMS could not be sent');
+    await ctx.db.deleteFrom('login_codes').where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
+    throw new Refusal('Onay kodu gönderilemedi. Lütfen biraz sonra tekrar deneyiniz.');
+  }
+}
+
+export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: string) {
+  const phone = phoneOrRefuse(req.MobilePhone);
+  const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (!user) {
+    throw new Refusal('Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.');
+  }
+  await sendCode(ctx, phone, ip);
+  return ['Onay kodu telefonunuza gönderildi.'];
+}
+
+export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
+  const phone = phoneOrRefuse(req.mobilePhone);
+  const name = req.NameSurname.trim().replace(/\s+/g, ' ');
+  if (name.length < 2) throw new Refusal('Adınızı ve soyadınızı giriniz.');
+  const taken = 'Bu telefon numarası ile zaten bir üyelik var. Lütfen giriş yapınız.';
+  const existing = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (existing) throw new Refusal(taken);
+  // Refuse before creating anyone when no code could be sent anyway.
+  checkSendLimits(ctx, phone, ip);
+  const inserted = await ctx.db.insertInto('users')
+    .values({ phone, name_surname: name, usertype: 'usta', total_point: 0, used_point: 0, created_at: ctx.now().toISOString() })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(taken);
+  await sendCode(ctx, phone, ip);
+  return ['Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'];
+}
+
+export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: string): Promise<SignedInUser> {
+  const phone = phoneOrRefuse(req.MobilePhone);
+  const { limits } = ctx.config;
+  const wait = Math.max(
+    ctx.limiter.blockedFor(`approve:phone:${phone}`, limits.approvalsPerPhonePerHour),
+    ctx.limiter.blockedFor(`approve:ip:${ip}`, limits.approvalsPerAddressPerHour),
+  );
+  if (wait > 0) throw new Refusal(`Çok fazla deneme yapıldı. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
+  ctx.limiter.hit(`approve:phone:${phone}`, HOUR);
+  ctx.limiter.hit(`approve:ip:${ip}`, HOUR);
+
+  const now = ctx.now();
+  const pending = await ctx.db.selectFrom('login_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+  if (!pending) throw new Refusal('Bu numara için bekleyen bir onay kodu yok. Lütfen yeni kod isteyiniz.');
+  if (pending.expires_at <= now.toISOString()) {
+    throw new Refusal('Onay kodunun süresi doldu. Lütfen yeni kod isteyiniz.');
+  }
+  if (pending.tries >= limits.codeMaxTries) {
+    throw new Refusal('Onay kodu için deneme hakkınız doldu. Lütfen yeni kod isteyiniz.');
+  }
+  // Take a try before checking, so parallel guesses cannot share one.
+  const taken = await ctx.db.updateTable('login_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('phone', '=', phone).where('code_hash', '=', pending.code_hash).where('tries', '<', limits.codeMaxTries)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 0) {
+    throw new Refusal('Onay kodu için deneme hakkınız doldu. Lütfen yeni kod isteyiniz.');
+  }
+  const right = /^[0-9]{6}$/.test(req.PhoneCode) && (await checkSignInCode(req.PhoneCode, pending.code_hash));
+  if (!right) {
+    const left = limits.codeMaxTries - pending.tries - 1;
+    throw new Refusal(left > 0
+      ? `Onay kodu hatalı. ${left} deneme hakkınız kaldı.`
+      : 'Onay kodu hatalı. Deneme hakkınız doldu; lütfen yeni kod isteyiniz.');
+  }
+  const used = await ctx.db.deleteFrom('login_codes')
+    .where('phone', '=', phone).where('code_hash', '=', pending.code_hash).executeTakeFirst();
+  if (Number(used.numDeletedRows) === 0) throw new Refusal('Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.');
+
+  const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  if (!user) throw new Refusal('Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.');
+
+  const token = newToken();
+  const expires = new Date(now.getTime() + ctx.config.tokenTtlSeconds * 1000).toISOString();
+  await ctx.db.insertInto('sessions')
+    .values({ token_hash: sha256(token), user_id: user.id, created_at: now.toISOString(), expires_at: expires })
+    .execute();
+  const device = req.DeviceToken ?? '';
+  const expo = req.ExpoToken ?? '';
+  if (device || expo) {
+    await ctx.db.insertInto('user_devices')
+      .values({ user_id: user.id, device_token: device, expo_token: expo, updated_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'device_token', 'expo_token']).doUpdateSet({ updated_at: now.toISOString() }))
+      .execute();
+  }
+  return {
+    token,
+    expires: wireDate(expires),
+    idUsers: user.id,
+    nameSurname: user.name_surname,
+    mobilePhone: maskedPhone(user.phone),
+    mail: user.mail ?? '',
+    tcKimlikNo: user.tckn ?? '',
+    usertype: user.usertype,
+    totalPoint: user.total_point,
+    usedPoint: user.used_point,
+    success: true,
+  };
+}
+
+/** The user id behind a bearer token, or null when it is unknown or has ended. */
+export async function userForToken(ctx: Context, token: string): Promise<number | null> {
+  if (!token || token.length > 200) return null;
+  const row = await ctx.db.selectFrom('sessions').select(['user_id', 'expires_at'])
+    .where('token_hash', '=', sha256(token)).executeTakeFirst();
+  if (!row || row.expires_at <= ctx.now().toISOString()) return null;
+  return row.user_id;
+}
