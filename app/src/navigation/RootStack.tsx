@@ -4,7 +4,9 @@ import { useEffect } from 'react';
 import { restoreSignIn } from '../core/restore';
 import { useAppDispatch } from '../core/store';
 import { AppStack } from './AppStack';
-import { LoginStack, PointStack, ProductStack } from './stacks';
+import { LoginStack } from './LoginStack';
+import { PointStack } from './PointStack';
+import { ProductStack } from './ProductStack';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,0 +1,86 @@
+import type { BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../core/store';
+import { Images, Theme } from '../ui/constants';
+
+const LOGO_HEIGHT = 90;
+
+/** The bar over every tab: logo, greeting and balance, each a way to its tab. */
+export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation'>) {
+  const token = useAppSelector((state) => state.auth.token);
+  const nameSurname = useAppSelector((state) => state.auth.nameSurname);
+  const amountPoint = useAppSelector((state) => state.point.amountPoint);
+  const guest = token === '';
+
+  const logo = Image.resolveAssetSource?.(Images.Borvela);
+  const logoWidth = logo && logo.height ? (LOGO_HEIGHT * logo.width) / logo.height : LOGO_HEIGHT;
+
+  return (
+    <View style={styles.bar}>
+      <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+      <Image
+        source={Images.Borvela}
+        style={{ height: LOGO_HEIGHT, width: logoWidth }}
+        resizeMode="contain"
+        accessibilityLabel="Borvela"
+      />
+      <View style={styles.pill}>
+        <Pressable
+          style={styles.greeting}
+          onPress={() => navigation.navigate('account')}
+          accessibilityRole="button"
+        >
+          <Text style={styles.hello}>Merhaba</Text>
+          <Text style={styles.name} numberOfLines={1}>
+            {guest ? 'Misafir Kullanıcı' : nameSurname}
+          </Text>
+        </Pressable>
+        <Pressable
+          style={styles.points}
+          onPress={() => navigation.navigate('points')}
+          accessibilityRole="button"
+        >
+          <Text style={styles.pointsText}>Puan</Text>
+          <Text style={styles.pointsText}>{guest ? '0' : String(amountPoint)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FCB814',
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    ...Platform.select({
+      android: { height: 135, paddingTop: 35 },
+      ios: { height: 130, paddingTop: 30 },
+      default: { height: 120, paddingTop: 10 },
+    }),
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Theme.COLORS.HEADER_ORANGE,
+    borderRadius: 26,
+    padding: 4,
+    maxWidth: '62%',
+  },
+  greeting: {
+    backgroundColor: Theme.COLORS.WHITE,
+    borderRadius: 22,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    flexShrink: 1,
+  },
+  hello: { fontSize: 11, color: Theme.COLORS.BLACK },
+  name: { fontSize: 14, fontWeight: '700', color: Theme.COLORS.PRIMARY },
+  points: { paddingHorizontal: 12, alignItems: 'center' },
+  pointsText: { color: Theme.COLORS.WHITE, fontWeight: '700', fontSize: 14 },
+});

@@ -1,0 +1,54 @@
+import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../ui/components';
+import { Theme } from '../ui/theme';
+import { HowToUse, Kvkk, ManuelCode, Privacy, ReadQRCode } from './screens';
+import { pointHeaderOffset } from './insets';
+import { closeStack } from './navigate';
+import type { PointStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<PointStackParamList>();
+
+/** A white bar with one control that closes the whole point stack. */
+export function HeaderModal({ navigation }: Pick<NativeStackHeaderProps, 'navigation'>) {
+  return (
+    <View style={[styles.bar, { marginTop: pointHeaderOffset() }]}>
+      <Pressable
+        style={styles.close}
+        onPress={() => closeStack(navigation)}
+        hitSlop={8}
+        accessibilityRole="button"
+      >
+        <Text style={styles.closeText}>Kapat</Text>
+        <Icon family="AntDesign" name="down" size={21} color={Theme.COLORS.PRIMARY} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function PointStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="manuelcode"
+      screenOptions={{ header: (props) => <HeaderModal navigation={props.navigation} /> }}
+    >
+      <Stack.Screen name="manuelcode" component={ManuelCode} />
+      <Stack.Screen name="readqrcode" component={ReadQRCode} />
+      <Stack.Screen name="Privacy" component={Privacy} />
+      <Stack.Screen name="HowToUse" component={HowToUse} />
+      <Stack.Screen name="Kvkk" component={Kvkk} />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 50,
+    backgroundColor: Theme.COLORS.WHITE,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  close: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6 },
+  closeText: { fontSize: 16, fontWeight: '600', color: Theme.COLORS.PRIMARY },
+});

@@ -1,0 +1,158 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { handles } from '../../../test/captureScreens';
+import { fakeService, ok } from '../../../test/fakeService';
+import { createAppStore } from '../../core/store';
+import { closeStack, navigateTo, openStack } from '../navigate';
+import { RootStack } from '../RootStack';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('../screens', () => require('../../../test/captureScreens').captureScreens);
+
+const navigationRef = createNavigationContainerRef();
+
+async function renderApp() {
+  fakeService({ 'POST /User/Point': () => ok({ amountPoint: 0 }) });
+  render(
+    <Provider store={createAppStore()}>
+      <NavigationContainer ref={navigationRef}>
+        <RootStack />
+      </NavigationContainer>
+    </Provider>,
+  );
+  await screen.findByTestId('screen-home');
+}
+
+/** The names of the routes of the root stack and of the stack open on top. */
+function stacks() {
+  const root = navigationRef.getRootState()!;
+  return root.routes.map((route) => {
+    const nested = route.state as { routes: { name: string; params?: object }[] } | undefined;
+    return [route.name, (nested?.routes ?? []).map((r) => r.name)];
+  });
+}
+
+async function act_(request: () => void) {
+  await act(async () => request());
+}
+
+describe('navigation by route name', () => {
+  test('signing in from inside the gift stack closes it and shows the tabs', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', 'product', { id: 3 }));
+    await act_(() => navigateTo(handles.product, 'order', { id: 3 }));
+    // The guest block of the delivery choice leads to the sign-in stack.
+    await act_(() => openStack(handles.order, 'loginStack', 'login'));
+    await act_(() => navigateTo(handles.login, 'loginApprove', { tckn: '(532) 123 45 67' }));
+    expect(stacks()).toEqual([
+      ['appStack', ['home', 'gift', 'earn', 'points', 'account']],
+      ['productStack', ['product', 'order']],
+      ['loginStack', ['login', 'loginApprove']],
+    ]);
+
+    await act_(() => navigateTo(handles.loginApprove, 'appStack'));
+
+    expect(stacks().map(([name]) => name)).toEqual(['appStack']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+  });
+
+  test('a stack opened on a screen has that screen alone, and its back glyph closes the stack', async () => {
+    await renderApp();
+    await act_(() => handles.home.navigate('account'));
+    await act_(() => openStack(handles.account, 'productStack', 'addressList'));
+    expect(stacks()[1]).toEqual(['productStack', ['addressList']]);
+
+    fireEvent.press(screen.getByLabelText('Geri'));
+
+    expect(stacks().map(([name]) => name)).toEqual(['appStack']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('account');
+  });
+
+  test.each([
+    ['the back glyph', 'Geri'],
+    ['the close glyph', 'Kapat'],
+  ])('%s on the only screen of the sign-in stack closes it', async (_name, control) => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'loginStack', 'login'));
+
+    fireEvent.press(screen.getByLabelText(control));
+
+    expect(stacks().map(([name]) => name)).toEqual(['appStack']);
+  });
+
+  test('back on "login" pushed over "signup" returns to "signup"', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'loginStack', 'signup'));
+    await act_(() => navigateTo(handles.signup, 'login'));
+
+    fireEvent.press(screen.getByLabelText('Geri'));
+
+    expect(stacks()[1]).toEqual(['loginStack', ['signup']]);
+  });
+
+  test('navigating to the shown route changes its params in place; back then leaves it', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', 'product', { id: 1 }));
+    await act_(() => openStack(handles.product, 'productStack', 'product', { id: 2 }));
+
+    expect(stacks()[1]).toEqual(['productStack', ['product']]);
+    expect(screen.getByTestId('screen-product')).toHaveTextContent('product {"id":2}');
+
+    fireEvent.press(screen.getByLabelText('Geri'));
+    expect(stacks().map(([name]) => name)).toEqual(['appStack']);
+  });
+
+  test('a gift name in the order history goes back to the gift detail at the bottom of the stack', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', 'product', { id: 1 }));
+    await act_(() => navigateTo(handles.product, 'order', { id: 1 }));
+    await act_(() => openStack(handles.order, 'productStack', 'summary', { id: 5, productid: 1 }));
+    await act_(() => openStack(handles.summary, 'productStack', 'MyOrders'));
+    expect(stacks()[1]).toEqual(['productStack', ['product', 'order', 'summary', 'MyOrders']]);
+
+    await act_(() => openStack(handles.MyOrders, 'productStack', 'product', { id: 7 }));
+
+    expect(stacks()[1]).toEqual(['productStack', ['product']]);
+    expect(screen.getByTestId('screen-product')).toHaveTextContent('product {"id":7}');
+  });
+
+  test('the address form returns to the list it came from, not to a second one', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', 'addressList'));
+    await act_(() => openStack(handles.addressList, 'productStack', 'addAddress', {}));
+    await act_(() => openStack(handles.addAddress, 'productStack', 'addressList'));
+
+    expect(stacks()[1]).toEqual(['productStack', ['addressList']]);
+  });
+
+  test('the point stack opened from the sign-up closes back onto the sign-up', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'loginStack', 'signup'));
+    await act_(() => openStack(handles.signup, 'pointStack', 'Kvkk'));
+    expect(stacks().map(([name]) => name)).toEqual(['appStack', 'loginStack', 'pointStack']);
+
+    fireEvent.press(screen.getByText('Kapat'));
+
+    expect(stacks().map(([name]) => name)).toEqual(['appStack', 'loginStack']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('signup');
+  });
+
+  test('closing the enclosing stack removes all of its screens', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', 'product', { id: 1 }));
+    await act_(() => navigateTo(handles.product, 'order', { id: 1 }));
+
+    await act_(() => closeStack(handles.order));
+
+    expect(stacks().map(([name]) => name)).toEqual(['appStack']);
+  });
+
+  test('a route that no navigator has changes nothing', async () => {
+    await renderApp();
+    const before = JSON.stringify(stacks());
+    await act_(() => navigateTo(handles.home, 'nowhere'));
+    expect(JSON.stringify(stacks())).toBe(before);
+  });
+});
