@@ -1,0 +1,2 @@
+export { Images } from './images';
+export { Theme } from './theme';
