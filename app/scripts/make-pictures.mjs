@@ -2,6 +2,7 @@
 // Lettering is turned into outlines from Montserrat (SIL OFL, from @fontsource/montserrat),
 // so the render does not depend on the fonts of the machine it runs on.
 //   node scripts/make-pictures.mjs [--sheet preview.png]
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -9,9 +10,9 @@ import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-import opentype from 'opentype.js';
 
 const require = createRequire(import.meta.url);
+const opentype = require('opentype.js');
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets/imgs');
 
