@@ -55,6 +55,6 @@ export function wireDate(iso: string): string {
 export function waitText(seconds: number): string {
   if (seconds < 60) return `${Math.max(1, Math.ceil(seconds))} saniye`;
   const minutes = Math.ceil(seconds / 60);
-  if (minutes < 60) return `${minutes} dakika`;
+  if (minutes <= 60) return `${minutes} dakika`;
   return `${Math.ceil(minutes / 60)} saat`;
 }

@@ -1,0 +1,87 @@
+// npm run admin -- <command> …   (the operator's command line)
+import { parseArgs } from 'node:util';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { issueCodes, listOrders, memberBalance } from './operator.ts';
+import { advanceOrder, ORDER_STEPS } from './ops/orders.ts';
+import { maskedPhone } from './text.ts';
+import type { Context } from './context.ts';
+
+const HELP = `Borvela operator commands (npm run admin -- <command>):
+
+  issue-codes --points N --count C [--batch NAME]
+      Creates C new product codes worth N points each and prints them as CSV
+      (code,points,batch) for the printer. Only hashes are stored: keep the output.
+  order-advance ORDER_ID [--text "status text"]
+      Moves an order to its next status (${ORDER_STEPS.join(' → ')}),
+      with the given text in place of the default one.
+  orders [--open] [--limit N]
+      Lists recent orders (--open: not yet delivered).
+  balance PHONE
+      Shows a member's points, e.g. balance "(532) 000 00 00".
+
+Uses the same settings as the service (DATABASE_URL, BORVELA_DATA_DIR).`;
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(HELP);
+    return command ? 0 : 1;
+  }
+  const { values, positionals } = parseArgs({
+    args: rest,
+    allowPositionals: true,
+    options: {
+      points: { type: 'string' }, count: { type: 'string' }, batch: { type: 'string' },
+      text: { type: 'string' }, open: { type: 'boolean' }, limit: { type: 'string' },
+    },
+  });
+  const config = loadConfig();
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  try {
+    switch (command) {
+      case 'issue-codes': {
+        const points = Number(values.points);
+        const count = Number(values.count ?? 1);
+        const batch = values.batch || `batch-${new Date().toISOString().slice(0, 19).replace(/[-:T]/g, '')}`;
+        const codes = await issueCodes(database.db, points, count, batch);
+        process.stdout.write(`code,points,batch\n${codes.map((c) => `${c},${points},${batch}`).join('\n')}\n`);
+        console.error(`${codes.length} codes worth ${points} points issued in batch "${batch}".`);
+        return 0;
+      }
+      case 'order-advance': {
+        const id = Number(positionals[0]);
+        if (!Number.isInteger(id) || id <= 0) throw new Error('give the order number: order-advance ORDER_ID');
+        const ctx = { db: database.db, now: () => new Date() } as Context;
+        const r = await advanceOrder(ctx, id, values.text);
+        console.log(`Order ${r.orderId}: "${r.text}"`);
+        return 0;
+      }
+      case 'orders': {
+        const rows = await listOrders(database.db, { open: values.open, limit: values.limit ? Number(values.limit) : undefined });
+        console.log('order,date,member,phone,gift,points,status');
+        for (const r of rows) {
+          const status = ORDER_STEPS[Math.min(r.status_step, ORDER_STEPS.length - 1)];
+          console.log([r.id, r.created_at, r.name_surname, maskedPhone(r.phone), r.product_name, r.price, status].map((v) => JSON.stringify(String(v))).join(','));
+        }
+        return 0;
+      }
+      case 'balance': {
+        if (!positionals[0]) throw new Error('give the phone: balance "(532) 000 00 00"');
+        const b = await memberBalance(database.db, positionals.join(' '));
+        console.log(`${b.name} ${b.phone} (member ${b.id}): earned ${b.total}, spent ${b.used}, balance ${b.balance}`);
+        return 0;
+      }
+      default:
+        console.error(`Unknown command "${command}".\n\n${HELP}`);
+        return 1;
+    }
+  } finally {
+    await database.close();
+  }
+}
+
+main(process.argv.slice(2)).then((code) => process.exit(code), (err: Error) => {
+  console.error(`admin: ${err.message}`);
+  process.exit(1);
+});

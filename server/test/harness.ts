@@ -1,0 +1,120 @@
+// A real service on a real database for each test file: SQLite in a temporary
+// folder, or a fresh schema of the PostgreSQL in TEST_DATABASE_URL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase, type Database } from '../src/db/index.ts';
+import { seedDemo } from '../src/db/seed.ts';
+import { DevOutbox } from '../src/sms.ts';
+import { OPERATIONS, type OperationName } from '../src/wire.ts';
+import type { Context } from '../src/context.ts';
+import { normalisePhone } from '../src/text.ts';
+
+export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
+
+export const BACKENDS = [
+  { name: 'sqlite', skip: false },
+  // Without TEST_DATABASE_URL these show up as skipped, not as passed.
+  { name: 'postgresql', skip: !PG_URL },
+] as const;
+
+export type Backend = (typeof BACKENDS)[number]['name'];
+
+export interface Harness {
+  app: FastifyInstance;
+  ctx: Context;
+  database: Database;
+  outbox: DevOutbox;
+  config: Config;
+  /** Moves the service's clock forward. */
+  advance(seconds: number): void;
+  call(op: OperationName, body?: unknown, opts?: { token?: string; id?: number | string; ip?: string }): Promise<{ status: number; body: any }>;
+  /** Registers (if needed) and signs in; answers the bearer token. */
+  signIn(phone: string, name?: string): Promise<string>;
+  lastCode(phone: string): string;
+  close(): Promise<void>;
+}
+
+export async function startHarness(backend: Backend, opts: { seed?: boolean; tweak?: (c: Config) => void } = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'borvela-test-'));
+  const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent' });
+  opts.tweak?.(config);
+  let schema = '';
+  if (backend === 'postgresql') {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const url = new URL(PG_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    config.databaseUrl = url.toString();
+  }
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  if (opts.seed !== false) await seedDemo(database.db);
+  let offset = 0;
+  const outbox = new DevOutbox();
+  const { app, ctx } = await buildApp({ config, database, sms: outbox, logger: false, now: () => new Date(Date.now() + offset) });
+  await app.ready();
+
+  const h: Harness = {
+    app, ctx, database, outbox, config,
+    advance(seconds) { offset += seconds * 1000; },
+    async call(op, body, o = {}) {
+      const def = OPERATIONS[op];
+      const url = `/api${def.path}${def.body === 'id' ? String(o.id) : ''}`;
+      const headers: Record<string, string> = {};
+      if (o.token) headers.authorization = `Bearer ${o.token}`;
+      let payload: string | undefined;
+      if (def.method === 'POST' && body !== undefined) {
+        headers['content-type'] = 'application/json';
+        payload = typeof body === 'string' ? body : JSON.stringify(body);
+      }
+      const res = await app.inject({ method: def.method, url, headers, payload, remoteAddress: o.ip ?? '127.0.0.1' });
+      return { status: res.statusCode, body: res.json() };
+    },
+    lastCode(phone) {
+      const stored = normalisePhone(phone);
+      const m = stored ? outbox.latest(stored) : undefined;
+      if (!m?.code) throw new Error(`no code sent to ${phone}`);
+      return m.code;
+    },
+    async signIn(phone, name = 'Test Usta') {
+      const ip = `10.${randomBytes(1)[0]}.${randomBytes(1)[0]}.${randomBytes(1)[0]}`;
+      let r = await h.call('UserSignUp', { mobilePhone: phone, NameSurname: name }, { ip });
+      if (!r.body.success) r = await h.call('PhoneLogin', { MobilePhone: phone }, { ip });
+      if (!r.body.success) throw new Error(`could not send a code: ${r.body.messages}`);
+      const code = h.lastCode(phone);
+      const a = await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: '', ExpoToken: '' }, { ip });
+      if (!a.body.success) throw new Error(`could not sign in: ${a.body.messages}`);
+      return a.body.data.token;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      if (schema) {
+        const admin = new pg.Client({ connectionString: PG_URL });
+        await admin.connect();
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+        await admin.end();
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
+
+/** Every row of every table that an operation could change, for "nothing changed" checks. */
+export async function snapshot(h: Harness): Promise<string> {
+  const tables = ['users', 'user_devices', 'sessions', 'login_codes', 'product_codes', 'point_movements',
+    'addresses', 'orders', 'order_statuses', 'products', 'categories', 'banners'] as const;
+  const out: Record<string, unknown[]> = {};
+  for (const t of tables) out[t] = await h.database.db.selectFrom(t).selectAll().execute();
+  // Sorted rows, so a different physical order does not count as a change.
+  return JSON.stringify(Object.fromEntries(Object.entries(out).map(([k, rows]) => [k, rows.map((r) => JSON.stringify(r)).sort()])));
+}
