@@ -20,7 +20,7 @@ export type KitButtonProps = Omit<PressableProps, 'style' | 'children'> & {
   color?: string;
   onPress?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
-  /** A text label is shown in capitals. */
+  /** A text label is shown in capitals (Turkish casing: i → İ). */
   uppercase?: boolean;
   /** Leaves out the kit's drop shadow. */
   shadowless?: boolean;
@@ -61,7 +61,7 @@ export function KitButton({
   const label =
     typeof children === 'string' || typeof children === 'number' ? (
       <Text style={[styles.label, { color: theme.COLORS.WHITE }, textStyle]}>
-        {uppercase ? String(children).toUpperCase() : children}
+        {uppercase ? String(children).toLocaleUpperCase('tr-TR') : children}
       </Text>
     ) : (
       children

@@ -1,0 +1,112 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import { act, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+
+import { Icon } from '../components';
+import selection from '../glyphs/selection.json';
+
+// The platform's font loader is the edge: each test decides when (and whether) the load ends.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: jest.fn(),
+  loadAsync: jest.fn(),
+}));
+
+const loadAsync = Font.loadAsync as jest.Mock;
+let pending: { resolve: () => void; reject: (e: Error) => void }[];
+const finishLoad = () => pending.splice(0).forEach((p) => p.resolve());
+const failLoad = (e: Error) => pending.splice(0).forEach((p) => p.reject(e));
+
+beforeEach(() => {
+  // The published sets' own fonts count as present, so only the app's font load is in play.
+  (Font.isLoaded as jest.Mock).mockReturnValue(true);
+  loadAsync.mockReset();
+  pending = [];
+  loadAsync.mockImplementation(() => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })));
+});
+
+const glyphChar = (code: number | string) => String.fromCodePoint(Number(code));
+const calyxCode = (name: string) => selection.icons.find((i) => i.properties.name === name)!.properties.code;
+
+describe('Icon', () => {
+  it('loads the app font under CalyxExtra once shown', () => {
+    render(<Icon name="link" family="AntDesign" />);
+    expect(loadAsync).toHaveBeenCalledTimes(1);
+    const [fonts] = loadAsync.mock.calls[0];
+    expect(Object.keys(fonts)).toEqual(['CalyxExtra']);
+    expect(fonts.CalyxExtra).toBeTruthy();
+  });
+
+  it('draws a published glyph only after its own font load has finished', async () => {
+    render(<Icon name="link" family="AntDesign" size={20} color="#123456" />);
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => finishLoad());
+
+    const glyph = screen.getByText(glyphChar(AntDesign.glyphMap.link));
+    expect(glyph).toHaveStyle({ fontSize: 20, color: '#123456', fontFamily: 'anticon' });
+  });
+
+  it.each([
+    ['a name without a family', { name: 'link' }],
+    ['a family without a name', { family: 'AntDesign' }],
+    ['neither', {}],
+  ])('draws nothing for %s, also after the font has loaded', async (_case, props) => {
+    render(<Icon {...props} />);
+    await act(async () => finishLoad());
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('draws from the app glyph set in the CalyxExtra font', async () => {
+    render(<Icon name="search-zoom-in" family="CalyxExtra" size={18} color="ICON" />);
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => finishLoad());
+
+    const glyph = screen.getByText(glyphChar(calyxCode('search-zoom-in')));
+    expect(glyph).toHaveStyle({ fontFamily: 'CalyxExtra', fontSize: 18, color: '#172B4D' });
+  });
+
+  it('takes the family case-insensitively for the published sets, but CalyxExtra only as spelt', async () => {
+    render(
+      <>
+        <Icon name="chevron-right" family="entypo" />
+        <Icon name="search-zoom-in" family="calyxextra" />
+      </>,
+    );
+    await act(async () => finishLoad());
+    expect(screen.getByText(glyphChar(Entypo.glyphMap['chevron-right']))).toBeTruthy();
+    expect(screen.queryByText(glyphChar(calyxCode('search-zoom-in')))).toBeNull();
+  });
+
+  it('passes a press handler on to the glyph', async () => {
+    const onPress = jest.fn();
+    render(<Icon name="search-zoom-in" family="CalyxExtra" onPress={onPress} />);
+    await act(async () => finishLoad());
+    screen.getByText(glyphChar(calyxCode('search-zoom-in'))).props.onPress();
+    expect(onPress).toHaveBeenCalled();
+  });
+
+  it('stays empty and says nothing when the font cannot be loaded', async () => {
+    const error = jest.spyOn(console, 'error');
+    const warn = jest.spyOn(console, 'warn');
+    render(<Icon name="link" family="AntDesign" />);
+    await act(async () => failLoad(new Error('no such font')));
+    expect(screen.toJSON()).toBeNull();
+    expect(error).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('lets every icon load for itself', async () => {
+    render(
+      <>
+        <Icon name="link" family="AntDesign" />
+        <Icon name="user" family="AntDesign" />
+      </>,
+    );
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[0].resolve());
+    expect(screen.getByText(glyphChar(AntDesign.glyphMap.link))).toBeTruthy();
+    expect(screen.queryByText(glyphChar(AntDesign.glyphMap.user))).toBeNull();
+  });
+});
