@@ -99,8 +99,9 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('products_category').on('products').columns(['category_id', 'id']).execute();
 
         // Folded words of gift names: a search is a range scan per typed word.
+        // Byte order, so a prefix is one index range in both databases.
         await db.schema.createTable('product_words')
-          .addColumn('word', 'text', (c) => c.notNull())
+          .addColumn('word', dialect === 'pg' ? sql`text collate "C"` : 'text', (c) => c.notNull())
           .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
           .addPrimaryKeyConstraint('product_words_pk', ['word', 'product_id'])
           .execute();
