@@ -1,15 +1,8 @@
-import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import selection from './glyphs/selection.json';
+import { CALYX_FAMILY, calyxFont } from './glyphs/calyx';
 import { KitIcon, type KitIconProps } from './kit/KitIcon';
-import { resolveColor, useKitTheme } from './kit/ThemeProvider';
-
-export const CALYX_FAMILY = 'CalyxExtra';
-const calyxFont = require('../../assets/font/calyx.ttf');
-
-const CalyxGlyphs = createIconSetFromIcoMoon(selection, CALYX_FAMILY, calyxFont);
 
 export type IconProps = KitIconProps;
 
@@ -19,7 +12,6 @@ export type IconProps = KitIconProps;
  * custom glyphs never flash as missing-glyph boxes.
  */
 export function Icon({ name, family, ...rest }: IconProps) {
-  const theme = useKitTheme();
   const [fontLoaded, setFontLoaded] = useState(false);
   useEffect(() => {
     let shown = true;
@@ -35,16 +27,5 @@ export function Icon({ name, family, ...rest }: IconProps) {
     };
   }, []);
   if (!name || !family || !fontLoaded) return null;
-  if (family === CALYX_FAMILY) {
-    const { color, size, ...glyphProps } = rest;
-    return (
-      <CalyxGlyphs
-        name={name as never}
-        size={size ?? 16}
-        color={resolveColor(theme, color) ?? theme.COLORS.ICON}
-        {...glyphProps}
-      />
-    );
-  }
   return <KitIcon name={name} family={family} {...rest} />;
 }

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import './glyphs/calyx';
 import { KitInput, type KitInputProps } from './kit/KitInput';
 import { useKitTheme } from './kit/ThemeProvider';
 

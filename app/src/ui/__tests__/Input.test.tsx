@@ -79,6 +79,20 @@ describe('Input', () => {
     expect(box().borderColor).toBe('#000000');
   });
 
+  it('draws the catalogue’s magnifier from the app glyph set at the right end', () => {
+    render(
+      <Input
+        testID="field"
+        placeholder="Arama yapmak için bir şeyler yazınız..."
+        icon="search-zoom-in"
+        family="CalyxExtra"
+        right
+      />,
+    );
+    expect(screen.getByText(glyph(0xe910))).toHaveStyle({ fontFamily: 'CalyxExtra', fontSize: 14, color: '#172B4D' });
+    expect(rowTypes()).toEqual(['TextInput', 'Text']);
+  });
+
   it('lets caller options replace the defaults of the same name', () => {
     const onChangeText = jest.fn();
     render(

@@ -4,6 +4,7 @@ import EvilIcons from '@expo/vector-icons/EvilIcons';
 import Feather from '@expo/vector-icons/Feather';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createElement, type ComponentType } from 'react';
 import type { GestureResponderEvent, StyleProp, TextProps, TextStyle } from 'react-native';
 
 import { SIZES } from './sizes';
@@ -32,6 +33,21 @@ const RENAMED: Partial<Record<Family, Record<string, string>>> = {
   antdesign: { infocirlceo: 'info-circle', infocirlce: 'info-circle', staro: 'star' },
 };
 
+export type GlyphSetProps = Omit<TextProps, 'style'> & {
+  name: string;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+};
+
+// Glyph sets that the app adds to the published ones, under their exact names.
+const ADDED = new Map<string, ComponentType<GlyphSetProps>>();
+
+/** Makes a glyph set of the app's own drawable by every kit control under that exact family name. */
+export function registerIconFamily(family: string, glyphs: ComponentType<GlyphSetProps>): void {
+  ADDED.set(family, glyphs);
+}
+
 /** The kit's key for a family name in any case, or undefined for a family it does not know. */
 export function iconFamily(family: string | undefined): Family | undefined {
   const key = family?.toLowerCase();
@@ -51,14 +67,14 @@ export type KitIconProps = Omit<TextProps, 'style'> & {
 /** A glyph of one of the published icon sets; nothing for a family it does not know. */
 export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
   const theme = useKitTheme();
+  if (!name || !family) return null;
+  const look = { size: size ?? SIZES.ICON, color: resolveColor(theme, color) ?? theme.COLORS.ICON };
+  const Added = ADDED.get(family);
+  // A registered set is a module-level component, the same on every render.
+  if (Added) return createElement(Added, { ...rest, ...look, name });
   const key = iconFamily(family);
-  if (!key || !name) return null;
-  const glyph = {
-    ...rest,
-    name: (RENAMED[key]?.[name] ?? name) as never,
-    size: size ?? SIZES.ICON,
-    color: resolveColor(theme, color) ?? theme.COLORS.ICON,
-  };
+  if (!key) return null;
+  const glyph = { ...rest, ...look, name: (RENAMED[key]?.[name] ?? name) as never };
   switch (key) {
     case 'antdesign':
       return <AntDesign {...glyph} />;
