@@ -225,7 +225,16 @@ function chunk<T>(items: T[], size: number): T[][] {
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const all = migrationsFor(dialect);
   const provider: MigrationProvider = { getMigrations: async () => all };
-  const migrator = new Migrator({ db, provider, migrationTableName: 'schema_migrations', migrationLockTableName: 'schema_migrations_lock' });
+  // Bookkeeping lives in the connection's own schema, not wherever a table of that name exists.
+  let migrationTableSchema: string | undefined;
+  if (dialect === 'pg') {
+    const r = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+    migrationTableSchema = r.rows[0]?.s;
+  }
+  const migrator = new Migrator({
+    db, provider, migrationTableSchema,
+    migrationTableName: 'schema_migrations', migrationLockTableName: 'schema_migrations_lock',
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

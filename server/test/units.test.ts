@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { fold, normalisePhone, maskedPhone, waitText } from '../src/text.ts';
+import { normaliseProductCode, newProductCode, demoProductCode } from '../src/secrets.ts';
+import { validTckn } from '../src/ops/account.ts';
+import { RateLimiter } from '../src/ratelimit.ts';
+
+describe('phone numbers', () => {
+  it.each([
+    ['(532) 123 45 67', '+905321234567'],
+    ['5321234567', '+905321234567'],
+    ['05321234567', '+905321234567'],
+    ['+90 532 123 45 67', '+905321234567'],
+    ['905321234567', '+905321234567'],
+    ['(532) 123 45 6', null],
+    ['(212) 123 45 67', null],
+    ['+1 532 123 45 67', null],
+    ['(532) 123 45 67; --', null],
+    ['', null],
+  ])('%j → %j', (input, stored) => {
+    expect(normalisePhone(input)).toBe(stored);
+  });
+
+  it('writes the stored form back in the mask the app uses', () => {
+    expect(maskedPhone('+905321234567')).toBe('(532) 123 45 67');
+  });
+});
+
+describe('product codes', () => {
+  it('carry 60 random bits in twelve symbols and read back from loose typing', () => {
+    const codes = new Set(Array.from({ length: 2000 }, () => newProductCode()));
+    expect(codes.size).toBe(2000);
+    for (const c of [...codes].slice(0, 50)) {
+      expect(c).toMatch(/^[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
+      expect(normaliseProductCode(c.toLowerCase().replace(/-/g, ''))).toBe(c);
+    }
+    expect(normaliseProductCode('oooo-iiii-llll')).toBe('0000-1111-1111');
+    expect(normaliseProductCode('ABCD-EFGH-JKM')).toBeNull();
+    expect(normaliseProductCode('ABCD-EFGH-JKMU')).toBeNull();
+    expect(demoProductCode(1)).toBe(demoProductCode(1));
+    expect(demoProductCode(1)).not.toBe(demoProductCode(2));
+  });
+});
+
+describe('Turkish folding', () => {
+  it.each([
+    ['İSTANBUL', 'istanbul'],
+    ['IŞIK', 'isik'],
+    ['ışık', 'isik'],
+    ['Çağrı Öğüt', 'cagri ogut'],
+  ])('%j folds to %j', (a, b) => {
+    expect(fold(a)).toBe(b);
+  });
+});
+
+describe('identity numbers', () => {
+  it.each([
+    ['10000000146', true],
+    ['10000000147', false],
+    ['01234567890', false],
+    ['1234567890', false],
+  ])('%s valid: %s', (t, ok) => {
+    expect(validTckn(t)).toBe(ok);
+  });
+});
+
+describe('rate limiter', () => {
+  it('blocks at the limit until the window ends, and says for how long', () => {
+    let now = 0;
+    const rl = new RateLimiter(() => now);
+    for (let i = 0; i < 3; i++) {
+      expect(rl.blockedFor('k', 3)).toBe(0);
+      rl.hit('k', 60);
+    }
+    expect(rl.blockedFor('k', 3)).toBe(60);
+    expect(rl.blockedFor('other', 3)).toBe(0);
+    now = 59_000;
+    expect(rl.blockedFor('k', 3)).toBe(1);
+    now = 60_000;
+    expect(rl.blockedFor('k', 3)).toBe(0);
+    expect(waitText(1)).toBe('1 saniye');
+    expect(waitText(3599)).toBe('60 dakika');
+    expect(waitText(7200)).toBe('2 saat');
+  });
+});
