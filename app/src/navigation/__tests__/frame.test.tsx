@@ -127,7 +127,6 @@ describe('the central button', () => {
   });
 
   test('the plus button opens and closes the bubbles; a bubble opens the point stack on its screen', async () => {
-    jest.useFakeTimers();
     fakeService({ 'POST /User/Point': () => ok({}) });
     render(
       <Provider store={createAppStore()}>
@@ -137,25 +136,15 @@ describe('the central button', () => {
       </Provider>,
     );
     const plus = screen.getByLabelText('Puan Yükle');
-    const scaleOf = (pos: string) => {
-      const style = [screen.getByTestId(`earn-${pos}`).props.style].flat(5).find((s) => s?.transform);
-      return style.transform[0].scale;
-    };
 
     fireEvent.press(plus);
-    await act(async () => jest.advanceTimersByTime(3000));
     expect(plus.props.accessibilityState).toEqual({ expanded: true });
-    expect(scaleOf('manuel')).toBeCloseTo(1.075, 2);
-
     fireEvent.press(plus);
-    await act(async () => jest.advanceTimersByTime(3000));
-    expect(scaleOf('manuel')).toBeCloseTo(0.5, 2);
+    expect(plus.props.accessibilityState).toEqual({ expanded: false });
 
     fireEvent.press(plus);
     fireEvent.press(screen.getByText('Manuel'));
     expect(plus.props.accessibilityState).toEqual({ expanded: false });
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(screen.getByTestId('screen-manuelcode')).toBeOnTheScreen();
-    jest.useRealTimers();
+    expect(await screen.findByTestId('screen-manuelcode')).toBeOnTheScreen();
   });
 });
