@@ -118,7 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const outbox = config.dev && !opts.sms ? new DevOutbox(app.log) : undefined;
+  const outbox = config.dev && !opts.sms ? new DevOutbox((line) => console.log(line)) : undefined;
   let sms: SmsSender | undefined = opts.sms ?? outbox;
   if (!sms && config.smsWebhookUrl) sms = new WebhookSms(config.smsWebhookUrl, config.smsWebhookToken);
   if (!sms) throw new Error('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');

@@ -75,7 +75,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error('BORVELA_MODE must be "development" or "production"');
   }
   const port = int(env.PORT, 8080, 'PORT');
-  const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'];
+  // The Expo dev server, and this service under its other local name.
+  const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006',
+    `http://localhost:${port}`, `http://127.0.0.1:${port}`];
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -92,7 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: resolve(env.BORVELA_APP_DIST || resolve(serverRoot, '..', 'app', 'dist')),
     smsWebhookUrl: env.BORVELA_SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.BORVELA_SMS_WEBHOOK_TOKEN || '',
-    logLevel: env.BORVELA_LOG_LEVEL || 'info',
+    // Development keeps the console for the outbox; production logs every request.
+    logLevel: env.BORVELA_LOG_LEVEL || (dev ? 'warn' : 'info'),
     limits: { ...defaultLimits },
   };
 }

@@ -22,7 +22,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+// The web app is built against localhost, so that is the address to open.
+const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
 const base = config.publicUrl || `http://${shown}:${config.port}`;
 const lines = [
   '',
@@ -34,7 +35,7 @@ const lines = [
 ];
 if (config.dev) {
   lines.push(`  Sign-in codes:  ${base}/dev/outbox   or   ${base}/dev/outbox/latest?phone=(532)%20000%2000%2000`);
-  lines.push('                  (and in this log, as "SMS (development outbox)")');
+  lines.push('                  (and in this console, as "[development outbox] SMS to …")');
 }
 if (config.seedDemo) {
   const codes = await unusedDemoCodes(database.db);

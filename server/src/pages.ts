@@ -5,7 +5,7 @@ export const PAGE_PATHS = {
   privacy: '/ondrel/gizlilik-politikasi.html',
   howToUse: '/borvela/nasil-kullanilir',
   kvkk: '/ondrel/kvkk.html',
-  maker: '/yapimci',
+  maker: '/maker',
 } as const;
 
 function page(title: string, body: string): string {

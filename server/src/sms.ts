@@ -1,5 +1,4 @@
 // Delivery of text messages to phones.
-import type { FastifyBaseLogger } from 'fastify';
 import { maskedPhone } from './text.ts';
 
 export interface SmsMessage {
@@ -18,12 +17,12 @@ export interface SmsSender {
 /** Development: nothing leaves the machine; messages go to the log and a bounded outbox. */
 export class DevOutbox implements SmsSender {
   readonly messages: SmsMessage[] = [];
-  constructor(private log?: FastifyBaseLogger, private keep = 200) {}
+  constructor(private print?: (line: string) => void, private keep = 200) {}
 
   async send(message: SmsMessage): Promise<void> {
     this.messages.push(message);
     if (this.messages.length > this.keep) this.messages.shift();
-    this.log?.info({ outbox: { phone: maskedPhone(message.phone), text: message.text } }, 'SMS (development outbox)');
+    this.print?.(`[development outbox] SMS to ${maskedPhone(message.phone)}: ${message.text}`);
   }
 
   latest(phone: string): SmsMessage | undefined {

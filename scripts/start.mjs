@@ -1,0 +1,119 @@
+#!/usr/bin/env node
+// npm start: the whole programme on one machine. Installs what is missing,
+// builds the web app against this machine's service (when its sources changed),
+// then runs the service, which serves the app at / and the API at /api.
+//
+//   npm start                      build the app if needed, start on PORT (8080)
+//   npm start -- --skip-app-build  start with whatever app/dist holds
+//   npm start -- --rebuild-app     build the app even if it looks current
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './ensure-installed.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+const env = { ...process.env };
+
+const port = env.PORT || '8080';
+const base = (env.BORVELA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+const appSettings = {
+  EXPO_PUBLIC_SERVICE_URL: `${base}/api`,
+  EXPO_PUBLIC_INFO_PAGES_URL: base,
+  EXPO_PUBLIC_MAKER_URL: `${base}/maker`,
+};
+const dist = join(root, 'app', 'dist');
+const stampFile = join(dist, '.borvela-build.json');
+
+function say(text) {
+  console.log(`\n== ${text}`);
+}
+
+/** Newest modification time under the given paths, skipping installs and outputs. */
+function newest(paths) {
+  let max = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) {
+        if (['node_modules', 'dist', 'dist-native', '.expo', 'coverage', '__tests__'].includes(name)) continue;
+        if (/\.test\.[jt]sx?$/.test(name)) continue;
+        walk(join(p, name));
+      }
+    } else if (st.mtimeMs > max) {
+      max = st.mtimeMs;
+    }
+  };
+  paths.forEach(walk);
+  return max;
+}
+
+function appBuildReason() {
+  if (args.has('--rebuild-app')) return 'asked for with --rebuild-app';
+  if (!existsSync(join(dist, 'index.html'))) return 'app/dist has no build yet';
+  let stamp = null;
+  try {
+    stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'app/dist was not built by npm start';
+  }
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(appSettings)) return 'the service address changed';
+  const sources = ['src', 'assets', 'index.ts', 'App.tsx', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json']
+    .map((p) => join(root, 'app', p));
+  sources.push(join(root, 'wire'));
+  if (newest(sources) > stamp.builtAt) return 'app sources changed since the last build';
+  return null;
+}
+
+function buildApp() {
+  const skip = args.has('--skip-app-build') || ['1', 'true', 'yes'].includes(String(env.BORVELA_SKIP_APP_BUILD).toLowerCase());
+  if (skip) {
+    say(`Skipping the web app build (${existsSync(join(dist, 'index.html')) ? 'serving the existing app/dist' : 'no app/dist: the service runs without the web app'})`);
+    return;
+  }
+  const reason = appBuildReason();
+  if (!reason) {
+    say('Web app is up to date (app/dist newer than its sources); not rebuilding');
+    return;
+  }
+  say(`Building the web app (${reason}) against ${appSettings.EXPO_PUBLIC_SERVICE_URL}`);
+  try {
+    ensureInstalled('app');
+  } catch (err) {
+    console.error(`\n!! Could not install the app's packages: ${err.message}\n!! Starting the service without a fresh web app.`);
+    return;
+  }
+  const started = Date.now();
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...env, ...appSettings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (r.status !== 0) {
+    console.error('\n!! The web app did not build (see the messages above).');
+    console.error('!! Starting the service anyway: the API, the information pages and the sign-in outbox work;');
+    console.error(existsSync(join(dist, 'index.html')) ? '!! the page at / is the previous build.' : '!! there is no web app at / until the build succeeds.');
+    return;
+  }
+  writeFileSync(stampFile, JSON.stringify({ settings: appSettings, builtAt: started }, null, 2));
+}
+
+say('Checking installed packages');
+ensureInstalled('server');
+buildApp();
+
+const serverEnv = {
+  ...env,
+  PORT: port,
+  BORVELA_MODE: env.BORVELA_MODE || 'development',
+  BORVELA_APP_DIST: env.BORVELA_APP_DIST || dist,
+};
+say(`Starting the loyalty service (${serverEnv.BORVELA_MODE} mode)`);
+const tsx = join(root, 'server', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const child = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: join(root, 'server'), stdio: 'inherit', env: serverEnv });
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(signal ? 0 : code ?? 0));
