@@ -57,6 +57,7 @@ describe('KitIcon', () => {
     // names from older AntDesign releases that screens still use
     ['AntDesign', 'infocirlceo', AntDesign.glyphMap['info-circle']],
     ['AntDesign', 'staro', AntDesign.glyphMap.star],
+    ['AntDesign', 'arrowleft', AntDesign.glyphMap['arrow-left']],
   ])('draws %s %s', (family, name, code) => {
     render(<KitIcon family={family} name={name} />);
     expect(screen.getByText(glyph(code))).toHaveStyle({ fontSize: 16, color: Theme.COLORS.ICON });

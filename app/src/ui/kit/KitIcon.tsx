@@ -30,7 +30,26 @@ const FAMILIES: readonly Family[] = [
 
 // Names that older releases of the AntDesign set used and the current one renamed.
 const RENAMED: Partial<Record<Family, Record<string, string>>> = {
-  antdesign: { infocirlceo: 'info-circle', infocirlce: 'info-circle', staro: 'star' },
+  antdesign: {
+    arrowleft: 'arrow-left',
+    arrowright: 'arrow-right',
+    arrowup: 'arrow-up',
+    arrowdown: 'arrow-down',
+    infocirlceo: 'info-circle',
+    infocirlce: 'info-circle',
+    staro: 'star',
+    hearto: 'heart',
+    eyeo: 'eye',
+    search1: 'search',
+    enviromento: 'environment',
+    shoppingcart: 'shopping-cart',
+    filetext1: 'file-text',
+    questioncircleo: 'question-circle',
+    checkcircleo: 'check-circle',
+    closecircleo: 'close-circle',
+    pluscircleo: 'plus-circle',
+    minuscircleo: 'minus-circle',
+  },
 };
 
 export type GlyphSetProps = Omit<TextProps, 'style'> & {
