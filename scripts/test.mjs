@@ -51,8 +51,14 @@ for (const suite of suites) {
   let counted = false;
   if (existsSync(suite.report)) {
     const result = JSON.parse(readFileSync(suite.report, 'utf8'));
-    passed += result.numPassedTests ?? 0;
-    failed += result.numFailedTests ?? 0;
+    if (result.stats) {
+      // Playwright's report
+      passed += (result.stats.expected ?? 0) + (result.stats.flaky ?? 0);
+      failed += result.stats.unexpected ?? 0;
+    } else {
+      passed += result.numPassedTests ?? 0;
+      failed += result.numFailedTests ?? 0;
+    }
     counted = true;
   }
   if (run.status !== 0 || !counted) {

@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+
+test('a guest sees the header and the tabs, and the plus button opens the point stack', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Misafir Kullanıcı')).toBeVisible();
+  await expect(page.getByText('Puan', { exact: true })).toBeVisible();
+  for (const title of ['Ana Sayfa', 'Hediyeler', 'Puanlarım', 'Hesabım']) {
+    await expect(page.getByRole('button', { name: title })).toBeVisible();
+  }
+  await page.screenshot({ path: 'test-output/home.png' });
+
+  await page.getByLabel('Puan Yükle').click();
+  await page.getByText('Manuel', { exact: true }).click();
+  await expect(page.getByText('Kapat')).toBeVisible();
+
+  await page.getByText('Kapat').click();
+  await expect(page.getByText('Misafir Kullanıcı')).toBeVisible();
+});
+
+test('the header leads to the account and points tabs', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Merhaba').click();
+  await expect(page.getByRole('button', { name: 'Hesabım', selected: true })).toBeVisible();
+  await page.getByText('Puan', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Puanlarım', selected: true })).toBeVisible();
+});
