@@ -4,17 +4,17 @@ import { Placeholder } from '../screens/Placeholder';
 export const Home = Placeholder;
 export const Gifts = Placeholder;
 export const PointHistoryScreen = Placeholder;
-export const AccountMenu = Placeholder;
+export { AccountMenu } from '../screens/account/AccountMenu';
 
-export const Login = Placeholder;
-export const LoginApprove = Placeholder;
-export const SignUp = Placeholder;
+export { Login } from '../screens/signin/Login';
+export { LoginApprove } from '../screens/signin/LoginApprove';
+export { SignUp } from '../screens/signin/SignUp';
 
 export const ManuelCode = Placeholder;
 export const ReadQRCode = Placeholder;
-export const Privacy = Placeholder;
-export const HowToUse = Placeholder;
-export const Kvkk = Placeholder;
+export { Privacy } from '../screens/account/InfoPage';
+export { HowToUse } from '../screens/account/InfoPage';
+export { Kvkk } from '../screens/account/InfoPage';
 
 export const Product = Placeholder;
 export const Order = Placeholder;

@@ -1,0 +1,117 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { setPointAction, setUserAction } from '../../core/actions';
+import { getPushTokens, type PushTokens } from '../../core/push';
+import { useAppDispatch } from '../../core/store';
+import { storeUser } from '../../core/storedUser';
+import { navigateTo } from '../../navigation/navigate';
+import type { LoginStackParamList } from '../../navigation/types';
+import { GetUserPoint, PhoneApproveLogin, showFailureAlert } from '../../service';
+import { showAlert } from '../../ui/alert';
+import { CodeInput } from '../../ui/CodeInput';
+import { Button } from '../../ui/components';
+import { FieldError, FieldLabel, FormScreen, formStyles } from '../../ui/FormScreen';
+import { required, useForm } from '../../ui/form';
+
+const RULES = { PhoneCode: [required('Giriş yapabilmek için onay kodunu girmelisiniz.')] };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The second step of signing in: the one-time code for the number typed before. */
+export function LoginApprove({
+  navigation,
+  route,
+}: NativeStackScreenProps<LoginStackParamList, 'loginApprove'>) {
+  const { tckn } = route.params;
+  const dispatch = useAppDispatch();
+  const form = useForm({ PhoneCode: '' }, RULES);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  // Empty until both have come; a press before that sends empty texts.
+  const [tokens, setTokens] = useState<PushTokens>({ deviceToken: '', expoToken: '' });
+
+  useEffect(() => {
+    let shown = true;
+    getPushTokens().then(
+      (fetched) => {
+        if (shown) setTokens(fetched);
+      },
+      // No push tokens: the sign-in goes on without them.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const signIn = (record: NonNullable<Awaited<ReturnType<typeof PhoneApproveLogin>>['data']>) => {
+    showAlert('Tebrikler', 'Başarıyla giriş yapıldı, ana ekrana yönlendiriliyorsunuz.');
+    // Marks the record itself signed in, so the stored copy carries the flag too.
+    dispatch(setUserAction(record));
+    const stored = storeUser(record).catch((error: unknown) => showAlert(errorText(error)));
+    navigateTo(navigation, 'appStack');
+    // The client takes its bearer token from the stored record, so the summary
+    // is asked for only once both writes have ended, whatever their outcome.
+    void stored
+      .then(() => GetUserPoint())
+      .then(
+        (answer) => {
+          if (answer.success) dispatch(setPointAction(answer.data));
+        },
+        () => undefined,
+      );
+  };
+
+  const send = () =>
+    form.submit(async ({ PhoneCode }) => {
+      if (sending.current) return;
+      sending.current = true;
+      setBusy(true);
+      try {
+        const answer = await PhoneApproveLogin({
+          MobilePhone: tckn,
+          PhoneCode,
+          DeviceToken: tokens.deviceToken,
+          ExpoToken: tokens.expoToken,
+        });
+        // An approval without a user record cannot sign anyone in.
+        if (answer.success && answer.data) signIn(answer.data);
+        else showFailureAlert(answer.messages);
+      } catch {
+        // No answer from the service: nothing to show, the button is usable again.
+      } finally {
+        sending.current = false;
+        setBusy(false);
+      }
+    });
+
+  return (
+    <FormScreen title="Mobil Giriş">
+      <FieldLabel>Onay Kodu:</FieldLabel>
+      <CodeInput
+        value={form.values.PhoneCode}
+        onChangeText={(text) => form.setValue('PhoneCode', text)}
+        accessibilityLabel="Onay Kodu"
+        style={styles.code}
+      />
+      <FieldError message={form.errors.PhoneCode} />
+      <Button
+        color="primary"
+        disabled={busy}
+        onPress={send}
+        style={formStyles.submit}
+        textStyle={formStyles.submitText}
+      >
+        {busy ? 'Lütfen Bekleyiniz' : 'GİRİŞ YAP'}
+      </Button>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { marginVertical: 10 },
+});

@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Text } from './kit/Text';
+import { Images } from './images';
+import { Theme } from './theme';
+
+export type FormScreenProps = {
+  /** The card's title, large and bold. */
+  title: string;
+  /** The form inside the white card. */
+  children: ReactNode;
+  /** What stands under the card, such as the link to the other sign-in screen. */
+  footer?: ReactNode;
+  /**
+   * `tiled`: the background repeats down the whole page and scrolls with it.
+   * `fixed`: one picture fills the screen behind the page.
+   */
+  background?: 'fixed' | 'tiled';
+  /**
+   * `dismiss`: a tap outside a field closes the keyboard, a tap on a control
+   * still reaches it, and the form shrinks on Android instead of padding.
+   * `keep`: taps leave the keyboard open, and the form is padded on both platforms.
+   */
+  keyboard?: 'dismiss' | 'keep';
+  testID?: string;
+};
+
+/** The page of the sign-in screens: background, product logo, white form card, brand logo. */
+export function FormScreen({
+  title,
+  children,
+  footer,
+  background = 'fixed',
+  keyboard = 'dismiss',
+  testID,
+}: FormScreenProps) {
+  const { height } = useWindowDimensions();
+  const behavior = keyboard === 'keep' || Platform.OS === 'ios' ? 'padding' : 'height';
+  return (
+    <View style={styles.fill} testID={testID}>
+      {background === 'fixed' ? (
+        <Image source={Images.LoginBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      ) : null}
+      <KeyboardAvoidingView style={styles.fill} behavior={behavior}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.page, { minHeight: height }]}
+          keyboardShouldPersistTaps={keyboard === 'keep' ? 'always' : 'handled'}
+          showsVerticalScrollIndicator={false}
+        >
+          {background === 'tiled' ? (
+            <Image source={Images.LoginBackground} style={StyleSheet.absoluteFill} resizeMode="repeat" />
+          ) : null}
+          <Image
+            source={Images.BorvelaBig}
+            style={styles.productLogo}
+            resizeMode="contain"
+            accessibilityLabel="Borvela"
+          />
+          <View style={styles.card}>
+            <Text size={26} bold color={Theme.COLORS.PRIMARY} style={styles.title} role="heading">
+              {title}
+            </Text>
+            {children}
+          </View>
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
+          <View style={styles.grow} />
+          <Image
+            source={Images.OndrelLogo}
+            style={styles.brandLogo}
+            resizeMode="contain"
+            accessibilityLabel="Ondrel"
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** A bold label over a field. */
+export function FieldLabel({ children }: { children: string }) {
+  return (
+    <Text bold color={Theme.COLORS.INPUT_LABEL} style={styles.label}>
+      {children}
+    </Text>
+  );
+}
+
+/** The message of a field's failing rule, in small red text; nothing while it passes. */
+export function FieldError({ message }: { message?: string }) {
+  if (!message) return null;
+  return (
+    <Text size={12} color={Theme.COLORS.ERROR} style={styles.error} role="alert">
+      {message}
+    </Text>
+  );
+}
+
+/** The line under the card: a question and a bold link to the other sign-in screen. */
+export function FooterLink({ text, link, onPress }: { text: string; link: string; onPress: () => void }) {
+  return (
+    <>
+      <Text color={Theme.COLORS.TEXT}>{text} </Text>
+      <Pressable onPress={onPress} accessibilityRole="link" hitSlop={8}>
+        <Text bold color={Theme.COLORS.PRIMARY}>
+          {link}
+        </Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** The look of a form's submit button: full width, bold white label. */
+export const formStyles = StyleSheet.create({
+  submit: { width: '100%', height: 48, marginHorizontal: 0, marginTop: 12, borderRadius: 8 },
+  submitText: { color: Theme.COLORS.WHITE, fontWeight: '700', fontSize: 15 },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 70, paddingBottom: 24 },
+  productLogo: { width: 240, height: 80, marginBottom: 20 },
+  card: {
+    maxWidth: 460,
+    width: '100%',
+    alignItems: 'stretch',
+    backgroundColor: Theme.COLORS.WHITE,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 16,
+    shadowColor: Theme.COLORS.BLACK,
+    shadowOffset: { width: 0, height: 6 },
+    shadowRadius: 16,
+    shadowOpacity: 0.12,
+    elevation: 4,
+  },
+  title: { marginBottom: 16 },
+  label: { marginBottom: 2 },
+  error: { marginTop: -2, marginBottom: 6 },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap', justifyContent: 'center' },
+  grow: { flexGrow: 1, minHeight: 24 },
+  brandLogo: { width: 150, height: 50 },
+});
