@@ -1,0 +1,27 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Theme } from './theme';
+
+/**
+ * While a screen waits for its own request: a translucent light-grey layer
+ * with a large spinner over the screen (or the area it is placed in). It takes
+ * every touch, which is what keeps a second submit from going out.
+ */
+export function BusyOverlay({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.layer} testID="busy-overlay" accessibilityLabel="Lütfen Bekleyiniz">
+      <ActivityIndicator size="large" color={Theme.COLORS.PRIMARY} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFillObject,
+    zIndex: 100,
+    backgroundColor: 'rgba(220,220,220,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
