@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Theme } from './theme';
 
 /**
- * While a screen waits for its own request: a translucent light-grey layer
+ * While a screen waits for its own request: a translucent light-grey layer (#f3f3f3 at 0.7)
  * with a large spinner over the screen (or the area it is placed in). It takes
  * every touch, which is what keeps a second submit from going out.
  */
@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 100,
-    backgroundColor: 'rgba(220,220,220,0.6)',
+    backgroundColor: 'rgba(243,243,243,0.7)',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { NOTHING_FOUND, PickerField, SEARCH_PLACEHOLDER, type PickerEntry } from '../PickerField';
+
+const cities: PickerEntry[] = [
+  { id: 34, label: 'İstanbul' },
+  { id: 35, label: 'İzmir' },
+  { id: 6, label: 'Ankara' },
+];
+
+function Harness({ entries, searchable }: { entries: PickerEntry[]; searchable?: boolean }) {
+  const [value, setValue] = useState<PickerEntry['id']>(0);
+  return <PickerField placeholder="İl seçiniz" entries={entries} value={value} onChange={setValue} searchable={searchable} />;
+}
+
+test('shows the placeholder until an entry is chosen from the full-screen list', () => {
+  render(<Harness entries={cities} />);
+  expect(screen.getByText('İl seçiniz')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+  expect(screen.getByRole('heading', { name: 'İl seçiniz' })).toBeOnTheScreen();
+  expect(screen.queryByPlaceholderText(SEARCH_PLACEHOLDER)).toBeNull();
+  fireEvent.press(screen.getByText('İzmir'));
+
+  expect(screen.queryByRole('heading')).toBeNull();
+  expect(screen.getByText('İzmir')).toBeOnTheScreen();
+});
+
+test('the search narrows the list with Turkish letter case, and says when nothing is left', () => {
+  render(<Harness entries={cities} searchable />);
+  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+
+  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_PLACEHOLDER), 'iz');
+  expect(screen.getByText('İzmir')).toBeOnTheScreen();
+  expect(screen.queryByText('Ankara')).toBeNull();
+
+  fireEvent.changeText(screen.getByPlaceholderText(SEARCH_PLACEHOLDER), 'Bursa');
+  expect(screen.getByText(NOTHING_FOUND)).toBeOnTheScreen();
+});
+
+test('an empty list shows that nothing was found', () => {
+  render(<Harness entries={[]} />);
+  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+  expect(screen.getByText(NOTHING_FOUND)).toBeOnTheScreen();
+});
