@@ -2,9 +2,11 @@ import './core/launch';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { startPushAndTracking } from './core/push';
 import { AppStore } from './core/store';
 import { RootStack } from './navigation/RootStack';
 import { AlertHost } from './ui/alert';
@@ -12,6 +14,10 @@ import { ThemeProvider } from './ui/kit/ThemeProvider';
 import { Theme } from './ui/theme';
 
 export default function App() {
+  // Once at the first show, side by side with the restore that RootStack starts;
+  // the listeners go when App goes.
+  useEffect(() => startPushAndTracking(), []);
+
   return (
     <Provider store={AppStore}>
       <ActionSheetProvider>

@@ -119,7 +119,7 @@ export function AccountMenu({ navigation }: BottomTabScreenProps<AppTabParamList
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         {signedIn ? null : <GuestButtons style={styles.guest} />}
-        <View style={styles.rows}>
+        <View style={styles.rows} testID="account-rows">
           {rows.map((row, index) => (
             <Pressable
               key={row.label}

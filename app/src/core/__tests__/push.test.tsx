@@ -1,0 +1,212 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import * as Tracking from 'expo-tracking-transparency';
+import { Alert, Linking, Platform } from 'react-native';
+
+import { fakeService, ok, settle } from '../../../test/fakeService';
+import App from '../../App';
+import {
+  DEFAULT_CHANNEL,
+  foregroundPresentation,
+  registerForPushNotificationsAsync,
+} from '../push';
+
+// The platform's push and tracking services, which Jest cannot run. Each call
+// is logged so the order of the requests can be checked.
+const mockCalls: string[] = [];
+jest.mock('expo-notifications', () => {
+  return {
+    AndroidImportance: { MAX: 5 },
+    setNotificationHandler: jest.fn(),
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+    getDevicePushTokenAsync: jest.fn(),
+    getExpoPushTokenAsync: jest.fn(),
+    setNotificationChannelAsync: jest.fn(),
+    addNotificationReceivedListener: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn(),
+  };
+});
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('expo-tracking-transparency', () => ({ requestTrackingPermissionsAsync: jest.fn() }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { version: '1.0.0', extra: { eas: { projectId: 'borvela-project' } } }, easConfig: null },
+}));
+
+const push = jest.mocked(Notifications);
+const tracking = jest.mocked(Tracking);
+
+type Permission = 'granted' | 'denied' | 'undetermined';
+
+/** The permission as the platform reports it now, and the user's answer to the prompt. */
+function permissions(current: Permission, answer: Permission = current) {
+  push.getPermissionsAsync.mockImplementation(async () => {
+    mockCalls.push('getPermissions');
+    return { status: current } as never;
+  });
+  push.requestPermissionsAsync.mockImplementation(async () => {
+    mockCalls.push('requestPermissions');
+    return { status: answer } as never;
+  });
+}
+
+beforeEach(() => {
+  mockCalls.length = 0;
+  permissions('granted');
+  push.getDevicePushTokenAsync.mockResolvedValue({ type: 'ios', data: 'device-1' });
+  push.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[abc]' });
+  push.setNotificationChannelAsync.mockResolvedValue(null);
+  tracking.requestTrackingPermissionsAsync.mockImplementation(async () => {
+    mockCalls.push('requestTracking');
+    return { status: 'granted' } as never;
+  });
+});
+
+// Cleared after each test, not before: the first test reads what the launch did.
+afterEach(() => {
+  jest.clearAllMocks();
+});
+
+async function storedTokens() {
+  return [await AsyncStorage.getItem('@deviceToken'), await AsyncStorage.getItem('@expoToken')];
+}
+
+describe('App', () => {
+  // Runs first: the handler is installed when the app's code is loaded.
+  test('the foreground handler, installed at launch, shows, sounds and badges every notification', async () => {
+    expect(push.setNotificationHandler).toHaveBeenCalledTimes(1);
+    const handler = push.setNotificationHandler.mock.calls[0][0];
+    await expect(handler?.handleNotification({} as never)).resolves.toEqual(foregroundPresentation);
+    expect(foregroundPresentation).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+  });
+
+  test('at the first show: the registration, the listeners, and the tracking request made during the permission check; listeners removed with App', async () => {
+    const removed: string[] = [];
+    push.addNotificationReceivedListener.mockImplementation(() => {
+      mockCalls.push('addReceived');
+      return { remove: () => removed.push('received') };
+    });
+    push.addNotificationResponseReceivedListener.mockImplementation(() => {
+      mockCalls.push('addResponse');
+      return { remove: () => removed.push('response') };
+    });
+    permissions('undetermined', 'granted');
+    const service = fakeService({ 'POST /User/Point': () => ok({ amountPoint: 0 }) });
+
+    const app = render(<App />);
+    await act(() => settle());
+
+    expect(mockCalls).toEqual([
+      'getPermissions',
+      'addReceived',
+      'addResponse',
+      'requestTracking',
+      'requestPermissions',
+    ]);
+    // The restore ran beside it.
+    expect(service.sent('POST /User/Point')).toHaveLength(1);
+    expect(await storedTokens()).toEqual(['device-1', 'ExponentPushToken[abc]']);
+    expect(removed).toEqual([]);
+
+    app.rerender(<App />);
+    await act(() => settle());
+    expect(push.getPermissionsAsync).toHaveBeenCalledTimes(1);
+
+    app.unmount();
+    expect(removed).toEqual(['received', 'response']);
+  });
+});
+
+describe('push registration', () => {
+  test.each([
+    { name: 'allowed earlier: no prompt', current: 'granted' as const, prompted: false },
+    { name: 'first start, the user allows', current: 'undetermined' as const, prompted: true },
+  ])('$name; both tokens stored, the device one first; completes with it', async ({ current, prompted }) => {
+    permissions(current, 'granted');
+    const alert = jest.spyOn(Alert, 'alert');
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+
+    await expect(registerForPushNotificationsAsync()).resolves.toBe('device-1');
+
+    expect(push.requestPermissionsAsync).toHaveBeenCalledTimes(prompted ? 1 : 0);
+    expect(push.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'borvela-project' });
+    expect(setItem.mock.calls).toEqual([
+      ['@deviceToken', 'device-1'],
+      ['@expoToken', 'ExponentPushToken[abc]'],
+    ]);
+    expect(alert).not.toHaveBeenCalled();
+    // iOS has no channels.
+    expect(push.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  test('on Android the channel "default" is set up with its settings, without waiting for it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    push.setNotificationChannelAsync.mockReturnValue(new Promise(() => undefined));
+
+    await expect(registerForPushNotificationsAsync()).resolves.toBe('device-1');
+
+    expect(push.setNotificationChannelAsync).toHaveBeenCalledWith('default', DEFAULT_CHANNEL);
+    expect(DEFAULT_CHANNEL).toEqual({
+      name: 'default',
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#FF231F7C',
+    });
+  });
+
+  test('refused: the "Bilgi" alert, whose "İzin Ver" opens the system settings; nothing stored', async () => {
+    permissions('undetermined', 'denied');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+
+    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Bilgi',
+      'Bildirim ayarlarınız kapalı, kampanya ve haberlere hızlıca erişebilmek için lütfen bildirimleri açınız.',
+    ]);
+    expect(buttons?.map((b) => b.text)).toEqual(['İzin Ver', 'İptal']);
+    buttons?.[1].onPress?.();
+    expect(openSettings).not.toHaveBeenCalled();
+    buttons?.[0].onPress?.();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(push.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(await storedTokens()).toEqual([null, null]);
+  });
+
+  test.each([
+    ['the device token cannot be had', () => push.getDevicePushTokenAsync.mockRejectedValue(new Error('no push service'))],
+    ['the push-service token cannot be had', () => push.getExpoPushTokenAsync.mockRejectedValue(new Error('no project'))],
+    ['the first write fails', () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'))],
+  ])('%s: ends silently, nothing stored and no channel', async (_name, fail) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    fail();
+    const alert = jest.spyOn(Alert, 'alert');
+
+    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+
+    expect(alert).not.toHaveBeenCalled();
+    expect(await storedTokens()).toEqual([null, null]);
+    expect(push.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  test('in the browser it ends silently without asking', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const alert = jest.spyOn(Alert, 'alert');
+
+    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+
+    expect(push.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+

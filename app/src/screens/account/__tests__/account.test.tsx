@@ -1,0 +1,229 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { fake as secure } from '../../../../test/fakeSecureStore';
+import { fakeService, ok, settle } from '../../../../test/fakeService';
+import { settings } from '../../../core/settings';
+import { createAppStore } from '../../../core/store';
+import { RootStack } from '../../../navigation/RootStack';
+import { GetUserPoint } from '../../../service';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+}));
+
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.4.1' }));
+
+// The web view is native; the stand-in shows the address it was given and counts its loads.
+const mockLoads: string[] = [];
+jest.mock('react-native-webview', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  function WebView({ source }: { source: { uri: string } }) {
+    useEffect(() => {
+      mockLoads.push(source.uri);
+    }, [source.uri]);
+    return <Text testID="web-page">{source.uri}</Text>;
+  }
+  return { WebView };
+});
+
+const navigationRef = createNavigationContainerRef();
+
+/** Lets pending work run, including the tabs' short timer after a switch. */
+async function settleAll() {
+  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 40));
+  await settle();
+}
+
+const USER = { token: 'tok-7', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', success: true };
+
+const GUEST_ROWS = ['Hediyeler', 'Ürünler', 'Renk Kataloğu', 'Uygulama Filmleri', 'Gizlilik Politikası', 'Yardım'];
+const ALL_ROWS = [
+  'Hesabım',
+  'Adreslerim',
+  'Hediyeler',
+  'Dade Zirelarım',
+  'Siparişlerim',
+  'Ürünler',
+  'Renk Kataloğu',
+  'Uygulama Filmleri',
+  'Gizlilik Politikası',
+  'Yardım',
+  'Çıkış Yap',
+];
+
+/** The real navigators on the account tab; a stored record signs the user in at start. */
+async function renderAccount({ signedIn }: { signedIn: boolean }) {
+  if (signedIn) {
+    secure.values.set('borvela.user', JSON.stringify(USER));
+    secure.values.set('borvela.token', USER.token);
+  }
+  const service = fakeService({ 'POST /User/Point': () => ok({ totalPoint: 90, usedPoint: 10, amountPoint: 80 }) });
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <RootStack />
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(async () => {
+    navigationRef.navigate('appStack', { screen: 'account' } as never);
+    await settleAll();
+  });
+  return { service, store };
+}
+
+/** The labels of the menu rows, top to bottom. */
+function rowLabels() {
+  return within(screen.getByTestId('account-rows'))
+    .getAllByRole('button')
+    .map((row) => row.findAll((node) => typeof node.props.children === 'string')[0].props.children as string);
+}
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+    await settle();
+  });
+}
+
+/** Presses a menu row; some labels are also a tab's. */
+async function pressRow(label: string) {
+  await act(async () => {
+    fireEvent.press(within(screen.getByTestId('account-rows')).getByText(label));
+    await settleAll();
+  });
+}
+
+function currentRoute() {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+describe('the account menu', () => {
+  test('a guest: the guest text, the two buttons and six rows; the version and the maker', async () => {
+    await renderAccount({ signedIn: false });
+
+    expect(screen.getByText('Hoş geldiniz')).toBeOnTheScreen();
+    expect(screen.getByText('Borvela uygulamasına üye olarak puan toplamaya ve hediyeler kazanmaya başlayın...')).toBeOnTheScreen();
+    expect(screen.getByText('Hesap Oluştur')).toBeOnTheScreen();
+    expect(screen.getByText('Giriş Yap')).toBeOnTheScreen();
+    expect(rowLabels()).toEqual(GUEST_ROWS);
+    expect(screen.getByText('v 2.4.1')).toBeOnTheScreen();
+    expect(screen.getByText('Zuvorer Yazılım Teknolojileri A.Ş.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Hesap Oluştur', 'signup'],
+    ['Giriş Yap', 'login'],
+  ])('the guest button "%s" opens the sign-in stack on %s', async (button, route) => {
+    await renderAccount({ signedIn: false });
+    await press(button);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['appStack', 'loginStack']);
+    expect(currentRoute()).toBe(route);
+  });
+
+  test('signed in: the member text, no buttons, all eleven rows', async () => {
+    await renderAccount({ signedIn: true });
+
+    expect(
+      screen.getByText(
+        'Borvela uygulamasında, Zazuvu Zavo ürünleri üzerinde bulunan QR kodu okutarak puan toplayabilir ve hediyeler kazanmabilirsiniz...',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Hesap Oluştur')).toBeNull();
+    expect(screen.queryByText('Giriş Yap')).toBeNull();
+    expect(rowLabels()).toEqual(ALL_ROWS);
+  });
+
+  test.each([
+    ['Hesabım', 'myAccount'],
+    ['Adreslerim', 'addressList'],
+    ['Hediyeler', 'gift'],
+    ['Dade Zirelarım', 'points'],
+    ['Siparişlerim', 'MyOrders'],
+    ['Gizlilik Politikası', 'Privacy'],
+    ['Yardım', 'HowToUse'],
+  ])('the row "%s" leads to %s', async (label, route) => {
+    await renderAccount({ signedIn: true });
+    await pressRow(label);
+    expect(currentRoute()).toBe(route);
+  });
+
+  test('"Ürünler", "Renk Kataloğu" and "Uygulama Filmleri" respond and change nothing', async () => {
+    const { store } = await renderAccount({ signedIn: true });
+    const before = { navigation: navigationRef.getRootState(), state: store.getState() };
+
+    for (const label of ['Ürünler', 'Renk Kataloğu', 'Uygulama Filmleri']) await pressRow(label);
+
+    expect(navigationRef.getRootState()).toBe(before.navigation);
+    expect(store.getState()).toBe(before.state);
+  });
+
+  test('the maker block opens the maker address in the browser', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderAccount({ signedIn: false });
+    await press('Zuvorer Yazılım Teknolojileri A.Ş.');
+    expect(openURL).toHaveBeenCalledWith(settings.makerUrl);
+  });
+});
+
+describe('sign-out', () => {
+  test('no question asked: the guest menu, "@token" then "@user" emptied, no bearer header after; points and push tokens kept', async () => {
+    await AsyncStorage.setItem('@deviceToken', 'device-1');
+    await AsyncStorage.setItem('@expoToken', 'ExponentPushToken[abc]');
+    const { service, store } = await renderAccount({ signedIn: true });
+    expect(store.getState().point.amountPoint).toBe(80);
+    secure.log.length = 0;
+
+    await pressRow('Çıkış Yap');
+
+    expect(screen.getByText('Hesap Oluştur')).toBeOnTheScreen();
+    expect(currentRoute()).toBe('account');
+    expect(store.getState().auth).toMatchObject({ success: false, token: '' });
+    expect(store.getState().point.amountPoint).toBe(80);
+    expect(secure.log).toEqual([
+      'set borvela.token start',
+      'set borvela.token end',
+      'set borvela.user start',
+      'set borvela.user end',
+    ]);
+    expect(secure.values.get('borvela.token')).toBe('');
+    expect(secure.values.get('borvela.user')).toBe('');
+    expect(await AsyncStorage.getItem('@deviceToken')).toBe('device-1');
+    expect(await AsyncStorage.getItem('@expoToken')).toBe('ExponentPushToken[abc]');
+
+    await act(async () => {
+      await GetUserPoint();
+    });
+    const last = service.requests[service.requests.length - 1];
+    expect(last.path).toBe('/User/Point');
+    expect(last.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('the information pages', () => {
+  test.each([
+    ['Gizlilik Politikası', '/ondrel/gizlilik-politikasi.html'],
+    ['Yardım', '/borvela/nasil-kullanilir'],
+  ])('"%s" shows its page full-screen, loaded anew at every opening', async (label, path) => {
+    mockLoads.length = 0;
+    await renderAccount({ signedIn: false });
+    const url = `${settings.infoPagesUrl}${path}`;
+
+    await pressRow(label);
+    expect(screen.getByTestId('web-page')).toHaveTextContent(url);
+    await press('Kapat');
+    expect(currentRoute()).toBe('account');
+    await pressRow(label);
+
+    expect(mockLoads).toEqual([url, url]);
+  });
+});
