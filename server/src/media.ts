@@ -11,7 +11,7 @@ export function registerMedia(app: FastifyInstance): void {
     if (m && kind === 'gifts' && m[2] !== undefined) svg = giftSvg(m[1], Number(m[2]));
     if (m && kind === 'banners' && m[1] === 'banner' && m[2] !== undefined) svg = bannerSvg(Number(m[2]));
     if (!svg) return reply.code(404).send(refused(['Resim bulunamadı.']));
-    reply.header('cache-control', 'public, max-age=86400').type('image/png');
+    reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').type('image/png');
     return renderPng(`${kind}/${file}`, svg);
   });
 }

@@ -106,6 +106,7 @@ export function registerPages(app: FastifyInstance): void {
     [PAGE_PATHS.maker, MAKER],
   ];
   for (const [path, html] of pages) {
-    app.get(path, { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(path, { schema: { hide: true } }, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff').send(html));
   }
 }

@@ -45,7 +45,26 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    // Room for the hot tables in memory, and fewer, larger checkpoints.
+    sqlite.pragma('cache_size = -65536');
+    sqlite.pragma('mmap_size = 268435456');
+    sqlite.pragma('wal_autocheckpoint = 4000');
+    // The driver prepares every query anew; keeping prepared statements by their
+    // text saves most of a small query's time.
+    const statements = new Map<string, SQLite.Statement>();
+    const cached = {
+      close: () => sqlite.close(),
+      prepare(text: string) {
+        let st = statements.get(text);
+        if (!st) {
+          st = sqlite.prepare(text);
+          if (statements.size > 500) statements.clear();
+          statements.set(text, st);
+        }
+        return st;
+      },
+    };
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached as unknown as SQLite.Database }) });
     database = { db, dialect: 'sqlite', describe: file, close: () => db.destroy() };
   }
   await migrate(database.db, database.dialect);

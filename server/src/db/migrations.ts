@@ -2,6 +2,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './index.ts';
 import { referenceData } from './reference.ts';
+import { prefixRows } from './search.ts';
 
 type AnyDb = Kysely<any>;
 
@@ -211,6 +212,25 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         for (const rows of chunk(districts, 200)) await db.insertInto('districts').values(rows).execute();
         for (const rows of chunk(neighbourhoods, 200)) await db.insertInto('neighbourhoods').values(rows).execute();
         await db.insertInto('lookups').values(lookups).execute();
+      },
+    },
+
+    // Word prefixes replace whole words, so a search reads matches in gift order
+    // and stops after one page. Spendings and the first order status are read from
+    // the order itself, which saves two writes per order.
+    '0003_prefix_search_and_lean_orders': {
+      async up(db: AnyDb) {
+        await db.schema.createTable('product_prefixes')
+          .addColumn('prefix', 'text', (c) => c.notNull())
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+          .addPrimaryKeyConstraint('product_prefixes_pk', ['prefix', 'product_id'])
+          .execute();
+        const products = await db.selectFrom('products').select(['id', 'name']).execute();
+        const rows = products.flatMap((p: { id: number; name: string }) => prefixRows(p.id, p.name));
+        for (const part of chunk(rows, 500)) await db.insertInto('product_prefixes').values(part).execute();
+        await db.schema.dropTable('product_words').execute();
+        await db.deleteFrom('point_movements').where('kind', '=', 'spend').execute();
+        await db.deleteFrom('order_statuses').where('step', '=', 0).execute();
       },
     },
   };

@@ -53,10 +53,11 @@ export interface ProductCodesTable {
   redeemed_at: string | null;
 }
 
+/** Earnings; spendings are the orders. */
 export interface PointMovementsTable {
   id: Generated<number>;
   user_id: number;
-  kind: 'earn' | 'spend';
+  kind: 'earn';
   points: number;
   barcode: string | null;
   product_name: string | null;
@@ -83,8 +84,8 @@ export interface ProductsTable {
   created_at: string;
 }
 
-export interface ProductWordsTable {
-  word: string;
+export interface ProductPrefixesTable {
+  prefix: string;
   product_id: number;
 }
 
@@ -181,7 +182,7 @@ export interface DB {
   point_movements: PointMovementsTable;
   categories: CategoriesTable;
   products: ProductsTable;
-  product_words: ProductWordsTable;
+  product_prefixes: ProductPrefixesTable;
   banners: BannersTable;
   cities: CitiesTable;
   districts: DistrictsTable;

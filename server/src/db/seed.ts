@@ -2,7 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './schema.ts';
 import { demoProductCode, productCodeHash } from '../secrets.ts';
-import { words } from '../text.ts';
+import { prefixRows } from './search.ts';
 import { PAGE_PATHS } from '../pages.ts';
 
 export const DEMO_PHONE = '+905320000000';
@@ -82,8 +82,8 @@ export async function addProducts(
     const ids = await db.insertInto('products')
       .values(part.map((r) => ({ ...r, active: 1, created_at: createdAt })))
       .returning('id').execute();
-    const wordRows = ids.flatMap(({ id }, j) => [...new Set(words(part[j].name))].map((word) => ({ word, product_id: id })));
-    for (let k = 0; k < wordRows.length; k += 500) await db.insertInto('product_words').values(wordRows.slice(k, k + 500)).execute();
+    const keys = ids.flatMap(({ id }, j) => prefixRows(id, part[j].name));
+    for (let k = 0; k < keys.length; k += 500) await db.insertInto('product_prefixes').values(keys.slice(k, k + 500)).execute();
   }
 }
 

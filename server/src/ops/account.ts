@@ -1,7 +1,7 @@
 import type {
   AddAddressRequest, Address, City, CityListRequest, District, DistrictListRequest, LookupEntry,
   LookupListRequest, Neighbourhood, NeighbourhoodListRequest, Profile, UpdateAddressRequest, UpdateUserRequest,
-} from '../../../wire/index.ts';
+} from '../wire.ts';
 import type { Context } from '../context.ts';
 import type { AddressesTable } from '../db/schema.ts';
 import { Refusal } from '../envelope.ts';

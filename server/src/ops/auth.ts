@@ -1,8 +1,9 @@
-import type { ApproveLoginRequest, PhoneLoginRequest, SignUpRequest, SignedInUser } from '../../../wire/index.ts';
+import type { ApproveLoginRequest, PhoneLoginRequest, SignUpRequest, SignedInUser } from '../wire.ts';
 import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from '../secrets.ts';
 import { maskedPhone, normalisePhone, waitText, wireDate } from '../text.ts';
+import { param, prepared } from '../db/prepared.ts';
 
 const HOUR = 3600;
 const BAD_PHONE = 'Geçerli bir telefon numarası giriniz.';
@@ -160,11 +161,13 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
   };
 }
 
+const sessionByHash = prepared<{ user_id: number; expires_at: string }>((db) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', param(0)));
+
 /** The user id behind a bearer token, or null when it is unknown or has ended. */
 export async function userForToken(ctx: Context, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null;
-  const row = await ctx.db.selectFrom('sessions').select(['user_id', 'expires_at'])
-    .where('token_hash', '=', sha256(token)).executeTakeFirst();
+  const row = await sessionByHash(ctx.db).first(ctx.db, sha256(token));
   if (!row || row.expires_at <= ctx.now().toISOString()) return null;
   return row.user_id;
 }

@@ -1,7 +1,11 @@
-import type { Banner, Category, Product, ProductPage, ProductQuery, SliderListRequest } from '../../../wire/index.ts';
+import type { Banner, Category, Product, ProductPage, ProductQuery, SliderListRequest } from '../wire.ts';
 import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
-import { words, wireDate } from '../text.ts';
+import { wireDate } from '../text.ts';
+import { param, prepared, type Prepared } from '../db/prepared.ts';
+import { searchKeys } from '../db/search.ts';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 
 /** Pictures are stored as paths on this service and answered as full addresses. */
 export function absolute(base: string, path: string): string {
@@ -39,26 +43,53 @@ export async function categoryList(ctx: Context): Promise<Category[]> {
   ];
 }
 
-const MAX_SEARCH_WORDS = 5;
+const COLUMNS = ['p.id', 'p.name', 'p.image', 'p.price', 'p.description', 'p.category_id'] as const;
+
+// One compiled query per shape: with or without a category, and per number of typed words.
+// Parameters: limit, offset, then the category (if any), then the words.
+function listQuery(withCategory: boolean, wordCount: number) {
+  return prepared<ProductRow>((db) => {
+    let n = 2;
+    const cat = withCategory ? n++ : -1;
+    if (wordCount === 0) {
+      let q = db.selectFrom('products as p').select(COLUMNS).where('p.active', '=', 1);
+      if (cat >= 0) q = q.where('p.category_id', '=', param(cat));
+      return q.orderBy('p.id').limit(param(0)).offset(param(1));
+    }
+    // The first word walks its prefix entries in gift order, so the page ends early.
+    let q = db.selectFrom('product_prefixes as w0').innerJoin('products as p', 'p.id', 'w0.product_id')
+      .select(COLUMNS).where('w0.prefix', '=', param(n++)).where('p.active', '=', 1);
+    if (cat >= 0) q = q.where('p.category_id', '=', param(cat));
+    for (let i = 1; i < wordCount; i++) {
+      const k = n++;
+      // Each test is its own subquery, so one alias serves them all.
+      q = q.where((eb) => eb.exists(eb.selectFrom('product_prefixes as w1')
+        .select('w1.product_id').whereRef('w1.product_id', '=', 'w0.product_id').where('w1.prefix', '=', param(k))));
+    }
+    return q.orderBy('w0.product_id').limit(param(0)).offset(param(1));
+  });
+}
+
+const listQueries = new Map<string, (db: Kysely<DB>) => Prepared<ProductRow>>();
 
 export async function listProducts(ctx: Context, req: ProductQuery, base: string): Promise<ProductPage> {
-  let q = ctx.db.selectFrom('products')
-    .select(['id', 'name', 'image', 'price', 'description', 'category_id'])
-    .where('active', '=', 1);
-  if (req.idProductCategories) q = q.where('category_id', '=', req.idProductCategories);
-  // Each typed word must begin a word of the gift's name: "mat" finds "Matkap".
-  for (const w of words(req.searchValue ?? '').slice(0, MAX_SEARCH_WORDS)) {
-    q = q.where('id', 'in', (eb) => eb.selectFrom('product_words').select('product_id')
-      .where('word', '>=', w).where('word', '<', `${w}\uffff`));
-  }
-  const rows = await q.orderBy('id').limit(req.pageSize).offset(req.pageNumber * req.pageSize).execute();
+  const keys = searchKeys(req.searchValue ?? '');
+  const withCategory = Boolean(req.idProductCategories);
+  const shape = `${withCategory}:${keys.length}`;
+  let q = listQueries.get(shape);
+  if (!q) listQueries.set(shape, (q = listQuery(withCategory, keys.length)));
+  const args: unknown[] = [req.pageSize, req.pageNumber * req.pageSize];
+  if (withCategory) args.push(req.idProductCategories);
+  args.push(...keys);
+  const rows = await q(ctx.db).all(ctx.db, ...args);
   return { resultSet: rows.map((r) => productRecord(base, r)), pageNumber: req.pageNumber, pageSize: req.pageSize };
 }
 
+const productById = prepared<ProductRow>((db) => db.selectFrom('products as p').select(COLUMNS)
+  .where('p.id', '=', param(0)).where('p.active', '=', 1));
+
 export async function getProduct(ctx: Context, id: number, base: string): Promise<Product> {
-  const row = await ctx.db.selectFrom('products')
-    .select(['id', 'name', 'image', 'price', 'description', 'category_id'])
-    .where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+  const row = await productById(ctx.db).first(ctx.db, id);
   if (!row) throw new Refusal('Hediye bulunamadı.');
   return productRecord(base, row);
 }

@@ -1,8 +1,9 @@
-import type { AddOrderRequest, Order } from '../../../wire/index.ts';
+import type { AddOrderRequest, Order } from '../wire.ts';
 import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
+import { param, prepared } from '../db/prepared.ts';
 
 /** The road of an order; the operator moves it one step at a time. */
 export const ORDER_STEPS = [
@@ -12,52 +13,43 @@ export const ORDER_STEPS = [
   'Siparişiniz teslim edildi',
 ];
 
+const productForOrder = prepared<{ id: number; name: string; image: string; description: string; category_id: number; price: number }>((db) =>
+  db.selectFrom('products').select(['id', 'name', 'image', 'description', 'category_id', 'price'])
+    .where('id', '=', param(0)).where('active', '=', 1));
+const addressForOrder = prepared<{ id: number; name: string; line: string; directions: string; semt_name: string; neighbourhood_name: string; district_name: string; city_name: string }>((db) =>
+  db.selectFrom('addresses').select(['id', 'name', 'line', 'directions', 'semt_name', 'neighbourhood_name', 'district_name', 'city_name'])
+    .where('id', '=', param(0)).where('user_id', '=', param(1)).where('active', '=', 1));
+// Deducts only if the balance covers it, in the same statement that reads it.
+const payFor = prepared((db) => db.updateTable('users')
+  .set((eb) => ({ used_point: eb('used_point', '+', param<number>(0)) }))
+  .where('id', '=', param(1))
+  .where((eb) => eb(eb('total_point', '-', eb.ref('used_point')), '>=', param<number>(2))));
+const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').values({
+  user_id: param(0), product_id: param(1), product_name: param(2), product_image: param(3), product_description: param(4),
+  product_category_id: param(5), price: param(6), address_id: param(7), addr_name: param(8), addr_line: param(9),
+  addr_directions: param(10), addr_semt: param(11), addr_mahalle: param(12), addr_ilce: param(13), addr_sehir: param(14),
+  status_step: 0, created_at: param(15),
+}).returning('id'));
+
 export async function addOrder(ctx: Context, userId: number, req: AddOrderRequest): Promise<string[]> {
-  const product = await ctx.db.selectFrom('products').selectAll()
-    .where('id', '=', req.idProducts).where('active', '=', 1).executeTakeFirst();
+  const { db } = ctx;
+  const product = await productForOrder(db).first(db, req.idProducts);
   if (!product) throw new Refusal('Hediye bulunamadı.');
-  const address = await ctx.db.selectFrom('addresses').selectAll()
-    .where('id', '=', req.idUserAddress).where('user_id', '=', userId).where('active', '=', 1).executeTakeFirst();
+  const address = await addressForOrder(db).first(db, req.idUserAddress, userId);
   if (!address) throw new Refusal('Adres bulunamadı.');
   const now = ctx.now().toISOString();
 
-  const orderId = await ctx.db.transaction().execute(async (tx) => {
-    // Deduct only if the balance covers it, in the same statement that reads it.
-    const paid = await tx.updateTable('users')
-      .set((eb) => ({ used_point: eb('used_point', '+', product.price) }))
-      .where('id', '=', userId)
-      .where((eb) => eb(eb('total_point', '-', eb.ref('used_point')), '>=', product.price))
-      .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) === 0) return null;
-    const order = await tx.insertInto('orders').values({
-      user_id: userId,
-      product_id: product.id,
-      product_name: product.name,
-      product_image: product.image,
-      product_description: product.description,
-      product_category_id: product.category_id,
-      price: product.price,
-      address_id: address.id,
-      addr_name: address.name,
-      addr_line: address.line,
-      addr_directions: address.directions,
-      addr_semt: address.semt_name,
-      addr_mahalle: address.neighbourhood_name,
-      addr_ilce: address.district_name,
-      addr_sehir: address.city_name,
-      status_step: 0,
-      created_at: now,
-    }).returning('id').executeTakeFirstOrThrow();
-    await tx.insertInto('order_statuses').values({ order_id: order.id, step: 0, text: ORDER_STEPS[0], created_at: now }).execute();
-    await tx.insertInto('point_movements').values({
-      user_id: userId, kind: 'spend', points: product.price, barcode: null,
-      product_name: product.name, order_id: order.id, created_at: now,
-    }).execute();
-    return order.id;
+  // The order row is the spending and its first status; gift and address are copied as they are now.
+  const orderId = await db.transaction().execute(async (tx) => {
+    if ((await payFor(db).run(tx, product.price, userId, product.price)) === 0) return null;
+    const order = await insertOrder(db).first(tx, userId, product.id, product.name, product.image, product.description,
+      product.category_id, product.price, address.id, address.name, address.line, address.directions, address.semt_name,
+      address.neighbourhood_name, address.district_name, address.city_name, now);
+    return order!.id;
   });
 
   if (orderId === null) {
-    const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const u = await db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
     throw new Refusal(`Puanınız bu hediye için yetersiz. Gereken: ${product.price}, mevcut: ${u.total_point - u.used_point}.`);
   }
   return [`Siparişiniz alındı. Sipariş numaranız: ${orderId}.`];
@@ -70,11 +62,8 @@ export async function myOrders(ctx: Context, userId: number, base: string): Prom
   const statuses = await ctx.db.selectFrom('order_statuses').select(['order_id', 'text', 'created_at'])
     .where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute();
   const byOrder = new Map<number, { createdDate: string; orderStatusTxt: string }[]>();
-  for (const s of statuses) {
-    const list = byOrder.get(s.order_id) ?? [];
-    list.push({ createdDate: wireDate(s.created_at), orderStatusTxt: s.text });
-    byOrder.set(s.order_id, list);
-  }
+  for (const o of orders) byOrder.set(o.id, [{ createdDate: wireDate(o.created_at), orderStatusTxt: ORDER_STEPS[0] }]);
+  for (const s of statuses) byOrder.get(s.order_id)?.push({ createdDate: wireDate(s.created_at), orderStatusTxt: s.text });
   return orders.map((o) => ({
     idUserOrders: o.id,
     createdDate: wireDate(o.created_at),

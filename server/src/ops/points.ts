@@ -1,16 +1,32 @@
-import type { AddBarcodeRequest, PointMovement, PointSummary } from '../../../wire/index.ts';
+import type { AddBarcodeRequest, PointMovement, PointSummary } from '../wire.ts';
 import type { Caller, Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { waitText, wireDate } from '../text.ts';
+import { param, prepared } from '../db/prepared.ts';
 
 const HOUR = 3600;
 const WRONG_CODE = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
 
+const balanceOf = prepared<{ total_point: number; used_point: number }>((db) =>
+  db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', param(0)));
+
 export async function pointSummary(ctx: Context, userId: number): Promise<PointSummary> {
-  const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const u = await balanceOf(ctx.db).first(ctx.db, userId);
+  if (!u) throw new Refusal('Üyelik bulunamadı.');
   return { totalPoint: u.total_point, usedPoint: u.used_point, amountPoint: u.total_point - u.used_point };
 }
+
+// The guarded update is the one place that decides who gets a code.
+const claimCode = prepared<{ points: number }>((db) => db.updateTable('product_codes')
+  .set({ redeemed_by: param(0), redeemed_at: param(1) })
+  .where('code_hash', '=', param(2)).where('redeemed_by', 'is', null)
+  .returning('points'));
+const creditUser = prepared((db) => db.updateTable('users')
+  .set((eb) => ({ total_point: eb('total_point', '+', param<number>(0)) })).where('id', '=', param(1)));
+const recordEarning = prepared((db) => db.insertInto('point_movements').values({
+  user_id: param(0), kind: 'earn', points: param(1), barcode: param(2), product_name: null, order_id: null, created_at: param(3),
+}));
 
 export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: Caller): Promise<string[]> {
   const { limits } = ctx.config;
@@ -33,26 +49,18 @@ export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: C
   if (!code) throw wrong(WRONG_CODE);
   const hash = productCodeHash(code);
   const now = ctx.now().toISOString();
+  const { db } = ctx;
 
-  const points = await ctx.db.transaction().execute(async (tx) => {
-    // The guarded update is the one place that decides who gets a code.
-    const claimed = await tx.updateTable('product_codes')
-      .set({ redeemed_by: caller.userId, redeemed_at: now })
-      .where('code_hash', '=', hash).where('redeemed_by', 'is', null)
-      .returning('points')
-      .executeTakeFirst();
+  const points = await db.transaction().execute(async (tx) => {
+    const claimed = await claimCode(db).first(tx, caller.userId, now, hash);
     if (!claimed) return null;
-    await tx.updateTable('users').set((eb) => ({ total_point: eb('total_point', '+', claimed.points) }))
-      .where('id', '=', caller.userId).execute();
-    await tx.insertInto('point_movements').values({
-      user_id: caller.userId, kind: 'earn', points: claimed.points, barcode: code,
-      product_name: null, order_id: null, created_at: now,
-    }).execute();
+    await creditUser(db).run(tx, claimed.points, caller.userId);
+    await recordEarning(db).run(tx, caller.userId, claimed.points, code, now);
     return claimed.points;
   });
 
   if (points === null) {
-    const existing = await ctx.db.selectFrom('product_codes').select('redeemed_by').where('code_hash', '=', hash).executeTakeFirst();
+    const existing = await db.selectFrom('product_codes').select('redeemed_by').where('code_hash', '=', hash).executeTakeFirst();
     if (!existing) throw wrong(WRONG_CODE);
     if (existing.redeemed_by === caller.userId) throw new Refusal('Bu kodu daha önce hesabınıza yüklediniz.');
     throw wrong('Bu kod daha önce kullanılmış.');
@@ -60,17 +68,18 @@ export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: C
   return [`${points} puan hesabınıza yüklendi.`];
 }
 
+/** Earnings and spendings (the orders), newest first. */
 export async function pointHistory(ctx: Context, userId: number): Promise<PointMovement[]> {
-  const rows = await ctx.db.selectFrom('point_movements')
-    .select(['kind', 'points', 'barcode', 'product_name', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .limit(1000)
-    .execute();
-  return rows.map((r) => ({
-    barcode: r.kind === 'earn' ? r.barcode ?? '' : '',
-    point: r.points,
-    product: r.kind === 'spend' ? r.product_name ?? '' : '',
-    createdDate: wireDate(r.created_at),
-  }));
+  const earned = await ctx.db.selectFrom('point_movements')
+    .select(['id', 'points', 'barcode', 'created_at'])
+    .where('user_id', '=', userId).orderBy('id', 'desc').limit(1000).execute();
+  const spent = await ctx.db.selectFrom('orders')
+    .select(['id', 'price', 'product_name', 'created_at'])
+    .where('user_id', '=', userId).orderBy('id', 'desc').limit(1000).execute();
+  const all = [
+    ...earned.map((r) => ({ at: r.created_at, m: { barcode: r.barcode ?? '', point: r.points, product: '', createdDate: wireDate(r.created_at) } })),
+    ...spent.map((r) => ({ at: r.created_at, m: { barcode: '', point: r.price, product: r.product_name, createdDate: wireDate(r.created_at) } })),
+  ];
+  // Stable sort: within one instant the per-table order (newest first) stays.
+  return all.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).slice(0, 1000).map((x) => x.m);
 }

@@ -1,0 +1,146 @@
+// npm run bench: requests per second and p99 latency of the main operations,
+// each beside a bare Fastify JSON route on this machine. Prints figures only.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db/index.ts';
+import { addProducts, seedDemo } from '../src/db/seed.ts';
+import { issueCodes } from '../src/operator.ts';
+import { newToken, sha256 } from '../src/secrets.ts';
+import { MOTIF_NAMES } from '../src/pictures.ts';
+
+const DURATION = Number(process.env.BENCH_SECONDS || 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 20);
+const root = join(import.meta.dirname, '..');
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+const BRANDS = ['Atlas', 'Boreal', 'Cetus', 'Delta', 'Eksen', 'Fener', 'Gökçe', 'Hazal', 'İris', 'Jale', 'Kuzey', 'Lale', 'Mavi', 'Nehir', 'Orkide', 'Poyraz', 'Rüzgar', 'Selvi', 'Tuna', 'Umut'];
+const THINGS = ['Termos', 'Kupa', 'Rulo', 'Fırça', 'Matkap', 'Merdiven', 'Eldiven', 'Şapka', 'Tişört', 'Çanta', 'Hoparlör', 'Kulaklık', 'Saat', 'Spatula', 'Bant', 'Kova', 'Yelek', 'Kutu', 'Fener', 'Battaniye',
+  'Önlük', 'Tulum', 'Mont', 'Bere', 'Atkı', 'Çakı', 'Pense', 'Tornavida', 'Metre', 'Su Terazisi', 'Maket Bıçağı', 'Zımpara', 'Silikon Tabancası', 'Gözlük', 'Maske', 'Dizlik', 'Kemer', 'Bardak', 'Tabak', 'Çaydanlık'];
+const KINDS = ['Pro', 'Klasik', 'Mini', 'Maxi', 'Lüks', 'Sport', 'Eko', 'Plus', 'Ultra', 'Basic'];
+
+async function prepare(dir: string, gifts: number) {
+  const database = await openDatabase({ dataDir: dir });
+  const db = database.db;
+  await seedDemo(db);
+  const [cat] = await db.selectFrom('categories').select('id').orderBy('id').limit(1).execute();
+  const rows = Array.from({ length: gifts }, (_, i) => ({
+    name: `${BRANDS[i % BRANDS.length]} ${THINGS[Math.floor(i / BRANDS.length) % THINGS.length]} ${KINDS[i % KINDS.length]} ${1000 + i}`,
+    image: `/media/gifts/${MOTIF_NAMES[i % MOTIF_NAMES.length]}-${i % 6}.png`,
+    price: 100 + (i % 50) * 10,
+    description: 'Benchmark hediyesi.',
+    category_id: cat.id,
+  }));
+  await addProducts(db, rows, new Date().toISOString());
+  const now = new Date();
+  const user = await db.insertInto('users').values({
+    phone: '+905559999999', name_surname: 'Bench Usta', usertype: 'usta', total_point: 0, used_point: 0, created_at: now.toISOString(),
+  }).returning('id').executeTakeFirstOrThrow();
+  const token = newToken();
+  await db.insertInto('sessions').values({
+    token_hash: sha256(token), user_id: user.id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 86400e3).toISOString(),
+  }).execute();
+  const address = await db.insertInto('addresses').values({
+    user_id: user.id, name: 'Atölye', line: 'Bench Sok. 1', directions: '', city_id: 34, district_id: 3423, neighbourhood_id: 3423001,
+    city_name: 'İstanbul', district_name: 'Kadıköy', neighbourhood_name: '19 Mayıs', semt_name: '', active: 1, created_at: now.toISOString(),
+  }).returning('id').executeTakeFirstOrThrow();
+  const total = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  await database.close();
+  return { token, addressId: address.id, total: Number(total.n) };
+}
+
+async function freshCodes(dir: string, count: number, points: number) {
+  const database = await openDatabase({ dataDir: dir });
+  const codes = await issueCodes(database.db, points, count, 'bench');
+  await database.close();
+  return codes;
+}
+
+function start(kind: 'bare' | 'service', port: number, dir = ''): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, String(port), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout!.on('data', (d) => { if (String(d).includes('ready')) resolve(child); });
+    child.on('exit', (code) => reject(new Error(`${kind} server ended with ${code}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => { child.removeAllListeners('exit'); child.on('exit', () => resolve()); child.kill('SIGTERM'); });
+}
+
+interface Figure { rps: number; p99: number; mean: number; errors: number; non2xx: number }
+
+async function load(opts: autocannon.Options): Promise<Figure> {
+  // A short warm-up, so the first figures do not include start-up work.
+  await autocannon({ ...opts, duration: 1, amount: undefined });
+  const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts });
+  return { rps: r.requests.average, p99: r.latency.p99, mean: r.latency.average, errors: r.errors, non2xx: r.non2xx };
+}
+
+const json = { 'content-type': 'application/json' };
+const fmt = (n: number, d = 0) => n.toFixed(d).padStart(8);
+
+async function main() {
+  const small = mkdtempSync(join(tmpdir(), 'borvela-bench-1k-'));
+  const large = mkdtempSync(join(tmpdir(), 'borvela-bench-100k-'));
+  const results: { name: string; f: Figure; bare: Figure; target: string }[] = [];
+  try {
+    console.log('Preparing data: 1,000 and 100,000 gifts (SQLite) …');
+    const a = await prepare(small, 1000 - 35);
+    const b = await prepare(large, 100_000 - 35);
+    const expected = DURATION * 30_000 + 50_000;
+    const codes = await freshCodes(small, expected, 10);
+
+    const bare = await start('bare', 18_091);
+    const bareGet = await load({ url: 'http://127.0.0.1:18091/bare' });
+    const barePost = await load({ url: 'http://127.0.0.1:18091/bare', method: 'POST', headers: json, body: '{"a":1}' });
+    await stop(bare);
+
+    const search = JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: 'termos', idProductCategories: 0 });
+    let svc = await start('service', 18_092, small);
+    const base = 'http://127.0.0.1:18092/api';
+    const auth = { ...json, authorization: `Bearer ${a.token}` };
+    results.push({ name: 'GetProduct', f: await load({ url: `${base}/Product/Get/17` }), bare: bareGet, target: '>= 0.5' });
+    results.push({ name: 'ListProduct search (1,000 gifts)', f: await load({ url: `${base}/Product/List`, method: 'POST', headers: json, body: search }), bare: barePost, target: '>= 0.5' });
+    let next = 0;
+    const addBarcode = await load({
+      url: `${base}/Point/Add`, method: 'POST', headers: auth,
+      requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ hiddenNumber: codes[next++ % codes.length] }) }) }],
+    });
+    results.push({ name: 'AddBarcode (fresh codes)', f: addBarcode, bare: barePost, target: '>= 0.25' });
+    await stop(svc);
+    // Enough points for every order the run can place.
+    const topUp = await openDatabase({ dataDir: small });
+    await topUp.db.updateTable('users').set({ total_point: 2_000_000_000 }).where('phone', '=', '+905559999999').execute();
+    await topUp.close();
+    svc = await start('service', 18_092, small);
+    const order = JSON.stringify({ idProducts: 1, idUserAddress: a.addressId });
+    results.push({ name: 'AddOrder', f: await load({ url: `${base}/Order/Add`, method: 'POST', headers: auth, body: order }), bare: barePost, target: '>= 0.25' });
+    await stop(svc);
+
+    svc = await start('service', 18_093, large);
+    const big = await load({ url: 'http://127.0.0.1:18093/api/Product/List', method: 'POST', headers: json, body: search });
+    results.push({ name: 'ListProduct search (100,000 gifts)', f: big, bare: barePost, target: '>= 0.5' });
+    await stop(svc);
+
+    console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, one machine (load generator, service and bare route share it).`);
+    console.log(`bare GET  /bare: ${fmt(bareGet.rps)} req/s, p99 ${bareGet.p99} ms`);
+    console.log(`bare POST /bare: ${fmt(barePost.rps)} req/s, p99 ${barePost.p99} ms\n`);
+    console.log('operation                               req/s   ratio   p99 ms   p99 ratio  target  errors');
+    for (const r of results) {
+      const ratio = r.f.rps / r.bare.rps;
+      console.log(`${r.name.padEnd(36)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
+    }
+    const s1 = results.find((r) => r.name.includes('1,000'))!.f;
+    const s2 = results.find((r) => r.name.includes('100,000'))!.f;
+    console.log(`\nListProduct search latency, 100,000 vs 1,000 gifts: mean ${(s2.mean / s1.mean).toFixed(2)}×, p99 ${(s2.p99 / Math.max(s1.p99, 1)).toFixed(2)}× (target <= 3×)`);
+    console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
+  } finally {
+    rmSync(small, { recursive: true, force: true });
+    rmSync(large, { recursive: true, force: true });
+  }
+}
+
+main().then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });
