@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 test('a guest sees the header and the tabs, and the plus button opens the point stack', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Misafir Kullanıcı')).toBeVisible();
-  await expect(page.getByText('Puan', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Puan 0' })).toBeVisible();
   for (const title of ['Ana Sayfa', 'Hediyeler', 'Puanlarım', 'Hesabım']) {
     await expect(page.getByRole('button', { name: title })).toBeVisible();
   }
@@ -19,8 +19,10 @@ test('a guest sees the header and the tabs, and the plus button opens the point 
 
 test('the header leads to the account and points tabs', async ({ page }) => {
   await page.goto('/');
-  await page.getByText('Merhaba').click();
-  await expect(page.getByRole('button', { name: 'Hesabım', selected: true })).toBeVisible();
-  await page.getByText('Puan', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Puanlarım', selected: true })).toBeVisible();
+  await page.getByRole('button', { name: /^Merhaba/ }).click();
+  // The focused tab is the one marked selected.
+  const focusedTab = page.locator('[role="button"][aria-selected="true"]');
+  await expect(focusedTab).toHaveText(/Hesabım/);
+  await page.getByRole('button', { name: /^Puan \d/ }).click();
+  await expect(focusedTab).toHaveText(/Puanlarım/);
 });
