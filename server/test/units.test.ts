@@ -82,3 +82,13 @@ describe('rate limiter', () => {
     expect(waitText(7200)).toBe('2 saat');
   });
 });
+
+describe('the README', () => {
+  it('lists exactly the demo codes that the demo data loads', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { DEMO_CODES } = await import('../src/db/seed.ts');
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const listed = [...readme.matchAll(/^\| `([0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4})` \| (\d+) \|$/gm)].map((m) => ({ code: m[1], points: Number(m[2]) }));
+    expect(listed).toEqual(DEMO_CODES);
+  });
+});
