@@ -16,6 +16,8 @@ const cases = (ids: { address: number }): Case[] => [
   ['getSliderList', { place: '130' }],
   ['getSliderList', { place: -1 }],
   ['getSliderList', [130]],
+  ['ListProductCategory', '"categories"'],
+  ['ListProductCategory', [0]],
   ['ListProduct', { pageNumber: 0 }],
   ['ListProduct', { pageNumber: -1, pageSize: 10 }],
   ['ListProduct', { pageNumber: 0, pageSize: 10_000 }],
@@ -96,11 +98,13 @@ const cases = (ids: { address: number }): Case[] => [
 describe.each(BACKENDS)('bad input on $name', ({ name, skip }) => {
   let h: Harness;
   let intruder: string;
+  let victimId = 0;
   let table: Case[] = [];
   beforeAll(async () => {
     if (skip) return;
     h = await startHarness(name);
     const victim = await h.signIn('(555) 500 00 01', 'Kurban Usta');
+    victimId = (await h.database.db.selectFrom('users').select('id').where('phone', '=', '+905555000001').executeTakeFirstOrThrow()).id;
     await h.call('AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: 'Ev', acikAdres: 'Bağdat Cad. 1', adresTarifi: '' }, { token: victim });
     const address = (await h.call('ListUserAddress', {}, { token: victim })).body.data[0].idUserAddress;
     intruder = await h.signIn('(555) 500 00 02', 'Meraklı Usta');
@@ -125,6 +129,22 @@ describe.each(BACKENDS)('bad input on $name', ({ name, skip }) => {
       if (o.foreign && r.body.messages?.join(' ').match(/Kurban|Bağdat/)) failures.push(`${label}: reveals the owner's data`);
     }
     expect(failures).toEqual([]);
+    expect(await snapshot(h)).toBe(before);
+  });
+
+  it.skipIf(skip)('answers only the caller\'s own records, whatever ids the body carries', async () => {
+    const token = intruder;
+    const forged = { idUsers: victimId, userId: victimId, searchValue: '' };
+    const profile = await h.call('GetUser', forged, { token });
+    expect(profile.body.data.nameSurname).toBe('Meraklı Usta');
+    expect((await h.call('GetUserPoint', forged, { token })).body.data).toEqual({ totalPoint: 0, usedPoint: 0, amountPoint: 0 });
+    expect((await h.call('ListUserAddress', forged, { token })).body.data).toEqual([]);
+    expect((await h.call('PointHistory', forged, { token })).body.data).toEqual([]);
+    expect((await h.call('ListMyOrder', forged, { token })).body.data).toEqual([]);
+    const before = await snapshot(h);
+    await h.call('UpdateUser', { ...forged, nameSurname: 'Meraklı Usta' }, { token });
+    const victim = await h.database.db.selectFrom('users').select('name_surname').where('id', '=', victimId).executeTakeFirstOrThrow();
+    expect(victim.name_surname).toBe('Kurban Usta');
     expect(await snapshot(h)).toBe(before);
   });
 
