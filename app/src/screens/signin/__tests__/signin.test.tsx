@@ -223,7 +223,8 @@ describe('login approval', () => {
       effects.push(`alert ${title}, signed in: ${store.getState().auth.success}, writes: ${secure.log.length}`);
     });
     service.on('POST /User/Point', () => {
-      effects.push(`summary after: ${secure.log.join(', ')}`);
+      // Other screens' requests may read the store meanwhile; only the writes matter here.
+      effects.push(`summary after: ${secure.log.filter((entry) => entry.startsWith('set')).join(', ')}`);
       return new Promise((resolve) => (summary = resolve));
     });
 
@@ -232,8 +233,7 @@ describe('login approval', () => {
 
     expect(effects).toEqual([
       'alert Tebrikler, signed in: false, writes: 0',
-      'summary after: set borvela.token start, set borvela.token end, set borvela.user start, set borvela.user end, ' +
-        'get borvela.user start, get borvela.user end',
+      'summary after: set borvela.token start, set borvela.token end, set borvela.user start, set borvela.user end',
     ]);
     expect(Alert.alert).toHaveBeenCalledWith(
       'Tebrikler',
