@@ -1,0 +1,100 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const DEMO_PHONE = '(532) 000 00 00';
+
+/** The one-time code that the development outbox holds for a phone. */
+async function codeSentTo(request: APIRequestContext, phone: string): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`/dev/outbox/latest?phone=${encodeURIComponent(phone)}`);
+      if (!answer.ok()) return null;
+      code = (await answer.json()).data?.code ?? null;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code!;
+}
+
+/** Shown tab screen's control: hidden tabs keep their headers in the page. */
+function visibleButton(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name });
+}
+
+async function signIn(page: Page, request: APIRequestContext, phone: string) {
+  await page.getByLabel('Telefon Numarası').pressSequentially(phone.replace(/\D/g, ''));
+  await expect(page.getByLabel('Telefon Numarası')).toHaveValue(phone);
+  await page.getByText('GİRİŞ KODU GÖNDER').click();
+
+  await expect(page.getByText('Mobil Giriş')).toBeVisible();
+  const code = await codeSentTo(request, phone);
+  await page.getByLabel('Onay Kodu').pressSequentially(code);
+  await page.getByText('GİRİŞ YAP', { exact: true }).click();
+}
+
+test('a member signs in with the code sent to the phone, stays signed in after a reload, and signs out', async ({ page, request }) => {
+  await page.goto('/');
+  await visibleButton(page, 'Hesabım').click();
+  await visibleButton(page, /Giriş Yap/).click();
+
+  await signIn(page, request, DEMO_PHONE);
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Tebrikler' })).toBeVisible();
+  await expect(dialog).toContainText('Başarıyla giriş yapıldı, ana ekrana yönlendiriliyorsunuz.');
+  await dialog.getByRole('button', { name: 'Tamam' }).click();
+  await expect(visibleButton(page, /Merhaba\s*Demo Usta/)).toBeVisible();
+  await page.screenshot({ path: 'test-output/signed-in.png' });
+
+  // The stored sign-in survives a new start of the app.
+  await page.reload();
+  await expect(visibleButton(page, /Merhaba\s*Demo Usta/)).toBeVisible();
+
+  await visibleButton(page, /Hesabım/).first().click();
+  await page.getByText('Çıkış Yap').click();
+  await expect(visibleButton(page, /Merhaba\s*Misafir Kullanıcı/)).toBeVisible();
+  await page.reload();
+  await expect(visibleButton(page, /Merhaba\s*Misafir Kullanıcı/)).toBeVisible();
+});
+
+test('a wrong code shows the service refusal in the failure alert, and the right one then signs in', async ({ page, request }) => {
+  // A phone of its own: a code to one phone can be sent again only after a minute.
+  await page.goto('/');
+  await visibleButton(page, 'Hesabım').click();
+  await visibleButton(page, /Hesap Oluştur/).click();
+  await page.getByLabel('Telefon Numarası').pressSequentially('5551234567');
+  await page.getByPlaceholder('İsim Soyisim').fill('Kerem Aksoy');
+  await page.getByText('ÜYE OL', { exact: true }).click();
+  await expect(page.getByText('Mobil Giriş')).toBeVisible();
+  const code = await codeSentTo(request, '(555) 123 45 67');
+  const wrong = code === '000000' ? '111111' : '000000';
+
+  await page.getByLabel('Onay Kodu').pressSequentially(wrong);
+  await page.getByText('GİRİŞ YAP', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Hata' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tamam' }).click();
+
+  await page.getByLabel('Onay Kodu').fill('');
+  await page.getByLabel('Onay Kodu').pressSequentially(code);
+  await page.getByText('GİRİŞ YAP', { exact: true }).click();
+  await expect(dialog.getByRole('heading', { name: 'Tebrikler' })).toBeVisible();
+});
+
+test('a new painter signs up with phone and name and is signed in after the approval', async ({ page, request }) => {
+  await page.goto('/');
+  await visibleButton(page, 'Hesabım').click();
+  await visibleButton(page, /Hesap Oluştur/).click();
+
+  await page.getByLabel('Telefon Numarası').pressSequentially('5419876543');
+  await page.getByPlaceholder('İsim Soyisim').fill('Selin Yılmaz');
+  await page.getByText('ÜYE OL', { exact: true }).click();
+
+  await expect(page.getByText('Mobil Giriş')).toBeVisible();
+  const code = await codeSentTo(request, '(541) 987 65 43');
+  await page.getByLabel('Onay Kodu').pressSequentially(code);
+  await page.getByText('GİRİŞ YAP', { exact: true }).click();
+
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Tamam' }).click();
+  await expect(visibleButton(page, /Merhaba\s*Selin Yılmaz/)).toBeVisible();
+});
