@@ -11,3 +11,16 @@ afterEach(async () => {
   secureStore.reset();
   await mockAsyncStorage.clear();
 });
+
+// The web view's native module does not exist under Jest: a plain view that
+// shows the address it was asked to load.
+jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    WebView: ({ source }: { source?: { uri?: string } }) =>
+      createElement(Text, { testID: 'webview' }, source?.uri ?? ''),
+  };
+});
