@@ -22,4 +22,4 @@ export const Summary = Placeholder;
 export const ListAddress = Placeholder;
 export const AddAddress = Placeholder;
 export const MyAccount = Placeholder;
-export const MyOrders = Placeholder;
+export { MyOrders } from '../screens/gifts/MyOrders';
