@@ -43,6 +43,8 @@ export interface Config {
   smsWebhookUrl: string;
   smsWebhookToken: string;
   logLevel: string;
+  /** Fastify's trustProxy: whose X-Forwarded-For to believe for the client address. */
+  trustProxy: boolean | string[];
   limits: Limits;
 }
 
@@ -67,6 +69,12 @@ function int(v: string | undefined, fallback: number, name: string): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
   return n;
+}
+
+function proxies(v: string | undefined): boolean | string[] {
+  if (!v) return false;
+  if (['1', 'true', 'yes', 'on'].includes(v.toLowerCase())) return true;
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -96,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsWebhookToken: env.BORVELA_SMS_WEBHOOK_TOKEN || '',
     // Development keeps the console for the outbox; production logs every request.
     logLevel: env.BORVELA_LOG_LEVEL || (dev ? 'warn' : 'info'),
+    trustProxy: proxies(env.BORVELA_TRUST_PROXY),
     limits: { ...defaultLimits },
   };
 }

@@ -10,6 +10,16 @@ const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: 
 if (config.seedDemo) await seedDemo(database.db);
 const { app } = await buildApp({ config, database });
 
+// Ended sign-ins and spent codes are of no use to anyone; clear them now and then.
+async function sweep() {
+  const now = new Date().toISOString();
+  await database.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+  await database.db.deleteFrom('login_codes').where('expires_at', '<', now).execute();
+}
+await sweep();
+const sweeper = setInterval(() => sweep().catch((err) => app.log.error({ err }, 'sweep failed')), 3600_000);
+sweeper.unref();
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, async () => {
