@@ -1,8 +1,8 @@
 // Every screen the navigators show, by component name.
 import { Placeholder } from '../screens/Placeholder';
 
-export const Home = Placeholder;
-export const Gifts = Placeholder;
+export { Home } from '../screens/home/Home';
+export { Gifts } from '../screens/gifts/Gifts';
 export const PointHistoryScreen = Placeholder;
 export { AccountMenu } from '../screens/account/AccountMenu';
 
@@ -16,7 +16,7 @@ export { Privacy } from '../screens/account/InfoPage';
 export { HowToUse } from '../screens/account/InfoPage';
 export { Kvkk } from '../screens/account/InfoPage';
 
-export const Product = Placeholder;
+export { Product } from '../screens/gifts/Product';
 export const Order = Placeholder;
 export const Summary = Placeholder;
 export const ListAddress = Placeholder;

@@ -1,0 +1,69 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Product } from '../../../../wire';
+import { formatPoints } from '../../core/format';
+import { openStack } from '../../navigation/navigate';
+import { kitShadow } from '../../ui/kit/Block';
+import { Text } from '../../ui/kit/Text';
+import { Theme } from '../../ui/theme';
+
+/** Longest name a card shows whole; longer ones are cut and end in "...". */
+export const CARD_NAME_LENGTH = 38;
+
+export function cardName(name: string | undefined): string {
+  const text = name ?? '';
+  return text.length > CARD_NAME_LENGTH ? `${text.slice(0, CARD_NAME_LENGTH)}...` : text;
+}
+
+export type CardItem = Pick<Product, 'idProducts' | 'name' | 'image' | 'price'>;
+
+export interface CardProps {
+  item: CardItem;
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'getParent' | 'goBack'>;
+  /** Colour of the points line. */
+  ctaColor?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** One gift of the catalogue: picture, name and price; a tap opens the gift's page. */
+export function Card({ item, navigation, ctaColor = Theme.COLORS.PRIMARY, style }: CardProps) {
+  const open = () => openStack(navigation, 'productStack', 'product', { id: item.idProducts });
+  return (
+    <View style={[styles.card, style]}>
+      <Pressable onPress={open} accessibilityRole="imagebutton" accessibilityLabel={item.name}>
+        <View style={styles.frame}>
+          <Image source={{ uri: item.image }} style={styles.picture} resizeMode="contain" />
+        </View>
+      </Pressable>
+      <Pressable onPress={open} style={styles.body}>
+        <Text style={styles.name}>{cardName(item.name)}</Text>
+        <Text bold style={[styles.points, { color: ctaColor }]}>
+          {formatPoints(item.price)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: Theme.COLORS.WHITE,
+    borderRadius: 10,
+    overflow: 'visible',
+    ...kitShadow,
+  },
+  frame: {
+    aspectRatio: 1,
+    padding: 8,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    backgroundColor: Theme.COLORS.WHITE,
+  },
+  picture: { flex: 1, width: '100%' },
+  // The name keeps two lines' room so the points of a row line up.
+  body: { flex: 1, paddingHorizontal: 10, paddingTop: 4, paddingBottom: 10, justifyContent: 'space-between' },
+  name: { fontSize: 13, lineHeight: 18, minHeight: 36, color: Theme.COLORS.DEFAULT },
+  points: { marginTop: 6, fontSize: 13, textAlign: 'right' },
+});

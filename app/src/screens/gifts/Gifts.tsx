@@ -1,0 +1,147 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Category, Product, ProductQuery } from '../../../../wire';
+import type { AppTabParamList } from '../../navigation/types';
+import { ListProduct, ListProductCategory } from '../../service';
+import { showAlert } from '../../ui/alert';
+import { Button } from '../../ui/Button';
+import { Theme } from '../../ui/theme';
+import { Card, type CardProps } from './Card';
+import { Header } from './Header';
+
+export const PAGE_SIZE = 10;
+const CTA_COLOR = '#2D56A5';
+
+/** Shown in the strip until the service's categories arrive. */
+export const ALL_CATEGORIES: Category = {
+  idProductCategories: 0,
+  value: 'Tümü',
+  order: 0,
+  description: '',
+  createdDate: '2023-02-02',
+};
+
+type Navigation = BottomTabScreenProps<AppTabParamList, 'gift'>['navigation'];
+
+function query(pageNumber: number, idProductCategories: number, searchValue: string): ProductQuery {
+  return { getAllData: false, pageNumber, pageSize: PAGE_SIZE, searchValue, idProductCategories };
+}
+
+/** Cuts a list into rows of two, in order; an odd last item gets a row of its own. */
+export function rowsOf<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+/** The rows of cards for one list of gifts. */
+export function RenderItem({ items, navigation }: { items: readonly Product[]; navigation: CardProps['navigation'] }) {
+  return (
+    <>
+      {rowsOf(items).map(([left, right], index) => (
+        <View key={index} style={styles.row} testID="gift-row">
+          <Card item={left} navigation={navigation} ctaColor={CTA_COLOR} style={styles.leftCard} />
+          {right ? (
+            <Card item={right} navigation={navigation} ctaColor={CTA_COLOR} />
+          ) : (
+            // Keeps a lone card at half the width.
+            <View style={styles.gap} />
+          )}
+        </View>
+      ))}
+    </>
+  );
+}
+
+function log(what: string, error: unknown) {
+  if (__DEV__) console.warn(`${what} failed`, error);
+}
+
+/** The gift catalogue of the "gift" tab. */
+export function Gifts({ navigation }: { navigation: Navigation }) {
+  const [categories, setCategories] = useState<readonly Category[]>([ALL_CATEGORIES]);
+  const [firstItems, setFirstItems] = useState<Product[]>([]);
+  const [moreItems, setMoreItems] = useState<Product[]>([]);
+  // The criteria and the page live in refs: quick taps must each ask for the next page,
+  // and an answer must be told apart from the answers of later criteria.
+  const criteria = useRef({ categoryId: 0, search: '', generation: 0 });
+  const page = useRef(0);
+  const shown = useRef(true);
+
+  const load = useCallback((categoryId: number, search: string) => {
+    const generation = criteria.current.generation + 1;
+    criteria.current = { categoryId, search, generation };
+    page.current = 0;
+
+    ListProductCategory().then((answer) => {
+      if (shown.current && answer.success && answer.data) setCategories(answer.data);
+    }, (error: unknown) => log('Categories', error));
+
+    ListProduct(query(0, categoryId, search)).then((answer) => {
+      // An answer for criteria that have changed since would show the wrong gifts.
+      if (!shown.current || criteria.current.generation !== generation || !answer.success) return;
+      setFirstItems(answer.data?.resultSet ?? []);
+    }, (error: unknown) => log('Gifts', error));
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    load(0, '');
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const changeSearch = (text: string) => {
+    if (text === criteria.current.search) return;
+    setMoreItems([]);
+    load(criteria.current.categoryId, text);
+  };
+
+  const changeCategory = (id: number) => {
+    const categoryId = Number(id);
+    // The tab that is already chosen loads nothing.
+    if (categoryId === criteria.current.categoryId) return;
+    setMoreItems([]);
+    load(categoryId, criteria.current.search);
+  };
+
+  const showMore = () => {
+    page.current += 1;
+    const { categoryId, search, generation } = criteria.current;
+    ListProduct(query(page.current, categoryId, search)).then((answer) => {
+      if (!shown.current || criteria.current.generation !== generation || !answer.success) return;
+      const gifts = answer.data?.resultSet ?? [];
+      if (gifts.length === 0) {
+        showAlert('Tüm ürünler yüklendi.', 'Arama kriterlerini değiştirerek daha fazla ürüne ulaşabilirsiniz.');
+        return;
+      }
+      setMoreItems((items) => [...items, ...gifts]);
+    }, (error: unknown) => log('More gifts', error));
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Header search tabs={categories} onChangeText={changeSearch} onChange={changeCategory} />
+      <View style={styles.cards}>
+        <RenderItem items={firstItems} navigation={navigation} />
+        <RenderItem items={moreItems} navigation={navigation} />
+      </View>
+      <Button color="primary" onPress={showMore} style={styles.more}>
+        Daha Fazla Göster
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
+  content: { paddingBottom: 32 },
+  cards: { paddingHorizontal: 16, paddingTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 14 },
+  leftCard: { marginRight: 12 },
+  gap: { flex: 1 },
+  more: { alignSelf: 'stretch', width: undefined, height: 48, marginHorizontal: 16, marginTop: 6 },
+});

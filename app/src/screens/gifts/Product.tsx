@@ -1,0 +1,214 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Product as Gift } from '../../../../wire';
+import { groupDigits } from '../../core/format';
+import { navigateTo, openStack } from '../../navigation/navigate';
+import type { ProductStackParamList } from '../../navigation/types';
+import { GetProduct, ListProduct } from '../../service';
+import { Button } from '../../ui/Button';
+import { Icon } from '../../ui/Icon';
+import { kitShadow } from '../../ui/kit/Block';
+import { Text } from '../../ui/kit/Text';
+import { Theme } from '../../ui/theme';
+
+type Props = NativeStackScreenProps<ProductStackParamList, 'product'>;
+
+export const SAME_CATEGORY_SIZE = 5;
+const FREE_SHIPPING = 'Kargo Ücretsiz';
+const SHIPPING_GREEN = '#1E9E5A';
+const PAGE_PADDING = 12;
+const CARD_PADDING = 14;
+const PICTURE_WIDTH = Dimensions.get('window').width - 2 * PAGE_PADDING;
+
+function log(what: string, error: unknown) {
+  if (__DEV__) console.warn(`${what} failed`, error);
+}
+
+/** Shown while the gift is on its way. */
+export function LoadingPage() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color="#0000ff" testID="gift-loading" />
+    </View>
+  );
+}
+
+/** One gift's page, with five gifts of its category under it. */
+export function Product({ route, navigation }: Props) {
+  const { id } = route.params;
+  const [missing, setMissing] = useState(false);
+  const [gift, setGift] = useState<Gift | undefined>(undefined);
+  const [sameCategory, setSameCategory] = useState<Gift[]>([]);
+  const currentId = useRef(id);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    currentId.current = id;
+    GetProduct(id).then((answer) => {
+      // A late answer for a gift chosen before must not replace the one asked for last.
+      if (!shown.current || currentId.current !== id) return;
+      if (answer.data) {
+        setGift(answer.data);
+        setMissing(false);
+      } else if (answer.success) {
+        setGift(undefined);
+        setMissing(true);
+      }
+    }, (error: unknown) => log('Gift', error));
+  }, [id]);
+
+  useEffect(() => {
+    if (!gift) return;
+    const shownGift = gift;
+    ListProduct({
+      getAllData: false,
+      pageNumber: 0,
+      pageSize: SAME_CATEGORY_SIZE,
+      searchValue: '',
+      idProductCategories: shownGift.idProductCategories,
+    }).then((answer) => {
+      if (!shown.current || !answer.success) return;
+      setSameCategory((answer.data?.resultSet ?? []).slice(0, SAME_CATEGORY_SIZE));
+    }, (error: unknown) => log('Same-category gifts', error));
+  }, [gift]);
+
+  if (missing) {
+    return (
+      <View style={styles.loading}>
+        <Text color={Theme.COLORS.INPUT_LABEL}>Ürün bulunamadı.</Text>
+      </View>
+    );
+  }
+  // Until the first gift is here the spinner is all there is; a refusal or a lost answer leaves it.
+  if (!gift) return <LoadingPage />;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <View>
+          <Image
+            source={{ uri: gift.image }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityLabel={gift.name}
+          />
+          <View style={styles.tag} testID="price-tag">
+            <Icon family="AntDesign" name="pushpin" size={18} color={Theme.COLORS.WHITE} />
+            <View style={styles.tagText}>
+              <Text bold color={Theme.COLORS.WHITE} size={15}>
+                {groupDigits(gift.price)}
+              </Text>
+              <Text color={Theme.COLORS.WHITE} size={11}>
+                Dade Zire
+              </Text>
+            </View>
+          </View>
+        </View>
+        <View style={styles.details}>
+          <Text bold size={20} color={Theme.COLORS.DEFAULT} style={styles.name}>
+            {gift.name}
+          </Text>
+          <View style={styles.buyRow}>
+            <View style={styles.priceColumn}>
+              <Text testID="price-line" bold size={20} color={Theme.COLORS.PRIMARY}>
+                {groupDigits(gift.price)}
+                <Text size={13} color={Theme.COLORS.PRIMARY}>
+                  {' Dade Zire'}
+                </Text>
+              </Text>
+              <Text size={13} color={SHIPPING_GREEN} style={styles.shipping}>
+                {FREE_SHIPPING}
+              </Text>
+            </View>
+            <Button
+              color="header_orange"
+              icon="shoppingcart"
+              iconFamily="AntDesign"
+              iconSize={18}
+              style={styles.buy}
+              onPress={() => navigateTo(navigation, 'order', { id: gift.idProducts })}
+            >
+              Satın Al
+            </Button>
+          </View>
+          <View style={styles.divider} />
+          <Text style={styles.description}>{gift.description}</Text>
+        </View>
+      </View>
+
+      <View style={[styles.card, styles.listCard]}>
+        <Text bold size={16} color={Theme.COLORS.DEFAULT} style={styles.heading}>
+          Aynı Kategorideki Diğer Ürünler
+        </Text>
+        {sameCategory.map((other, index) => (
+          <View key={`${other.idProducts}-${index}`} testID="same-category">
+            <View style={styles.entry}>
+              <Pressable
+                onPress={() => openStack(navigation, 'productStack', 'product', { id: other.idProducts })}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={other.name}
+              >
+                <Image source={{ uri: other.image }} style={styles.thumb} resizeMode="contain" />
+              </Pressable>
+              <View style={styles.entryText}>
+                <Text color={Theme.COLORS.DEFAULT} numberOfLines={2}>
+                  {other.name}
+                </Text>
+                <Text bold color={Theme.COLORS.PRIMARY} style={styles.entryPoints}>
+                  {groupDigits(other.price)}
+                </Text>
+                <Text size={12} color={SHIPPING_GREEN}>
+                  {FREE_SHIPPING}
+                </Text>
+              </View>
+            </View>
+            <View style={styles.divider} />
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  page: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
+  content: { padding: PAGE_PADDING, paddingBottom: 32 },
+  card: { backgroundColor: Theme.COLORS.WHITE, borderRadius: 12, overflow: 'hidden', ...kitShadow },
+  listCard: { marginTop: 14, paddingHorizontal: CARD_PADDING, paddingTop: CARD_PADDING },
+  picture: { width: PICTURE_WIDTH, height: (PICTURE_WIDTH * 3) / 4, backgroundColor: Theme.COLORS.WHITE },
+  tag: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(13, 63, 101, 0.88)',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  tagText: { marginLeft: 6 },
+  details: { padding: CARD_PADDING },
+  name: { marginBottom: 10 },
+  buyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  priceColumn: { flexShrink: 1 },
+  shipping: { marginTop: 2 },
+  buy: { width: 130, height: 44, margin: 0, borderRadius: 8 },
+  divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 12 },
+  description: { textAlign: 'left', lineHeight: 21, color: Theme.COLORS.TEXT },
+  heading: { marginBottom: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  thumb: { width: 72, height: 72, borderRadius: 8, backgroundColor: Theme.COLORS.WHITE },
+  entryText: { flex: 1, marginLeft: 12 },
+  entryPoints: { marginVertical: 2 },
+});

@@ -1,0 +1,341 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { Product } from '../../../../../wire';
+import { fakeService, ok, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
+import { createAppStore } from '../../../core/store';
+import { RootStack } from '../../../navigation/RootStack';
+import { Theme } from '../../../ui/theme';
+
+// The phone's locale decides the digit grouping; these tests run on a Turkish phone.
+jest.mock('expo-localization', () => ({
+  ...jest.requireActual('expo-localization'),
+  getLocales: () => [{ languageTag: 'tr-TR', languageCode: 'tr' }],
+}));
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  setNotificationHandler: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+}));
+
+const navigationRef = createNavigationContainerRef();
+
+const PLACEHOLDER = 'Arama yapmak için bir şeyler yazınız...';
+const MORE = 'Daha Fazla Göster';
+const ALL_LOADED = ['Tüm ürünler yüklendi.', 'Arama kriterlerini değiştirerek daha fazla ürüne ulaşabilirsiniz.'];
+
+const CATEGORIES = [
+  { idProductCategories: 0, value: 'Tümü', order: 0, description: '', createdDate: '2024-01-01' },
+  { idProductCategories: 3, value: 'Boya Aletleri', order: 1, description: '', createdDate: '2024-01-01' },
+  { idProductCategories: 4, value: 'İş Giysileri', order: 2, description: '', createdDate: '2024-01-01' },
+];
+
+function gift(id: number, over: Partial<Product> = {}): Product {
+  return {
+    idProducts: id,
+    name: `Hediye ${id}`,
+    image: `https://cdn.test/g${id}.png`,
+    price: 100 * id,
+    description: '',
+    idProductCategories: 3,
+    ...over,
+  };
+}
+
+function gifts(count: number, from = 1): Product[] {
+  return Array.from({ length: count }, (_, i) => gift(from + i));
+}
+
+const page = (resultSet: Product[]) => ok({ resultSet, pageNumber: 0, pageSize: 10, totalCount: 0 });
+
+/** The app on the "gift" tab over the real navigators; `pages` answers the product list. */
+async function openCatalogue(pages: Handler, more: Record<string, Handler> = {}) {
+  const service = fakeService({
+    'POST /User/Point': () => ok({ amountPoint: 0 }),
+    'POST /Compaign/SliderList': () => ok([]),
+    'POST /Product/CategoryList': () => ok(CATEGORIES),
+    'POST /Product/List': pages,
+    'GET /Product/Get/2': () => ok(gift(2)),
+    ...more,
+  });
+  render(
+    <Provider store={createAppStore()}>
+      <NavigationContainer ref={navigationRef}>
+        <RootStack />
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(async () => {
+    await settle();
+    navigationRef.navigate('appStack', { screen: 'gift' } as never);
+    await settle();
+  });
+  return service;
+}
+
+function listBodies(service: ReturnType<typeof fakeService>) {
+  return service.sent('POST /Product/List').map((r) => JSON.parse(r.body ?? 'null'));
+}
+
+/** Cards per row, top to bottom. */
+function rowSizes() {
+  return screen.queryAllByTestId('gift-row').map((row) => within(row).getAllByRole('imagebutton').length);
+}
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+    await settle();
+  });
+}
+
+/** Taps a category tab and lets its 300 ms label animation run out. */
+async function chooseTab(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    await settle();
+  });
+}
+
+async function type(text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), text);
+    await settle();
+  });
+}
+
+function tabBackground(id: number) {
+  return StyleSheet.flatten(screen.getByTestId(`category-${id}`).props.style).backgroundColor;
+}
+
+describe('loading the catalogue', () => {
+  test('first show: categories with the empty record, page 0 of all gifts with no search; "Tümü" until the categories come', async () => {
+    let categories!: (answer: FakeAnswer) => void;
+    const service = await openCatalogue(() => page(gifts(2)), {
+      'POST /Product/CategoryList': () => new Promise((resolve) => (categories = resolve)),
+    });
+
+    expect(service.sent('POST /Product/CategoryList').map((r) => r.body)).toEqual(['{}']);
+    expect(listBodies(service)).toEqual([
+      { getAllData: false, pageNumber: 0, pageSize: 10, searchValue: '', idProductCategories: 0 },
+    ]);
+    expect(screen.getByText('Tümü')).toBeOnTheScreen();
+    expect(screen.queryByText('Boya Aletleri')).toBeNull();
+    expect(screen.getByText('Hediye 1')).toBeOnTheScreen();
+
+    await act(async () => {
+      categories(ok(CATEGORIES.slice(1)));
+      await settle();
+    });
+    // The service's list replaces the stand-in.
+    expect(screen.queryByText('Tümü')).toBeNull();
+    expect(screen.getByText('Boya Aletleri')).toBeOnTheScreen();
+    expect(screen.getByText('İş Giysileri')).toBeOnTheScreen();
+    // Until a tab is tapped none is marked.
+    expect(tabBackground(3)).toBe(Theme.COLORS.SECONDARY);
+    expect(tabBackground(4)).toBe(Theme.COLORS.SECONDARY);
+  });
+
+  test.each([
+    { first: 3, more: 0, rows: [2, 1] },
+    { first: 10, more: 3, rows: [2, 2, 2, 2, 2, 2, 1] },
+    { first: 1, more: 0, rows: [1] },
+    // The further gifts begin a row of their own after an odd first page.
+    { first: 3, more: 3, rows: [2, 1, 2, 1] },
+    { first: 0, more: 0, rows: [] },
+  ])('a first page of $first and a second of $more make rows of $rows', async ({ first, more, rows }) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openCatalogue((request) => {
+      const { pageNumber } = JSON.parse(request.body ?? '{}');
+      return page(pageNumber === 0 ? gifts(first) : pageNumber === 1 ? gifts(more, 100) : []);
+    });
+    if (more > 0) await press(MORE);
+
+    expect(rowSizes()).toEqual(rows);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByText(MORE)).toBeOnTheScreen();
+  });
+
+  test('an answer without a page shows no gifts; a refused or lost page 0 keeps the gifts of before', async () => {
+    let answer: FakeAnswer = page(gifts(3));
+    const service = await openCatalogue(() => answer);
+    expect(rowSizes()).toEqual([2, 1]);
+
+    answer = { body: { success: false, messages: ['Bakımdayız.'], data: null } };
+    await type('a');
+    expect(rowSizes()).toEqual([2, 1]);
+
+    answer = 'no answer';
+    await type('ab');
+    expect(rowSizes()).toEqual([2, 1]);
+
+    answer = ok(null);
+    await type('abc');
+    expect(rowSizes()).toEqual([]);
+    expect(listBodies(service)).toHaveLength(4);
+  });
+});
+
+describe('a card', () => {
+  test.each([
+    ['a name of 38 characters is shown whole', 'Profesyonel Boya Rulosu Seti 25 cm XL!', 'Profesyonel Boya Rulosu Seti 25 cm XL!'],
+    ['one of 39 is cut after 38', 'Profesyonel Boya Rulosu Seti 25 cm XL!!', 'Profesyonel Boya Rulosu Seti 25 cm XL!...'],
+    ['a short name is whole', 'Fırça', 'Fırça'],
+  ])('%s', async (_case, name, shown) => {
+    await openCatalogue(() => page([gift(1, { name })]));
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  test('points with the Turkish thousands separator and the unit, in the catalogue\'s colour', async () => {
+    await openCatalogue(() => page([gift(1, { price: 12500 }), gift(2, { price: 950 })]));
+    const points = screen.getByText('12.500 Dade Zire');
+    expect(StyleSheet.flatten(points.props.style).color).toBe('#2D56A5');
+    expect(screen.getByText('950 Dade Zire')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['the picture', () => screen.getByRole('imagebutton', { name: 'Hediye 2' })],
+    ['the name', () => screen.getByText('Hediye 2')],
+    ['the points', () => screen.getByText('200 Dade Zire')],
+  ])('tapping %s opens the gift\'s page in the gift stack', async (_part, target) => {
+    await openCatalogue(() => page(gifts(3)));
+    await act(async () => {
+      fireEvent.press(target());
+      await settle();
+    });
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('product');
+    expect(route?.params).toEqual({ id: 2 });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['appStack', 'productStack']);
+  });
+});
+
+describe('search and categories', () => {
+  test('every keystroke sends both requests with the text as typed; the chosen category goes along', async () => {
+    const service = await openCatalogue(() => page(gifts(2)));
+    await chooseTab('Boya Aletleri');
+    await type('b');
+    await type('bo');
+    await type('bo ');
+    await type('');
+
+    expect(service.sent('POST /Product/CategoryList')).toHaveLength(6);
+    expect(listBodies(service).map((b) => [b.pageNumber, b.idProductCategories, b.searchValue])).toEqual([
+      [0, 0, ''],
+      [0, 3, ''],
+      [0, 3, 'b'],
+      [0, 3, 'bo'],
+      [0, 3, 'bo '],
+      [0, 3, ''],
+    ]);
+  });
+
+  test('a page-0 answer that comes after a newer search is dropped', async () => {
+    const held: Record<string, (answer: FakeAnswer) => void> = {};
+    await openCatalogue((request) => {
+      const { searchValue } = JSON.parse(request.body ?? '{}');
+      if (searchValue === '') return page(gifts(1));
+      return new Promise((resolve) => (held[searchValue] = resolve));
+    });
+    await type('f');
+    await type('fı');
+    await act(async () => {
+      held['fı'](page([gift(7, { name: 'Fırça' })]));
+      await settle();
+      held.f(page([gift(8, { name: 'Fener' })]));
+      await settle();
+    });
+    expect(screen.getByText('Fırça')).toBeOnTheScreen();
+    expect(screen.queryByText('Fener')).toBeNull();
+  });
+
+  test('a tapped tab is marked and loads its gifts; tapping it again loads nothing; it stays marked over a new list', async () => {
+    const service = await openCatalogue(() => page(gifts(2)));
+    await chooseTab('İş Giysileri');
+    expect(tabBackground(4)).toBe(Theme.COLORS.ACTIVE);
+    expect(tabBackground(3)).toBe(Theme.COLORS.SECONDARY);
+    expect(listBodies(service).at(-1)).toMatchObject({ pageNumber: 0, idProductCategories: 4 });
+    const sent = service.requests.length;
+
+    await chooseTab('İş Giysileri');
+    expect(service.requests).toHaveLength(sent);
+    expect(tabBackground(4)).toBe(Theme.COLORS.ACTIVE);
+
+    // A search brings a new category list that still holds the chosen tab.
+    await type('x');
+    expect(tabBackground(4)).toBe(Theme.COLORS.ACTIVE);
+  });
+});
+
+describe('"Daha Fazla Göster"', () => {
+  test('asks for the next page on every tap, appends it, and alerts on every empty page; a new category starts over', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const service = await openCatalogue((request) => {
+      const { pageNumber, idProductCategories } = JSON.parse(request.body ?? '{}');
+      if (idProductCategories === 4) return page(pageNumber === 0 ? [gift(40, { name: 'Tulum' })] : [gift(41, { name: 'Şapka' })]);
+      return page(pageNumber === 0 ? gifts(2) : pageNumber === 1 ? gifts(1, 10) : []);
+    });
+
+    await press(MORE);
+    expect(rowSizes()).toEqual([2, 1]);
+    expect(alert).not.toHaveBeenCalled();
+
+    await press(MORE);
+    await press(MORE);
+    expect(alert.mock.calls).toEqual([
+      [...ALL_LOADED, undefined, undefined],
+      [...ALL_LOADED, undefined, undefined],
+    ]);
+    expect(rowSizes()).toEqual([2, 1]);
+    expect(listBodies(service).map((b) => b.pageNumber)).toEqual([0, 1, 2, 3]);
+
+    await chooseTab('İş Giysileri');
+    expect(rowSizes()).toEqual([1]);
+    expect(screen.queryByText('Hediye 10')).toBeNull();
+    await press(MORE);
+    expect(listBodies(service).slice(-2)).toEqual([
+      { getAllData: false, pageNumber: 0, pageSize: 10, searchValue: '', idProductCategories: 4 },
+      { getAllData: false, pageNumber: 1, pageSize: 10, searchValue: '', idProductCategories: 4 },
+    ]);
+    expect(screen.getByText('Şapka')).toBeOnTheScreen();
+  });
+
+  test('a lost page adds nothing and shows nothing; the next tap asks for the page after it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const service = await openCatalogue((request) => {
+      const { pageNumber } = JSON.parse(request.body ?? '{}');
+      return pageNumber === 1 ? 'no answer' : page(gifts(2, pageNumber * 10 + 1));
+    });
+    await press(MORE);
+    expect(rowSizes()).toEqual([2]);
+    await press(MORE);
+    expect(rowSizes()).toEqual([2, 2]);
+    expect(screen.getByText('Hediye 21')).toBeOnTheScreen();
+    expect(listBodies(service).map((b) => b.pageNumber)).toEqual([0, 1, 2]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('two pages asked for at once both end up in the list, in the order they came', async () => {
+    const held: ((answer: FakeAnswer) => void)[] = [];
+    await openCatalogue((request) => {
+      const { pageNumber } = JSON.parse(request.body ?? '{}');
+      return pageNumber === 0 ? page(gifts(2)) : new Promise((resolve) => (held[pageNumber] = resolve));
+    });
+    await press(MORE);
+    await press(MORE);
+    await act(async () => {
+      held[2](page([gift(21, { name: 'İkinci' })]));
+      await settle();
+      held[1](page([gift(11, { name: 'Birinci' })]));
+      await settle();
+    });
+    expect(rowSizes()).toEqual([2, 2]);
+    const names = within(screen.getAllByTestId('gift-row')[1]).getAllByRole('imagebutton').map((b) => b.props.accessibilityLabel);
+    expect(names).toEqual(['İkinci', 'Birinci']);
+  });
+});
