@@ -3,15 +3,15 @@ import { Placeholder } from '../screens/Placeholder';
 
 export { Home } from '../screens/home/Home';
 export { Gifts } from '../screens/gifts/Gifts';
-export const PointHistoryScreen = Placeholder;
+export { PointHistory as PointHistoryScreen } from '../screens/points/PointHistory';
 export { AccountMenu } from '../screens/account/AccountMenu';
 
 export { Login } from '../screens/signin/Login';
 export { LoginApprove } from '../screens/signin/LoginApprove';
 export { SignUp } from '../screens/signin/SignUp';
 
-export const ManuelCode = Placeholder;
-export const ReadQRCode = Placeholder;
+export { ManuelCode } from '../screens/points/ManuelCode';
+export { ReadQRCode } from '../screens/points/ReadQRCode';
 export { Privacy } from '../screens/account/InfoPage';
 export { HowToUse } from '../screens/account/InfoPage';
 export { Kvkk } from '../screens/account/InfoPage';

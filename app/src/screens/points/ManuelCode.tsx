@@ -1,0 +1,110 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { useAppDispatch, type AppState } from '../../core/store';
+import type { PointStackParamList } from '../../navigation/types';
+import { Button, Icon } from '../../ui/components';
+import { Images, Theme } from '../../ui/constants';
+import { FieldError, FieldLabel, formStyles } from '../../ui/FormScreen';
+import { required, useForm } from '../../ui/form';
+import { KitInput } from '../../ui/kit/KitInput';
+import { Text } from '../../ui/kit/Text';
+import { loadCode, showSignInPrompt } from './loadCode';
+import { useShown } from './useShown';
+
+export const EMPTY_CODE = 'Kutunun üzerindeki dade zire kodunu giriniz.';
+
+const RULES = { hiddenNumber: [required(EMPTY_CODE)] };
+
+type Props = NativeStackScreenProps<PointStackParamList, 'manuelcode'>;
+
+/** Loads the points of a product code typed from the box. */
+export function ManuelCode({ navigation }: Props) {
+  const form = useForm({ hiddenNumber: '' }, RULES);
+  const dispatch = useAppDispatch();
+  // Read at the press itself, so a sign-in or sign-out just before it counts.
+  const store = useStore<AppState>();
+  const isShown = useShown();
+  const { height } = useWindowDimensions();
+
+  // Never disabled: every press that passes the rule sends a request of its own.
+  const send = () =>
+    form.submit(({ hiddenNumber }) => {
+      if (!store.getState().auth.success) {
+        showSignInPrompt(navigation);
+        return;
+      }
+      void loadCode(hiddenNumber, navigation, dispatch, {
+        onLoaded: () => form.setValue('hiddenNumber', ''),
+        onRefused: () => undefined,
+        isShown,
+      });
+    });
+
+  return (
+    <View style={styles.fill}>
+      <Image source={Images.LoginBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.page, { minHeight: height - 50 }]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.card}>
+          <Text size={24} bold color={Theme.COLORS.PRIMARY} style={styles.title} role="heading">
+            Manuel Kod Girişi
+          </Text>
+          <FieldLabel>Dade Zire Kodu</FieldLabel>
+          <KitInput
+            value={form.values.hiddenNumber}
+            onChangeText={(text) => form.setValue('hiddenNumber', text)}
+            placeholder="QR Kodu yazınız"
+            placeholderTextColor={Theme.COLORS.PLACEHOLDER}
+            accessibilityLabel="Dade Zire Kodu"
+            // A code, not a word: the keyboard must not change what is typed.
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={{ borderColor: form.errors.hiddenNumber ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.INPUT }}
+          />
+          <FieldError message={form.errors.hiddenNumber} />
+          <View style={styles.info}>
+            <Icon family="AntDesign" name="infocirlceo" size={16} color={Theme.COLORS.ICON} />
+            <Text size={13} color={Theme.COLORS.TEXT} style={styles.infoText}>
+              Kodu yukarıdaki alana yazdıktan sonra aşağıdaki butona tıklayınız.
+            </Text>
+          </View>
+          <Button color="primary" onPress={send} style={formStyles.submit} textStyle={formStyles.submitText}>
+            PUAN YÜKLE
+          </Button>
+        </View>
+        <View style={styles.grow} />
+        <Image source={Images.OndrelLogo} style={styles.brandLogo} resizeMode="contain" accessibilityLabel="Ondrel" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 40, paddingBottom: 24 },
+  card: {
+    maxWidth: 460,
+    width: '100%',
+    backgroundColor: Theme.COLORS.WHITE,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 16,
+    shadowColor: Theme.COLORS.BLACK,
+    shadowOffset: { width: 0, height: 6 },
+    shadowRadius: 16,
+    shadowOpacity: 0.12,
+    elevation: 4,
+  },
+  title: { marginBottom: 16 },
+  info: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  infoText: { flex: 1, marginLeft: 8 },
+  grow: { flexGrow: 1, minHeight: 32 },
+  brandLogo: { width: 150, height: 50 },
+});

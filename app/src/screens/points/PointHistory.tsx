@@ -1,0 +1,174 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { PointMovement } from '../../../../wire';
+import { formatDateTime, HISTORY_DATE } from '../../core/dates';
+import { useAppSelector, type AppState } from '../../core/store';
+import { PointHistory as loadHistory } from '../../service';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Theme } from '../../ui/constants';
+import { GuestInvite } from '../../ui/GuestInvite';
+import { Text } from '../../ui/kit/Text';
+
+export const EARNED_COLOUR = 'green';
+export const SPENT_COLOUR = '#E34234';
+
+export interface TableLayout {
+  /** Widths of "Puan", "Detay" and "Tarih". */
+  widths: [number, number, number];
+  /** Text size of the data rows. */
+  textSize: number;
+}
+
+/** Column widths for a screen width; taken once, when the screen is created. */
+export function tableLayout(screenWidth: number): TableLayout {
+  if (screenWidth < 450) return { widths: [60, 180, 100], textSize: 14 };
+  return { widths: [120, screenWidth - 390, 200], textSize: 20 };
+}
+
+/** The three cell texts and the colour of one movement. */
+export function movementRow(record: PointMovement): { cells: [string, string, string]; colour: string } {
+  const point = String(record.point ?? '');
+  const date = formatDateTime(record.createdDate, HISTORY_DATE);
+  if (record.barcode === undefined || record.barcode === null || record.barcode === '') {
+    return {
+      cells: [`-${point}`, `${record.product ?? ''} siparişiniz ile ${point} puan hesabınızdan düştü`, date],
+      colour: SPENT_COLOUR,
+    };
+  }
+  return {
+    cells: [`+${point}`, `${record.barcode} kodu ile kazandığınız ${point} puan hesabınıza yüklendi`, date],
+    colour: EARNED_COLOUR,
+  };
+}
+
+interface RowProps {
+  cells: readonly string[];
+  widths: readonly number[];
+  textStyle: StyleProp<TextStyle>;
+  rowStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** One table row: a cell of its own width for each text, with a line under each. */
+export function GenerateRow({ cells, widths, textStyle, rowStyle, testID }: RowProps) {
+  return (
+    <View style={[styles.row, rowStyle]} testID={testID}>
+      {cells.map((cell, index) => (
+        <View key={index} style={[styles.cell, { width: widths[index] }]}>
+          <Text style={textStyle}>{cell}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const HEADINGS = ['Puan', 'Detay', 'Tarih'];
+
+/** The points tab: every earning and spending of the signed-in user, or the guest invitation. */
+export function PointHistory() {
+  const signedIn = useAppSelector((state) => state.auth.success);
+  const auth = useAppSelector((state) => state.auth);
+  const store = useStore<AppState>();
+  const [layout] = useState(() => tableLayout(Dimensions.get('window').width));
+  // undefined: the last answer held no list.
+  const [rows, setRows] = useState<PointMovement[] | undefined>([]);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(() => {
+    if (!store.getState().auth.success) return;
+    setBusy(true);
+    loadHistory({ searchValue: '' })
+      .then((answer) => setRows(answer.data ?? undefined))
+      .catch(() => undefined)
+      .finally(() => setBusy(false));
+  }, [store]);
+
+  // The first focus is the first showing; every later one follows another tab or a closed stack.
+  useFocusEffect(load);
+
+  // A sign-in, the restore or a sign-out replaces the slice; the first render is the focus load's.
+  const seenAuth = useRef(auth);
+  useEffect(() => {
+    if (seenAuth.current === auth) return;
+    seenAuth.current = auth;
+    load();
+  }, [auth, load]);
+
+  return (
+    <View style={styles.screen}>
+      <Text size={22} bold color={Theme.COLORS.PRIMARY} style={styles.title} role="heading">
+        Puanlarım
+      </Text>
+      {signedIn ? (
+        <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+          <View style={styles.box} testID="point-table">
+            {rows && rows.length === 0 ? (
+              <View style={styles.empty}>
+                <Text size={15} center color={Theme.COLORS.TEXT}>
+                  Puan hareketiniz bulunmamaktadır.
+                </Text>
+                <Text size={14} center color={Theme.COLORS.INPUT_LABEL} style={styles.emptyHint}>
+                  {'Altta bulunan "+" ikonu ile puan okutabilirsiniz.'}
+                </Text>
+              </View>
+            ) : null}
+            {rows && rows.length > 0 ? (
+              <>
+                <GenerateRow
+                  cells={HEADINGS}
+                  widths={layout.widths}
+                  textStyle={styles.headText}
+                  rowStyle={styles.head}
+                  testID="point-head"
+                />
+                {rows.map((record, index) => {
+                  const { cells, colour } = movementRow(record);
+                  return (
+                    <GenerateRow
+                      key={index}
+                      cells={cells}
+                      widths={layout.widths}
+                      textStyle={[styles.dataText, { fontSize: layout.textSize, color: colour }]}
+                      testID="point-row"
+                    />
+                  );
+                })}
+              </>
+            ) : null}
+          </View>
+        </ScrollView>
+      ) : (
+        <GuestInvite />
+      )}
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.COLORS.WHITE },
+  title: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 12 },
+  content: { paddingHorizontal: 16, paddingBottom: 32, alignItems: 'center' },
+  box: {
+    borderWidth: 1,
+    borderColor: Theme.COLORS.BORDER,
+    borderRadius: 6,
+    overflow: 'hidden',
+    alignSelf: 'center',
+    maxWidth: '100%',
+  },
+  empty: { paddingHorizontal: 20, paddingVertical: 28, alignItems: 'center' },
+  emptyHint: { marginTop: 8 },
+  row: { flexDirection: 'row' },
+  head: { height: 40, backgroundColor: Theme.COLORS.BORDER_COLOR },
+  cell: {
+    justifyContent: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.COLORS.BORDER,
+  },
+  headText: { fontWeight: '700', paddingLeft: 10, color: Theme.COLORS.TEXT },
+  dataText: { padding: 10 },
+});

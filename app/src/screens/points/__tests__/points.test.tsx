@@ -1,0 +1,644 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, Dimensions, Linking, StyleSheet, type AlertButton, type AlertOptions } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { fake as secure } from '../../../../test/fakeSecureStore';
+import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
+import { logoutAction, setUserAction } from '../../../core/actions';
+import { createAppStore } from '../../../core/store';
+import { RootStack } from '../../../navigation/RootStack';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+}));
+
+jest.mock('react-native-webview', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { WebView: ({ source }: { source: { uri: string } }) => <Text testID="web-page">{source.uri}</Text> };
+});
+
+// The camera is native. The stand-in keeps the props it was last drawn with, so a
+// test can report codes as the scanner would, and its permission hook answers
+// from `mockCamera.answer` (a promise that a test may hold, like an open dialog).
+interface ScanProps {
+  barcodeScannerSettings?: { barcodeTypes?: string[] };
+  onBarcodeScanned?: (result: { type: string; data: string }) => void;
+  onMountError?: (event: { message: string }) => void;
+}
+const mockCamera = {
+  props: undefined as ScanProps | undefined,
+  requests: 0,
+  answer: () => Promise.resolve({ granted: true, status: 'granted' }) as Promise<{ granted: boolean; status: string }>,
+};
+jest.mock('expo-camera', () => {
+  const { useCallback, useState } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  function CameraView(props: ScanProps) {
+    mockCamera.props = props;
+    return <View testID="camera" />;
+  }
+  function useCameraPermissions() {
+    const [status, setStatus] = useState(null);
+    const request = useCallback(async () => {
+      mockCamera.requests += 1;
+      const answer = await mockCamera.answer();
+      setStatus(answer);
+      return answer;
+    }, []);
+    return [status, request, request];
+  }
+  return { CameraView, useCameraPermissions };
+});
+
+const navigationRef = createNavigationContainerRef();
+
+const USER = { token: 'tok-7', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', success: true };
+const SUMMARY = { totalPoint: 300, usedPoint: 50, amountPoint: 250 };
+
+const EMPTY_CODE = 'Kutunun üzerindeki dade zire kodunu giriniz.';
+const LOADED = 'Puan hesabınıza yüklendi. Puanlarım ekranından tüm puan geçmişinizi görebilirsiniz.';
+const SIGN_IN = 'Puan yüklemek için hesabınıza giriş yapmanız gerekmektedir.';
+const INVITATION = 'Borvela uygulamasına üye olarak puan toplamaya ve hediyeler kazanmaya başlayın...';
+
+interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+}
+
+let alerts: ShownAlert[];
+
+beforeEach(() => {
+  alerts = [];
+  mockCamera.props = undefined;
+  mockCamera.requests = 0;
+  mockCamera.answer = () => Promise.resolve({ granted: true, status: 'granted' });
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    alerts.push({ title, message, buttons: buttons ?? [], options });
+  });
+});
+
+/** Lets pending work run, including the tabs' short timer after a switch. */
+async function settleAll() {
+  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 40));
+  await settle();
+}
+
+/** The real navigators and client over a fresh store; a stored record signs the user in at start. */
+async function renderApp({ signedIn, handlers = {} }: { signedIn: boolean; handlers?: Record<string, Handler> }) {
+  if (signedIn) {
+    secure.values.set('borvela.user', JSON.stringify(USER));
+    secure.values.set('borvela.token', USER.token);
+  }
+  const service = fakeService({ 'POST /User/Point': () => ok({ totalPoint: 0, usedPoint: 0, amountPoint: 80 }), ...handlers });
+  const store = createAppStore();
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <RootStack />
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(() => settleAll());
+  return { service, store };
+}
+
+async function openPointStack(screenName: 'manuelcode' | 'readqrcode') {
+  await act(async () => {
+    navigationRef.navigate('pointStack', { screen: screenName } as never);
+    await settleAll();
+  });
+}
+
+async function showTab(tab: string) {
+  await act(async () => {
+    navigationRef.navigate('appStack', { screen: tab } as never);
+    await settleAll();
+  });
+}
+
+async function press(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+    await settle();
+  });
+}
+
+async function typeCode(code: string) {
+  await act(async () => fireEvent.changeText(screen.getByLabelText('Dade Zire Kodu'), code));
+}
+
+/** Presses a button of the newest alert, as the user would. */
+async function answerAlert(button: string) {
+  const alert = alerts[alerts.length - 1];
+  const found = alert.buttons.find((b) => b.text === button);
+  if (!found) throw new Error(`No button "${button}" in the alert "${alert.title}"`);
+  await act(async () => {
+    found.onPress?.();
+    await settleAll();
+  });
+}
+
+function bodies(service: ReturnType<typeof fakeService>, route: string) {
+  return service.sent(route).map((r) => (r.body === undefined ? undefined : JSON.parse(r.body)));
+}
+
+function rootRoutes() {
+  return navigationRef.getRootState()?.routes.map((r) => r.name);
+}
+
+function currentRoute() {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** A promise that a test answers when it chooses. */
+function held() {
+  let answer!: (value: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((resolve) => (answer = resolve));
+  return { handler: () => promise, answer };
+}
+
+/** Reports a code to the camera as its scanner would: only kinds it was set to look for. */
+async function scan(data: string, type = 'qr') {
+  await act(async () => {
+    const props = mockCamera.props;
+    if (props?.barcodeScannerSettings?.barcodeTypes?.includes(type)) props.onBarcodeScanned?.({ type, data });
+    await settle();
+  });
+}
+
+const SIGN_IN_PROMPT_WAYS = [
+  { button: 'Giriş Ekranına Git', routes: ['appStack', 'loginStack'], route: 'login' },
+  { button: 'Kapat', routes: ['appStack'], route: 'home' },
+];
+
+describe('manual code entry', () => {
+  test('an empty press shows the rule and sends nothing; typing clears it', async () => {
+    const { service } = await renderApp({ signedIn: true });
+    await openPointStack('manuelcode');
+    expect(screen.getByText('Manuel Kod Girişi')).toBeOnTheScreen();
+    expect(screen.queryByText(EMPTY_CODE)).toBeNull();
+
+    await press('PUAN YÜKLE');
+    expect(screen.getByText(EMPTY_CODE)).toBeOnTheScreen();
+    expect(service.sent('POST /Point/Add')).toHaveLength(0);
+    expect(alerts).toEqual([]);
+
+    await typeCode('A');
+    expect(screen.queryByText(EMPTY_CODE)).toBeNull();
+  });
+
+  const PROMPT_CASES = [
+    { who: 'a guest', signedIn: false, answer: undefined },
+    { who: 'a user whose sign-in the service refuses (401)', signedIn: true, answer: { status: 401, body: {} } },
+  ].flatMap((c) => SIGN_IN_PROMPT_WAYS.map((way) => ({ ...c, ...way })));
+
+  test.each(PROMPT_CASES)('$who gets the sign-in prompt; "$button" ends on $route', async (c) => {
+    const { service } = await renderApp({
+      signedIn: c.signedIn,
+      handlers: c.answer ? { 'POST /Point/Add': () => c.answer } : {},
+    });
+    await openPointStack('manuelcode');
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({ title: 'Hata', message: SIGN_IN, options: { cancelable: false } });
+    expect(alerts[0].buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Giriş Ekranına Git', undefined],
+      ['Kapat', 'cancel'],
+    ]);
+    expect(service.sent('POST /Point/Add')).toHaveLength(c.signedIn ? 1 : 0);
+
+    await answerAlert(c.button);
+    expect(rootRoutes()).toEqual(c.routes);
+    expect(currentRoute()).toBe(c.route);
+  });
+
+  test('a loaded code: sent as typed, "Başarılı" before the summary, the new balance, then an empty field with the rule', async () => {
+    const summary = held();
+    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
+    await openPointStack('manuelcode');
+    service.on('POST /User/Point', summary.handler);
+    const summariesBefore = service.sent('POST /User/Point').length;
+
+    await typeCode(' beyz-H1CK-a60q ');
+    await press('PUAN YÜKLE');
+
+    expect(bodies(service, 'POST /Point/Add')).toEqual([{ hiddenNumber: ' beyz-H1CK-a60q ' }]);
+    expect(service.sent('POST /Point/Add')[0].headers.Authorization).toBe('Bearer tok-7');
+    expect(alerts).toEqual([
+      { title: 'Başarılı', message: LOADED, buttons: [expect.objectContaining({ text: 'Tamam' })], options: { cancelable: false } },
+    ]);
+    const summaries = service.sent('POST /User/Point');
+    expect(summaries).toHaveLength(summariesBefore + 1);
+    expect(summaries[summariesBefore].body).toBeUndefined();
+    expect(store.getState().point.amountPoint).toBe(80);
+
+    await act(async () => {
+      summary.answer(ok(SUMMARY));
+      await settle();
+    });
+    expect(store.getState().point).toMatchObject(SUMMARY);
+
+    expect(screen.getByLabelText('Dade Zire Kodu').props.value).toBe(' beyz-H1CK-a60q ');
+    await answerAlert('Tamam');
+    expect(screen.getByLabelText('Dade Zire Kodu').props.value).toBe('');
+    expect(screen.getByText(EMPTY_CODE)).toBeOnTheScreen();
+    expect(currentRoute()).toBe('manuelcode');
+  });
+
+  test('a refused code: "Hata" with the service\'s messages; the code stays and every press sends again', async () => {
+    const { service } = await renderApp({
+      signedIn: true,
+      handlers: { 'POST /Point/Add': () => refused('Kod bulunamadı.', 'Kodu kontrol ediniz.') },
+    });
+    await openPointStack('manuelcode');
+    await typeCode('XXXX');
+    await press('PUAN YÜKLE');
+
+    expect(alerts).toEqual([
+      {
+        title: 'Hata',
+        message: 'Kod bulunamadı.\nKodu kontrol ediniz.',
+        buttons: [expect.objectContaining({ text: 'Tekrar Dene' })],
+        options: { cancelable: false },
+      },
+    ]);
+    await answerAlert('Tekrar Dene');
+    expect(screen.getByLabelText('Dade Zire Kodu').props.value).toBe('XXXX');
+    expect(currentRoute()).toBe('manuelcode');
+
+    await press('PUAN YÜKLE');
+    await press('PUAN YÜKLE');
+    expect(bodies(service, 'POST /Point/Add')).toEqual([
+      { hiddenNumber: 'XXXX' },
+      { hiddenNumber: 'XXXX' },
+      { hiddenNumber: 'XXXX' },
+    ]);
+  });
+
+  test.each([
+    ['no answer', 'no answer' as const],
+    ['another status', { status: 500, body: {} }],
+  ])('%s shows nothing and keeps the screen as it was', async (_name, answer) => {
+    await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => answer } });
+    await openPointStack('manuelcode');
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+
+    expect(alerts).toEqual([]);
+    expect(screen.getByLabelText('Dade Zire Kodu').props.value).toBe('BEYZ-H1CK-A60Q');
+    expect(screen.getByText('PUAN YÜKLE')).toBeOnTheScreen();
+  });
+
+  test('a failed summary after a load is silent and the balance stays', async () => {
+    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
+    await openPointStack('manuelcode');
+    service.on('POST /User/Point', () => 'no answer');
+
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+
+    expect(alerts.map((a) => a.title)).toEqual(['Başarılı']);
+    expect(store.getState().point.amountPoint).toBe(80);
+  });
+
+  test('an answer after the sheet was closed still updates the balance, and shows nothing', async () => {
+    const add = held();
+    const { store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': add.handler } });
+    await openPointStack('manuelcode');
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+    await press('Kapat');
+    expect(rootRoutes()).toEqual(['appStack']);
+
+    await act(async () => {
+      add.answer(ok(null));
+      await settle();
+    });
+    expect(alerts).toEqual([]);
+    expect(store.getState().point.amountPoint).toBe(80);
+  });
+});
+
+describe('QR code scanning', () => {
+  const NO_PERMISSION = ['Kamera erişim izni bulunmamaktadır.', 'Kameraya erişim izni vererek puan okutabilirsiniz.'];
+
+  test('while the dialog is open the no-permission texts show; allowing brings the camera, looking for QR codes only', async () => {
+    let allow!: () => void;
+    mockCamera.answer = () =>
+      new Promise((resolve) => (allow = () => resolve({ granted: true, status: 'granted' })));
+    await renderApp({ signedIn: true });
+    await openPointStack('readqrcode');
+
+    for (const text of NO_PERMISSION) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('camera')).toBeNull();
+
+    await act(async () => {
+      allow();
+      await settle();
+    });
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(mockCamera.props?.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+    expect(screen.getByText('QR Kodu Okutabilirsiniz')).toBeOnTheScreen();
+    expect(screen.queryByText(NO_PERMISSION[0])).toBeNull();
+    expect(mockCamera.requests).toBe(1);
+  });
+
+  test('refused: the settings button opens the system settings; the question is asked again only at the next opening', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    mockCamera.answer = () => Promise.resolve({ granted: false, status: 'denied' });
+    await renderApp({ signedIn: true });
+    await openPointStack('readqrcode');
+
+    await press('İzin vermek için TIKLAYINIZ');
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // Allowed in the settings meanwhile; coming back to the app changes nothing.
+    mockCamera.answer = () => Promise.resolve({ granted: true, status: 'granted' });
+    await act(() => settleAll());
+    expect(screen.getByText(NO_PERMISSION[0])).toBeOnTheScreen();
+    expect(mockCamera.requests).toBe(1);
+
+    await press('Kapat');
+    await openPointStack('readqrcode');
+    expect(mockCamera.requests).toBe(2);
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+  });
+
+  test('a camera that cannot start (a browser without one) shows the no-permission texts', async () => {
+    await renderApp({ signedIn: true });
+    await openPointStack('readqrcode');
+    await act(async () => mockCamera.props?.onMountError?.({ message: 'No camera' }));
+
+    expect(screen.queryByTestId('camera')).toBeNull();
+    expect(screen.getByText(NO_PERMISSION[0])).toBeOnTheScreen();
+    expect(screen.getByText('İzin vermek için TIKLAYINIZ')).toBeOnTheScreen();
+  });
+
+  test('a guest who scans gets the sign-in prompt; nothing is sent and the camera stays unarmed', async () => {
+    const { service } = await renderApp({ signedIn: false });
+    await openPointStack('readqrcode');
+    await scan('BEYZ-H1CK-A60Q');
+    await scan('BEYZ-H1CK-A60Q');
+
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Hata', SIGN_IN]]);
+    expect(service.sent('POST /Point/Add')).toHaveLength(0);
+    expect(screen.getByText('Tekrar okuma yapmak için TIKLAYINIZ')).toBeOnTheScreen();
+
+    await answerAlert('Giriş Ekranına Git');
+    expect(rootRoutes()).toEqual(['appStack', 'loginStack']);
+    expect(currentRoute()).toBe('login');
+  });
+
+  test('a valid code reported many times sends one request; "Tamam" re-arms, so a code still in view is sent again', async () => {
+    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
+    await openPointStack('readqrcode');
+    service.on('POST /User/Point', () => ok(SUMMARY));
+
+    // Reports that come before the screen has redrawn are refused by the guard alone.
+    await act(async () => {
+      const report = mockCamera.props!.onBarcodeScanned!;
+      report({ type: 'qr', data: ' 4K0Z-PZ71-7PXQ\n' });
+      report({ type: 'qr', data: ' 4K0Z-PZ71-7PXQ\n' });
+      await settle();
+    });
+    expect(bodies(service, 'POST /Point/Add')).toEqual([{ hiddenNumber: ' 4K0Z-PZ71-7PXQ\n' }]);
+    expect(alerts).toEqual([
+      { title: 'Başarılı', message: LOADED, buttons: [expect.objectContaining({ text: 'Tamam' })], options: { cancelable: false } },
+    ]);
+    expect(store.getState().point).toMatchObject(SUMMARY);
+    // The header bar of the tabs, under the sheet.
+    expect(screen.getByText('250', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    await scan('4K0Z-PZ71-7PXQ');
+    expect(service.sent('POST /Point/Add')).toHaveLength(1);
+
+    await answerAlert('Tamam');
+    expect(screen.getByText('QR Kodu Okutabilirsiniz')).toBeOnTheScreen();
+    service.on('POST /Point/Add', () => refused('Bu kod daha önce kullanılmış.'));
+    await scan('4K0Z-PZ71-7PXQ');
+    expect(service.sent('POST /Point/Add')).toHaveLength(2);
+    expect(alerts[1]).toMatchObject({ title: 'Hata', message: 'Bu kod daha önce kullanılmış.', options: { cancelable: false } });
+    expect(alerts[1].buttons.map((b) => b.text)).toEqual(['Tekrar Dene']);
+
+    await answerAlert('Tekrar Dene');
+    await scan('RRTT-A12J-JSEH');
+    expect(service.sent('POST /Point/Add')).toHaveLength(3);
+  });
+
+  test('a barcode that is not a QR code does nothing', async () => {
+    const { service } = await renderApp({ signedIn: true });
+    await openPointStack('readqrcode');
+    await scan('8690000000017', 'ean13');
+
+    expect(service.sent('POST /Point/Add')).toHaveLength(0);
+    expect(alerts).toEqual([]);
+    expect(screen.getByText('QR Kodu Okutabilirsiniz')).toBeOnTheScreen();
+  });
+
+  test('no answer shows nothing; the re-reading button arms the camera again, also while a request runs', async () => {
+    const slow = held();
+    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => 'no answer' } });
+    await openPointStack('readqrcode');
+
+    await scan('BEYZ-H1CK-A60Q');
+    expect(alerts).toEqual([]);
+    await scan('BEYZ-H1CK-A60Q');
+    expect(service.sent('POST /Point/Add')).toHaveLength(1);
+
+    service.on('POST /Point/Add', slow.handler);
+    await press('Tekrar okuma yapmak için TIKLAYINIZ');
+    await scan('BEYZ-H1CK-A60Q');
+    await press('Tekrar okuma yapmak için TIKLAYINIZ');
+    await scan('Y292-7E4Z-NHEQ');
+    expect(bodies(service, 'POST /Point/Add').slice(1)).toEqual([
+      { hiddenNumber: 'BEYZ-H1CK-A60Q' },
+      { hiddenNumber: 'Y292-7E4Z-NHEQ' },
+    ]);
+
+    await act(async () => {
+      slow.answer(ok(null));
+      await settle();
+    });
+    expect(alerts.map((a) => a.title)).toEqual(['Başarılı', 'Başarılı']);
+  });
+
+  test('a 401 gives the sign-in prompt; "Kapat" closes the sheet', async () => {
+    await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ({ status: 401, body: {} }) } });
+    await openPointStack('readqrcode');
+    await scan('BEYZ-H1CK-A60Q');
+
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Hata', SIGN_IN]]);
+    expect(screen.getByText('Tekrar okuma yapmak için TIKLAYINIZ')).toBeOnTheScreen();
+    await answerAlert('Kapat');
+    expect(rootRoutes()).toEqual(['appStack']);
+  });
+});
+
+describe('point history', () => {
+  const HISTORY = [
+    { barcode: null, point: 250, product: 'Fırça Seti', createdDate: '2023-03-03T11:05:00Z' },
+    { barcode: 'BEYZ-H1CK-A60Q', point: 100, product: null, createdDate: '2023-03-02T06:30:00Z' },
+    { barcode: '', point: 40, product: 'Termos', createdDate: '2023-03-01T20:00:00Z' },
+    { point: 15, product: 'Kalem', createdDate: '2023-02-28T21:59:00Z' },
+  ];
+
+  /** The texts of each row of the table and the colour its texts are drawn in. */
+  function tableRows() {
+    return within(screen.getByTestId('point-table'))
+      .getAllByTestId('point-row')
+      .map((row) => {
+        const texts = row.findAll((node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text');
+        return {
+          cells: texts.map((t) => t.props.children as string),
+          colour: StyleSheet.flatten(texts[0].props.style).color,
+        };
+      });
+  }
+
+  test('a guest sees the title, the invitation and both buttons; nothing is asked, also not on focus', async () => {
+    const { service } = await renderApp({ signedIn: false, handlers: { 'POST /Point/List': () => ok(HISTORY) } });
+    await showTab('points');
+    await showTab('home');
+    await showTab('points');
+
+    expect(screen.getByRole('heading', { name: 'Puanlarım' })).toBeOnTheScreen();
+    expect(screen.getByText(INVITATION)).toBeOnTheScreen();
+    expect(service.sent('POST /Point/List')).toHaveLength(0);
+
+    await press('Hesap Oluştur');
+    expect(rootRoutes()).toEqual(['appStack', 'loginStack']);
+    expect(currentRoute()).toBe('signup');
+  });
+
+  test('movements: earned in green with "+", spent in red with "-", local dates on the 12-hour clock', async () => {
+    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY) } });
+    await showTab('points');
+
+    expect(bodies(service, 'POST /Point/List')).toEqual([{ searchValue: '' }]);
+    const head = within(screen.getByTestId('point-head'));
+    for (const heading of ['Puan', 'Detay', 'Tarih']) expect(head.getByText(heading)).toBeOnTheScreen();
+    expect(tableRows()).toEqual([
+      { cells: ['-250', 'Fırça Seti siparişiniz ile 250 puan hesabınızdan düştü', '03.03.2023 02:05'], colour: '#E34234' },
+      {
+        cells: ['+100', 'BEYZ-H1CK-A60Q kodu ile kazandığınız 100 puan hesabınıza yüklendi', '02.03.2023 09:30'],
+        colour: 'green',
+      },
+      { cells: ['-40', 'Termos siparişiniz ile 40 puan hesabınızdan düştü', '01.03.2023 11:00'], colour: '#E34234' },
+      { cells: ['-15', 'Kalem siparişiniz ile 15 puan hesabınızdan düştü', '01.03.2023 12:59'], colour: '#E34234' },
+    ]);
+    expect(screen.queryByText('Puan hareketiniz bulunmamaktadır.')).toBeNull();
+  });
+
+  test.each([
+    { width: 400, widths: [60, 180, 100], size: 14 },
+    { width: 449, widths: [60, 180, 100], size: 14 },
+    { width: 450, widths: [120, 60, 200], size: 20 },
+    { width: 800, widths: [120, 410, 200], size: 20 },
+  ])('on a screen $width wide the columns are $widths with text size $size', async ({ width, widths, size }) => {
+    const real = Dimensions.get('window');
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...real, width });
+    await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
+    await showTab('points');
+
+    const table = within(screen.getByTestId('point-table'));
+    const rows = [...table.getAllByTestId('point-head'), ...table.getAllByTestId('point-row')];
+    const cellWidths = (row: (typeof rows)[number]) =>
+      row.children.map((cell) => (typeof cell === 'string' ? cell : StyleSheet.flatten(cell.props.style).width));
+    expect(rows.map(cellWidths)).toEqual([widths, widths]);
+    expect(StyleSheet.flatten(screen.getByText('-250').props.style).fontSize).toBe(size);
+  });
+
+  test('no movements: the two lines and no header row; an answer without a list leaves the box empty', async () => {
+    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok([]) } });
+    await showTab('points');
+
+    expect(screen.getByText('Puan hareketiniz bulunmamaktadır.')).toBeOnTheScreen();
+    expect(screen.getByText('Altta bulunan "+" ikonu ile puan okutabilirsiniz.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('point-head')).toBeNull();
+
+    service.on('POST /Point/List', () => ok({ rows: HISTORY }));
+    await showTab('home');
+    await showTab('points');
+    expect(screen.queryByText('Puan hareketiniz bulunmamaktadır.')).toBeNull();
+    expect(screen.queryByTestId('point-head')).toBeNull();
+    expect(screen.getByTestId('point-table')).toBeOnTheScreen();
+  });
+
+  test('reloads on coming back from another tab and from a closed stack; the busy layer lies over the old rows', async () => {
+    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
+    await showTab('points');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    const next = held();
+    service.on('POST /Point/List', next.handler);
+    await showTab('gift');
+    await showTab('points');
+    expect(service.sent('POST /Point/List')).toHaveLength(2);
+    expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+    expect(screen.getByText('-250')).toBeOnTheScreen();
+
+    await act(async () => {
+      next.answer(ok(HISTORY.slice(1, 2)));
+      await settle();
+    });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.queryByText('-250')).toBeNull();
+    expect(screen.getByText('+100')).toBeOnTheScreen();
+
+    service.on('POST /Point/List', () => ok(HISTORY.slice(0, 2)));
+    await openPointStack('manuelcode');
+    await press('Kapat');
+    expect(service.sent('POST /Point/List')).toHaveLength(3);
+    expect(tableRows().map((r) => r.cells[0])).toEqual(['-250', '+100']);
+  });
+
+  test('a sign-out shows the guest form at once; the next sign-in loads anew', async () => {
+    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
+    await showTab('points');
+
+    await act(async () => {
+      store.dispatch(logoutAction());
+      await settle();
+    });
+    expect(screen.getByText(INVITATION)).toBeOnTheScreen();
+    expect(screen.queryByText('-250')).toBeNull();
+    expect(service.sent('POST /Point/List')).toHaveLength(1);
+
+    service.on('POST /Point/List', () => ok(HISTORY.slice(1, 2)));
+    await act(async () => {
+      store.dispatch(setUserAction({ ...USER }));
+      await settle();
+    });
+    expect(service.sent('POST /Point/List')).toHaveLength(2);
+    expect(screen.queryByText(INVITATION)).toBeNull();
+    expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
+  });
+
+  test('a refusal shows no alert and its list becomes the rows; a failed request keeps the rows', async () => {
+    const { service } = await renderApp({
+      signedIn: true,
+      handlers: { 'POST /Point/List': () => ({ body: { success: false, messages: ['Hata oluştu'], data: HISTORY.slice(1, 2) } }) },
+    });
+    await showTab('points');
+    expect(alerts).toEqual([]);
+    expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
+
+    for (const answer of ['no answer' as const, { status: 500, body: {} }]) {
+      service.on('POST /Point/List', () => answer);
+      await showTab('home');
+      await showTab('points');
+      expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    }
+    expect(service.sent('POST /Point/List')).toHaveLength(3);
+    expect(alerts).toEqual([]);
+  });
+});
