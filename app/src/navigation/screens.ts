@@ -17,9 +17,9 @@ export { HowToUse } from '../screens/account/InfoPage';
 export { Kvkk } from '../screens/account/InfoPage';
 
 export { Product } from '../screens/gifts/Product';
-export const Order = Placeholder;
-export const Summary = Placeholder;
-export const ListAddress = Placeholder;
-export const AddAddress = Placeholder;
+export { Order } from '../screens/gifts/Order';
+export { Summary } from '../screens/gifts/Summary';
+export { ListAddress } from '../screens/account/ListAddress';
+export { AddAddress } from '../screens/account/AddAddress';
 export const MyAccount = Placeholder;
 export { MyOrders } from '../screens/gifts/MyOrders';

@@ -1,0 +1,380 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert, Modal } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { fakeService, ok, refused, settle, type FakeAnswer, type SentRequest } from '../../../../test/fakeService';
+import { setUserAction } from '../../../core/actions';
+import { createAppStore } from '../../../core/store';
+import { storeUser } from '../../../core/storedUser';
+import { RootStack } from '../../../navigation/RootStack';
+import { NOTHING_FOUND } from '../../../ui/PickerField';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  setNotificationHandler: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+}));
+
+// The web view of the information pages is native; these tests never show it.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const navigationRef = createNavigationContainerRef();
+
+const USER = { token: 't-1', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', mobilePhone: '(532) 123 45 67' };
+
+const CITIES = [
+  { sehirId: 34, sehirAdi: 'İstanbul' },
+  { sehirId: 6, sehirAdi: 'Ankara' },
+];
+const DISTRICTS: Record<number, { ilceId: number; ilceAdi: string }[]> = {
+  34: [
+    { ilceId: 1, ilceAdi: 'Kadıköy' },
+    { ilceId: 2, ilceAdi: 'Üsküdar' },
+  ],
+  6: [{ ilceId: 10, ilceAdi: 'Çankaya' }],
+};
+const NEIGHBOURHOODS: Record<number, { semtMahId: number; mahalleAdi: string }[]> = {
+  1: [
+    { semtMahId: 100, mahalleAdi: 'Moda' },
+    { semtMahId: 101, mahalleAdi: 'Fenerbahçe' },
+  ],
+  2: [{ semtMahId: 200, mahalleAdi: 'Kuzguncuk' }],
+  10: [{ semtMahId: 1000, mahalleAdi: 'Kızılay' }],
+};
+
+const MESSAGES = {
+  idSehir: 'İl seçmeniz gerekmektedir.',
+  idIlce: 'İlçe seçmeniz gerekmektedir.',
+  idSemtMah: 'Semt/Mahalle seçmeniz gerekmektedir.',
+  acikAdresEmpty: 'Açık adresinizi girmeniz gerekmektedir.',
+  acikAdresShort: 'Adresiniz en az 10 karakter olmalıdır',
+  adresAdiEmpty: 'Adres adını girmeniz gerekmektedir.',
+  adresAdiShort: 'Adres ismi en az 3 karakter olmalıdır',
+};
+
+const body = (request: SentRequest) => JSON.parse(request.body ?? 'null');
+
+/** The lookups answer from the tables above; the neighbourhoods of district 0 come without a list. */
+const LOOKUPS = {
+  'POST /Lookup/CityList': () => ok(CITIES),
+  'POST /Lookup/DistrictList': (r: SentRequest) => ok(DISTRICTS[body(r).sehirId] ?? []),
+  'POST /Lookup/NeighbourhoodList': (r: SentRequest) => ok(NEIGHBOURHOODS[body(r).ilceId] ?? null),
+  'POST /UserAddress/List': () => ok([]),
+};
+
+/** A signed-in user on the account's address list, then on the form opened from it. */
+async function openForm(handlers: Record<string, (r: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {}) {
+  await storeUser(USER);
+  const service = fakeService({ 'POST /User/Point': () => ok({ amountPoint: 0 }), ...LOOKUPS, ...handlers });
+  const store = createAppStore();
+  store.dispatch(setUserAction({ ...USER }));
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigationRef}>
+        <RootStack />
+      </NavigationContainer>
+    </Provider>,
+  );
+  await act(async () => {
+    navigationRef.navigate('productStack', { screen: 'addressList' } as never);
+    await settle();
+  });
+  await pressText('Yeni Adres Ekle');
+  return { service, store };
+}
+
+async function pressText(text: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+    await settle();
+  });
+}
+
+/** Opens a picker by its placeholder and taps one of its entries. */
+async function choose(placeholder: string, label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(placeholder));
+  });
+  await act(async () => {
+    fireEvent.press(within(openModal()).getByRole('button', { name: label }));
+  });
+  // The cascade's requests start from effects, which run when the press's act ends.
+  await act(() => settle());
+}
+
+function openModal() {
+  const open = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+  expect(open).toHaveLength(1);
+  return open[0];
+}
+
+/** The entries a picker lists, read by opening it and closing it again. */
+async function entriesOf(placeholder: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(placeholder));
+  });
+  const modal = openModal();
+  const labels = within(modal).queryByText(NOTHING_FOUND)
+    ? []
+    : within(modal)
+        .getAllByRole('button')
+        .filter((row) => row.props.accessibilityLabel !== 'Kapat')
+        .map((row) => within(row).getByText(/./).props.children as string);
+  await act(async () => {
+    fireEvent.press(within(modal).getByLabelText('Kapat'));
+  });
+  return labels;
+}
+
+/** What a picker field shows: the chosen entry's label, or its placeholder. */
+function shown(placeholder: string) {
+  return within(screen.getByLabelText(placeholder)).getAllByText(/./)[0].props.children as string;
+}
+
+async function type(label: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  });
+}
+
+function messagesShown() {
+  return Object.values(MESSAGES).filter((message) => screen.queryByText(message));
+}
+
+/** Holds the answers of one route until the test lets them go, newest last. */
+function held() {
+  const waiting: { request: SentRequest; answer: (a: FakeAnswer) => void }[] = [];
+  const handler = (request: SentRequest) =>
+    new Promise<FakeAnswer>((answer) => waiting.push({ request, answer }));
+  return { waiting, handler };
+}
+
+async function release(answer: () => void) {
+  await act(async () => {
+    answer();
+    await settle();
+  });
+}
+
+async function fillValid() {
+  await choose('İl seçiniz', 'İstanbul');
+  await choose('İlçe seçiniz', 'Kadıköy');
+  await choose('Mahalle seçiniz', 'Moda');
+  await type('Adres', 'Caferağa Mah. Moda Cad. No: 12');
+  await type('Adres Adı', 'Ev');
+  await type('Adres Adı', 'Evim');
+}
+
+describe('the address form at the start', () => {
+  test('asks for the cities once and the neighbourhoods of district 0; their answer shows all five messages, with no overlay', async () => {
+    const { service } = await openForm();
+
+    expect(screen.getByText('Puan toplayarak kazandığınız hediyelerin, teslim edilmesini istediğiniz adres bilgilerini eksiksiz ve doğru olmarak girmeniz gerekmektedir.')).toBeOnTheScreen();
+    expect(service.sent('POST /Lookup/CityList').map(body)).toEqual([{ SearchValue: '' }]);
+    expect(service.sent('POST /Lookup/NeighbourhoodList').map(body)).toEqual([{ searchValue: '', ilceId: 0 }]);
+    expect(service.sent('POST /Lookup/DistrictList')).toHaveLength(0);
+    expect(messagesShown()).toEqual([
+      MESSAGES.idSehir,
+      MESSAGES.idIlce,
+      MESSAGES.idSemtMah,
+      MESSAGES.acikAdresEmpty,
+      MESSAGES.adresAdiEmpty,
+    ]);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    expect(await entriesOf('İl seçiniz')).toEqual(['İstanbul', 'Ankara']);
+    // Before a city (or a district) is chosen the lower lists are empty.
+    expect(await entriesOf('İlçe seçiniz')).toEqual([]);
+    expect(await entriesOf('Mahalle seçiniz')).toEqual([]);
+    expect(shown('İl seçiniz')).toBe('İl seçiniz');
+  });
+
+  test('no messages before the opening neighbourhood answer, when the service holds it', async () => {
+    const neighbourhoods = held();
+    await openForm({ 'POST /Lookup/NeighbourhoodList': neighbourhoods.handler });
+    expect(messagesShown()).toEqual([]);
+
+    await release(() => neighbourhoods.waiting[0].answer(ok(null)));
+    expect(messagesShown()).toHaveLength(5);
+  });
+});
+
+describe('the city → district → neighbourhood cascade', () => {
+  test('a second city: choices stay until its districts arrive, then both lower pickers reset and district 0 is asked for', async () => {
+    const districts = held();
+    const { service } = await openForm({ 'POST /Lookup/DistrictList': districts.handler });
+
+    await choose('İl seçiniz', 'İstanbul');
+    expect(districts.waiting.map((w) => body(w.request))).toEqual([{ searchValue: '', sehirId: 34 }]);
+    await release(() => districts.waiting[0].answer(ok(DISTRICTS[34])));
+    await choose('İlçe seçiniz', 'Üsküdar');
+    await choose('Mahalle seçiniz', 'Kuzguncuk');
+    expect(service.sent('POST /Lookup/NeighbourhoodList').map((r) => body(r).ilceId)).toEqual([0, 2]);
+    expect(screen.queryByText(MESSAGES.idSemtMah)).toBeNull();
+
+    await choose('İl seçiniz', 'Ankara');
+    // The answer is still out: the earlier choices and lists stay.
+    expect(shown('İl seçiniz')).toBe('Ankara');
+    expect(shown('İlçe seçiniz')).toBe('Üsküdar');
+    expect(shown('Mahalle seçiniz')).toBe('Kuzguncuk');
+
+    await release(() => districts.waiting[1].answer(ok(DISTRICTS[6])));
+    expect(shown('İlçe seçiniz')).toBe('İlçe seçiniz');
+    expect(shown('Mahalle seçiniz')).toBe('Mahalle seçiniz');
+    expect(screen.getByText(MESSAGES.idIlce)).toBeOnTheScreen();
+    expect(screen.getByText(MESSAGES.idSemtMah)).toBeOnTheScreen();
+    expect(await entriesOf('İlçe seçiniz')).toEqual(['Çankaya']);
+    expect(await entriesOf('Mahalle seçiniz')).toEqual([]);
+    expect(service.sent('POST /Lookup/NeighbourhoodList').map((r) => body(r).ilceId)).toEqual([0, 2, 0]);
+    expect(service.sent('POST /Lookup/CityList')).toHaveLength(1);
+  });
+
+  test('a second district resets the neighbourhood; an answer without a list keeps the earlier neighbourhoods', async () => {
+    const { service } = await openForm({
+      'POST /Lookup/NeighbourhoodList': (r) => (body(r).ilceId === 2 ? ok(null) : ok(NEIGHBOURHOODS[body(r).ilceId] ?? null)),
+    });
+    await choose('İl seçiniz', 'İstanbul');
+    await choose('İlçe seçiniz', 'Kadıköy');
+    await choose('Mahalle seçiniz', 'Fenerbahçe');
+
+    await choose('İlçe seçiniz', 'Üsküdar');
+
+    expect(service.sent('POST /Lookup/NeighbourhoodList').map((r) => body(r).ilceId)).toEqual([0, 1, 2]);
+    expect(shown('Mahalle seçiniz')).toBe('Mahalle seçiniz');
+    expect(screen.getByText(MESSAGES.idSemtMah)).toBeOnTheScreen();
+    expect(await entriesOf('Mahalle seçiniz')).toEqual(['Moda', 'Fenerbahçe']);
+  });
+
+  test('choosing the entry already chosen asks for nothing and resets nothing', async () => {
+    const { service } = await openForm();
+    await choose('İl seçiniz', 'İstanbul');
+    await choose('İlçe seçiniz', 'Kadıköy');
+    await choose('Mahalle seçiniz', 'Moda');
+    const sent = service.requests.length;
+
+    await choose('İl seçiniz', 'İstanbul');
+    await choose('İlçe seçiniz', 'Kadıköy');
+
+    expect(service.requests).toHaveLength(sent);
+    expect(shown('İlçe seçiniz')).toBe('Kadıköy');
+    expect(shown('Mahalle seçiniz')).toBe('Moda');
+  });
+
+  test('a lookup without an answer changes nothing and shows nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { service } = await openForm();
+    await choose('İl seçiniz', 'İstanbul');
+    await choose('İlçe seçiniz', 'Kadıköy');
+    await choose('Mahalle seçiniz', 'Moda');
+    service.on('POST /Lookup/DistrictList', () => 'no answer');
+
+    await choose('İl seçiniz', 'Ankara');
+
+    expect(shown('İlçe seçiniz')).toBe('Kadıköy');
+    expect(shown('Mahalle seçiniz')).toBe('Moda');
+    expect(await entriesOf('İlçe seçiniz')).toEqual(['Kadıköy', 'Üsküdar']);
+    expect(alert).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalled();
+  });
+
+  test('a slow district answer for an earlier city is dropped', async () => {
+    const districts = held();
+    await openForm({ 'POST /Lookup/DistrictList': districts.handler });
+    await choose('İl seçiniz', 'İstanbul');
+    await choose('İl seçiniz', 'Ankara');
+
+    await release(() => districts.waiting[1].answer(ok(DISTRICTS[6])));
+    await release(() => districts.waiting[0].answer(ok(DISTRICTS[34])));
+
+    expect(await entriesOf('İlçe seçiniz')).toEqual(['Çankaya']);
+  });
+});
+
+describe('the text rules', () => {
+  test.each([
+    ['Adres Adı', '', MESSAGES.adresAdiEmpty],
+    ['Adres Adı', 'Ev', MESSAGES.adresAdiShort],
+    ['Adres Adı', ' a ', undefined],
+    ['Adres Adı', 'İş', MESSAGES.adresAdiShort],
+    ['Adres', '', MESSAGES.acikAdresEmpty],
+    ['Adres', '123456789', MESSAGES.acikAdresShort],
+    ['Adres', '12345 789 ', undefined],
+    ['Adres', '         ', MESSAGES.acikAdresShort],
+  ])('%s "%s" → %s', async (label, text, message) => {
+    await openForm();
+    await type(label, 'something long enough');
+    await type(label, text);
+
+    const own = label === 'Adres' ? [MESSAGES.acikAdresEmpty, MESSAGES.acikAdresShort] : [MESSAGES.adresAdiEmpty, MESSAGES.adresAdiShort];
+    expect(own.filter((m) => screen.queryByText(m))).toEqual(message ? [message] : []);
+  });
+});
+
+describe('saving', () => {
+  test('a failing value sends nothing; a valid form sends the six values as they stand, "Adres Tarifi" empty', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { service } = await openForm({ 'POST /UserAddress/Add': () => ok(null) });
+    await choose('İl seçiniz', 'İstanbul');
+    await pressText('Kaydet');
+    expect(service.sent('POST /UserAddress/Add')).toHaveLength(0);
+    expect(screen.getByText(MESSAGES.idIlce)).toBeOnTheScreen();
+
+    await choose('İlçe seçiniz', 'Kadıköy');
+    await choose('Mahalle seçiniz', 'Moda');
+    await type('Adres', ' Moda Cad. 12 ');
+    await type('Adres Adı', 'Ev ');
+    await pressText('Kaydet');
+
+    expect(service.sent('POST /UserAddress/Add').map(body)).toEqual([
+      { idSehir: 34, idIlce: 1, idSemtMah: 100, adresAdi: 'Ev ', acikAdres: ' Moda Cad. 12 ', adresTarifi: '' },
+    ]);
+    expect(alert).toHaveBeenCalledWith(
+      'Tebrikler',
+      'Adres başarıyla eklendi, adres listesine yönlendiriliyorsunuz.',
+      undefined,
+      undefined,
+    );
+  });
+
+  test('while a save is out the overlay shows and a second "Kaydet" sends nothing more', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const saves = held();
+    const { service } = await openForm({ 'POST /UserAddress/Add': saves.handler });
+    await fillValid();
+    await type('Adres Tarifi', 'Kırmızı kapı');
+
+    await pressText('Kaydet');
+    expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
+    await pressText('Kaydet');
+    expect(service.sent('POST /UserAddress/Add')).toHaveLength(1);
+    expect(body(service.sent('POST /UserAddress/Add')[0]).adresTarifi).toBe('Kırmızı kapı');
+
+    await release(() => saves.waiting[0].answer(ok(null)));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('addressList');
+  });
+
+  test.each([
+    ['a refusal shows "Hata" with the messages, one a line', refused('Adres eklenemedi.', 'Tekrar deneyiniz.'), ['Hata', 'Adres eklenemedi.\nTekrar deneyiniz.']],
+    ['no answer shows nothing', 'no answer' as const, undefined],
+  ])('%s; the form stays with its values and can send again', async (_name, answer, shownAlert) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { service } = await openForm({ 'POST /UserAddress/Add': () => answer });
+    await fillValid();
+
+    await pressText('Kaydet');
+
+    if (shownAlert) expect(alert).toHaveBeenCalledWith(...shownAlert, undefined, undefined);
+    else expect(alert).not.toHaveBeenCalled();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('addAddress');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(shown('Mahalle seçiniz')).toBe('Moda');
+    expect(screen.getByLabelText('Adres Adı').props.value).toBe('Evim');
+
+    await pressText('Kaydet');
+    expect(service.sent('POST /UserAddress/Add')).toHaveLength(2);
+  });
+});

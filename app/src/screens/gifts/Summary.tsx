@@ -1,0 +1,163 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { setPointAction } from '../../core/actions';
+import { formatPoints } from '../../core/format';
+import { useAppDispatch, useAppSelector } from '../../core/store';
+import { navigateTo } from '../../navigation/navigate';
+import type { ProductStackParamList } from '../../navigation/types';
+import { AddOrder, GetProduct, GetUserAddress, GetUserPoint, showFailureAlert } from '../../service';
+import { failureMessage } from '../../service/failureAlert';
+import { showAlert } from '../../ui/alert';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/components';
+import { Theme } from '../../ui/constants';
+import { Text } from '../../ui/kit/Text';
+import { GuestCard, Missing, NO_GIFT, pageStyles, useRecord } from './Order';
+
+export const SUMMARY_NOTICE =
+  'Seçmiş olduğunuz hediye ve teslimat adresi özetini lütfen inceleyiniz. Eğer bir hata varsa geri dönerek düzeltebilirsiniz. "Siparişi Tamamla" butonuna tıkladıktan sonra ürünün puanı hesabınızdan düşecektir.';
+
+type Props = NativeStackScreenProps<ProductStackParamList, 'summary'>;
+
+/** The last step of an order: the gift and the address side by side with the button that places it. */
+export function Summary({ navigation, route }: Props) {
+  const { id, productid } = route.params;
+  const signedIn = useAppSelector((state) => state.auth.success);
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const gift = useRecord(GetProduct, productid, 'The gift');
+  const address = useRecord(GetUserAddress, id, 'The address');
+  const [busy, setBusy] = useState(false);
+  const ordering = useRef(false);
+
+  // The ids come from the route, so the order can go out before the address is in.
+  const submitOrder = async () => {
+    if (ordering.current) return;
+    ordering.current = true;
+    setBusy(true);
+    try {
+      const answer = await AddOrder({ idProducts: productid, idUserAddress: id });
+      if (answer.success) {
+        showAlert('Tebrikler', failureMessage(answer.messages));
+        GetUserPoint().then(
+          (points) => {
+            if (points.success) dispatch(setPointAction(points.data));
+          },
+          (error: unknown) => console.log('The points could not be refreshed', error),
+        );
+        navigateTo(navigation, 'MyOrders');
+      } else {
+        showFailureAlert(answer.messages);
+      }
+    } catch (error) {
+      console.log('The order could not be sent', error);
+    } finally {
+      ordering.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (gift === undefined) return <View style={pageStyles.screen} />;
+
+  const pictureWidth = width / 4;
+
+  return (
+    <View style={pageStyles.screen}>
+      <ScrollView style={pageStyles.screen} contentContainerStyle={pageStyles.page}>
+        {!signedIn ? (
+          <GuestCard />
+        ) : gift === null ? (
+          <Missing text={NO_GIFT} />
+        ) : (
+          <View style={pageStyles.card}>
+            <Text size={18} bold color={Theme.COLORS.PRIMARY} role="heading">
+              Hediye Teslimat Özeti
+            </Text>
+            <View style={pageStyles.divider} />
+            <Text size={13} color={Theme.COLORS.TEXT} style={styles.notice}>
+              {SUMMARY_NOTICE}
+            </Text>
+
+            <Framed title="Seçilen Hediye Detay">
+              <View style={styles.gift}>
+                <Image
+                  source={{ uri: gift.image }}
+                  style={{ width: pictureWidth, height: pictureWidth * 0.75 }}
+                  resizeMode="contain"
+                  accessibilityLabel={gift.name}
+                />
+                <Text bold size={15} color={Theme.COLORS.TEXT} style={styles.giftName}>
+                  {gift.name}
+                </Text>
+              </View>
+              <Text bold size={15} color={Theme.COLORS.PRIMARY} style={styles.price}>
+                {formatPoints(gift.price)}
+              </Text>
+            </Framed>
+
+            <Framed title="Seçilen Teslimat Adresi">
+              <Text bold color={Theme.COLORS.TEXT}>
+                {address?.adresAdi ?? ''}
+              </Text>
+              <Text color={Theme.COLORS.TEXT} style={styles.line}>
+                {address?.acikAdres ?? ''}
+              </Text>
+              <Text color={Theme.COLORS.TEXT} style={styles.line}>
+                {`${address?.semtTxt ?? ''} ${address?.mahalleTxt ?? ''}`}
+              </Text>
+              <Text color={Theme.COLORS.TEXT} style={styles.line}>
+                {`${address?.ilceTxt ?? ''} / ${address?.sehirTxt ?? ''}`}
+              </Text>
+            </Framed>
+
+            <View style={styles.actions}>
+              <Button
+                color="primary"
+                icon="add-shopping-cart"
+                iconFamily="MaterialIcons"
+                iconSize={18}
+                onPress={() => void submitOrder()}
+                style={styles.submit}
+              >
+                Siparişi Tamamla
+              </Button>
+            </View>
+          </View>
+        )}
+      </ScrollView>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+function Framed({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.frame}>
+      <Text bold size={14} color={Theme.COLORS.PRIMARY}>
+        {title}
+      </Text>
+      <View style={styles.frameDivider} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { textAlign: 'justify', lineHeight: 19 },
+  frame: {
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: Theme.COLORS.BORDER_COLOR,
+    borderRadius: 10,
+    padding: 12,
+  },
+  frameDivider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 10 },
+  gift: { flexDirection: 'row', alignItems: 'center' },
+  giftName: { flex: 1, marginLeft: 12 },
+  price: { textAlign: 'right', marginTop: 8 },
+  line: { marginTop: 3, lineHeight: 19 },
+  actions: { alignItems: 'center', marginTop: 20 },
+  submit: { width: 220, height: 46, borderRadius: 8 },
+});
