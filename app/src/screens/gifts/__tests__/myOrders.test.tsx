@@ -103,7 +103,7 @@ describe('order history', () => {
 
     const lines = (card: typeof first) =>
       card
-        .findAll((node) => node.type === 'Text')
+        .findAll(isHostText)
         .filter((node) => !isNested(node))
         .map((node) => textOf(node));
     expect(lines(first)).toEqual([
@@ -204,8 +204,13 @@ describe('order history', () => {
 
 type Node = ReturnType<typeof screen.getByText>;
 
+// A host text node; the kit's Text is a component around one.
+function isHostText(node: Node): boolean {
+  return (node.type as unknown) === 'Text';
+}
+
 function isNested(node: Node): boolean {
-  for (let up = node.parent; up; up = up.parent) if (up.type === 'Text') return true;
+  for (let up = node.parent; up; up = up.parent) if (isHostText(up)) return true;
   return false;
 }
 
