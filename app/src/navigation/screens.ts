@@ -21,5 +21,5 @@ export { Order } from '../screens/gifts/Order';
 export { Summary } from '../screens/gifts/Summary';
 export { ListAddress } from '../screens/account/ListAddress';
 export { AddAddress } from '../screens/account/AddAddress';
-export const MyAccount = Placeholder;
+export { MyAccount } from '../screens/account/MyAccount';
 export { MyOrders } from '../screens/gifts/MyOrders';

@@ -1,0 +1,360 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { LookupEntry, Profile, UpdateUserRequest } from '../../../../wire';
+import { BIRTHDAY_DATE, formatDateTime, parseDateTime } from '../../core/dates';
+import type { ProductStackParamList } from '../../navigation/types';
+import { GetUser, UpdateUser, getLookupList, showFailureAlert } from '../../service';
+import { showAlert } from '../../ui/alert';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/components';
+import { Theme } from '../../ui/constants';
+import { DatePicker } from '../../ui/DatePicker';
+import { FieldError } from '../../ui/FormScreen';
+import { greaterThanZero, required, useForm } from '../../ui/form';
+import { KitInput } from '../../ui/kit/KitInput';
+import { Text } from '../../ui/kit/Text';
+import { PickerField, type PickerEntry } from '../../ui/PickerField';
+
+type Props = NativeStackScreenProps<ProductStackParamList, 'myAccount'>;
+
+/** The form's values under the names they are sent with; undefined is never set. */
+type ProfileForm = {
+  nameSurname: string | undefined;
+  tckn: string | undefined;
+  mail: string | undefined;
+  gender: number | undefined;
+  /** The loaded text, or the ISO text of a picked date. */
+  birthday: string | undefined;
+  UstBedenOlcusu: number | undefined;
+  AltBedenOlcusu: number | undefined;
+  BayiAdi1: string | undefined;
+  BayiAdi2: string | undefined;
+  BayiAdi3: string | undefined;
+};
+
+const EMPTY_FORM: ProfileForm = {
+  nameSurname: undefined,
+  tckn: undefined,
+  mail: undefined,
+  gender: undefined,
+  birthday: undefined,
+  UstBedenOlcusu: undefined,
+  AltBedenOlcusu: undefined,
+  BayiAdi1: undefined,
+  BayiAdi2: undefined,
+  BayiAdi3: undefined,
+};
+
+const RULES = {
+  nameSurname: [required('İsim Soyisim alanı boş bırakılamaz.')],
+  AltBedenOlcusu: [greaterThanZero('Alt beden ölçüsü boş bırakılamaz.')],
+};
+
+export const SAVED_MESSAGE = 'Bilgileriniz başarıyla düzenlendi.';
+
+// The service leaves unset fields null; they stay unset here and out of the update.
+const given = <T,>(value: T | null | undefined): T | undefined => value ?? undefined;
+
+function fromProfile(profile: Partial<Profile>): ProfileForm {
+  return {
+    nameSurname: given(profile.nameSurname),
+    tckn: given(profile.tckn),
+    mail: given(profile.mail),
+    gender: given(profile.gender),
+    birthday: given(profile.birthday),
+    UstBedenOlcusu: given(profile.ustBedenOlcusu),
+    AltBedenOlcusu: given(profile.altBedenOlcusu),
+    BayiAdi1: given(profile.bayiAdi1),
+    BayiAdi2: given(profile.bayiAdi2),
+    BayiAdi3: given(profile.bayiAdi3),
+  };
+}
+
+/**
+ * Where the picker, which works in UTC, starts: on the day the field shows.
+ * A birthday is a calendar day read in local time, so its local reading is
+ * handed over as a UTC one; taking the instant as it is would start a day early
+ * east of UTC, and confirming that unchanged would move the birthday back a day.
+ */
+export function pickerStart(birthday: string | undefined, now = new Date()): Date {
+  const time = parseDateTime(birthday);
+  const local = Number.isNaN(time) ? now : new Date(time);
+  return new Date(
+    Date.UTC(
+      local.getFullYear(),
+      local.getMonth(),
+      local.getDate(),
+      local.getHours(),
+      local.getMinutes(),
+      local.getSeconds(),
+      local.getMilliseconds(),
+    ),
+  );
+}
+
+/**
+ * The picked date moved by the phone's offset from UTC (three hours earlier at
+ * UTC+3), so that its local reading is what the picker showed in UTC. Built from
+ * the UTC fields, so the day also holds across a change of the clocks.
+ */
+export function pickedBirthday(picked: Date): Date {
+  return new Date(
+    picked.getUTCFullYear(),
+    picked.getUTCMonth(),
+    picked.getUTCDate(),
+    picked.getUTCHours(),
+    picked.getUTCMinutes(),
+    picked.getUTCSeconds(),
+    picked.getUTCMilliseconds(),
+  );
+}
+
+function toEntries(list: readonly LookupEntry[] | undefined): PickerEntry[] {
+  return (list ?? []).map((entry) => ({ id: entry.idcodelookup, label: entry.value }));
+}
+
+/** The signed-in user's profile: personal details, clothing sizes and dealers. */
+export function MyAccount(_props: Props) {
+  const form = useForm<ProfileForm>(EMPTY_FORM, RULES);
+  const { load } = form;
+  const [genders, setGenders] = useState<PickerEntry[]>([]);
+  const [sizes, setSizes] = useState<PickerEntry[]>([]);
+  const [choosingDate, setChoosingDate] = useState(false);
+  const [busy, setBusy] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    // Each request lifts the overlay as it ends; the form is usable from the first answer.
+    const settle = () => {
+      if (shown) setBusy(false);
+    };
+    GetUser()
+      .then((answer) => {
+        if (shown && answer.data) load(fromProfile(answer.data));
+      })
+      .catch(() => undefined)
+      .finally(settle);
+    getLookupList({ name: 'gender' })
+      .then((answer) => {
+        if (shown && answer.data) setGenders(toEntries(answer.data));
+      })
+      .catch(() => undefined)
+      .finally(settle);
+    getLookupList({ name: 'size' })
+      .then((answer) => {
+        if (shown && answer.data) setSizes(toEntries(answer.data));
+      })
+      .catch(() => undefined)
+      .finally(settle);
+    return () => {
+      shown = false;
+    };
+  }, [load]);
+
+  const save = () =>
+    form.submit(async (values) => {
+      setBusy(true);
+      const request: UpdateUserRequest = { ...values };
+      try {
+        const answer = await UpdateUser(request);
+        if (answer.success) showAlert('Tebrikler', SAVED_MESSAGE);
+        else showFailureAlert(answer.messages);
+      } catch {
+        // No answer from the service: nothing to show.
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  type TextKey = 'nameSurname' | 'tckn' | 'mail' | 'BayiAdi1' | 'BayiAdi2' | 'BayiAdi3';
+  const text = (key: TextKey, placeholder: string, label: string) => (
+    <KitInput
+      value={form.values[key] ?? ''}
+      onChangeText={(typed) => form.setValue(key, typed)}
+      placeholder={placeholder}
+      placeholderTextColor={Theme.COLORS.PLACEHOLDER}
+      accessibilityLabel={label}
+      style={[styles.input, !!form.errors[key] && styles.inputError]}
+      textInputStyle={styles.inputText}
+    />
+  );
+
+  const birthday = formatDateTime(form.values.birthday, BIRTHDAY_DATE);
+
+  return (
+    <View style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.sheet}>
+            <Text size={18} bold color={Theme.COLORS.PRIMARY} role="heading">
+              Hesap Bilgileri
+            </Text>
+            <Divider />
+            <Text style={styles.note}>
+              Hesap bilgilerinizin doğruluğu hediye gönderilirken kullanılmaktadır. Lütfen doğru bilgiler
+              girdiğinize emin olunuz.
+            </Text>
+
+            <Section title="Kişisel Bilgiler" />
+            <Row label="İsim Soyisim" error={form.errors.nameSurname}>
+              {text('nameSurname', 'İsminiz ve soyisminiz', 'İsim Soyisim')}
+            </Row>
+            <Row label="TCKN">{text('tckn', 'TC kimlik numaranız', 'TCKN')}</Row>
+            <Row label="E-Posta">{text('mail', 'E-Posta adresiniz', 'E-Posta')}</Row>
+            <Row label="Cinsiyet">
+              <PickerField
+                placeholder="Cinsiyetinizi seçiniz"
+                entries={genders}
+                value={form.values.gender}
+                onChange={(id) => form.setValue('gender', Number(id))}
+                testID="picker-gender"
+              />
+            </Row>
+            <Row label="Doğum Günü">
+              <Pressable
+                style={styles.dateField}
+                onPressIn={() => {
+                  Keyboard.dismiss();
+                  setChoosingDate(true);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel="Doğum Günü"
+              >
+                <Text style={styles.inputText}>{birthday}</Text>
+              </Pressable>
+            </Row>
+
+            <Section
+              title="Beden Ölçüsü Bilgileri"
+              note="Belirli durumlarda gönderilebilecek hediyeler için beden ölçüsü bilginizi girebilirsiniz."
+            />
+            <Row label="Üst Beden Ölçüsü">
+              <PickerField
+                placeholder="Üst beden ölçünüzü seçiniz"
+                entries={sizes}
+                value={form.values.UstBedenOlcusu}
+                onChange={(id) => form.setValue('UstBedenOlcusu', Number(id))}
+                testID="picker-upper"
+              />
+            </Row>
+            <Row label="Alt Beden Ölçüsü" error={form.errors.AltBedenOlcusu}>
+              <PickerField
+                placeholder="Alt beden ölçünüzü seçiniz"
+                entries={sizes}
+                value={form.values.AltBedenOlcusu}
+                onChange={(id) => form.setValue('AltBedenOlcusu', Number(id))}
+                error={!!form.errors.AltBedenOlcusu}
+                testID="picker-lower"
+              />
+            </Row>
+
+            <Section title="Bayi Bilgileri" note="Devamlı çalıştığınız bayi isimlerini girebilirsiniz." />
+            <Row label="Bayi 1">{text('BayiAdi1', 'Bayinin ticari ismi', 'Bayi 1')}</Row>
+            <Row label="Bayi 2">{text('BayiAdi2', 'Bayinin ticari ismi', 'Bayi 2')}</Row>
+            <Row label="Bayi 3">{text('BayiAdi3', 'Bayinin ticari ismi', 'Bayi 3')}</Row>
+
+            <View style={styles.actions}>
+              <Button
+                color="primary"
+                icon="save"
+                iconFamily="AntDesign"
+                iconSize={16}
+                onPress={save}
+                style={styles.save}
+              >
+                Kaydet
+              </Button>
+            </View>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <DatePicker
+        visible={choosingDate}
+        value={pickerStart(form.values.birthday)}
+        locale="tr-TR"
+        timeZoneOffsetInMinutes={0}
+        onConfirm={(picked) => {
+          form.setValue('birthday', pickedBirthday(picked).toISOString());
+          setChoosingDate(false);
+        }}
+        onCancel={() => setChoosingDate(false)}
+      />
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function Section({ title, note }: { title: string; note?: string }) {
+  return (
+    <>
+      <Text size={16} bold color={Theme.COLORS.PRIMARY} style={styles.section} role="heading">
+        {title}
+      </Text>
+      <Divider />
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+    </>
+  );
+}
+
+function Row({ label, error, children }: { label: string; error?: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.control}>
+        {children}
+        <FieldError message={error} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  sheet: { flexGrow: 1 },
+  divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 8 },
+  note: { fontSize: 13, lineHeight: 19, color: Theme.COLORS.INPUT_LABEL, marginBottom: 6 },
+  section: { marginTop: 18 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  label: { width: '33%', paddingRight: 8, paddingTop: 12, fontWeight: '600' },
+  control: { flex: 1 },
+  input: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: Theme.COLORS.BORDER,
+    borderRadius: 4,
+    marginVertical: 0,
+  },
+  inputError: { borderColor: Theme.COLORS.INPUT_ERROR },
+  inputText: { fontSize: 14, color: Theme.COLORS.TEXT },
+  dateField: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: Theme.COLORS.BORDER,
+    borderRadius: 4,
+    backgroundColor: Theme.COLORS.WHITE,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+  save: { width: 140, height: 44, borderRadius: 6, marginHorizontal: 0 },
+});
