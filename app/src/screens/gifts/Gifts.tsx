@@ -143,5 +143,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 14 },
   leftCard: { marginRight: 12 },
   gap: { flex: 1 },
-  more: { alignSelf: 'stretch', width: undefined, height: 48, marginHorizontal: 16, marginTop: 6 },
+  more: { alignSelf: 'stretch', width: 'auto', height: 48, marginHorizontal: 16, marginTop: 6 },
 });

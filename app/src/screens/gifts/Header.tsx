@@ -108,8 +108,8 @@ const styles = StyleSheet.create({
   header: { paddingTop: 8 },
   search: { marginHorizontal: 16 },
   strip: { paddingHorizontal: 12, paddingVertical: 10 },
-  tab: { marginHorizontal: 4, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
-  chosen: { backgroundColor: Theme.COLORS.ACTIVE, ...kitShadow },
-  other: { backgroundColor: Theme.COLORS.SECONDARY, borderWidth: 1, borderColor: Theme.COLORS.BORDER_COLOR },
+  tab: { marginHorizontal: 4, borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  chosen: { backgroundColor: Theme.COLORS.ACTIVE, borderColor: Theme.COLORS.ACTIVE, ...kitShadow },
+  other: { backgroundColor: Theme.COLORS.SECONDARY, borderColor: Theme.COLORS.BORDER_COLOR },
   label: { fontSize: 14, fontWeight: '600' },
 });
