@@ -123,7 +123,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   if (!sms) throw new Error('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
   const now = opts.now ?? (() => new Date());
   const ctx: Context = {
-    db: database.db, dialect: database.dialect, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
+    db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
     limiter: new RateLimiter(() => now().getTime()), now, log: app.log,
   };
 

@@ -3,12 +3,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB } from './db/schema.ts';
 import type { Dialect } from './db/index.ts';
+import type { Writer } from './db/writes.ts';
 import type { RateLimiter } from './ratelimit.ts';
 import type { DevOutbox, SmsSender } from './sms.ts';
 
 export interface Context {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** Short write transactions on the hot paths. */
+  write: Writer;
   config: Config;
   sms: SmsSender;
   /** Present only in development mode. */

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 import { migrate } from './migrations.ts';
+import { pgWriter, sqliteWriter, type Writer } from './writes.ts';
 
 export type Dialect = 'sqlite' | 'pg';
 
@@ -13,6 +14,8 @@ export interface Database {
   dialect: Dialect;
   /** Where the data lives, for the start-up line; never includes a password. */
   describe: string;
+  /** Runs a short write transaction (see writes.ts). */
+  write: Writer;
   close(): Promise<void>;
 }
 
@@ -35,7 +38,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    database = { db, dialect: 'pg', describe: redact(opts.databaseUrl), close: () => db.destroy() };
+    database = { db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), close: () => db.destroy() };
   } else {
     mkdirSync(opts.dataDir, { recursive: true });
     const file = join(opts.dataDir, 'borvela.sqlite');
@@ -65,7 +68,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
       },
     };
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached as unknown as SQLite.Database }) });
-    database = { db, dialect: 'sqlite', describe: file, close: () => db.destroy() };
+    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, cached.prepare), close: () => db.destroy() };
   }
   await migrate(database.db, database.dialect);
   return database;

@@ -18,6 +18,8 @@ export interface Prepared<Row> {
   first(ex: Executor, ...args: unknown[]): Promise<Row | undefined>;
   /** Rows changed by an update, insert or delete. */
   run(ex: Executor, ...args: unknown[]): Promise<number>;
+  /** The SQL and parameters for these arguments, for running it outside the query layer. */
+  compile(args: unknown[]): CompiledQuery<Row>;
 }
 
 export function prepared<Row>(build: (db: Kysely<DB>) => Compilable<Row>): (db: Kysely<DB>) => Prepared<Row> {
@@ -37,6 +39,7 @@ export function prepared<Row>(build: (db: Kysely<DB>) => Compilable<Row>): (db: 
     const { sql, slots } = c;
     const query = (args: unknown[]) => CompiledQuery.raw(sql, slots.map((s) => ('n' in s ? args[s.n] : s.v)));
     return {
+      compile: (args) => query(args) as CompiledQuery<Row>,
       async all(ex, ...args) {
         return (await ex.executeQuery<Row>(query(args) as CompiledQuery<Row>)).rows;
       },

@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
 import { param, prepared } from '../db/prepared.ts';
+import { first, run, type Step } from '../db/writes.ts';
 
 /** The road of an order; the operator moves it one step at a time. */
 export const ORDER_STEPS = [
@@ -32,27 +33,27 @@ const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').val
 }).returning('id'));
 
 export async function addOrder(ctx: Context, userId: number, req: AddOrderRequest): Promise<string[]> {
-  const { db } = ctx;
-  const product = await productForOrder(db).first(db, req.idProducts);
-  if (!product) throw new Refusal('Hediye bulunamadı.');
-  const address = await addressForOrder(db).first(db, req.idUserAddress, userId);
-  if (!address) throw new Refusal('Adres bulunamadı.');
   const now = ctx.now().toISOString();
-
-  // The order row is the spending and its first status; gift and address are copied as they are now.
-  const orderId = await db.transaction().execute(async (tx) => {
-    if ((await payFor(db).run(tx, product.price, userId, product.price)) === 0) return null;
-    const order = await insertOrder(db).first(tx, userId, product.id, product.name, product.image, product.description,
+  // Gift and address are read inside the write, so the copy in the order is what was there when it was paid.
+  type Outcome = { refusal: string } | { short: number } | { orderId: number };
+  const outcome = await ctx.write(function* (): Generator<Step, Outcome, unknown> {
+    const product = yield* first(productForOrder, req.idProducts);
+    if (!product) return { refusal: 'Hediye bulunamadı.' };
+    const address = yield* first(addressForOrder, req.idUserAddress, userId);
+    if (!address) return { refusal: 'Adres bulunamadı.' };
+    if ((yield* run(payFor, product.price, userId, product.price)) === 0) return { short: product.price };
+    const order = yield* first(insertOrder, userId, product.id, product.name, product.image, product.description,
       product.category_id, product.price, address.id, address.name, address.line, address.directions, address.semt_name,
       address.neighbourhood_name, address.district_name, address.city_name, now);
-    return order!.id;
+    return { orderId: order!.id };
   });
 
-  if (orderId === null) {
-    const u = await db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
-    throw new Refusal(`Puanınız bu hediye için yetersiz. Gereken: ${product.price}, mevcut: ${u.total_point - u.used_point}.`);
+  if ('refusal' in outcome) throw new Refusal(outcome.refusal);
+  if ('short' in outcome) {
+    const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
+    throw new Refusal(`Puanınız bu hediye için yetersiz. Gereken: ${outcome.short}, mevcut: ${u.total_point - u.used_point}.`);
   }
-  return [`Siparişiniz alındı. Sipariş numaranız: ${orderId}.`];
+  return [`Siparişiniz alındı. Sipariş numaranız: ${outcome.orderId}.`];
 }
 
 export async function myOrders(ctx: Context, userId: number, base: string): Promise<Order[]> {

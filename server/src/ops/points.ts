@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
+import { first, run } from '../db/writes.ts';
 
 const HOUR = 3600;
 const WRONG_CODE = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
@@ -51,11 +52,11 @@ export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: C
   const now = ctx.now().toISOString();
   const { db } = ctx;
 
-  const points = await db.transaction().execute(async (tx) => {
-    const claimed = await claimCode(db).first(tx, caller.userId, now, hash);
+  const points = await ctx.write(function* () {
+    const claimed = yield* first(claimCode, caller.userId, now, hash);
     if (!claimed) return null;
-    await creditUser(db).run(tx, claimed.points, caller.userId);
-    await recordEarning(db).run(tx, caller.userId, claimed.points, code, now);
+    yield* run(creditUser, claimed.points, caller.userId);
+    yield* run(recordEarning, caller.userId, claimed.points, code, now);
     return claimed.points;
   });
 

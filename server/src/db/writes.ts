@@ -1,0 +1,125 @@
+// Short write transactions on the hot paths (loading a code, placing an order).
+//
+// A transaction body is a generator that yields its queries one at a time, so
+// the same body runs on both databases:
+// - PostgreSQL: each query is awaited inside an ordinary transaction;
+// - SQLite: the bodies that arrive within one turn of the event loop run one
+//   after another, synchronously, each in a savepoint of one shared transaction,
+//   and all of them are answered after its single commit. Disk writes per commit
+//   dominate a small transaction, so this group commit is what makes writes fast.
+import type { Kysely } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import type { DB } from './schema.ts';
+import type { Prepared } from './prepared.ts';
+
+type Query<Row> = (db: Kysely<DB>) => Prepared<Row>;
+
+export interface Step {
+  q: Query<unknown>;
+  args: unknown[];
+  kind: 'first' | 'run';
+}
+
+export type WriteBody<T> = () => Generator<Step, T, unknown>;
+
+/** The first row of a query, inside a write body: `const row = yield* first(q, a, b)`. */
+export function* first<Row>(q: Query<Row>, ...args: unknown[]): Generator<Step, Row | undefined, unknown> {
+  return (yield { q: q as Query<unknown>, args, kind: 'first' }) as Row | undefined;
+}
+
+/** Rows changed by an update, insert or delete, inside a write body. */
+export function* run(q: Query<unknown>, ...args: unknown[]): Generator<Step, number, unknown> {
+  return (yield { q, args, kind: 'run' }) as number;
+}
+
+export type Writer = <T>(body: WriteBody<T>) => Promise<T>;
+
+export function pgWriter(db: Kysely<DB>): Writer {
+  return (body) => db.transaction().execute(async (tx) => {
+    const it = body();
+    let step = it.next();
+    while (!step.done) {
+      const { q, args, kind } = step.value;
+      const p = q(db);
+      step = it.next(kind === 'first' ? await p.first(tx, ...args) : await p.run(tx, ...args));
+    }
+    return step.value;
+  });
+}
+
+interface Job {
+  body: WriteBody<unknown>;
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
+
+const MAX_BATCH = 256;
+
+export function sqliteWriter(db: Kysely<DB>, prepare: (sql: string) => SQLite.Statement): Writer {
+  let queue: Job[] = [];
+  let scheduled = false;
+  const exec = (sql: string) => prepare(sql).run();
+
+  const runBody = (body: WriteBody<unknown>) => {
+    const it = body();
+    let step = it.next();
+    while (!step.done) {
+      const { q, args, kind } = step.value;
+      const c = q(db).compile(args);
+      const st = prepare(c.sql);
+      const params = c.parameters as unknown[];
+      let value: unknown;
+      if (kind === 'first') value = st.reader ? st.get(...params) : (st.run(...params), undefined);
+      else value = st.reader ? st.all(...params).length : st.run(...params).changes;
+      step = it.next(value);
+    }
+    return step.value;
+  };
+
+  const flush = async () => {
+    scheduled = false;
+    const jobs = queue.slice(0, MAX_BATCH);
+    queue = queue.slice(MAX_BATCH);
+    if (queue.length) schedule();
+    // Holding the query layer's connection keeps every other query out of the batch.
+    try {
+      await db.connection().execute(async () => {
+      const outcomes: { ok: boolean; value: unknown }[] = [];
+      try {
+        exec('BEGIN IMMEDIATE');
+        for (const job of jobs) {
+          exec('SAVEPOINT job');
+          try {
+            outcomes.push({ ok: true, value: runBody(job.body) });
+            exec('RELEASE job');
+          } catch (err) {
+            exec('ROLLBACK TO job');
+            exec('RELEASE job');
+            outcomes.push({ ok: false, value: err });
+          }
+        }
+        exec('COMMIT');
+      } catch (err) {
+        try { exec('ROLLBACK'); } catch { /* already ended */ }
+        for (const job of jobs) job.reject(err);
+        return;
+      }
+      jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+      });
+    } catch (err) {
+      // Settled jobs ignore this; the rest learn that the batch failed.
+      for (const job of jobs) job.reject(err);
+    }
+  };
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(() => void flush());
+  };
+
+  return <T>(body: WriteBody<T>) => new Promise<T>((resolve, reject) => {
+    queue.push({ body, resolve: resolve as (v: unknown) => void, reject });
+    schedule();
+  });
+}
