@@ -57,7 +57,8 @@ for (const suite of suites) {
       failed += result.stats.unexpected ?? 0;
     } else {
       passed += result.numPassedTests ?? 0;
-      failed += result.numFailedTests ?? 0;
+      // A file that fails before its tests run (a hook, an import) fails no test of its own.
+      failed += Math.max(result.numFailedTests ?? 0, result.numFailedTestSuites ?? 0);
     }
     counted = true;
   }
