@@ -7,6 +7,7 @@ import { fake as secure } from '../../../../test/fakeSecureStore';
 import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { logoutAction, setUserAction } from '../../../core/actions';
 import { createAppStore } from '../../../core/store';
+import { storeUser } from '../../../core/storedUser';
 import { RootStack } from '../../../navigation/RootStack';
 
 jest.mock('expo-notifications', () => ({
@@ -619,6 +620,30 @@ describe('point history', () => {
     });
     expect(service.sent('POST /Point/List')).toHaveLength(2);
     expect(screen.queryByText(INVITATION)).toBeNull();
+    expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
+  });
+
+  test('a sign-in over the shown tab asks for the history once the new record is stored, with its token', async () => {
+    const { service, store } = await renderApp({
+      signedIn: false,
+      handlers: {
+        'POST /Point/List': (request) =>
+          request.headers.Authorization === 'Bearer tok-new' ? ok(HISTORY.slice(1, 2)) : { status: 401, body: {} },
+      },
+    });
+    await showTab('points');
+    const record = { ...USER, token: 'tok-new' };
+
+    // As the approval does: the user is signed in first, the record written after.
+    act(() => {
+      store.dispatch(setUserAction(record));
+    });
+    await act(async () => {
+      await storeUser(record);
+      await settleAll();
+    });
+
+    expect(service.sent('POST /Point/List').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-new']);
     expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
   });
 
