@@ -153,7 +153,7 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
           </View>
         ))
       )}
-      <View style={styles.end} />
+      <View style={insidePage ? styles.endInside : styles.end} />
     </>
   );
 
@@ -173,7 +173,7 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.COLORS.WHITE },
-  inside: { minHeight: 160 },
+  inside: { minHeight: 120 },
   page: { padding: 16 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { flexShrink: 1, marginRight: 8 },
@@ -209,4 +209,5 @@ const styles = StyleSheet.create({
   choosePressed: { backgroundColor: Theme.COLORS.SECONDARY },
   trash: { padding: 4 },
   end: { height: 24 },
+  endInside: { height: 4 },
 });

@@ -126,7 +126,7 @@ export const pageStyles = StyleSheet.create({
   },
   divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 12 },
   guestHeading: { marginTop: 4 },
-  guest: { paddingHorizontal: 0 },
+  guest: { paddingHorizontal: 0, paddingBottom: 0 },
 });
 
 const styles = StyleSheet.create({

@@ -262,6 +262,18 @@ describe('the city → district → neighbourhood cascade', () => {
     expect(shown('Mahalle seçiniz')).toBe('Moda');
   });
 
+  test('a district answer without a list leaves the district picker empty and resets the choices below', async () => {
+    await openForm({ 'POST /Lookup/DistrictList': (r) => (body(r).sehirId === 6 ? ok(null) : ok(DISTRICTS[34])) });
+    await choose('İl seçiniz', 'İstanbul');
+    await choose('İlçe seçiniz', 'Kadıköy');
+
+    await choose('İl seçiniz', 'Ankara');
+
+    expect(shown('İlçe seçiniz')).toBe('İlçe seçiniz');
+    expect(await entriesOf('İlçe seçiniz')).toEqual([]);
+    expect(await entriesOf('Mahalle seçiniz')).toEqual([]);
+  });
+
   test('a lookup without an answer changes nothing and shows nothing', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
