@@ -20,7 +20,8 @@ const FREE_SHIPPING = 'Kargo Ücretsiz';
 const SHIPPING_GREEN = '#1E9E5A';
 const PAGE_PADDING = 12;
 const CARD_PADDING = 14;
-const PICTURE_WIDTH = Dimensions.get('window').width - 2 * PAGE_PADDING;
+const SCREEN_WIDTH = Dimensions.get('window').width;
+const PICTURE_WIDTH = SCREEN_WIDTH - 2 * PAGE_PADDING;
 
 function log(what: string, error: unknown) {
   if (__DEV__) console.warn(`${what} failed`, error);
@@ -43,6 +44,7 @@ export function Product({ route, navigation }: Props) {
   const [sameCategory, setSameCategory] = useState<Gift[]>([]);
   const currentId = useRef(id);
   const shown = useRef(true);
+  const page = useRef<ScrollView>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -59,6 +61,8 @@ export function Product({ route, navigation }: Props) {
       if (answer.data) {
         setGift(answer.data);
         setMissing(false);
+        // A gift picked from the list at the bottom is shown from its top.
+        page.current?.scrollTo({ y: 0, animated: false });
       } else if (answer.success) {
         setGift(undefined);
         setMissing(true);
@@ -92,7 +96,7 @@ export function Product({ route, navigation }: Props) {
   if (!gift) return <LoadingPage />;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView ref={page} style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.card}>
         <View>
           <Image
@@ -185,7 +189,7 @@ const styles = StyleSheet.create({
   content: { padding: PAGE_PADDING, paddingBottom: 32 },
   card: { backgroundColor: Theme.COLORS.WHITE, borderRadius: 12, overflow: 'hidden', ...kitShadow },
   listCard: { marginTop: 14, paddingHorizontal: CARD_PADDING, paddingTop: CARD_PADDING },
-  picture: { width: PICTURE_WIDTH, height: (PICTURE_WIDTH * 3) / 4, backgroundColor: Theme.COLORS.WHITE },
+  picture: { width: PICTURE_WIDTH, height: (SCREEN_WIDTH * 3) / 4, backgroundColor: Theme.COLORS.WHITE },
   tag: {
     position: 'absolute',
     top: 12,
