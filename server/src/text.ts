@@ -31,6 +31,8 @@ export function maskedPhone(stored: string): string {
  * "IŞIK", "ışık" and "isik" all meet.
  */
 export function fold(text: string): string {
+  // Plain ASCII folds the same either way ("I" ends as "i" both ways), and much faster.
+  if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase();
   return text
     .toLocaleLowerCase('tr-TR')
     .normalize('NFD')

@@ -45,17 +45,21 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
   const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent' });
   opts.tweak?.(config);
   let schema = '';
+  let database: Database;
   if (backend === 'postgresql') {
     schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
     const url = new URL(PG_URL);
     url.searchParams.set('options', `-c search_path=${schema}`);
     config.databaseUrl = url.toString();
+    // Migrations read the catalogue of every schema; another file dropping its
+    // schema meanwhile would break that read, so files take turns here.
+    database = await schemaLock(async (admin) => {
+      await admin.query(`CREATE SCHEMA ${schema}`);
+      return openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    });
+  } else {
+    database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   }
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   if (opts.seed !== false) await seedDemo(database.db);
   let offset = 0;
   const outbox = new DevOutbox();
@@ -97,16 +101,22 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
     async close() {
       await app.close();
       await database.close();
-      if (schema) {
-        const admin = new pg.Client({ connectionString: PG_URL });
-        await admin.connect();
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-        await admin.end();
-      }
+      if (schema) await schemaLock((admin) => admin.query(`DROP SCHEMA ${schema} CASCADE`));
       rmSync(dir, { recursive: true, force: true });
     },
   };
   return h;
+}
+
+async function schemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    await admin.query('SELECT pg_advisory_lock(4242)');
+    return await work(admin);
+  } finally {
+    await admin.end();
+  }
 }
 
 /** Every row of every table that an operation could change, for "nothing changed" checks. */
