@@ -77,6 +77,23 @@ function proxies(v: string | undefined): boolean | string[] {
   return v.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
+function limitsFrom(v: string | undefined): Limits {
+  const limits = { ...defaultLimits };
+  if (!v) return limits;
+  let given: Record<string, unknown>;
+  try {
+    given = JSON.parse(v);
+  } catch {
+    throw new Error('BORVELA_LIMITS must be a JSON object, e.g. {"codeSendsPerAddressPerHour": 200}');
+  }
+  for (const [k, n] of Object.entries(given)) {
+    if (!(k in limits)) throw new Error(`BORVELA_LIMITS: unknown limit "${k}" (known: ${Object.keys(limits).join(', ')})`);
+    if (!Number.isInteger(n) || (n as number) <= 0) throw new Error(`BORVELA_LIMITS: ${k} must be a positive whole number`);
+    limits[k as keyof Limits] = n as number;
+  }
+  return limits;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dev = (env.BORVELA_MODE ?? 'production') === 'development';
   if (env.BORVELA_MODE && !['development', 'production'].includes(env.BORVELA_MODE)) {
@@ -105,6 +122,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Development keeps the console for the outbox; production logs every request.
     logLevel: env.BORVELA_LOG_LEVEL || (dev ? 'warn' : 'info'),
     trustProxy: proxies(env.BORVELA_TRUST_PROXY),
-    limits: { ...defaultLimits },
+    limits: limitsFrom(env.BORVELA_LIMITS),
   };
 }

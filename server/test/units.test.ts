@@ -3,6 +3,7 @@ import { fold, normalisePhone, maskedPhone, waitText } from '../src/text.ts';
 import { normaliseProductCode, newProductCode, demoProductCode } from '../src/secrets.ts';
 import { validTckn } from '../src/ops/account.ts';
 import { RateLimiter } from '../src/ratelimit.ts';
+import { defaultLimits, loadConfig } from '../src/config.ts';
 
 describe('phone numbers', () => {
   it.each([
@@ -90,5 +91,18 @@ describe('the README', () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
     const listed = [...readme.matchAll(/^\| `([0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4})` \| (\d+) \|$/gm)].map((m) => ({ code: m[1], points: Number(m[2]) }));
     expect(listed).toEqual(DEMO_CODES);
+  });
+});
+
+describe('settings', () => {
+  it('reads limits from BORVELA_LIMITS and refuses what it does not know', () => {
+    expect(loadConfig({}).limits).toEqual(defaultLimits);
+    expect(loadConfig({ BORVELA_LIMITS: '{"codeSendsPerAddressPerHour": 500}' }).limits)
+      .toEqual({ ...defaultLimits, codeSendsPerAddressPerHour: 500 });
+    expect(() => loadConfig({ BORVELA_LIMITS: '{"sends": 5}' })).toThrow(/unknown limit/);
+    expect(() => loadConfig({ BORVELA_LIMITS: '{"codeMaxTries": 0}' })).toThrow(/positive/);
+    expect(() => loadConfig({ BORVELA_LIMITS: 'many' })).toThrow(/JSON/);
+    expect(() => loadConfig({ BORVELA_MODE: 'staging' })).toThrow(/BORVELA_MODE/);
+    expect(loadConfig({ BORVELA_TOKEN_TTL_DAYS: '2' }).tokenTtlSeconds).toBe(172800);
   });
 });
