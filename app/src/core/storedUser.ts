@@ -31,14 +31,36 @@ export async function readStoredUser(): Promise<StoredUser | null> {
   return parseStoredUser(await getSecureItem(USER_KEY));
 }
 
+// The last write of the sign-in record, so that a screen that loads as soon as
+// a user is signed in can let the new token land first.
+let lastWrite: Promise<void> = Promise.resolve();
+
+function track(write: Promise<void>): Promise<void> {
+  lastWrite = write.catch(() => undefined);
+  return write;
+}
+
+/** Resolves when the last write of the sign-in record has ended, however it ended. */
+export function storedUserWritten(): Promise<void> {
+  return lastWrite;
+}
+
 /** Writes "@token", then "@user", each write finished before the next. */
-export async function storeUser(record: StoredUser): Promise<void> {
-  await setSecureItem(TOKEN_KEY, typeof record.token === 'string' ? record.token : '');
-  await setSecureItem(USER_KEY, JSON.stringify(record));
+export function storeUser(record: StoredUser): Promise<void> {
+  return track(
+    (async () => {
+      await setSecureItem(TOKEN_KEY, typeof record.token === 'string' ? record.token : '');
+      await setSecureItem(USER_KEY, JSON.stringify(record));
+    })(),
+  );
 }
 
 /** Sign-out: both keys hold the empty text, "@token" first. */
-export async function clearStoredUser(): Promise<void> {
-  await setSecureItem(TOKEN_KEY, '');
-  await setSecureItem(USER_KEY, '');
+export function clearStoredUser(): Promise<void> {
+  return track(
+    (async () => {
+      await setSecureItem(TOKEN_KEY, '');
+      await setSecureItem(USER_KEY, '');
+    })(),
+  );
 }

@@ -54,3 +54,18 @@ describe('reading and writing the sign-in record', () => {
     await expect(readStoredUser()).rejects.toThrow('keystore locked');
   });
 });
+
+test('storedUserWritten resolves only once the last write of the record has ended, also a failed one', async () => {
+  const { storedUserWritten } = await import('../storedUser');
+  const events: string[] = [];
+  const write = storeUser({ token: 'fresh' }).then(() => events.push('stored'));
+  await storedUserWritten().then(() => events.push('waited'));
+  await write;
+  expect(events).toEqual(['stored', 'waited']);
+
+  fake.failWith(new Error('disk full'));
+  const failed = clearStoredUser().catch(() => events.push('failed'));
+  await expect(storedUserWritten()).resolves.toBeUndefined();
+  await failed;
+  expect(events).toContain('failed');
+});

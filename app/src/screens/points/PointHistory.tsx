@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import type { PointMovement } from '../../../../wire';
 import { formatDateTime, HISTORY_DATE } from '../../core/dates';
 import { useAppSelector, type AppState } from '../../core/store';
-import { readStoredUser } from '../../core/storedUser';
+import { storedUserWritten } from '../../core/storedUser';
 import { PointHistory as loadHistory } from '../../service';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Theme } from '../../ui/constants';
@@ -68,27 +68,6 @@ export function GenerateRow({ cells, widths, textStyle, rowStyle, testID }: RowP
 
 const HEADINGS = ['Puan', 'Detay', 'Tarih'];
 
-// Enough turns of the store for a sign-in's two writes to land; a write that
-// failed must not hold the list back for ever.
-const STORE_TURNS = 10;
-
-/**
- * Resolves once the stored sign-in carries `token`. The approval signs the user
- * in first and writes the record after, and the client takes its bearer token
- * from the stored record, so a load right after a sign-in would otherwise go
- * out without it. The store carries out reads and writes in the order asked,
- * so each read lets the writes asked for before it land.
- */
-async function storedSignIn(token: unknown): Promise<void> {
-  for (let turn = 0; turn < STORE_TURNS; turn += 1) {
-    try {
-      if ((await readStoredUser())?.token === token) return;
-    } catch {
-      return; // An unreadable store fails the request itself.
-    }
-  }
-}
-
 /** The points tab: every earning and spending of the signed-in user, or the guest invitation. */
 export function PointHistory() {
   const signedIn = useAppSelector((state) => state.auth.success);
@@ -103,7 +82,9 @@ export function PointHistory() {
     const { auth: user } = store.getState();
     if (!user.success) return;
     setBusy(true);
-    storedSignIn(user.token)
+    // A sign-in replaces the slice before its record is stored, and every request
+    // takes its bearer token from the stored record.
+    storedUserWritten()
       .then(() => loadHistory({ searchValue: '' }))
       .then((answer) => setRows(answer.data ?? undefined))
       .catch(() => undefined)

@@ -634,12 +634,12 @@ describe('point history', () => {
     await showTab('points');
     const record = { ...USER, token: 'tok-new' };
 
-    // As the approval does: the user is signed in first, the record written after.
-    act(() => {
-      store.dispatch(setUserAction(record));
-    });
+    // As the approval does: the user is signed in first and the record written
+    // right after, without waiting.
     await act(async () => {
-      await storeUser(record);
+      store.dispatch(setUserAction(record));
+      const written = storeUser(record);
+      await written;
       await settleAll();
     });
 
