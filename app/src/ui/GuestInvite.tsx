@@ -42,7 +42,7 @@ export function GuestButtons({ style }: { style?: StyleProp<ViewStyle> }) {
 export function GuestInvite({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.invite, style]}>
-      <Text size={15} color={Theme.COLORS.TEXT} style={styles.text}>
+      <Text size={15} color={Theme.COLORS.BLACK} style={styles.text}>
         {GUEST_INVITATION}
       </Text>
       <GuestButtons />
