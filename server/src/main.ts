@@ -54,4 +54,7 @@ if (config.seedDemo) {
     ? `  Demo codes:     ${codes.slice(0, 6).map((c) => `${c.code} (${c.points})`).join('  ')}${codes.length > 6 ? `  … ${codes.length - 6} more in server/README.md` : ''}`
     : '  Demo codes:     all used; issue more with npm run admin -- issue-codes');
 }
+if (config.dev && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
+  lines.push('', `  Warning: development mode on ${config.host}: anyone who can reach this port can read sign-in codes at /dev/outbox.`);
+}
 console.log(lines.join('\n') + '\n');
