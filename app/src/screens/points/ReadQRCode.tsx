@@ -10,6 +10,7 @@ import { Button } from '../../ui/components';
 import { Images, Theme } from '../../ui/constants';
 import { Text } from '../../ui/kit/Text';
 import { loadCode, showSignInPrompt } from './loadCode';
+import './localDecoder';
 import { useShown } from './useShown';
 
 type Props = NativeStackScreenProps<PointStackParamList, 'readqrcode'>;

@@ -1,0 +1,2 @@
+// Phones decode QR codes natively; only the browser needs a decoder of its own.
+export {};
