@@ -1,5 +1,5 @@
 import { fake } from '../../../test/fakeSecureStore';
-import { clearStoredUser, parseStoredUser, readStoredUser, storeUser } from '../storedUser';
+import { clearStoredUser, parseStoredUser, readStoredUser, storeUser, storedUserWritten } from '../storedUser';
 
 describe('the stored record rule', () => {
   test.each([
@@ -56,7 +56,6 @@ describe('reading and writing the sign-in record', () => {
 });
 
 test('storedUserWritten resolves only once the last write of the record has ended, also a failed one', async () => {
-  const { storedUserWritten } = await import('../storedUser');
   const events: string[] = [];
   const write = storeUser({ token: 'fresh' }).then(() => events.push('stored'));
   await storedUserWritten().then(() => events.push('waited'));
