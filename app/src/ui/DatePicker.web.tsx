@@ -171,7 +171,7 @@ const selectStyle: CSSProperties = {
   margin: '0 4px',
   padding: '0 8px',
   fontSize: 16,
-  fontFamily: 'inherit',
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   color: Theme.COLORS.TEXT,
   backgroundColor: Theme.COLORS.WHITE,
   border: `1px solid ${Theme.COLORS.BORDER}`,

@@ -119,6 +119,11 @@ export function pickedBirthday(picked: Date): Date {
   );
 }
 
+// The date picker opens as soon as a finger touches its field. In a browser the
+// click of a tap follows the release and would land on the opened dialog, so
+// there it opens on the release.
+const OPEN_DATE_ON = Platform.OS === 'web' ? 'onPress' : 'onPressIn';
+
 function toEntries(list: readonly LookupEntry[] | undefined): PickerEntry[] {
   return (list ?? []).map((entry) => ({ id: entry.idcodelookup, label: entry.value }));
 }
@@ -190,6 +195,10 @@ export function MyAccount(_props: Props) {
   );
 
   const birthday = formatDateTime(form.values.birthday, BIRTHDAY_DATE);
+  const openDate = () => {
+    Keyboard.dismiss();
+    setChoosingDate(true);
+  };
 
   return (
     <View style={styles.fill}>
@@ -228,10 +237,7 @@ export function MyAccount(_props: Props) {
             <Row label="Doğum Günü">
               <Pressable
                 style={styles.dateField}
-                onPressIn={() => {
-                  Keyboard.dismiss();
-                  setChoosingDate(true);
-                }}
+                {...{ [OPEN_DATE_ON]: openDate }}
                 accessibilityRole="button"
                 accessibilityLabel="Doğum Günü"
               >
