@@ -1,6 +1,4 @@
 // Every screen the navigators show, by component name.
-import { Placeholder } from '../screens/Placeholder';
-
 export { Home } from '../screens/home/Home';
 export { Gifts } from '../screens/gifts/Gifts';
 export { PointHistory as PointHistoryScreen } from '../screens/points/PointHistory';
