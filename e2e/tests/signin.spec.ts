@@ -1,43 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-const DEMO_PHONE = '(532) 000 00 00';
-
-/** The one-time code that the development outbox holds for a phone. */
-async function codeSentTo(request: APIRequestContext, phone: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const answer = await request.get(`/dev/outbox/latest?phone=${encodeURIComponent(phone)}`);
-      if (!answer.ok()) return null;
-      code = (await answer.json()).data?.code ?? null;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
-
-/** Shown tab screen's control: hidden tabs keep their headers in the page. */
-function visibleButton(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name });
-}
-
-async function signIn(page: Page, request: APIRequestContext, phone: string) {
-  await page.getByLabel('Telefon Numarası').pressSequentially(phone.replace(/\D/g, ''));
-  await expect(page.getByLabel('Telefon Numarası')).toHaveValue(phone);
-  await page.getByText('GİRİŞ KODU GÖNDER').click();
-
-  await expect(page.getByText('Mobil Giriş')).toBeVisible();
-  const code = await codeSentTo(request, phone);
-  await page.getByLabel('Onay Kodu').pressSequentially(code);
-  await page.getByText('GİRİŞ YAP', { exact: true }).click();
-}
+import { DEMO_PHONE, approveWithCode, button as visibleButton, codeSentTo } from './helpers';
 
 test('a member signs in with the code sent to the phone, stays signed in after a reload, and signs out', async ({ page, request }) => {
   await page.goto('/');
   await visibleButton(page, 'Hesabım').click();
   await visibleButton(page, /Giriş Yap/).click();
 
-  await signIn(page, request, DEMO_PHONE);
+  await approveWithCode(page, request, DEMO_PHONE);
 
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByRole('heading', { name: 'Tebrikler' })).toBeVisible();

@@ -1,0 +1,72 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_PHONE = '(532) 000 00 00';
+
+/** The one-time code that the development outbox holds for a phone. */
+export async function codeSentTo(request: APIRequestContext, phone: string): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`/dev/outbox/latest?phone=${encodeURIComponent(phone)}`);
+      if (!answer.ok()) return null;
+      code = (await answer.json()).data?.code ?? null;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code!;
+}
+
+/**
+ * A control by its accessible name. Tabs keep their hidden screens in the page;
+ * role queries leave hidden ones out.
+ */
+export function button(page: Page, name: string | RegExp) {
+  return page.getByRole('button', { name });
+}
+
+/** On the phone login: sends the code to the phone and approves it. */
+export async function approveWithCode(page: Page, request: APIRequestContext, phone: string) {
+  await page.getByLabel('Telefon Numarası').pressSequentially(phone.replace(/\D/g, ''));
+  await expect(page.getByLabel('Telefon Numarası')).toHaveValue(phone);
+  await page.getByText('GİRİŞ KODU GÖNDER').click();
+
+  await expect(page.getByText('Mobil Giriş')).toBeVisible();
+  const code = await codeSentTo(request, phone);
+  await page.getByLabel('Onay Kodu').pressSequentially(code);
+  await page.getByText('GİRİŞ YAP', { exact: true }).click();
+}
+
+/** From the home tab: signs the demo member in and closes the welcome alert. */
+export async function signInDemo(page: Page, request: APIRequestContext) {
+  await page.goto('/');
+  await button(page, 'Hesabım').click();
+  await button(page, /Giriş Yap/).click();
+  await approveWithCode(page, request, DEMO_PHONE);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Tebrikler' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tamam' }).click();
+  await expect(button(page, /Merhaba\s*Demo Usta/)).toBeVisible();
+}
+
+/** From the home tab: signs a new painter up and in, and closes the welcome alert. */
+export async function signUpNew(page: Page, request: APIRequestContext, digits: string, name: string) {
+  await page.goto('/');
+  await button(page, 'Hesabım').click();
+  await button(page, /Hesap Oluştur/).click();
+  await page.getByLabel('Telefon Numarası').pressSequentially(digits);
+  await page.getByPlaceholder('İsim Soyisim').fill(name);
+  await page.getByText('ÜYE OL', { exact: true }).click();
+  await expect(page.getByText('Mobil Giriş')).toBeVisible();
+  const masked = `(${digits.slice(0, 3)}) ${digits.slice(3, 6)} ${digits.slice(6, 8)} ${digits.slice(8, 10)}`;
+  const code = await codeSentTo(request, masked);
+  await page.getByLabel('Onay Kodu').pressSequentially(code);
+  await page.getByText('GİRİŞ YAP', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByRole('button', { name: 'Tamam' }).click();
+  await expect(button(page, new RegExp(`Merhaba\\s*${name}`))).toBeVisible();
+}
+
+/** A tab of the tab bar: its glyph, then its title, and nothing after. */
+export function tab(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^.?\\s*${title}$`) });
+}
