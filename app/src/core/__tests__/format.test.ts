@@ -1,4 +1,4 @@
-import { BIRTHDAY_DATE, HISTORY_DATE, ORDER_DATE, formatDateTime } from '../dates';
+import { BIRTHDAY_DATE, HISTORY_DATE, ORDER_DATE, formatDateTime, parseDateTime } from '../dates';
 import { formatPoints, groupDigits } from '../format';
 
 describe('dates in local time', () => {
@@ -12,6 +12,38 @@ describe('dates in local time', () => {
     [null, HISTORY_DATE, ''],
   ])('%s by %s is "%s"', (text, pattern, shown) => {
     expect(formatDateTime(text, pattern)).toBe(shown);
+  });
+});
+
+describe('reading service date-times', () => {
+  // Tests run in Europe/Istanbul (UTC+3): a text without an offset is 3 hours
+  // ahead of UTC.
+  test.each([
+    ['2026-06-15T12:00:00', '2026-06-15T09:00:00.000Z'],
+    ['2026-06-15 12:00', '2026-06-15T09:00:00.000Z'],
+    ['2026-06-15', '2026-06-14T21:00:00.000Z'],
+    ['2026-06-15T12:00:00.1234567', '2026-06-15T09:00:00.123Z'],
+    ['2026-06-15T12:00:00Z', '2026-06-15T12:00:00.000Z'],
+    ['2026-06-15T12:00:00.000+00:00', '2026-06-15T12:00:00.000Z'],
+    ['2026-06-15T12:00:00+0300', '2026-06-15T09:00:00.000Z'],
+    ['2026-06-15T12:00:00-05:30', '2026-06-15T17:30:00.000Z'],
+    ['2024-02-29T08:00:00Z', '2024-02-29T08:00:00.000Z'],
+  ])('%s is %s', (text, utc) => {
+    expect(new Date(parseDateTime(text)).toISOString()).toBe(utc);
+  });
+
+  test.each([
+    ['an impossible day', '2026-02-30T10:00:00'],
+    ['an impossible month', '2026-13-01T00:00:00'],
+    ['an impossible hour', '2026-06-15T25:00'],
+    ['an impossible offset', '2026-06-15T12:00:00+25:00'],
+    ['digits alone', '12345'],
+    ['words', 'gelecek hafta'],
+    ['the empty text', ''],
+    ['no text at all', null],
+    ['a number', 1781500000000],
+  ])('%s cannot be read', (_name, text) => {
+    expect(parseDateTime(text)).toBeNaN();
   });
 });
 

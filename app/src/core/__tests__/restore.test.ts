@@ -39,6 +39,9 @@ describe('restoring the sign-in at start', () => {
     { name: 'an expiry in the future', stored: storedRecord({ expires: '2026-07-15T12:00:00+03:00' }), signedIn: true, header: 'Bearer tok-9' },
     { name: 'an unreadable expiry', stored: storedRecord({ expires: 'gelecek hafta' }), signedIn: true, header: 'Bearer tok-9' },
     { name: 'no expiry at all', stored: storedRecord({ expires: undefined }), signedIn: true, header: 'Bearer tok-9' },
+    // Both read by a lenient parser as dates long past.
+    { name: 'an impossible date', stored: storedRecord({ expires: '2026-02-30T10:00:00' }), signedIn: true, header: 'Bearer tok-9' },
+    { name: 'digits alone', stored: storedRecord({ expires: '12345' }), signedIn: true, header: 'Bearer tok-9' },
   ])('$name: set-user, then one summary request, merged into the points', async ({ stored, signedIn, header }) => {
     if (stored !== undefined) secure.values.set('borvela.user', stored);
     const service = fakeService({ 'POST /User/Point': () => ok(summary) });
