@@ -20,6 +20,8 @@ import * as account from './ops/account.ts';
 import * as orders from './ops/orders.ts';
 import { registerPages } from './pages.ts';
 import { registerMedia } from './media.ts';
+import { CatalogueAnswers, SessionCache } from './answers.ts';
+import { searchKeys } from './db/search.ts';
 
 export const API_PREFIX = '/api';
 
@@ -47,16 +49,28 @@ type Handler = (ctx: Context, body: any, req: RequestInfo, caller: Caller | unde
 interface OpImpl {
   signedIn: boolean;
   run: Handler;
+  /** Catalogue answers only: what, besides the operation, the answer depends on. */
+  cacheKey?: (body: any, req: RequestInfo, id: number) => string;
 }
 
 const data = (d: unknown) => ({ data: d });
 const said = (messages: string[]) => ({ data: null, messages });
 
 const IMPLS: Record<OperationName, OpImpl> = {
-  getSliderList: { signedIn: false, run: async (c, b, r) => data(await catalogue.sliderList(c, b, r.base)) },
-  ListProductCategory: { signedIn: false, run: async (c) => data(await catalogue.categoryList(c)) },
-  ListProduct: { signedIn: false, run: async (c, b, r) => data(await catalogue.listProducts(c, b, r.base)) },
-  GetProduct: { signedIn: false, run: async (c, _b, r, _u, id) => data(await catalogue.getProduct(c, id, r.base)) },
+  getSliderList: {
+    signedIn: false, run: async (c, b, r) => data(await catalogue.sliderList(c, b, r.base)),
+    cacheKey: (b, r) => `${r.base}\u0000${b.place}`,
+  },
+  ListProductCategory: { signedIn: false, run: async (c) => data(await catalogue.categoryList(c)), cacheKey: () => '' },
+  ListProduct: {
+    signedIn: false, run: async (c, b, r) => data(await catalogue.listProducts(c, b, r.base)),
+    // The search as the query sees it, so "Termos" and "termos " share an answer.
+    cacheKey: (b, r) => [r.base, b.idProductCategories || 0, b.pageNumber, b.pageSize, ...searchKeys(b.searchValue ?? '')].join('\u0000'),
+  },
+  GetProduct: {
+    signedIn: false, run: async (c, _b, r, _u, id) => data(await catalogue.getProduct(c, id, r.base)),
+    cacheKey: (_b, r, id) => `${r.base}\u0000${id}`,
+  },
   PointHistory: { signedIn: true, run: async (c, _b, _r, u) => data(await points.pointHistory(c, u!.userId)) },
   AddBarcode: { signedIn: true, run: async (c, b, _r, u) => said(await points.addBarcode(c, b, u!)) },
   GetUserPoint: { signedIn: true, run: async (c, _b, _r, u) => data(await points.pointSummary(c, u!.userId)) },
@@ -125,6 +139,8 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const ctx: Context = {
     db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
     limiter: new RateLimiter(() => now().getTime()), now, log: app.log,
+    answers: new CatalogueAnswers(database.db, () => now().getTime()),
+    sessions: new SessionCache(() => now().getTime()),
   };
 
   // Empty bodies are fine (two operations send none); anything else must be JSON.
@@ -213,11 +229,24 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
         schema,
         config: { op: name },
         onRequest: impl.signedIn ? authenticate : undefined,
-        handler: async (req) => {
+        handler: async (req, reply) => {
           const info: RequestInfo = { ip: req.ip, base: safeHost(req, config) };
           const id = def.body === 'id' ? Number((req.params as { id: string }).id) : 0;
-          const result = await impl.run(ctx, req.body ?? {}, info, req.caller, id);
-          return ok(result.data, result.messages ?? []);
+          const body = req.body ?? {};
+          if (!impl.cacheKey) {
+            const result = await impl.run(ctx, body, info, req.caller, id);
+            return ok(result.data, result.messages ?? []);
+          }
+          const version = await ctx.answers.version();
+          const key = `${name}\u0000${impl.cacheKey(body, info, id)}`;
+          let text = ctx.answers.get(key);
+          if (text === undefined) {
+            const result = await impl.run(ctx, body, info, req.caller, id);
+            // Serialised by the route's own response schema, exactly as an uncached answer.
+            text = reply.serialize(ok(result.data, result.messages ?? [])) as string;
+            ctx.answers.set(key, text, version);
+          }
+          return reply.type('application/json; charset=utf-8').send(text);
         },
       });
     }

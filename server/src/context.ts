@@ -6,6 +6,7 @@ import type { Dialect } from './db/index.ts';
 import type { Writer } from './db/writes.ts';
 import type { RateLimiter } from './ratelimit.ts';
 import type { DevOutbox, SmsSender } from './sms.ts';
+import type { CatalogueAnswers, SessionCache } from './answers.ts';
 
 export interface Context {
   db: Kysely<DB>;
@@ -17,6 +18,10 @@ export interface Context {
   /** Present only in development mode. */
   outbox?: DevOutbox;
   limiter: RateLimiter;
+  /** Serialised catalogue answers of this process. */
+  answers: CatalogueAnswers;
+  /** Recently seen sign-ins of this process. */
+  sessions: SessionCache;
   now(): Date;
   log: FastifyBaseLogger;
 }

@@ -173,6 +173,11 @@ export interface MetaTable {
   value: string;
 }
 
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   user_devices: UserDevicesTable;
@@ -192,4 +197,5 @@ export interface DB {
   orders: OrdersTable;
   order_statuses: OrderStatusesTable;
   meta: MetaTable;
+  catalogue_version: CatalogueVersionTable;
 }

@@ -167,7 +167,11 @@ const sessionByHash = prepared<{ user_id: number; expires_at: string }>((db) =>
 /** The user id behind a bearer token, or null when it is unknown or has ended. */
 export async function userForToken(ctx: Context, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null;
-  const row = await sessionByHash(ctx.db).first(ctx.db, sha256(token));
+  const hash = sha256(token);
+  const cached = ctx.sessions.get(hash);
+  if (cached !== undefined) return cached;
+  const row = await sessionByHash(ctx.db).first(ctx.db, hash);
   if (!row || row.expires_at <= ctx.now().toISOString()) return null;
+  ctx.sessions.set(hash, row.user_id, Date.parse(row.expires_at));
   return row.user_id;
 }

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKENDS, startHarness, type Harness } from './harness.ts';
+import { addProducts } from '../src/db/seed.ts';
+import { CATALOGUE_CHECK_MS, SESSION_CACHE_MS } from '../src/answers.ts';
+import { sha256 } from '../src/secrets.ts';
+
+describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    if (skip) return;
+    // Sign-ins that end sooner than the session cache forgets them.
+    h = await startHarness(name, { tweak: (c) => { c.tokenTtlSeconds = SESSION_CACHE_MS / 1000 / 2; } });
+  });
+  afterAll(async () => { await h?.close(); });
+
+  const laterThanCheck = () => h.advance(CATALOGUE_CHECK_MS / 1000 + 0.01);
+  const search = (searchValue: string) =>
+    h.call('ListProduct', { getAllData: false, pageNumber: 0, pageSize: 50, searchValue, idProductCategories: 0 });
+  const db = () => h.database.db;
+
+  // Each write is made straight in the database, as the seed, an operator or another process would.
+  it.skipIf(skip).each([
+    {
+      what: 'a renamed gift', read: () => h.call('GetProduct', undefined, { id: 2 }),
+      write: () => db().updateTable('products').set({ name: 'Yeniden Adlandı' }).where('id', '=', 2).execute(),
+      shows: (b: any) => b.data.name === 'Yeniden Adlandı',
+    },
+    {
+      what: 'a withdrawn gift', read: () => h.call('GetProduct', undefined, { id: 3 }),
+      write: () => db().updateTable('products').set({ active: 0 }).where('id', '=', 3).execute(),
+      shows: (b: any) => b.success === false && b.messages[0] === 'Hediye bulunamadı.',
+    },
+    {
+      what: 'a new gift found by search', read: () => search('zeytin'),
+      write: async () => {
+        const [cat] = await db().selectFrom('categories').select('id').limit(1).execute();
+        await addProducts(db(), [{ name: 'Zeytin Ağacı Kesme Tahtası', image: '/media/gifts/mug-0.png', price: 5, description: '', category_id: cat.id }], new Date().toISOString());
+      },
+      shows: (b: any) => b.data.resultSet.some((p: any) => p.name === 'Zeytin Ağacı Kesme Tahtası'),
+    },
+    {
+      what: 'a removed search entry', read: () => search('mini rulo'),
+      write: () => db().deleteFrom('product_prefixes').where('prefix', '=', 'mini').execute(),
+      shows: (b: any) => b.data.resultSet.length === 0,
+    },
+    {
+      what: 'a renamed category', read: () => h.call('ListProductCategory', {}),
+      write: () => db().updateTable('categories').set({ name: 'Boyalar' }).where('sort_order', '=', 1).execute(),
+      shows: (b: any) => b.data.some((c: any) => c.value === 'Boyalar'),
+    },
+    {
+      what: 'a withdrawn banner', read: () => h.call('getSliderList', { place: 130 }),
+      write: () => db().updateTable('banners').set({ active: 0 }).where('sort_order', '=', 0).execute(),
+      shows: (b: any) => b.data.length === 3,
+    },
+  ])('answers $what once the catalogue check comes round', async ({ read, write, shows }) => {
+    expect(shows((await read()).body)).toBe(false);
+    await write();
+    laterThanCheck();
+    expect(shows((await read()).body)).toBe(true);
+  });
+
+  it.skipIf(skip)('keeps answers apart per host, as their links differ', async () => {
+    const image = async (host: string) => (await h.app.inject({ method: 'GET', url: '/api/Product/Get/1', headers: { host } })).json().data.image;
+    expect(await image('a.example')).toMatch(/^http:\/\/a\.example\/media\//);
+    expect(await image('b.example:8080')).toMatch(/^http:\/\/b\.example:8080\/media\//);
+  });
+
+  it.skipIf(skip)('does not keep an answer made before a catalogue change it learns of meanwhile', async () => {
+    const version = await h.ctx.answers.version();
+    await db().updateTable('products').set({ price: 77 }).where('id', '=', 4).execute();
+    laterThanCheck();
+    expect(await h.ctx.answers.version()).not.toBe(version);
+    h.ctx.answers.set('made-earlier', 'old', version);
+    expect(h.ctx.answers.get('made-earlier')).toBeUndefined();
+  });
+
+  it.skipIf(skip)('refuses a remembered sign-in once it ends, and a deleted one once the cache forgets it', async () => {
+    const ended = await h.signIn('(555) 900 00 01');
+    expect((await h.call('GetUserPoint', undefined, { token: ended })).status).toBe(200);
+    h.advance(h.config.tokenTtlSeconds + 0.01);
+    expect((await h.call('GetUserPoint', undefined, { token: ended })).status).toBe(401);
+
+    h.config.tokenTtlSeconds = 3600;
+    const deleted = await h.signIn('(555) 900 00 02');
+    expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(200);
+    await db().deleteFrom('sessions').where('token_hash', '=', sha256(deleted)).execute();
+    h.advance(SESSION_CACHE_MS / 1000 + 0.01);
+    expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(401);
+  });
+});
