@@ -184,6 +184,7 @@ describe('push registration', () => {
   });
 
   test.each([
+    ['the permission cannot be read', () => push.getPermissionsAsync.mockRejectedValue(new Error('no module'))],
     ['the device token cannot be had', () => push.getDevicePushTokenAsync.mockRejectedValue(new Error('no push service'))],
     ['the push-service token cannot be had', () => push.getExpoPushTokenAsync.mockRejectedValue(new Error('no project'))],
     ['the first write fails', () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'))],

@@ -1,7 +1,11 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { fake as secure } from '../../../../test/fakeSecureStore';
@@ -81,6 +85,21 @@ async function renderAccount({ signedIn }: { signedIn: boolean }) {
   return { service, store };
 }
 
+/** The glyphs drawn in each row, as font and character, left to right. */
+function rowGlyphs() {
+  return within(screen.getByTestId('account-rows'))
+    .getAllByRole('button')
+    .map((row) =>
+      row
+        .findAll((node) => typeof node.type === 'string' && !!StyleSheet.flatten(node.props.style)?.fontFamily)
+        .map((glyph) => `${StyleSheet.flatten(glyph.props.style).fontFamily} ${[glyph.props.children].flat()[0]}`),
+    );
+}
+
+const CHEVRON = `entypo ${String.fromCodePoint(Number(Entypo.glyphMap['chevron-right']))}`;
+/** A row's icon followed by the chevron at its far right. */
+const glyph = (font: string, code: number | string) => [`${font} ${String.fromCodePoint(Number(code))}`, CHEVRON];
+
 /** The labels of the menu rows, top to bottom. */
 function rowLabels() {
   return within(screen.getByTestId('account-rows'))
@@ -141,6 +160,20 @@ describe('the account menu', () => {
     expect(screen.queryByText('Hesap Oluştur')).toBeNull();
     expect(screen.queryByText('Giriş Yap')).toBeNull();
     expect(rowLabels()).toEqual(ALL_ROWS);
+    expect(rowGlyphs()).toEqual([
+      glyph('anticon', AntDesign.glyphMap.user),
+      glyph('entypo', Entypo.glyphMap.address),
+      glyph('anticon', AntDesign.glyphMap.gift),
+      // The set's current name for the old "staro".
+      glyph('anticon', AntDesign.glyphMap.star),
+      glyph('anticon', AntDesign.glyphMap.inbox),
+      glyph('material-community', MaterialCommunityIcons.glyphMap['format-paint']),
+      glyph('anticon', AntDesign.glyphMap.layout),
+      glyph('feather', Feather.glyphMap.film),
+      glyph('material-community', MaterialCommunityIcons.glyphMap.security),
+      glyph('feather', Feather.glyphMap['help-circle']),
+      glyph('entypo', Entypo.glyphMap['log-out']),
+    ]);
   });
 
   test.each([
@@ -170,6 +203,7 @@ describe('the account menu', () => {
   test('the maker block opens the maker address in the browser', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await renderAccount({ signedIn: false });
+    expect(screen.getByText(settings.makerUrl.replace(/^https?:\/\//, ''))).toBeOnTheScreen();
     await press('Zuvorer Yazılım Teknolojileri A.Ş.');
     expect(openURL).toHaveBeenCalledWith(settings.makerUrl);
   });
@@ -182,8 +216,15 @@ describe('sign-out', () => {
     const { service, store } = await renderAccount({ signedIn: true });
     expect(store.getState().point.amountPoint).toBe(80);
     secure.log.length = 0;
+    // What the store had been asked to write when the user was signed out.
+    let writesAtLogout: string[] | undefined;
+    store.subscribe(() => {
+      if (!store.getState().auth.success && !writesAtLogout) writesAtLogout = [...secure.log];
+    });
 
     await pressRow('Çıkış Yap');
+
+    expect(writesAtLogout).toEqual([]);
 
     expect(screen.getByText('Hesap Oluştur')).toBeOnTheScreen();
     expect(currentRoute()).toBe('account');

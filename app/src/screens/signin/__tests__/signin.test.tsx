@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -122,7 +123,7 @@ describe('phone login', () => {
     await typeDigits('Telefon Numarası', '5321234567');
 
     await press('GİRİŞ KODU GÖNDER');
-    expect(screen.getByText('Lütfen Bekleyiniz')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Lütfen Bekleyiniz' })).toBeDisabled();
     await press('Lütfen Bekleyiniz');
     expect(bodies(service, 'POST /User/MobileLogin')).toEqual([{ MobilePhone: PHONE }]);
 
@@ -222,6 +223,23 @@ describe('login approval', () => {
     jest.spyOn(Alert, 'alert').mockImplementation((title) => {
       effects.push(`alert ${title}, signed in: ${store.getState().auth.success}, writes: ${secure.log.length}`);
     });
+    store.subscribe(() => {
+      if (store.getState().auth.success && !effects.some((e) => e.startsWith('signed in'))) {
+        effects.push(`signed in, writes: ${secure.log.length}`);
+      }
+    });
+    navigationRef.addListener('state', () => {
+      if (rootRoutes()?.join() === 'appStack' && !effects.some((e) => e.startsWith('tabs'))) {
+        effects.push(`tabs, "@user" written: ${secure.values.has('borvela.user')}`);
+      }
+    });
+    // The "@user" write is held until released, to see what does not wait for it.
+    const write = SecureStore.setItemAsync;
+    let releaseUserWrite!: () => void;
+    jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (key, value) => {
+      if (key === 'borvela.user') await new Promise<void>((resolve) => (releaseUserWrite = resolve));
+      return write(key, value);
+    });
     service.on('POST /User/Point', () => {
       // Other screens' requests may read the store meanwhile; only the writes matter here.
       effects.push(`summary after: ${secure.log.filter((entry) => entry.startsWith('set')).join(', ')}`);
@@ -231,8 +249,19 @@ describe('login approval', () => {
     await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '654321'));
     await press('GİRİŞ YAP');
 
+    // On the tabs while "@user" is still being written; no summary asked for yet.
+    expect(rootRoutes()).toEqual(['appStack']);
+    expect(secure.values.get('borvela.token')).toBe('tok-new');
+    expect(service.sent('POST /User/Point')).toHaveLength(before);
+    await act(async () => {
+      releaseUserWrite();
+      await settle();
+    });
+
     expect(effects).toEqual([
       'alert Tebrikler, signed in: false, writes: 0',
+      'signed in, writes: 0',
+      'tabs, "@user" written: false',
       'summary after: set borvela.token start, set borvela.token end, set borvela.user start, set borvela.user end',
     ]);
     expect(Alert.alert).toHaveBeenCalledWith(
@@ -282,14 +311,41 @@ describe('login approval', () => {
     expect(service.sent('POST /User/Point')).toHaveLength(before + 1);
   });
 
-  test('a wrong code shows the failure alert; a second try from the same screen signs in', async () => {
-    const { service, store } = await renderApp({ 'POST /User/MobileLoginApprove': () => refused('Onay kodu hatalı.') });
+  test('an approval without a user record signs no one in and writes nothing', async () => {
+    const { store } = await renderApp({ 'POST /User/MobileLoginApprove': () => ok(null, ['Kullanıcı bulunamadı.']) });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await open('loginApprove', { tckn: PHONE });
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '654321'));
+    secure.log.length = 0;
+
+    await press('GİRİŞ YAP');
+
+    expect(alert.mock.calls).toEqual([['Hata', 'Kullanıcı bulunamadı.', undefined, undefined]]);
+    expect(store.getState().auth.success).toBe(false);
+    expect(secure.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
+    expect(currentRoute()?.name).toBe('loginApprove');
+  });
+
+  test('busy while asked, then a wrong code shows the failure alert; a second try from the same screen signs in', async () => {
+    let answer!: (value: FakeAnswer) => void;
+    const { service, store } = await renderApp({
+      'POST /User/MobileLoginApprove': () => new Promise((resolve) => (answer = resolve)),
+    });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open('loginApprove', { tckn: PHONE });
     await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '111111'));
 
     await press('GİRİŞ YAP');
+    expect(screen.getByRole('button', { name: 'Lütfen Bekleyiniz' })).toBeDisabled();
+    await press('Lütfen Bekleyiniz');
+    expect(service.sent('POST /User/MobileLoginApprove')).toHaveLength(1);
+
+    await act(async () => {
+      answer(refused('Onay kodu hatalı.'));
+      await settle();
+    });
     expect(alert).toHaveBeenLastCalledWith('Hata', 'Onay kodu hatalı.', undefined, undefined);
+    expect(screen.getByRole('button', { name: 'GİRİŞ YAP' })).toBeEnabled();
     expect(store.getState().auth.success).toBe(false);
     expect(screen.getByLabelText('Onay Kodu').props.value).toBe('111111');
 
