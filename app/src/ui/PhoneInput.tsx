@@ -19,6 +19,18 @@ export type PhoneInputProps = Omit<KitInputProps, 'value' | 'onChangeText'> & {
   error?: boolean;
 };
 
+/**
+ * Digits beyond the ten of a mobile number that start with the trunk "0" or the
+ * country code "90" (autofill, a pasted "+90 532 …", a habitual leading 0) are
+ * those prefixes, not the number: drop them, so the mask keeps the number.
+ */
+export function withoutPhonePrefix(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  if (digits.length === 12 && digits.startsWith('90')) return digits.slice(2);
+  return text;
+}
+
 /** The masked phone field: the user types digits, the field shows "(532) 123 45 67". */
 export function PhoneInput({ value, onChangeText, error, style, ...rest }: PhoneInputProps) {
   const { COLORS } = useKitTheme();
@@ -36,7 +48,7 @@ export function PhoneInput({ value, onChangeText, error, style, ...rest }: Phone
       autoComplete="tel"
       {...rest}
       value={masked.value}
-      onChangeText={masked.onChangeText}
+      onChangeText={(text) => masked.onChangeText(withoutPhonePrefix(text))}
       style={[styles.box, { borderColor: error ? COLORS.INPUT_ERROR : COLORS.INPUT }, style]}
     />
   );

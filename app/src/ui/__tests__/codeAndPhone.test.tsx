@@ -36,6 +36,25 @@ describe('the phone field', () => {
     act(() => fireEvent.changeText(screen.getByLabelText('field'), '5321234567'));
     expect(texts).toEqual(['(532) 123 45 67']);
   });
+
+  test.each([
+    ['+90 532 123 45 67', '(532) 123 45 67'],
+    ['0532 123 45 67', '(532) 123 45 67'],
+    ['905321234567', '(532) 123 45 67'],
+    ['(532) 123 45 678', '(532) 123 45 67'],
+  ])('a pasted or autofilled %p keeps the number itself', (pasted, shown) => {
+    const texts: string[] = [];
+    render(<Harness kind="phone" onText={(t) => texts.push(t)} />);
+    act(() => fireEvent.changeText(screen.getByLabelText('field'), pasted));
+    expect(texts).toEqual([shown]);
+  });
+
+  test('a leading 0 typed key by key still ends as the ten-digit number', () => {
+    render(<Harness kind="phone" onText={() => {}} />);
+    const field = () => screen.getByLabelText('field');
+    for (const key of '05321234567') act(() => fireEvent.changeText(field(), `${field().props.value}${key}`));
+    expect(field().props.value).toBe('(532) 123 45 67');
+  });
 });
 
 describe('the code field', () => {
