@@ -1,7 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { handles } from '../../../test/captureScreens';
 import { fakeService, ok } from '../../../test/fakeService';
@@ -10,19 +17,32 @@ import { createAppStore } from '../../core/store';
 import { AppStack } from '../AppStack';
 import { bubbleTransform } from '../EarnPointItem';
 import { RootStack } from '../RootStack';
+import { TabBar } from '../TabBar';
+import { Theme } from '../../ui/theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../screens', () => require('../../../test/captureScreens').captureScreens);
 
-function renderTabs(store = createAppStore()) {
+function renderTabs(
+  store = createAppStore(),
+  onStateChange?: () => void,
+  ref?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>,
+) {
   render(
     <Provider store={store}>
-      <NavigationContainer>
+      <NavigationContainer ref={ref} onStateChange={onStateChange}>
         <AppStack />
       </NavigationContainer>
     </Provider>,
   );
   return store;
+}
+
+/** The nearest drawn view around an element. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let up = node.parent;
+  while (up && typeof up.type !== 'string') up = up.parent;
+  return up!;
 }
 
 describe('the header bar', () => {
@@ -51,6 +71,23 @@ describe('the header bar', () => {
     expect(store.getState().point.amountPoint).toBe(12500);
   });
 
+  test('on iOS a yellow bar 130 high with 30 above, the logo 90 high, the greeting and points in an orange pill', () => {
+    renderTabs();
+    const logo = screen.getByLabelText('Borvela');
+    expect(logo).toHaveStyle({ height: 90 });
+    expect(StyleSheet.flatten(hostParent(logo).props.style)).toMatchObject({
+      backgroundColor: '#FCB814',
+      height: 130,
+      paddingTop: 30,
+    });
+    expect(screen.getByText('Merhaba')).toHaveStyle({ color: Theme.COLORS.BLACK });
+    expect(screen.getByText('Misafir Kullanıcı')).toHaveStyle({ color: Theme.COLORS.PRIMARY, fontWeight: '700' });
+    expect(screen.getByText('Puan')).toHaveStyle({ color: Theme.COLORS.WHITE, fontWeight: '700' });
+    expect(hostParent(screen.getByRole('button', { name: /^Merhaba/ }))).toHaveStyle({
+      backgroundColor: Theme.COLORS.HEADER_ORANGE,
+    });
+  });
+
   test('the greeting leads to the account tab and the points to the points tab', async () => {
     renderTabs();
     fireEvent.press(screen.getByText('Merhaba'));
@@ -75,36 +112,96 @@ describe('the tab bar', () => {
     expect(tabs.map((t) => Boolean(t.props.accessibilityState?.selected))).toEqual([true, false, false, false]);
   });
 
-  test('a press on another tab shows it; a press on the focused tab neither navigates nor reloads', async () => {
+  test('the focused tab in PRIMARY with a bold label, the others in "#222"; icons of the AntDesign set at 27', async () => {
     renderTabs();
+    await act(async () => {}); // the icons' own font load
+    expect(screen.getByText('Ana Sayfa')).toHaveStyle({ color: Theme.COLORS.PRIMARY, fontWeight: '700' });
+    for (const title of ['Hediyeler', 'Puanlarım', 'Hesabım']) {
+      expect(screen.getByText(title)).toHaveStyle({ color: '#222' });
+      expect(screen.getByText(title)).not.toHaveStyle({ fontWeight: '700' });
+    }
+    const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])));
+    expect(glyph('home')).toHaveStyle({ fontSize: 27, color: Theme.COLORS.PRIMARY, fontFamily: 'anticon' });
+    // "staro" is the older name of the star glyph.
+    for (const name of ['gift', 'star', 'user'] as const) {
+      expect(glyph(name)).toHaveStyle({ fontSize: 27, color: '#222' });
+    }
+  });
+
+  test('a label is the explicit one, else the title, else the route name; accessibility label and test id pass on', () => {
+    const Tabs = createBottomTabNavigator();
+    const Blank = () => null;
+    render(
+      <NavigationContainer>
+        <Tabs.Navigator tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+          <Tabs.Screen
+            name="one"
+            component={Blank}
+            options={{ tabBarLabel: 'Bir', title: 'Birinci', tabBarAccessibilityLabel: 'ilk sekme', tabBarButtonTestID: 'tab-one' }}
+          />
+          <Tabs.Screen name="two" component={Blank} options={{ title: 'İkinci' }} />
+          <Tabs.Screen name="three" component={Blank} />
+        </Tabs.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getByText('Bir')).toBeOnTheScreen();
+    expect(screen.queryByText('Birinci')).toBeNull();
+    expect(screen.getByText('İkinci')).toBeOnTheScreen();
+    expect(screen.getByText('three')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-one')).toBe(screen.getByLabelText('ilk sekme'));
+  });
+
+  test('a press on another tab shows it; a press on the focused tab changes nothing', async () => {
+    const onStateChange = jest.fn();
+    renderTabs(createAppStore(), onStateChange);
     fireEvent.press(screen.getByText('Hediyeler'));
     const gift = await screen.findByTestId('screen-gift');
-    const handle = handles.gift;
-    const navigate = jest.spyOn(handle, 'navigate');
+    expect(onStateChange).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByText('Hediyeler'));
 
-    expect(navigate).not.toHaveBeenCalled();
+    expect(onStateChange).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('screen-gift')).toBe(gift);
+  });
+
+  test('a tab keeps its screen and the screen\'s params when the user comes back to it', async () => {
+    const navigationRef = createNavigationContainerRef();
+    renderTabs(createAppStore(), undefined, navigationRef);
+    fireEvent.press(screen.getByText('Hediyeler'));
+    const gift = await screen.findByTestId('screen-gift');
+    act(() => handles.gift.setParams({ category: 4 } as never));
+
+    fireEvent.press(screen.getByText('Ana Sayfa'));
+    fireEvent.press(screen.getByText('Hediyeler'));
+
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'gift', params: { category: 4 } });
     expect(screen.getByTestId('screen-gift')).toBe(gift);
   });
 
   test('a listener that cancels "tabPress" keeps the tab from changing; a long press only emits', async () => {
-    renderTabs();
-    await screen.findByTestId('screen-home');
+    const navigationRef = createNavigationContainerRef();
+    renderTabs(createAppStore(), undefined, navigationRef);
+    fireEvent.press(screen.getByText('Hediyeler'));
+    await screen.findByTestId('screen-gift');
+    fireEvent.press(screen.getByText('Ana Sayfa'));
+
+    // Events go to the pressed tab's own screen.
     const seen: string[] = [];
-    const parent = handles.home;
-    const offPress = parent.addListener('tabPress' as never, ((e: { preventDefault: () => void }) => {
+    const offPress = handles.gift.addListener('tabPress' as never, ((e: { preventDefault: () => void }) => {
       seen.push('tabPress');
       e.preventDefault();
     }) as never);
-    const offLong = parent.addListener('tabLongPress' as never, (() => seen.push('tabLongPress')) as never);
+    const offLong = handles.gift.addListener('tabLongPress' as never, (() => seen.push('tabLongPress')) as never);
 
-    fireEvent.press(screen.getByText('Ana Sayfa'));
+    fireEvent.press(screen.getByText('Hediyeler'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
     fireEvent(screen.getByText('Hediyeler'), 'longPress');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+    expect(seen).toEqual(['tabPress', 'tabLongPress']);
 
-    expect(screen.queryByTestId('screen-gift')).toBeNull();
-    expect(seen).toEqual(['tabPress']);
     offPress();
+    fireEvent.press(screen.getByText('Hediyeler'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('gift');
     offLong();
   });
 });
@@ -126,25 +223,87 @@ describe('the central button', () => {
     expect(transformAt(v, pos)).toEqual(expected);
   });
 
-  test('the plus button opens and closes the bubbles; a bubble opens the point stack on its screen', async () => {
+  // The native animation driver does not run under Jest: a spring here lands on its target at once.
+  function springsLandAtOnce() {
+    return jest.spyOn(Animated, 'spring').mockImplementation((value, config) => {
+      const animation = {
+        start: (done?: Animated.EndCallback) => {
+          (value as Animated.Value).setValue(config.toValue as number);
+          done?.({ finished: true });
+        },
+        stop: () => undefined,
+        reset: () => undefined,
+      };
+      return animation as unknown as Animated.CompositeAnimation;
+    });
+  }
+
+  const shownTransform = (pos: 'readQR' | 'manuel') =>
+    (StyleSheet.flatten(screen.getByTestId(`earn-${pos}`).props.style).transform as Record<string, number>[]).map(
+      (entry) => Object.entries(entry).map(([key, value]) => [key, Number(value.toFixed(4))])[0],
+    );
+
+  test('each bubble springs to 1.15 on the native driver when open and back to 0 when closed', () => {
+    const spring = springsLandAtOnce();
+    renderTabs();
+    expect(spring.mock.calls.map(([, config]) => config)).toEqual([
+      { toValue: 0, useNativeDriver: true },
+      { toValue: 0, useNativeDriver: true },
+    ]);
+    expect(shownTransform('readQR')).toEqual([['scale', 0.5], ['translateY', 0], ['translateX', 0]]);
+
+    fireEvent.press(screen.getByLabelText('Puan Yükle'));
+    expect(spring.mock.calls.slice(2).map(([, config]) => config)).toEqual([
+      { toValue: 1.15, useNativeDriver: true },
+      { toValue: 1.15, useNativeDriver: true },
+    ]);
+    // "QR Kod ile" above and left of the plus button, "Manuel" above and right of it.
+    expect(shownTransform('readQR')).toEqual([['scale', 1.075], ['translateY', -63.25], ['translateX', -51.75]]);
+    expect(shownTransform('manuel')).toEqual([['scale', 1.075], ['translateY', -63.25], ['translateX', 57.5]]);
+
+    fireEvent.press(screen.getByLabelText('Puan Yükle'));
+    expect(shownTransform('manuel')).toEqual([['scale', 0.5], ['translateY', 0], ['translateX', 0]]);
+  });
+
+  test('switching tabs leaves the bubbles as they are', async () => {
+    renderTabs();
+    const plus = screen.getByLabelText('Puan Yükle');
+    fireEvent.press(plus);
+    fireEvent.press(screen.getByText('Hediyeler'));
+    await screen.findByTestId('screen-gift');
+    expect(screen.getByLabelText('Puan Yükle').props.accessibilityState).toEqual({ expanded: true });
+  });
+
+  test('the plus button opens and closes the bubbles', () => {
+    renderTabs();
+    const plus = screen.getByLabelText('Puan Yükle');
+    fireEvent.press(plus);
+    expect(plus.props.accessibilityState).toEqual({ expanded: true });
+    fireEvent.press(plus);
+    expect(plus.props.accessibilityState).toEqual({ expanded: false });
+  });
+
+  test.each([
+    ['QR Kod ile', 'readqrcode'],
+    ['Manuel', 'manuelcode'],
+  ])('the bubble "%s" closes the bubbles and opens the point stack on "%s" alone', async (title, route) => {
     fakeService({ 'POST /User/Point': () => ok({}) });
+    const navigationRef = createNavigationContainerRef();
     render(
       <Provider store={createAppStore()}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <RootStack />
         </NavigationContainer>
       </Provider>,
     );
     const plus = screen.getByLabelText('Puan Yükle');
+    fireEvent.press(plus);
+    fireEvent.press(screen.getByText(title));
 
-    fireEvent.press(plus);
-    expect(plus.props.accessibilityState).toEqual({ expanded: true });
-    fireEvent.press(plus);
     expect(plus.props.accessibilityState).toEqual({ expanded: false });
-
-    fireEvent.press(plus);
-    fireEvent.press(screen.getByText('Manuel'));
-    expect(plus.props.accessibilityState).toEqual({ expanded: false });
-    expect(await screen.findByTestId('screen-manuelcode')).toBeOnTheScreen();
+    expect(await screen.findByTestId(`screen-${route}`)).toBeOnTheScreen();
+    const root = navigationRef.getRootState()!;
+    expect(root.routes.map((r) => r.name)).toEqual(['appStack', 'pointStack']);
+    expect(root.routes[1].state?.routes.map((r) => r.name)).toEqual([route]);
   });
 });

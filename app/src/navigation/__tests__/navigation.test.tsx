@@ -1,5 +1,8 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Provider } from 'react-redux';
 
 import { handles } from '../../../test/captureScreens';
@@ -10,6 +13,9 @@ import { RootStack } from '../RootStack';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../screens', () => require('../../../test/captureScreens').captureScreens);
+
+// A model whose name holds "14": the gift stack's header sits lower on it.
+jest.mock('expo-device', () => ({ modelName: 'iPhone 14 Pro' }));
 
 const navigationRef = createNavigationContainerRef();
 
@@ -154,5 +160,98 @@ describe('navigation by route name', () => {
     const before = JSON.stringify(stacks());
     await act_(() => navigateTo(handles.home, 'nowhere'));
     expect(JSON.stringify(stacks())).toBe(before);
+  });
+});
+
+/** The nearest drawn view around an element. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let up = node.parent;
+  while (up && typeof up.type !== 'string') up = up.parent;
+  return up!;
+}
+const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])));
+
+describe('the navigation map', () => {
+  test('the root stack draws no header; gift and sign-in stacks cover the screen, the point stack comes up as a modal', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', 'product', { id: 3 }));
+    await act_(() => openStack(handles.product, 'loginStack', 'login'));
+    await act_(() => openStack(handles.login, 'pointStack', 'Kvkk'));
+
+    const screens = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.stackPresentation !== undefined);
+    const nested = (n: ReactTestInstance) => {
+      for (let up = n.parent; up; up = up.parent) if (screens.includes(up)) return true;
+      return false;
+    };
+    expect(screens.filter((n) => !nested(n)).map((n) => n.props.stackPresentation)).toEqual([
+      'push',
+      'fullScreenModal',
+      'fullScreenModal',
+      'modal',
+    ]);
+    const rootNames = ['appStack', 'productStack', 'loginStack', 'pointStack'];
+    const rootHeaders = screen.UNSAFE_root.findAll(
+      (n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig' && rootNames.includes(n.props.title),
+    );
+    expect(rootHeaders.map((n) => [n.props.title, n.props.hidden])).toEqual(rootNames.map((name) => [name, true]));
+  });
+
+  test.each([
+    ['loginStack', 'login'],
+    ['pointStack', 'manuelcode'],
+    ['productStack', 'product'],
+  ])('"%s" opened without a screen opens on "%s"', async (stack, first) => {
+    await renderApp();
+    await act_(() => navigateTo(handles.home, stack));
+    expect(stacks()[1]).toEqual([stack, [first]]);
+  });
+
+  test.each([
+    ['product', { id: 1 }, 'Ürün Özellikleri'],
+    ['order', { id: 1 }, 'Teslimat'],
+    ['summary', { id: 5, productid: 1 }, 'Sipariş Özeti'],
+    ['addressList', undefined, 'Adreslerim'],
+    ['addAddress', { insidePage: true }, 'Adres Ekle'],
+    ['myAccount', undefined, 'Hesabım'],
+    ['MyOrders', undefined, 'Siparişlerim'],
+  ])('the gift stack header titles "%s" with %j as "%s"', async (route, params, title) => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', route, params));
+    expect(screen.getByTestId(`screen-${route}`)).toHaveTextContent(`${route} ${JSON.stringify(params ?? {})}`);
+    expect(screen.getByRole('heading')).toHaveTextContent(title);
+    expect(screen.getByRole('heading')).toHaveStyle({ fontSize: 16 });
+  });
+
+  test('the sign-in header: back and close glyphs of size 20 in a row 25 below the top, over the screen', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'loginStack', 'login'));
+    expect(glyph('arrow-left')).toHaveStyle({ fontSize: 20, fontFamily: 'anticon' });
+    expect(glyph('close')).toHaveStyle({ fontSize: 20 });
+    expect(StyleSheet.flatten(hostParent(screen.getByLabelText('Geri')).props.style)).toMatchObject({
+      position: 'absolute',
+      top: 25,
+    });
+  });
+
+  test('the point-stack header: a white bar 50 high with "Kapat" and the "down" glyph of size 21, no back control', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'pointStack', 'manuelcode'));
+    expect(glyph('down')).toHaveStyle({ fontSize: 21 });
+    expect(screen.queryByLabelText('Geri')).toBeNull();
+    const bar = hostParent(hostParent(screen.getByText('Kapat')));
+    // On iOS it sits at the top edge.
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ height: 50, backgroundColor: '#FFFFFF', marginTop: 0 });
+  });
+
+  test('the gift-stack header: back, title and close over a thin grey line, 45 down on a model named with "14"', async () => {
+    await renderApp();
+    await act_(() => openStack(handles.home, 'productStack', 'product', { id: 1 }));
+    expect(glyph('arrow-left')).toHaveStyle({ fontSize: 20 });
+    expect(glyph('close')).toHaveStyle({ fontSize: 20 });
+    expect(StyleSheet.flatten(hostParent(screen.getByLabelText('Geri')).props.style)).toMatchObject({
+      paddingTop: 45,
+      borderBottomColor: '#ccc',
+      backgroundColor: '#FFFFFF',
+    });
   });
 });
