@@ -7,6 +7,10 @@ test('a guest sees the header and the tabs, and the plus button opens the point 
   for (const title of ['Ana Sayfa', 'Hediyeler', 'Puanlarım', 'Hesabım']) {
     await expect(page.getByRole('button', { name: title })).toBeVisible();
   }
+  // The picture of the home tab shows the first banner, not the empty slider.
+  await page.waitForFunction(() =>
+    Array.from(document.images).some((img) => img.src.includes('/media/') && img.complete && img.naturalWidth > 0),
+  );
   await page.screenshot({ path: 'test-output/home.png' });
 
   await page.getByLabel('Puan Yükle').click();
