@@ -1,5 +1,5 @@
 // One-time sign-in codes, bearer tokens and product codes. Only hashes are stored.
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
@@ -31,7 +31,8 @@ export function newToken(): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: a third of the cost of a Hash object, on every signed-in request.
+  return hash('sha256', text, 'hex');
 }
 
 // Product codes: 12 symbols of Crockford's base 32 (60 random bits), printed in

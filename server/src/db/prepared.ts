@@ -18,38 +18,39 @@ export interface Prepared<Row> {
   first(ex: Executor, ...args: unknown[]): Promise<Row | undefined>;
   /** Rows changed by an update, insert or delete. */
   run(ex: Executor, ...args: unknown[]): Promise<number>;
-  /** The SQL and parameters for these arguments, for running it outside the query layer. */
-  compile(args: unknown[]): CompiledQuery<Row>;
+  /** The SQL, for running it outside the query layer with `parameters`. */
+  readonly sql: string;
+  parameters(args: unknown[]): unknown[];
 }
 
 export function prepared<Row>(build: (db: Kysely<DB>) => Compilable<Row>): (db: Kysely<DB>) => Prepared<Row> {
   // One compiled form per database object (the dialects quote and number parameters differently).
-  const cache = new WeakMap<object, { sql: string; slots: ({ n: number } | { v: unknown })[] }>();
+  const cache = new WeakMap<object, Prepared<Row>>();
   return (db) => {
-    let c = cache.get(db);
-    if (!c) {
+    let p = cache.get(db);
+    if (!p) {
       const compiled = build(db).compile();
-      c = {
-        sql: compiled.sql,
-        slots: compiled.parameters.map((v) =>
-          typeof v === 'string' && v.startsWith(MARK) ? { n: Number(v.slice(MARK.length)) } : { v }),
+      const slots: ({ n: number } | { v: unknown })[] = compiled.parameters.map((v) =>
+        typeof v === 'string' && v.startsWith(MARK) ? { n: Number(v.slice(MARK.length)) } : { v });
+      const sql = compiled.sql;
+      const parameters = (args: unknown[]) => slots.map((s) => ('n' in s ? args[s.n] : s.v));
+      const query = (args: unknown[]) => CompiledQuery.raw(sql, parameters(args)) as CompiledQuery<Row>;
+      p = {
+        sql,
+        parameters,
+        async all(ex, ...args) {
+          return (await ex.executeQuery<Row>(query(args))).rows;
+        },
+        async first(ex, ...args) {
+          return (await ex.executeQuery<Row>(query(args))).rows[0];
+        },
+        async run(ex, ...args) {
+          const r = await ex.executeQuery(query(args));
+          return Number(r.numAffectedRows ?? r.rows.length);
+        },
       };
-      cache.set(db, c);
+      cache.set(db, p);
     }
-    const { sql, slots } = c;
-    const query = (args: unknown[]) => CompiledQuery.raw(sql, slots.map((s) => ('n' in s ? args[s.n] : s.v)));
-    return {
-      compile: (args) => query(args) as CompiledQuery<Row>,
-      async all(ex, ...args) {
-        return (await ex.executeQuery<Row>(query(args) as CompiledQuery<Row>)).rows;
-      },
-      async first(ex, ...args) {
-        return (await ex.executeQuery<Row>(query(args) as CompiledQuery<Row>)).rows[0];
-      },
-      async run(ex, ...args) {
-        const r = await ex.executeQuery(query(args));
-        return Number(r.numAffectedRows ?? r.rows.length);
-      },
-    };
+    return p;
   };
 }

@@ -65,9 +65,9 @@ export function sqliteWriter(db: Kysely<DB>, prepare: (sql: string) => SQLite.St
     let step = it.next();
     while (!step.done) {
       const { q, args, kind } = step.value;
-      const c = q(db).compile(args);
-      const st = prepare(c.sql);
-      const params = c.parameters as unknown[];
+      const p = q(db);
+      const st = prepare(p.sql);
+      const params = p.parameters(args);
       let value: unknown;
       if (kind === 'first') value = st.reader ? st.get(...params) : (st.run(...params), undefined);
       else value = st.reader ? st.all(...params).length : st.run(...params).changes;
