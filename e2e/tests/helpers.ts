@@ -36,20 +36,8 @@ export async function approveWithCode(page: Page, request: APIRequestContext, ph
   await page.getByText('GİRİŞ YAP', { exact: true }).click();
 }
 
-/** From the home tab: signs the demo member in and closes the welcome alert. */
-export async function signInDemo(page: Page, request: APIRequestContext) {
-  await page.goto('/');
-  await button(page, 'Hesabım').click();
-  await button(page, /Giriş Yap/).click();
-  await approveWithCode(page, request, DEMO_PHONE);
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByRole('heading', { name: 'Tebrikler' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Tamam' }).click();
-  await expect(button(page, /Merhaba\s*Demo Usta/)).toBeVisible();
-}
-
-/** From the home tab: signs a new painter up and in, and closes the welcome alert. */
-export async function signUpNew(page: Page, request: APIRequestContext, digits: string, name: string) {
+/** From the home tab: fills the sign-up form and answers the code the service sent. */
+export async function signUpForCode(page: Page, request: APIRequestContext, digits: string, name: string): Promise<string> {
   await page.goto('/');
   await button(page, 'Hesabım').click();
   await button(page, /Hesap Oluştur/).click();
@@ -58,7 +46,12 @@ export async function signUpNew(page: Page, request: APIRequestContext, digits: 
   await page.getByText('ÜYE OL', { exact: true }).click();
   await expect(page.getByText('Mobil Giriş')).toBeVisible();
   const masked = `(${digits.slice(0, 3)}) ${digits.slice(3, 6)} ${digits.slice(6, 8)} ${digits.slice(8, 10)}`;
-  const code = await codeSentTo(request, masked);
+  return codeSentTo(request, masked);
+}
+
+/** From the home tab: signs a new painter up and in, and closes the welcome alert. */
+export async function signUpNew(page: Page, request: APIRequestContext, digits: string, name: string) {
+  const code = await signUpForCode(page, request, digits, name);
   await page.getByLabel('Onay Kodu').pressSequentially(code);
   await page.getByText('GİRİŞ YAP', { exact: true }).click();
   const dialog = page.getByRole('alertdialog');

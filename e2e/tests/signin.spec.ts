@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO_PHONE, approveWithCode, button as visibleButton, codeSentTo } from './helpers';
+import { DEMO_PHONE, approveWithCode, button as visibleButton, signUpForCode, signUpNew } from './helpers';
 
 test('a member signs in with the code sent to the phone, stays signed in after a reload, and signs out', async ({ page, request }) => {
   await page.goto('/');
@@ -29,14 +29,7 @@ test('a member signs in with the code sent to the phone, stays signed in after a
 
 test('a wrong code shows the service refusal in the failure alert, and the right one then signs in', async ({ page, request }) => {
   // A phone of its own: a code to one phone can be sent again only after a minute.
-  await page.goto('/');
-  await visibleButton(page, 'Hesabım').click();
-  await visibleButton(page, /Hesap Oluştur/).click();
-  await page.getByLabel('Telefon Numarası').pressSequentially('5551234567');
-  await page.getByPlaceholder('İsim Soyisim').fill('Kerem Aksoy');
-  await page.getByText('ÜYE OL', { exact: true }).click();
-  await expect(page.getByText('Mobil Giriş')).toBeVisible();
-  const code = await codeSentTo(request, '(555) 123 45 67');
+  const code = await signUpForCode(page, request, '5551234567', 'Kerem Aksoy');
   const wrong = code === '000000' ? '111111' : '000000';
 
   await page.getByLabel('Onay Kodu').pressSequentially(wrong);
@@ -52,19 +45,5 @@ test('a wrong code shows the service refusal in the failure alert, and the right
 });
 
 test('a new painter signs up with phone and name and is signed in after the approval', async ({ page, request }) => {
-  await page.goto('/');
-  await visibleButton(page, 'Hesabım').click();
-  await visibleButton(page, /Hesap Oluştur/).click();
-
-  await page.getByLabel('Telefon Numarası').pressSequentially('5419876543');
-  await page.getByPlaceholder('İsim Soyisim').fill('Selin Yılmaz');
-  await page.getByText('ÜYE OL', { exact: true }).click();
-
-  await expect(page.getByText('Mobil Giriş')).toBeVisible();
-  const code = await codeSentTo(request, '(541) 987 65 43');
-  await page.getByLabel('Onay Kodu').pressSequentially(code);
-  await page.getByText('GİRİŞ YAP', { exact: true }).click();
-
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Tamam' }).click();
-  await expect(visibleButton(page, /Merhaba\s*Selin Yılmaz/)).toBeVisible();
+  await signUpNew(page, request, '5419876543', 'Selin Yılmaz');
 });
