@@ -80,6 +80,16 @@ async function load(opts: autocannon.Options): Promise<Figure> {
 }
 
 const json = { 'content-type': 'application/json' };
+
+// Answers are cached per host (their links carry it), so a host of its own per
+// request makes every answer a miss: the figures of the query itself.
+function uncached(url: string, body: string): autocannon.Options {
+  let n = 0;
+  return {
+    url, method: 'POST', body,
+    requests: [{ setupRequest: (req) => ({ ...req, headers: { ...json, host: `h${n++}.bench.test` } }) }],
+  };
+}
 const fmt = (n: number, d = 0) => n.toFixed(d).padStart(8);
 
 async function main() {
@@ -104,6 +114,7 @@ async function main() {
     const auth = { ...json, authorization: `Bearer ${a.token}` };
     results.push({ name: 'GetProduct', f: await load({ url: `${base}/Product/Get/17` }), bare: bareGet, target: '>= 0.5' });
     results.push({ name: 'ListProduct search (1,000 gifts)', f: await load({ url: `${base}/Product/List`, method: 'POST', headers: json, body: search }), bare: barePost, target: '>= 0.5' });
+    results.push({ name: 'ListProduct search, uncached (1,000)', f: await load(uncached(`${base}/Product/List`, search)), bare: barePost, target: '' });
     let next = 0;
     const addBarcode = await load({
       url: `${base}/Point/Add`, method: 'POST', headers: auth,
@@ -123,19 +134,22 @@ async function main() {
     svc = await start('service', 18_093, large);
     const big = await load({ url: 'http://127.0.0.1:18093/api/Product/List', method: 'POST', headers: json, body: search });
     results.push({ name: 'ListProduct search (100,000 gifts)', f: big, bare: barePost, target: '>= 0.5' });
+    results.push({ name: 'ListProduct search, uncached (100,000)', f: await load(uncached('http://127.0.0.1:18093/api/Product/List', search)), bare: barePost, target: '' });
     await stop(svc);
 
     console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, one machine (load generator, service and bare route share it).`);
     console.log(`bare GET  /bare: ${fmt(bareGet.rps)} req/s, p99 ${bareGet.p99} ms`);
     console.log(`bare POST /bare: ${fmt(barePost.rps)} req/s, p99 ${barePost.p99} ms\n`);
-    console.log('operation                               req/s   ratio   p99 ms   p99 ratio  target  errors');
+    console.log('operation                                 req/s   ratio   p99 ms   p99 ratio  target  errors');
     for (const r of results) {
       const ratio = r.f.rps / r.bare.rps;
-      console.log(`${r.name.padEnd(36)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
+      console.log(`${r.name.padEnd(38)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
     }
-    const s1 = results.find((r) => r.name.includes('1,000'))!.f;
-    const s2 = results.find((r) => r.name.includes('100,000'))!.f;
-    console.log(`\nListProduct search latency, 100,000 vs 1,000 gifts: mean ${(s2.mean / s1.mean).toFixed(2)}×, p99 ${(s2.p99 / Math.max(s1.p99, 1)).toFixed(2)}× (target <= 3×)`);
+    for (const kind of ['search (', 'uncached (']) {
+      const s1 = results.find((r) => r.name.includes(kind) && r.name.includes('1,000'))!.f;
+      const s2 = results.find((r) => r.name.includes(kind) && r.name.includes('100,000'))!.f;
+      console.log(`${kind === 'search (' ? '\nListProduct search' : '  uncached'} latency, 100,000 vs 1,000 gifts: mean ${(s2.mean / s1.mean).toFixed(2)}×, p99 ${(s2.p99 / Math.max(s1.p99, 1)).toFixed(2)}× (target <= 3×)`);
+    }
     console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
   } finally {
     rmSync(small, { recursive: true, force: true });
