@@ -2,27 +2,11 @@ import DateTimePicker, {
   DateTimePickerAndroid,
   type AndroidNativeProps,
 } from '@react-native-community/datetimepicker';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CANCEL_TEXT, CONFIRM_TEXT, useDraftOnOpen, type DatePickerProps } from './datePickerProps';
 import { Theme } from './theme';
-
-export interface DatePickerProps {
-  /** Open while true; the date shown restarts at `value` each time it opens. */
-  visible: boolean;
-  value: Date;
-  onConfirm: (date: Date) => void;
-  onCancel: () => void;
-  /** The locale of month and day names, such as "tr-TR" (iOS; Android follows the phone). */
-  locale?: string;
-  /** The zone the date is read and picked in, in minutes east of UTC; the phone's own when left out. */
-  timeZoneOffsetInMinutes?: number;
-  confirmText?: string;
-  cancelText?: string;
-}
-
-export const CONFIRM_TEXT = 'Tarihi Seç';
-export const CANCEL_TEXT = 'İptal';
 
 /**
  * A modal date picker (date only, light appearance). iOS shows the wheel in a
@@ -71,13 +55,7 @@ function SheetPicker({
   confirmText = CONFIRM_TEXT,
   cancelText = CANCEL_TEXT,
 }: DatePickerProps) {
-  const [draft, setDraft] = useState(value);
-  const [wasVisible, setWasVisible] = useState(visible);
-  // Each opening starts again at the given date, not at the last one spun to.
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setDraft(value);
-  }
+  const [draft, setDraft] = useDraftOnOpen(visible, () => value);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>

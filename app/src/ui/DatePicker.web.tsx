@@ -1,27 +1,11 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CANCEL_TEXT, CONFIRM_TEXT, useDraftOnOpen, type DatePickerProps } from './datePickerProps';
 import { Theme } from './theme';
 
 // The platform picker has no browser build: the same API over day, month and
 // year lists in an in-page dialog.
-
-export interface DatePickerProps {
-  /** Open while true; the date shown restarts at `value` each time it opens. */
-  visible: boolean;
-  value: Date;
-  onConfirm: (date: Date) => void;
-  onCancel: () => void;
-  /** The locale of the month names, such as "tr-TR". */
-  locale?: string;
-  /** The zone the date is read and picked in, in minutes east of UTC; the browser's own when left out. */
-  timeZoneOffsetInMinutes?: number;
-  confirmText?: string;
-  cancelText?: string;
-}
-
-export const CONFIRM_TEXT = 'Tarihi Seç';
-export const CANCEL_TEXT = 'İptal';
 
 const FIRST_YEAR = 1900;
 
@@ -79,13 +63,7 @@ export function DatePicker({
   confirmText = CONFIRM_TEXT,
   cancelText = CANCEL_TEXT,
 }: DatePickerProps) {
-  const [draft, setDraft] = useState(() => readDay(value, timeZoneOffsetInMinutes));
-  const [wasVisible, setWasVisible] = useState(visible);
-  // Each opening starts again at the given date, not at the last one chosen.
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setDraft(readDay(value, timeZoneOffsetInMinutes));
-  }
+  const [draft, setDraft] = useDraftOnOpen(visible, () => readDay(value, timeZoneOffsetInMinutes));
 
   const change = (part: keyof DayOfYear, to: number) =>
     setDraft((current) => {
