@@ -1,10 +1,8 @@
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Icon } from '../ui/components';
-import { Theme } from '../ui/theme';
+import { BackButton, CloseButton } from './HeaderButtons';
 import { Login, LoginApprove, SignUp } from './screens';
-import { closeStack } from './navigate';
 import type { LoginStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
@@ -13,22 +11,8 @@ const Stack = createNativeStackNavigator<LoginStackParamList>();
 export function HeaderModal({ navigation }: Pick<NativeStackHeaderProps, 'navigation'>) {
   return (
     <View style={styles.row} pointerEvents="box-none">
-      <Pressable
-        onPress={() => navigation.goBack()}
-        hitSlop={12}
-        accessibilityRole="button"
-        accessibilityLabel="Geri"
-      >
-        <Icon family="AntDesign" name="arrowleft" size={20} color={Theme.COLORS.PRIMARY} />
-      </Pressable>
-      <Pressable
-        onPress={() => closeStack(navigation)}
-        hitSlop={12}
-        accessibilityRole="button"
-        accessibilityLabel="Kapat"
-      >
-        <Icon family="AntDesign" name="close" size={20} color={Theme.COLORS.PRIMARY} />
-      </Pressable>
+      <BackButton navigation={navigation} />
+      <CloseButton navigation={navigation} />
     </View>
   );
 }

@@ -1,11 +1,10 @@
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../ui/components';
 import { Theme } from '../ui/theme';
+import { BackButton, CloseButton } from './HeaderButtons';
 import { AddAddress, ListAddress, MyAccount, MyOrders, Order, Product, Summary } from './screens';
 import { productHeaderInset } from './insets';
-import { closeStack } from './navigate';
 import type { ProductStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<ProductStackParamList>();
@@ -17,25 +16,11 @@ export function HeaderModal({
 }: Pick<NativeStackHeaderProps, 'navigation' | 'options'>) {
   return (
     <View style={[styles.bar, { paddingTop: productHeaderInset() }]}>
-      <Pressable
-        onPress={() => navigation.goBack()}
-        hitSlop={12}
-        accessibilityRole="button"
-        accessibilityLabel="Geri"
-      >
-        <Icon family="AntDesign" name="arrowleft" size={20} color={Theme.COLORS.PRIMARY} />
-      </Pressable>
+      <BackButton navigation={navigation} />
       <Text style={styles.title} numberOfLines={1} role="heading">
         {options.title}
       </Text>
-      <Pressable
-        onPress={() => closeStack(navigation)}
-        hitSlop={12}
-        accessibilityRole="button"
-        accessibilityLabel="Kapat"
-      >
-        <Icon family="AntDesign" name="close" size={20} color={Theme.COLORS.PRIMARY} />
-      </Pressable>
+      <CloseButton navigation={navigation} />
     </View>
   );
 }
