@@ -28,6 +28,7 @@ import { FieldError } from '../../ui/FormScreen';
 import { greaterThanZero, minLength, required, useForm } from '../../ui/form';
 import { Text } from '../../ui/kit/Text';
 import { PickerField, type PickerEntry } from '../../ui/PickerField';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 
 export const ADDRESS_SAVED = 'Adres başarıyla eklendi, adres listesine yönlendiriliyorsunuz.';
 
@@ -70,8 +71,7 @@ export function AddAddress({ navigation, route }: Props) {
   const [cities, setCities] = useState<PickerEntry[]>([]);
   const [districts, setDistricts] = useState<PickerEntry[]>([]);
   const [neighbourhoods, setNeighbourhoods] = useState<PickerEntry[]>([]);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useOneAtATime();
   // Only the answer to the latest request of each list counts: a slow answer
   // for an earlier city or district would put another place's entries under
   // the current choice.
@@ -116,33 +116,29 @@ export function AddAddress({ navigation, route }: Props) {
   }, [idIlce, setValue]);
 
   const save = () =>
-    form.submit(async (values) => {
-      if (saving.current) return;
-      saving.current = true;
-      setBusy(true);
-      try {
-        const answer = await AddUserAddress({
-          idSehir: values.idSehir,
-          idIlce: values.idIlce,
-          idSemtMah: values.idSemtMah,
-          adresAdi: values.adresAdi,
-          acikAdres: values.acikAdres,
-          adresTarifi: values.adresTarifi,
-        });
-        if (answer.success) {
-          showAlert('Tebrikler', ADDRESS_SAVED);
-          if (insidePage) navigation.goBack();
-          else navigateTo(navigation, 'addressList');
-        } else {
-          showFailureAlert(answer.messages);
+    form.submit((values) =>
+      run(async () => {
+        try {
+          const answer = await AddUserAddress({
+            idSehir: values.idSehir,
+            idIlce: values.idIlce,
+            idSemtMah: values.idSemtMah,
+            adresAdi: values.adresAdi,
+            acikAdres: values.acikAdres,
+            adresTarifi: values.adresTarifi,
+          });
+          if (answer.success) {
+            showAlert('Tebrikler', ADDRESS_SAVED);
+            if (insidePage) navigation.goBack();
+            else navigateTo(navigation, 'addressList');
+          } else {
+            showFailureAlert(answer.messages);
+          }
+        } catch (error) {
+          console.log('The address could not be saved', error);
         }
-      } catch (error) {
-        console.log('The address could not be saved', error);
-      } finally {
-        saving.current = false;
-        setBusy(false);
-      }
-    });
+      }),
+    );
 
   const { errors, values } = form;
 

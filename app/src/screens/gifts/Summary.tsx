@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { setPointAction } from '../../core/actions';
@@ -14,6 +14,7 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/components';
 import { Theme } from '../../ui/constants';
 import { Text } from '../../ui/kit/Text';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 import { GuestCard, Missing, NO_GIFT, pageStyles, useRecord } from './Order';
 
 export const SUMMARY_NOTICE =
@@ -29,35 +30,29 @@ export function Summary({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const gift = useRecord(GetProduct, productid, 'The gift');
   const address = useRecord(GetUserAddress, id, 'The address');
-  const [busy, setBusy] = useState(false);
-  const ordering = useRef(false);
+  const { busy, run } = useOneAtATime();
 
   // The ids come from the route, so the order can go out before the address is in.
-  const submitOrder = async () => {
-    if (ordering.current) return;
-    ordering.current = true;
-    setBusy(true);
-    try {
-      const answer = await AddOrder({ idProducts: productid, idUserAddress: id });
-      if (answer.success) {
-        showAlert('Tebrikler', failureMessage(answer.messages));
-        GetUserPoint().then(
-          (points) => {
-            if (points.success) dispatch(setPointAction(points.data));
-          },
-          (error: unknown) => console.log('The points could not be refreshed', error),
-        );
-        navigateTo(navigation, 'MyOrders');
-      } else {
-        showFailureAlert(answer.messages);
+  const submitOrder = () =>
+    run(async () => {
+      try {
+        const answer = await AddOrder({ idProducts: productid, idUserAddress: id });
+        if (answer.success) {
+          showAlert('Tebrikler', failureMessage(answer.messages));
+          GetUserPoint().then(
+            (points) => {
+              if (points.success) dispatch(setPointAction(points.data));
+            },
+            (error: unknown) => console.log('The points could not be refreshed', error),
+          );
+          navigateTo(navigation, 'MyOrders');
+        } else {
+          showFailureAlert(answer.messages);
+        }
+      } catch (error) {
+        console.log('The order could not be sent', error);
       }
-    } catch (error) {
-      console.log('The order could not be sent', error);
-    } finally {
-      ordering.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   if (gift === undefined) return <View style={pageStyles.screen} />;
 

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
@@ -11,6 +10,7 @@ import { FieldError, FieldLabel, FooterLink, FormScreen, formStyles } from '../.
 import { exactLength, required, useForm } from '../../ui/form';
 import { Text } from '../../ui/kit/Text';
 import { PHONE_TEXT_LENGTH, PhoneInput } from '../../ui/PhoneInput';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 
 const RULES = {
   TCKN: [
@@ -22,26 +22,21 @@ const RULES = {
 /** Phone login: asks the service to send a one-time code to the typed number. */
 export function Login({ navigation }: NativeStackScreenProps<LoginStackParamList, 'login'>) {
   const form = useForm({ TCKN: '' }, RULES);
-  const [busy, setBusy] = useState(false);
-  // The disabled button is the guard; this also covers a second tap before it redraws.
-  const sending = useRef(false);
+  // The button is disabled while busy.
+  const { busy, run } = useOneAtATime();
 
   const send = () =>
-    form.submit(async ({ TCKN }) => {
-      if (sending.current) return;
-      sending.current = true;
-      setBusy(true);
-      try {
-        const answer = await PhoneLogin({ MobilePhone: TCKN });
-        if (answer.success) navigateTo(navigation, 'loginApprove', { tckn: TCKN });
-        else showFailureAlert(answer.messages);
-      } catch {
-        // No answer from the service: nothing to show, the button is usable again.
-      } finally {
-        sending.current = false;
-        setBusy(false);
-      }
-    });
+    form.submit(({ TCKN }) =>
+      run(async () => {
+        try {
+          const answer = await PhoneLogin({ MobilePhone: TCKN });
+          if (answer.success) navigateTo(navigation, 'loginApprove', { tckn: TCKN });
+          else showFailureAlert(answer.messages);
+        } catch {
+          // No answer from the service: nothing to show, the button is usable again.
+        }
+      }),
+    );
 
   return (
     <FormScreen

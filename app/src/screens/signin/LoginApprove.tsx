@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setPointAction, setUserAction } from '../../core/actions';
@@ -14,6 +14,7 @@ import { CodeInput } from '../../ui/CodeInput';
 import { Button } from '../../ui/components';
 import { FieldError, FieldLabel, FormScreen, formStyles } from '../../ui/FormScreen';
 import { required, useForm } from '../../ui/form';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 
 const RULES = { PhoneCode: [required('Giriş yapabilmek için onay kodunu girmelisiniz.')] };
 
@@ -29,8 +30,7 @@ export function LoginApprove({
   const { tckn } = route.params;
   const dispatch = useAppDispatch();
   const form = useForm({ PhoneCode: '' }, RULES);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const { busy, run } = useOneAtATime();
   // Empty until both have come; a press before that sends empty texts.
   const [tokens, setTokens] = useState<PushTokens>({ deviceToken: '', expoToken: '' });
 
@@ -67,27 +67,23 @@ export function LoginApprove({
   };
 
   const send = () =>
-    form.submit(async ({ PhoneCode }) => {
-      if (sending.current) return;
-      sending.current = true;
-      setBusy(true);
-      try {
-        const answer = await PhoneApproveLogin({
-          MobilePhone: tckn,
-          PhoneCode,
-          DeviceToken: tokens.deviceToken,
-          ExpoToken: tokens.expoToken,
-        });
-        // An approval without a user record cannot sign anyone in.
-        if (answer.success && answer.data) signIn(answer.data);
-        else showFailureAlert(answer.messages);
-      } catch {
-        // No answer from the service: nothing to show, the button is usable again.
-      } finally {
-        sending.current = false;
-        setBusy(false);
-      }
-    });
+    form.submit(({ PhoneCode }) =>
+      run(async () => {
+        try {
+          const answer = await PhoneApproveLogin({
+            MobilePhone: tckn,
+            PhoneCode,
+            DeviceToken: tokens.deviceToken,
+            ExpoToken: tokens.expoToken,
+          });
+          // An approval without a user record cannot sign anyone in.
+          if (answer.success && answer.data) signIn(answer.data);
+          else showFailureAlert(answer.messages);
+        } catch {
+          // No answer from the service: nothing to show, the button is usable again.
+        }
+      }),
+    );
 
   return (
     <FormScreen title="Mobil Giriş">
