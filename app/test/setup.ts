@@ -24,3 +24,18 @@ jest.mock('react-native-webview', () => {
       createElement(Text, { testID: 'webview' }, source?.uri ?? ''),
   };
 });
+
+// The platform's notification service does not exist under Jest. Permission and
+// token requests never answer, as on a device still asking, unless a test says
+// otherwise through the mocked module.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(() => new Promise(() => undefined)),
+  requestPermissionsAsync: jest.fn(() => new Promise(() => undefined)),
+  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

@@ -1,28 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { fakeService, ok, refused, settle, type FakeAnswer, type SentRequest } from '../../../../test/fakeService';
-import { setUserAction } from '../../../core/actions';
-import { createAppStore } from '../../../core/store';
-import { storeUser } from '../../../core/storedUser';
-import { RootStack } from '../../../navigation/RootStack';
+import { ok, refused, settle, type Handler, type SentRequest } from '../../../../test/fakeService';
+import { USER, body, held, navigationRef, press, release, renderApp, type } from '../../../../test/renderApp';
 import { NOTHING_FOUND } from '../../../ui/PickerField';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-// The web view of the information pages is native; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-const navigationRef = createNavigationContainerRef();
-
-const USER = { token: 't-1', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', mobilePhone: '(532) 123 45 67' };
 
 const CITIES = [
   { sehirId: 34, sehirAdi: 'İstanbul' },
@@ -54,8 +35,6 @@ const MESSAGES = {
   adresAdiShort: 'Adres ismi en az 3 karakter olmalıdır',
 };
 
-const body = (request: SentRequest) => JSON.parse(request.body ?? 'null');
-
 /** The lookups answer from the tables above; the neighbourhoods of district 0 come without a list. */
 const LOOKUPS = {
   'POST /Lookup/CityList': () => ok(CITIES),
@@ -65,31 +44,14 @@ const LOOKUPS = {
 };
 
 /** A signed-in user on the account's address list, then on the form opened from it. */
-async function openForm(handlers: Record<string, (r: SentRequest) => FakeAnswer | Promise<FakeAnswer>> = {}) {
-  await storeUser(USER);
-  const service = fakeService({ 'POST /User/Point': () => ok({ amountPoint: 0 }), ...LOOKUPS, ...handlers });
-  const store = createAppStore();
-  store.dispatch(setUserAction({ ...USER }));
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {
-    navigationRef.navigate('productStack', { screen: 'addressList' } as never);
-    await settle();
+async function openForm(handlers: Record<string, Handler> = {}) {
+  const app = await renderApp({
+    user: USER,
+    handlers: { ...LOOKUPS, ...handlers },
+    route: { stack: 'productStack', screen: 'addressList' },
   });
-  await pressText('Yeni Adres Ekle');
-  return { service, store };
-}
-
-async function pressText(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-    await settle();
-  });
+  await press('Yeni Adres Ekle');
+  return app;
 }
 
 /** Opens a picker by its placeholder and taps one of its entries. */
@@ -133,29 +95,8 @@ function shown(placeholder: string) {
   return within(screen.getByLabelText(placeholder)).getAllByText(/./)[0].props.children as string;
 }
 
-async function type(label: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  });
-}
-
 function messagesShown() {
   return Object.values(MESSAGES).filter((message) => screen.queryByText(message));
-}
-
-/** Holds the answers of one route until the test lets them go, newest last. */
-function held() {
-  const waiting: { request: SentRequest; answer: (a: FakeAnswer) => void }[] = [];
-  const handler = (request: SentRequest) =>
-    new Promise<FakeAnswer>((answer) => waiting.push({ request, answer }));
-  return { waiting, handler };
-}
-
-async function release(answer: () => void) {
-  await act(async () => {
-    answer();
-    await settle();
-  });
 }
 
 async function fillValid() {
@@ -196,7 +137,7 @@ describe('the address form at the start', () => {
     await openForm({ 'POST /Lookup/NeighbourhoodList': neighbourhoods.handler });
     expect(messagesShown()).toEqual([]);
 
-    await release(() => neighbourhoods.waiting[0].answer(ok(null)));
+    await release(() => neighbourhoods.waiting[0](ok(null)));
     expect(messagesShown()).toHaveLength(5);
   });
 });
@@ -207,8 +148,8 @@ describe('the city → district → neighbourhood cascade', () => {
     const { service } = await openForm({ 'POST /Lookup/DistrictList': districts.handler });
 
     await choose('İl seçiniz', 'İstanbul');
-    expect(districts.waiting.map((w) => body(w.request))).toEqual([{ searchValue: '', sehirId: 34 }]);
-    await release(() => districts.waiting[0].answer(ok(DISTRICTS[34])));
+    expect(districts.requests.map(body)).toEqual([{ searchValue: '', sehirId: 34 }]);
+    await release(() => districts.waiting[0](ok(DISTRICTS[34])));
     await choose('İlçe seçiniz', 'Üsküdar');
     await choose('Mahalle seçiniz', 'Kuzguncuk');
     expect(service.sent('POST /Lookup/NeighbourhoodList').map((r) => body(r).ilceId)).toEqual([0, 2]);
@@ -220,7 +161,7 @@ describe('the city → district → neighbourhood cascade', () => {
     expect(shown('İlçe seçiniz')).toBe('Üsküdar');
     expect(shown('Mahalle seçiniz')).toBe('Kuzguncuk');
 
-    await release(() => districts.waiting[1].answer(ok(DISTRICTS[6])));
+    await release(() => districts.waiting[1](ok(DISTRICTS[6])));
     expect(shown('İlçe seçiniz')).toBe('İlçe seçiniz');
     expect(shown('Mahalle seçiniz')).toBe('Mahalle seçiniz');
     expect(screen.getByText(MESSAGES.idIlce)).toBeOnTheScreen();
@@ -298,8 +239,8 @@ describe('the city → district → neighbourhood cascade', () => {
     await choose('İl seçiniz', 'İstanbul');
     await choose('İl seçiniz', 'Ankara');
 
-    await release(() => districts.waiting[1].answer(ok(DISTRICTS[6])));
-    await release(() => districts.waiting[0].answer(ok(DISTRICTS[34])));
+    await release(() => districts.waiting[1](ok(DISTRICTS[6])));
+    await release(() => districts.waiting[0](ok(DISTRICTS[34])));
 
     expect(await entriesOf('İlçe seçiniz')).toEqual(['Çankaya']);
   });
@@ -330,7 +271,7 @@ describe('saving', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const { service } = await openForm({ 'POST /UserAddress/Add': () => ok(null) });
     await choose('İl seçiniz', 'İstanbul');
-    await pressText('Kaydet');
+    await press('Kaydet');
     expect(service.sent('POST /UserAddress/Add')).toHaveLength(0);
     expect(screen.getByText(MESSAGES.idIlce)).toBeOnTheScreen();
 
@@ -338,7 +279,7 @@ describe('saving', () => {
     await choose('Mahalle seçiniz', 'Moda');
     await type('Adres', ' Moda Cad. 12 ');
     await type('Adres Adı', 'Ev ');
-    await pressText('Kaydet');
+    await press('Kaydet');
 
     expect(service.sent('POST /UserAddress/Add').map(body)).toEqual([
       { idSehir: 34, idIlce: 1, idSemtMah: 100, adresAdi: 'Ev ', acikAdres: ' Moda Cad. 12 ', adresTarifi: '' },
@@ -358,13 +299,13 @@ describe('saving', () => {
     await fillValid();
     await type('Adres Tarifi', 'Kırmızı kapı');
 
-    await pressText('Kaydet');
+    await press('Kaydet');
     expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
-    await pressText('Kaydet');
+    await press('Kaydet');
     expect(service.sent('POST /UserAddress/Add')).toHaveLength(1);
     expect(body(service.sent('POST /UserAddress/Add')[0]).adresTarifi).toBe('Kırmızı kapı');
 
-    await release(() => saves.waiting[0].answer(ok(null)));
+    await release(() => saves.waiting[0](ok(null)));
     expect(navigationRef.getCurrentRoute()?.name).toBe('addressList');
   });
 
@@ -377,7 +318,7 @@ describe('saving', () => {
     const { service } = await openForm({ 'POST /UserAddress/Add': () => answer });
     await fillValid();
 
-    await pressText('Kaydet');
+    await press('Kaydet');
 
     if (shownAlert) expect(alert).toHaveBeenCalledWith(...shownAlert, undefined, undefined);
     else expect(alert).not.toHaveBeenCalled();
@@ -386,7 +327,7 @@ describe('saving', () => {
     expect(shown('Mahalle seçiniz')).toBe('Moda');
     expect(screen.getByLabelText('Adres Adı').props.value).toBe('Evim');
 
-    await pressText('Kaydet');
+    await press('Kaydet');
     expect(service.sent('POST /UserAddress/Add')).toHaveLength(2);
   });
 });

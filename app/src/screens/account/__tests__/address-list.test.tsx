@@ -1,37 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { fakeService, ok, refused, settle, type FakeAnswer, type Handler, type SentRequest } from '../../../../test/fakeService';
+import { ok, refused, settle, type Handler } from '../../../../test/fakeService';
+import { ADDRESS, USER, body, held, navigationRef, press, renderApp, stackRoutes } from '../../../../test/renderApp';
 import { setUserAction } from '../../../core/actions';
-import { createAppStore } from '../../../core/store';
-import { storeUser } from '../../../core/storedUser';
-import { RootStack } from '../../../navigation/RootStack';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-// The web view of the information pages is native; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-const navigationRef = createNavigationContainerRef();
-
-const USER = { token: 't-1', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', mobilePhone: '(532) 123 45 67' };
-
-const HOME = {
-  idUserAddress: 11,
-  adresAdi: 'Ev',
-  acikAdres: 'Moda Cad. No: 12 D: 3',
-  semtTxt: 'Kadıköy',
-  mahalleTxt: 'Caferağa',
-  ilceTxt: 'Kadıköy',
-  sehirTxt: 'İstanbul',
-};
+const HOME = { ...ADDRESS, acikAdres: 'Moda Cad. No: 12 D: 3' };
 const WORKSHOP = {
   idUserAddress: 12,
   adresAdi: 'Atölye',
@@ -45,40 +19,18 @@ const WORKSHOP = {
 const EMPTY_LINE = 'Kayıtlı adresiniz bulunmamaktadır.';
 const EMPTY_HINT = 'Sağ üstte bulunan "Yeni Adres Ekle" bağlantısından adres oluşturabilirsiniz.';
 
-const body = (request: SentRequest) => JSON.parse(request.body ?? 'null');
-
 /** A signed-in user with the gift stack opened on the account's address list. */
-async function openList(handlers: Record<string, Handler> = {}) {
-  await storeUser(USER);
-  const service = fakeService({
-    'POST /User/Point': () => ok({ amountPoint: 0 }),
-    'POST /Compaign/SliderList': () => ok([]),
-    'POST /UserAddress/List': () => ok([HOME, WORKSHOP]),
-    'POST /Lookup/CityList': () => ok([]),
-    'POST /Lookup/NeighbourhoodList': () => ok(null),
-    ...handlers,
+function openList(handlers: Record<string, Handler> = {}) {
+  return renderApp({
+    user: USER,
+    handlers: {
+      'POST /UserAddress/List': () => ok([HOME, WORKSHOP]),
+      'POST /Lookup/CityList': () => ok([]),
+      'POST /Lookup/NeighbourhoodList': () => ok(null),
+      ...handlers,
+    },
+    route: { stack: 'productStack', screen: 'addressList' },
   });
-  const store = createAppStore();
-  store.dispatch(setUserAction({ ...USER }));
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {
-    navigationRef.navigate('productStack', { screen: 'addressList' } as never);
-  });
-  await act(() => settle());
-  return { service, store };
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-  await act(() => settle());
 }
 
 /** The lines of one address card, top to bottom. */
@@ -87,19 +39,6 @@ function cardLines(id: number) {
     .getAllByText(/./)
     .map((node) => node.props.children as string)
     .filter((text) => typeof text === 'string' && !/^[\uE000-\uF8FF]/.test(text));
-}
-
-function productStackRoutes() {
-  const root = navigationRef.getRootState()!;
-  const stack = root.routes.find((r) => r.name === 'productStack')?.state as { routes: { name: string }[] } | undefined;
-  return stack?.routes.map((r) => r.name);
-}
-
-/** Holds the answers of one route until the test lets them go. */
-function held() {
-  const waiting: ((a: FakeAnswer) => void)[] = [];
-  const handler = () => new Promise<FakeAnswer>((answer) => waiting.push(answer));
-  return { waiting, handler };
 }
 
 describe('the address list on its own screen', () => {
@@ -279,7 +218,7 @@ describe('the way to the address form and back', () => {
     await press(screen.getByText('Kaydet'));
 
     expect(service.sent('POST /UserAddress/Add')).toHaveLength(1);
-    expect(productStackRoutes()).toEqual(['addressList']);
+    expect(stackRoutes('productStack')).toEqual(['addressList']);
     expect(alert).toHaveBeenCalledWith('Tebrikler', 'Adres başarıyla eklendi, adres listesine yönlendiriliyorsunuz.', undefined, undefined);
     expect(service.sent('POST /UserAddress/List')).toHaveLength(2);
     expect(cardLines(13)[0]).toBe('Annemler');

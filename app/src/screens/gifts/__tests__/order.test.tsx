@@ -1,90 +1,29 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { fakeService, ok, settle, type FakeAnswer, type Handler, type SentRequest } from '../../../../test/fakeService';
+import { ok, settle, type Handler } from '../../../../test/fakeService';
+import { ADDRESS, GIFT, USER, body, held, navigationRef, press, renderApp, stackRoutes } from '../../../../test/renderApp';
 import { logoutAction, setUserAction } from '../../../core/actions';
-import { createAppStore } from '../../../core/store';
 import { storeUser } from '../../../core/storedUser';
-import { RootStack } from '../../../navigation/RootStack';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-// The web view of the information pages is native; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-const navigationRef = createNavigationContainerRef();
-
-const USER = { token: 't-1', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', mobilePhone: '(532) 123 45 67' };
-const GIFT = { idProducts: 7, name: 'Akülü Matkap', image: 'https://cdn.example/matkap.png', price: 12500, description: '', idProductCategories: 2 };
-const ADDRESS = {
-  idUserAddress: 11,
-  adresAdi: 'Ev',
-  acikAdres: 'Moda Cad. No: 12',
-  semtTxt: 'Kadıköy',
-  mahalleTxt: 'Caferağa',
-  ilceTxt: 'Kadıköy',
-  sehirTxt: 'İstanbul',
-};
 
 const NOTICE = 'Hediyenizi almak için teslimat adresini eksiksiz ve doğru seçmeniz gerekmektedir.';
 const GUEST_HEADING = 'Üye Olmadan İşlem Yapamazsınız';
 const GUEST_TEXT = 'Borvela uygulamasına üye olarak puan toplamaya ve hediyeler kazanmaya başlayın...';
 
-const body = (request: SentRequest) => JSON.parse(request.body ?? 'null');
-
 /** The gift stack opened on the delivery choice of gift `id`. */
-async function openOrder({ signedIn, id = 7, handlers = {} }: { signedIn: boolean; id?: number; handlers?: Record<string, Handler> }) {
-  if (signedIn) await storeUser(USER);
-  const service = fakeService({
-    'POST /User/Point': () => ok({ amountPoint: 0 }),
-    'POST /Compaign/SliderList': () => ok([]),
-    'GET /Product/Get/7': () => ok(GIFT),
-    'POST /UserAddress/List': () => ok([ADDRESS]),
-    'GET /UserAddress/Get/11': () => ok(ADDRESS),
-    'POST /Lookup/CityList': () => ok([]),
-    'POST /Lookup/NeighbourhoodList': () => ok(null),
-    ...handlers,
+function openOrder({ signedIn, id = 7, handlers = {} }: { signedIn: boolean; id?: number; handlers?: Record<string, Handler> }) {
+  return renderApp({
+    user: signedIn ? USER : undefined,
+    handlers: {
+      'GET /Product/Get/7': () => ok(GIFT),
+      'POST /UserAddress/List': () => ok([ADDRESS]),
+      'GET /UserAddress/Get/11': () => ok(ADDRESS),
+      'POST /Lookup/CityList': () => ok([]),
+      'POST /Lookup/NeighbourhoodList': () => ok(null),
+      ...handlers,
+    },
+    route: { stack: 'productStack', screen: 'order', params: { id } },
   });
-  const store = createAppStore();
-  if (signedIn) store.dispatch(setUserAction({ ...USER }));
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {
-    navigationRef.navigate('productStack', { screen: 'order', params: { id } } as never);
-  });
-  await act(() => settle());
-  return { service, store };
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-  await act(() => settle());
-}
-
-function held() {
-  const waiting: ((a: FakeAnswer) => void)[] = [];
-  const handler = () => new Promise<FakeAnswer>((answer) => waiting.push(answer));
-  return { waiting, handler };
-}
-
-function productStackRoutes() {
-  const root = navigationRef.getRootState()!;
-  const stack = root.routes.find((r) => r.name === 'productStack')?.state as { routes: { name: string }[] } | undefined;
-  return stack?.routes.map((r) => r.name);
 }
 
 describe('the delivery address choice', () => {
@@ -215,7 +154,7 @@ describe('adding an address from the delivery choice', () => {
 
     await press(screen.getByText('Kaydet'));
 
-    expect(productStackRoutes()).toEqual(['order']);
+    expect(stackRoutes('productStack')).toEqual(['order']);
     expect(alert).toHaveBeenCalledWith('Tebrikler', 'Adres başarıyla eklendi, adres listesine yönlendiriliyorsunuz.', undefined, undefined);
     expect(screen.getByText('Büro')).toBeOnTheScreen();
     expect(service.sent('POST /UserAddress/List')).toHaveLength(2);

@@ -1,98 +1,34 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { fakeService, ok, refused, settle, type FakeAnswer, type Handler, type SentRequest } from '../../../../test/fakeService';
-import { setUserAction } from '../../../core/actions';
-import { createAppStore } from '../../../core/store';
-import { storeUser } from '../../../core/storedUser';
-import { RootStack } from '../../../navigation/RootStack';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-// The web view of the information pages is native; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
+import { ok, refused, type Handler } from '../../../../test/fakeService';
+import { ADDRESS, GIFT, USER, body, currentRoute, held, press, release, renderApp } from '../../../../test/renderApp';
 
 // A Turkish phone: points are grouped with dots.
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'tr-TR' }] }));
 
-const navigationRef = createNavigationContainerRef();
-
-const USER = { token: 't-1', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', mobilePhone: '(532) 123 45 67' };
-const GIFT = { idProducts: 7, name: 'Akülü Matkap', image: 'https://cdn.example/matkap.png', price: 12500, description: '', idProductCategories: 2 };
-const ADDRESS = {
-  idUserAddress: 11,
-  adresAdi: 'Ev',
-  acikAdres: 'Moda Cad. No: 12',
-  semtTxt: 'Rasimpaşa',
-  mahalleTxt: 'Caferağa',
-  ilceTxt: 'Kadıköy',
-  sehirTxt: 'İstanbul',
-};
 const POINTS_BEFORE = { totalPoint: 20000, usedPoint: 0, amountPoint: 20000 };
 const POINTS_AFTER = { totalPoint: 20000, usedPoint: 12500, amountPoint: 7500 };
 
 const NOTICE =
   'Seçmiş olduğunuz hediye ve teslimat adresi özetini lütfen inceleyiniz. Eğer bir hata varsa geri dönerek düzeltebilirsiniz. "Siparişi Tamamla" butonuna tıkladıktan sonra ürünün puanı hesabınızdan düşecektir.';
 
-const body = (request: SentRequest) => JSON.parse(request.body ?? 'null');
-
 /** The gift stack as an order leaves it: gift detail, delivery choice, then the summary of address 11 and gift 7. */
-async function openSummary({ signedIn = true, handlers = {} }: { signedIn?: boolean; handlers?: Record<string, Handler> } = {}) {
-  if (signedIn) await storeUser(USER);
-  const service = fakeService({
-    'POST /User/Point': () => ok(POINTS_BEFORE),
-    'POST /Compaign/SliderList': () => ok([]),
-    'POST /Product/List': () => ok({ resultSet: [] }),
-    'GET /Product/Get/7': () => ok(GIFT),
-    'GET /UserAddress/Get/11': () => ok(ADDRESS),
-    'POST /UserAddress/List': () => ok([ADDRESS]),
-    'POST /Order/MyOrderlist': () => ok([]),
-    ...handlers,
-  });
-  const store = createAppStore();
-  if (signedIn) store.dispatch(setUserAction({ ...USER }));
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {
-    navigationRef.navigate('productStack', { screen: 'summary', params: { id: 11, productid: 7 } } as never);
-  });
-  await act(() => settle());
-  return { service, store };
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-  await act(() => settle());
-}
-
-function held() {
-  const waiting: ((a: FakeAnswer) => void)[] = [];
-  const handler = () => new Promise<FakeAnswer>((answer) => waiting.push(answer));
-  return { waiting, handler };
-}
-
-async function release(answer: () => void) {
-  await act(async () => {
-    answer();
-    await settle();
+function openSummary({ signedIn = true, handlers = {} }: { signedIn?: boolean; handlers?: Record<string, Handler> } = {}) {
+  return renderApp({
+    user: signedIn ? USER : undefined,
+    handlers: {
+      'POST /User/Point': () => ok(POINTS_BEFORE),
+      'POST /Product/List': () => ok({ resultSet: [] }),
+      'GET /Product/Get/7': () => ok(GIFT),
+      'GET /UserAddress/Get/11': () => ok(ADDRESS),
+      'POST /UserAddress/List': () => ok([ADDRESS]),
+      'POST /Order/MyOrderlist': () => ok([]),
+      ...handlers,
+    },
+    route: { stack: 'productStack', screen: 'summary', params: { id: 11, productid: 7 } },
   });
 }
-
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
 describe('the order summary', () => {
   test('both records are asked for at once; blank until the gift is in, address lines only separators until the address is', async () => {
