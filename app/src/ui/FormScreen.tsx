@@ -10,6 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { Button } from './Button';
+import { Icon } from './Icon';
 import { Text } from './kit/Text';
 import { Images } from './images';
 import { Theme } from './theme';
@@ -67,8 +69,8 @@ export function FormScreen({
             resizeMode="contain"
             accessibilityLabel="Borvela"
           />
-          <View style={styles.card}>
-            <Text size={26} bold color={Theme.COLORS.PRIMARY} style={styles.title} role="heading">
+          <View style={formStyles.card}>
+            <Text size={26} bold color={Theme.COLORS.PRIMARY} style={formStyles.title} role="heading">
               {title}
             </Text>
             {children}
@@ -120,16 +122,35 @@ export function FooterLink({ text, link, onPress }: { text: string; link: string
   );
 }
 
-/** The look of a form's submit button: full width, bold white label. */
-export const formStyles = StyleSheet.create({
-  submit: { width: '100%', height: 48, marginHorizontal: 0, marginTop: 12, borderRadius: 8 },
-  submitText: { color: Theme.COLORS.WHITE, fontWeight: '700', fontSize: 15 },
-});
+/** A line under a field with an info glyph before it. */
+export function FieldHint({ children }: { children: string }) {
+  return (
+    <View style={styles.hint}>
+      <Icon family="AntDesign" name="infocirlceo" size={16} color={Theme.COLORS.ICON} />
+      <Text size={13} color={Theme.COLORS.TEXT} style={styles.hintText}>
+        {children}
+      </Text>
+    </View>
+  );
+}
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 70, paddingBottom: 24 },
-  productLogo: { width: 240, height: 80, marginBottom: 20 },
+/** A form's full-width submit button; while `busy` it is disabled and asks the user to wait. */
+export function SubmitButton({ busy, onPress, children }: { busy?: boolean; onPress: () => void; children: string }) {
+  return (
+    <Button
+      color="primary"
+      disabled={busy}
+      onPress={onPress}
+      style={formStyles.submit}
+      textStyle={formStyles.submitText}
+    >
+      {busy ? 'Lütfen Bekleyiniz' : children}
+    </Button>
+  );
+}
+
+/** The white form card, and the look of its submit button: full width, bold white label. */
+export const formStyles = StyleSheet.create({
   card: {
     maxWidth: 460,
     width: '100%',
@@ -146,8 +167,18 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   title: { marginBottom: 16 },
+  submit: { width: '100%', height: 48, marginHorizontal: 0, marginTop: 12, borderRadius: 8 },
+  submitText: { color: Theme.COLORS.WHITE, fontWeight: '700', fontSize: 15 },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 70, paddingBottom: 24 },
+  productLogo: { width: 240, height: 80, marginBottom: 20 },
   label: { marginBottom: 2 },
   error: { marginTop: -2, marginBottom: 6 },
+  hint: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  hintText: { flex: 1, marginLeft: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap', justifyContent: 'center' },
   grow: { flexGrow: 1, minHeight: 24 },
   brandLogo: { width: 150, height: 50 },

@@ -4,9 +4,8 @@ import { useStore } from 'react-redux';
 
 import { useAppDispatch, type AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
-import { Button, Icon } from '../../ui/components';
 import { Images, Theme } from '../../ui/constants';
-import { FieldError, FieldLabel, formStyles } from '../../ui/FormScreen';
+import { FieldError, FieldHint, FieldLabel, SubmitButton, formStyles } from '../../ui/FormScreen';
 import { required, useForm } from '../../ui/form';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
@@ -51,8 +50,8 @@ export function ManuelCode({ navigation }: Props) {
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        <View style={styles.card}>
-          <Text size={24} bold color={Theme.COLORS.PRIMARY} style={styles.title} role="heading">
+        <View style={formStyles.card}>
+          <Text size={24} bold color={Theme.COLORS.PRIMARY} style={formStyles.title} role="heading">
             Manuel Kod Girişi
           </Text>
           <FieldLabel>Dade Zire Kodu</FieldLabel>
@@ -68,15 +67,8 @@ export function ManuelCode({ navigation }: Props) {
             style={{ borderColor: form.errors.hiddenNumber ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.INPUT }}
           />
           <FieldError message={form.errors.hiddenNumber} />
-          <View style={styles.info}>
-            <Icon family="AntDesign" name="infocirlceo" size={16} color={Theme.COLORS.ICON} />
-            <Text size={13} color={Theme.COLORS.TEXT} style={styles.infoText}>
-              Kodu yukarıdaki alana yazdıktan sonra aşağıdaki butona tıklayınız.
-            </Text>
-          </View>
-          <Button color="primary" onPress={send} style={formStyles.submit} textStyle={formStyles.submitText}>
-            PUAN YÜKLE
-          </Button>
+          <FieldHint>Kodu yukarıdaki alana yazdıktan sonra aşağıdaki butona tıklayınız.</FieldHint>
+          <SubmitButton onPress={send}>PUAN YÜKLE</SubmitButton>
         </View>
         <View style={styles.grow} />
         <Image source={Images.OndrelLogo} style={styles.brandLogo} resizeMode="contain" accessibilityLabel="Ondrel" />
@@ -88,23 +80,6 @@ export function ManuelCode({ navigation }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 40, paddingBottom: 24 },
-  card: {
-    maxWidth: 460,
-    width: '100%',
-    backgroundColor: Theme.COLORS.WHITE,
-    borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingTop: 22,
-    paddingBottom: 16,
-    shadowColor: Theme.COLORS.BLACK,
-    shadowOffset: { width: 0, height: 6 },
-    shadowRadius: 16,
-    shadowOpacity: 0.12,
-    elevation: 4,
-  },
-  title: { marginBottom: 16 },
-  info: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  infoText: { flex: 1, marginLeft: 8 },
   grow: { flexGrow: 1, minHeight: 32 },
   brandLogo: { width: 150, height: 50 },
 });

@@ -1,14 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
 import { PhoneLogin, showFailureAlert } from '../../service';
-import { Button, Icon } from '../../ui/components';
-import { Theme } from '../../ui/constants';
-import { FieldError, FieldLabel, FooterLink, FormScreen, formStyles } from '../../ui/FormScreen';
+import { FieldError, FieldHint, FieldLabel, FooterLink, FormScreen, SubmitButton } from '../../ui/FormScreen';
 import { exactLength, required, useForm } from '../../ui/form';
-import { Text } from '../../ui/kit/Text';
 import { PHONE_TEXT_LENGTH, PhoneInput } from '../../ui/PhoneInput';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 
@@ -53,26 +49,10 @@ export function Login({ navigation }: NativeStackScreenProps<LoginStackParamList
         accessibilityLabel="Telefon Numarası"
       />
       <FieldError message={form.errors.TCKN} />
-      <View style={styles.info}>
-        <Icon family="AntDesign" name="infocirlceo" size={16} color={Theme.COLORS.ICON} />
-        <Text size={13} color={Theme.COLORS.TEXT} style={styles.infoText}>
-          Telefonunuza tek kullanımlık şifre gönderilecektir.
-        </Text>
-      </View>
-      <Button
-        color="primary"
-        disabled={busy}
-        onPress={send}
-        style={formStyles.submit}
-        textStyle={formStyles.submitText}
-      >
-        {busy ? 'Lütfen Bekleyiniz' : 'GİRİŞ KODU GÖNDER'}
-      </Button>
+      <FieldHint>Telefonunuza tek kullanımlık şifre gönderilecektir.</FieldHint>
+      <SubmitButton busy={busy} onPress={send}>
+        GİRİŞ KODU GÖNDER
+      </SubmitButton>
     </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  info: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  infoText: { flex: 1, marginLeft: 8 },
-});

@@ -11,8 +11,7 @@ import type { LoginStackParamList } from '../../navigation/types';
 import { GetUserPoint, PhoneApproveLogin, showFailureAlert } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { CodeInput } from '../../ui/CodeInput';
-import { Button } from '../../ui/components';
-import { FieldError, FieldLabel, FormScreen, formStyles } from '../../ui/FormScreen';
+import { FieldError, FieldLabel, FormScreen, SubmitButton } from '../../ui/FormScreen';
 import { required, useForm } from '../../ui/form';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 
@@ -95,15 +94,9 @@ export function LoginApprove({
         style={styles.code}
       />
       <FieldError message={form.errors.PhoneCode} />
-      <Button
-        color="primary"
-        disabled={busy}
-        onPress={send}
-        style={formStyles.submit}
-        textStyle={formStyles.submitText}
-      >
-        {busy ? 'Lütfen Bekleyiniz' : 'GİRİŞ YAP'}
-      </Button>
+      <SubmitButton busy={busy} onPress={send}>
+        GİRİŞ YAP
+      </SubmitButton>
     </FormScreen>
   );
 }

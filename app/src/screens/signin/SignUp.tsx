@@ -4,9 +4,8 @@ import { StyleSheet } from 'react-native';
 import { navigateTo, openStack } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
 import { UserSignUp, showFailureAlert } from '../../service';
-import { Button } from '../../ui/components';
 import { Theme } from '../../ui/constants';
-import { FieldError, FieldLabel, FooterLink, FormScreen, formStyles } from '../../ui/FormScreen';
+import { FieldError, FieldLabel, FooterLink, FormScreen, SubmitButton } from '../../ui/FormScreen';
 import { required, useForm } from '../../ui/form';
 import { Checkbox } from '../../ui/kit/Checkbox';
 import { KitInput } from '../../ui/kit/KitInput';
@@ -89,9 +88,7 @@ export function SignUp({ navigation }: Props) {
         </Text>{' '}
         kabul etmektesiniz.
       </Text>
-      <Button color="primary" onPress={send} style={formStyles.submit} textStyle={formStyles.submitText}>
-        ÜYE OL
-      </Button>
+      <SubmitButton onPress={send}>ÜYE OL</SubmitButton>
     </FormScreen>
   );
 }
