@@ -27,6 +27,7 @@ import { Theme } from '../../ui/constants';
 import { FieldError } from '../../ui/FormScreen';
 import { greaterThanZero, minLength, required, useForm } from '../../ui/form';
 import { Text } from '../../ui/kit/Text';
+import { pageStyles } from '../../ui/pageStyles';
 import { PickerField, type PickerEntry } from '../../ui/PickerField';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 
@@ -143,7 +144,7 @@ export function AddAddress({ navigation, route }: Props) {
   const { errors, values } = form;
 
   return (
-    <View style={styles.screen}>
+    <View style={pageStyles.screen}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           style={styles.fill}
@@ -152,11 +153,11 @@ export function AddAddress({ navigation, route }: Props) {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <View style={styles.card}>
+          <View style={pageStyles.card}>
             <Text size={18} bold color={Theme.COLORS.PRIMARY} role="heading">
               Yeni Adres Ekle
             </Text>
-            <View style={styles.divider} />
+            <View style={pageStyles.divider} />
             <Text size={13} color={Theme.COLORS.INPUT_LABEL} style={styles.note}>
               {NOTE}
             </Text>
@@ -269,22 +270,8 @@ function Field({ failing, multiline, style, ...rest }: TextInputProps & { failin
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
   fill: { flex: 1 },
   page: { padding: 16, paddingBottom: 40 },
-  card: {
-    backgroundColor: Theme.COLORS.WHITE,
-    borderRadius: 12,
-    padding: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Theme.COLORS.BORDER_COLOR,
-    shadowColor: Theme.COLORS.BLACK,
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 8,
-    shadowOpacity: 0.06,
-    elevation: 2,
-  },
-  divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 12 },
   note: { lineHeight: 19, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
   label: { width: '32%', paddingTop: 12, paddingRight: 8 },

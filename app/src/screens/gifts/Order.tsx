@@ -9,6 +9,7 @@ import { Icon } from '../../ui/components';
 import { Theme } from '../../ui/constants';
 import { GuestInvite } from '../../ui/GuestInvite';
 import { Text } from '../../ui/kit/Text';
+import { pageStyles } from '../../ui/pageStyles';
 import { ListAddress } from '../account/ListAddress';
 
 export const ADDRESS_NOTICE =
@@ -42,10 +43,10 @@ export function useRecord<T>(fetch: (id: number) => Promise<{ data?: T | null }>
 export function GuestCard() {
   return (
     <View style={pageStyles.card}>
-      <Text size={18} bold color={Theme.COLORS.PRIMARY} center role="heading" style={pageStyles.guestHeading}>
+      <Text size={18} bold color={Theme.COLORS.PRIMARY} center role="heading" style={styles.guestHeading}>
         {GUEST_HEADING}
       </Text>
-      <GuestInvite style={pageStyles.guest} />
+      <GuestInvite style={styles.guest} />
     </View>
   );
 }
@@ -108,28 +109,9 @@ export function Order({ navigation, route }: Props) {
   );
 }
 
-/** The grey page with white cards that the ordering screens share. */
-export const pageStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
-  page: { padding: 16, paddingBottom: 32, gap: 16 },
-  card: {
-    backgroundColor: Theme.COLORS.WHITE,
-    borderRadius: 12,
-    padding: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: Theme.COLORS.BORDER_COLOR,
-    shadowColor: Theme.COLORS.BLACK,
-    shadowOffset: { width: 0, height: 2 },
-    shadowRadius: 8,
-    shadowOpacity: 0.06,
-    elevation: 2,
-  },
-  divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 12 },
+const styles = StyleSheet.create({
   guestHeading: { marginTop: 4 },
   guest: { paddingHorizontal: 0, paddingBottom: 0 },
-});
-
-const styles = StyleSheet.create({
   picture: { width: '100%' },
   name: { marginTop: 12 },
   notice: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

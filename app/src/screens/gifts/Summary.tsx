@@ -15,7 +15,8 @@ import { Button } from '../../ui/components';
 import { Theme } from '../../ui/constants';
 import { Text } from '../../ui/kit/Text';
 import { useOneAtATime } from '../../ui/useOneAtATime';
-import { GuestCard, Missing, NO_GIFT, pageStyles, useRecord } from './Order';
+import { pageStyles } from '../../ui/pageStyles';
+import { GuestCard, Missing, NO_GIFT, useRecord } from './Order';
 
 export const SUMMARY_NOTICE =
   'Seçmiş olduğunuz hediye ve teslimat adresi özetini lütfen inceleyiniz. Eğer bir hata varsa geri dönerek düzeltebilirsiniz. "Siparişi Tamamla" butonuna tıkladıktan sonra ürünün puanı hesabınızdan düşecektir.';
