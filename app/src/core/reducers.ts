@@ -5,32 +5,15 @@ import {
   UPDATE_POINT,
   isRecord,
 } from './actions';
+import type { PointSummary, SignedInUser } from '../../../wire';
 
 /** Any dispatched action; each reducer ignores the types that are not its own. */
 type Action = { type: string; payload?: unknown };
 
-export interface AuthState {
-  token: string;
-  expires: string;
-  totalPoint: number | string;
-  usedPoint: number | string;
-  idUsers: number;
-  tcKimlikNo: string;
-  nameSurname: string;
-  mail: string;
-  success: boolean;
-  usertype: string;
-  mobilePhone: string;
-  /** Any further field the service put into the record. */
-  [field: string]: unknown;
-}
+/** The signed-in user record as the approval answered it, or its empty form. */
+export type AuthState = SignedInUser;
 
-export interface PointState {
-  totalPoint: number;
-  usedPoint: number;
-  amountPoint: number;
-  [field: string]: unknown;
-}
+export type PointState = PointSummary & { [field: string]: unknown };
 
 export const initialAuth: AuthState = {
   token: '',
