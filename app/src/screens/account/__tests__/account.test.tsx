@@ -3,23 +3,14 @@ import Entypo from '@expo/vector-icons/Entypo';
 import Feather from '@expo/vector-icons/Feather';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { fake as secure } from '../../../../test/fakeSecureStore';
-import { fakeService, ok, settle } from '../../../../test/fakeService';
+import { ok } from '../../../../test/fakeService';
+import { USER, currentRoute, navigationRef, press, renderApp, settleAll } from '../../../../test/renderApp';
 import { settings } from '../../../core/settings';
-import { createAppStore } from '../../../core/store';
-import { RootStack } from '../../../navigation/RootStack';
 import { GetUserPoint } from '../../../service';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.4.1' }));
 
@@ -36,17 +27,6 @@ jest.mock('react-native-webview', () => {
   }
   return { WebView };
 });
-
-const navigationRef = createNavigationContainerRef();
-
-/** Lets pending work run, including the tabs' short timer after a switch. */
-async function settleAll() {
-  await settle();
-  await new Promise((resolve) => setTimeout(resolve, 40));
-  await settle();
-}
-
-const USER = { token: 'tok-7', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', success: true };
 
 const GUEST_ROWS = ['Hediyeler', 'Ürünler', 'Renk Kataloğu', 'Uygulama Filmleri', 'Gizlilik Politikası', 'Yardım'];
 const ALL_ROWS = [
@@ -65,24 +45,13 @@ const ALL_ROWS = [
 
 /** The real navigators on the account tab; a stored record signs the user in at start. */
 async function renderAccount({ signedIn }: { signedIn: boolean }) {
-  if (signedIn) {
-    secure.values.set('borvela.user', JSON.stringify(USER));
-    secure.values.set('borvela.token', USER.token);
-  }
-  const service = fakeService({ 'POST /User/Point': () => ok({ totalPoint: 90, usedPoint: 10, amountPoint: 80 }) });
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {
-    navigationRef.navigate('appStack', { screen: 'account' } as never);
-    await settleAll();
+  const app = await renderApp({
+    user: signedIn ? USER : undefined,
+    handlers: { 'POST /User/Point': () => ok({ totalPoint: 90, usedPoint: 10, amountPoint: 80 }) },
+    route: { stack: 'appStack', screen: 'account' },
   });
-  return { service, store };
+  await act(() => settleAll());
+  return app;
 }
 
 /** The glyphs drawn in each row, as font and character, left to right. */
@@ -107,23 +76,12 @@ function rowLabels() {
     .map((row) => row.findAll((node) => typeof node.props.children === 'string')[0].props.children as string);
 }
 
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-    await settle();
-  });
-}
-
 /** Presses a menu row; some labels are also a tab's. */
 async function pressRow(label: string) {
   await act(async () => {
     fireEvent.press(within(screen.getByTestId('account-rows')).getByText(label));
     await settleAll();
   });
-}
-
-function currentRoute() {
-  return navigationRef.getCurrentRoute()?.name;
 }
 
 describe('the account menu', () => {

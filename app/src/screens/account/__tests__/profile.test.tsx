@@ -1,12 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { fake as secure } from '../../../../test/fakeSecureStore';
 import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
-import { createAppStore } from '../../../core/store';
-import { RootStack } from '../../../navigation/RootStack';
+import { USER, navigationRef, press, renderApp, type } from '../../../../test/renderApp';
 
 // Every other screen is a stand-in.
 jest.mock('../../../navigation/screens', () => {
@@ -25,10 +21,6 @@ jest.mock('@react-native-community/datetimepicker', () => {
     DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
   };
 });
-
-const navigationRef = createNavigationContainerRef();
-
-const USER = { token: 'tok-3', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', success: true };
 
 const GENDERS = [
   { idcodelookup: 1, value: 'Kadın' },
@@ -61,39 +53,17 @@ const lookup: Handler = (request) => {
 };
 
 async function renderProfile(handlers: Record<string, Handler> = {}) {
-  secure.values.set('borvela.user', JSON.stringify(USER));
-  secure.values.set('borvela.token', USER.token);
-  const service = fakeService({
-    'POST /User/Point': () => ok({ amountPoint: 0 }),
-    'POST /User/Get': () => ok(PROFILE),
-    'POST /Lookup/List': lookup,
-    'POST /User/Update': () => ok(null, ['Bilgileriniz kaydedildi.']),
-    ...handlers,
-  });
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(() => settle());
-  await act(async () => {
-    navigationRef.navigate('productStack', { screen: 'myAccount' } as never);
-    await settle();
+  const { service } = await renderApp({
+    user: USER,
+    handlers: {
+      'POST /User/Get': () => ok(PROFILE),
+      'POST /Lookup/List': lookup,
+      'POST /User/Update': () => ok(null, ['Bilgileriniz kaydedildi.']),
+      ...handlers,
+    },
+    route: { stack: 'productStack', screen: 'myAccount' },
   });
   return service;
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-    await settle();
-  });
-}
-
-async function type(label: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 }
 
 /** Opens a picker field by its placeholder: its list, in the one modal shown. */
@@ -260,7 +230,7 @@ describe('profile form: saving', () => {
         BayiAdi3: ' Usta Boya ',
       },
     ]);
-    expect(service.sent('POST /User/Update')[0].headers.Authorization).toBe('Bearer tok-3');
+    expect(service.sent('POST /User/Update')[0].headers.Authorization).toBe(`Bearer ${USER.token}`);
 
     await act(async () => {
       answer(ok(null, ['Bilgileriniz kaydedildi.']));

@@ -1,12 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { Product } from '../../../../../wire';
 import { fakeService, ok, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
-import { createAppStore } from '../../../core/store';
-import { RootStack } from '../../../navigation/RootStack';
+import { navigationRef, press, renderApp } from '../../../../test/renderApp';
 import { Theme } from '../../../ui/theme';
 
 // The phone's locale decides the digit grouping; these tests run on a Turkish phone.
@@ -14,15 +11,6 @@ jest.mock('expo-localization', () => ({
   ...jest.requireActual('expo-localization'),
   getLocales: () => [{ languageTag: 'tr-TR', languageCode: 'tr' }],
 }));
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-const navigationRef = createNavigationContainerRef();
 
 const PLACEHOLDER = 'Arama yapmak için bir şeyler yazınız...';
 const MORE = 'Daha Fazla Göster';
@@ -54,25 +42,14 @@ const page = (resultSet: Product[]) => ok({ resultSet, pageNumber: 0, pageSize: 
 
 /** The app on the "gift" tab over the real navigators; `pages` answers the product list. */
 async function openCatalogue(pages: Handler, more: Record<string, Handler> = {}) {
-  const service = fakeService({
-    'POST /User/Point': () => ok({ amountPoint: 0 }),
-    'POST /Compaign/SliderList': () => ok([]),
-    'POST /Product/CategoryList': () => ok(CATEGORIES),
-    'POST /Product/List': pages,
-    'GET /Product/Get/2': () => ok(gift(2)),
-    ...more,
-  });
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {
-    await settle();
-    navigationRef.navigate('appStack', { screen: 'gift' } as never);
-    await settle();
+  const { service } = await renderApp({
+    handlers: {
+      'POST /Product/CategoryList': () => ok(CATEGORIES),
+      'POST /Product/List': pages,
+      'GET /Product/Get/2': () => ok(gift(2)),
+      ...more,
+    },
+    route: { stack: 'appStack', screen: 'gift' },
   });
   return service;
 }
@@ -84,13 +61,6 @@ function listBodies(service: ReturnType<typeof fakeService>) {
 /** Cards per row, top to bottom. */
 function rowSizes() {
   return screen.queryAllByTestId('gift-row').map((row) => within(row).getAllByRole('imagebutton').length);
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-    await settle();
-  });
 }
 
 /** Taps a category tab and lets its 300 ms label animation run out. */

@@ -1,13 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { handles } from '../../../../test/captureScreens';
-import { fake as secure } from '../../../../test/fakeSecureStore';
-import { fakeService, ok, refused, settle, type FakeAnswer } from '../../../../test/fakeService';
-import { createAppStore } from '../../../core/store';
-import { RootStack } from '../../../navigation/RootStack';
+import { ok, refused, settle, type FakeAnswer } from '../../../../test/fakeService';
+import { USER, navigationRef, renderApp } from '../../../../test/renderApp';
 
 // Every other screen is a stand-in that records its navigation handle.
 jest.mock('../../../navigation/screens', () => {
@@ -16,10 +12,6 @@ jest.mock('../../../navigation/screens', () => {
   const { MyOrders } = jest.requireActual('../MyOrders');
   return new Proxy({}, { get: (_target, name) => (name === 'MyOrders' ? MyOrders : captureScreens[name]) });
 });
-
-const navigationRef = createNavigationContainerRef();
-
-const USER = { token: 'tok-9', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', success: true };
 
 const HEADPHONES = {
   idUserOrders: 1001,
@@ -44,20 +36,7 @@ const ROLLER = {
 };
 
 async function renderOrders(handler: () => FakeAnswer | Promise<FakeAnswer>) {
-  secure.values.set('borvela.user', JSON.stringify(USER));
-  secure.values.set('borvela.token', USER.token);
-  const service = fakeService({
-    'POST /User/Point': () => ok({ amountPoint: 0 }),
-    'POST /Order/MyOrderlist': handler,
-  });
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(() => settle());
+  const { service } = await renderApp({ user: USER, handlers: { 'POST /Order/MyOrderlist': handler } });
   return service;
 }
 
@@ -87,7 +66,7 @@ describe('order history', () => {
     expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
     const [sent] = service.sent('POST /Order/MyOrderlist');
     expect(JSON.parse(sent.body ?? 'null')).toEqual({ searchValue: '' });
-    expect(sent.headers.Authorization).toBe('Bearer tok-9');
+    expect(sent.headers.Authorization).toBe(`Bearer ${USER.token}`);
 
     await run(() => answer(ok([HEADPHONES, ROLLER])));
 

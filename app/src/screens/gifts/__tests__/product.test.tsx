@@ -1,25 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, screen, within } from '@testing-library/react-native';
 
 import type { Product } from '../../../../../wire';
 import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
-import { createAppStore } from '../../../core/store';
-import { RootStack } from '../../../navigation/RootStack';
+import { navigationRef, press, renderApp } from '../../../../test/renderApp';
 
 jest.mock('expo-localization', () => ({
   ...jest.requireActual('expo-localization'),
   getLocales: () => [{ languageTag: 'tr-TR', languageCode: 'tr' }],
 }));
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-const navigationRef = createNavigationContainerRef();
 
 const HEADING = 'Aynı Kategorideki Diğer Ürünler';
 
@@ -41,23 +29,7 @@ const page = (resultSet: Product[]) => ok({ resultSet });
 
 /** The gift stack opened on the gift page of `id`, as a catalogue card opens it. */
 async function openGift(id: number, handlers: Record<string, Handler>) {
-  const service = fakeService({
-    'POST /User/Point': () => ok({ amountPoint: 0 }),
-    'POST /Compaign/SliderList': () => ok([]),
-    ...handlers,
-  });
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => {
-    await settle();
-    navigationRef.navigate('productStack', { screen: 'product', params: { id } } as never);
-    await settle();
-  });
+  const { service } = await renderApp({ handlers, route: { stack: 'productStack', screen: 'product', params: { id } } });
   // A gift that came asks for its list in a later turn.
   await act(() => settle());
   return service;
@@ -69,13 +41,6 @@ function listBodies(service: ReturnType<typeof fakeService>) {
 
 function entries() {
   return screen.queryAllByTestId('same-category');
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-    await settle();
-  });
 }
 
 describe('loading the gift page', () => {

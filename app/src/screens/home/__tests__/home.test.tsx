@@ -1,21 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { Banner } from '../../../../../wire';
-import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
-import { createAppStore } from '../../../core/store';
-import { RootStack } from '../../../navigation/RootStack';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-const navigationRef = createNavigationContainerRef();
+import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
+import { navigate, navigationRef, renderApp } from '../../../../test/renderApp';
 const W = Dimensions.get('window').width;
 
 function banners(count: number, tag = 'b'): Banner[] {
@@ -27,21 +15,14 @@ function banners(count: number, tag = 'b'): Banner[] {
 
 /** The app as it starts, on the home tab. */
 async function openHome(slides: Handler, more: Record<string, Handler> = {}) {
-  const service = fakeService({
-    'POST /User/Point': () => ok({ amountPoint: 0 }),
-    'POST /Compaign/SliderList': slides,
-    'POST /Product/CategoryList': () => ok([]),
-    'POST /Product/List': () => ok({ resultSet: [] }),
-    ...more,
+  const { service } = await renderApp({
+    handlers: {
+      'POST /Compaign/SliderList': slides,
+      'POST /Product/CategoryList': () => ok([]),
+      'POST /Product/List': () => ok({ resultSet: [] }),
+      ...more,
+    },
   });
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(() => settle());
   return service;
 }
 
@@ -69,12 +50,7 @@ async function swipeTo(x: number, count: number) {
   });
 }
 
-async function showTab(name: 'home' | 'gift') {
-  await act(async () => {
-    navigationRef.navigate('appStack', { screen: name } as never);
-    await settle();
-  });
-}
+const showTab = (name: 'home' | 'gift') => navigate('appStack', { screen: name });
 
 describe('loading the banners', () => {
   test('asks for place 130 and shows the banners in their order; the spinner only until then', async () => {

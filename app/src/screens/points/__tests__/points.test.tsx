@@ -1,25 +1,20 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, StyleSheet, type AlertButton, type AlertOptions } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { fake as secure } from '../../../../test/fakeSecureStore';
-import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
+import { ok, refused, settle, type Handler } from '../../../../test/fakeService';
+import {
+  USER,
+  bodies,
+  currentRoute,
+  held,
+  navigationRef,
+  press,
+  renderApp,
+  rootRoutes,
+  settleAll,
+} from '../../../../test/renderApp';
 import { logoutAction, setUserAction } from '../../../core/actions';
-import { createAppStore } from '../../../core/store';
 import { storeUser } from '../../../core/storedUser';
-import { RootStack } from '../../../navigation/RootStack';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  getDevicePushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-  getExpoPushTokenAsync: jest.fn(() => new Promise(() => undefined)),
-}));
-
-jest.mock('react-native-webview', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { WebView: ({ source }: { source: { uri: string } }) => <Text testID="web-page">{source.uri}</Text> };
-});
 
 // The camera is native. The stand-in keeps the props it was last drawn with, so a
 // test can report codes as the scanner would, and its permission hook answers
@@ -54,9 +49,6 @@ jest.mock('expo-camera', () => {
   return { CameraView, useCameraPermissions };
 });
 
-const navigationRef = createNavigationContainerRef();
-
-const USER = { token: 'tok-7', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', success: true };
 const SUMMARY = { totalPoint: 300, usedPoint: 50, amountPoint: 250 };
 
 const EMPTY_CODE = 'Kutunun üzerindeki dade zire kodunu giriniz.';
@@ -83,30 +75,14 @@ beforeEach(() => {
   });
 });
 
-/** Lets pending work run, including the tabs' short timer after a switch. */
-async function settleAll() {
-  await settle();
-  await new Promise((resolve) => setTimeout(resolve, 40));
-  await settle();
-}
-
-/** The real navigators and client over a fresh store; a stored record signs the user in at start. */
-async function renderApp({ signedIn, handlers = {} }: { signedIn: boolean; handlers?: Record<string, Handler> }) {
-  if (signedIn) {
-    secure.values.set('borvela.user', JSON.stringify(USER));
-    secure.values.set('borvela.token', USER.token);
-  }
-  const service = fakeService({ 'POST /User/Point': () => ok({ totalPoint: 0, usedPoint: 0, amountPoint: 80 }), ...handlers });
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
+/** The app over a fresh store, the tabs' timer run out; a stored record signs the user in at start. */
+async function openApp({ signedIn, handlers = {} }: { signedIn: boolean; handlers?: Record<string, Handler> }) {
+  const app = await renderApp({
+    user: signedIn ? USER : undefined,
+    handlers: { 'POST /User/Point': () => ok({ totalPoint: 0, usedPoint: 0, amountPoint: 80 }), ...handlers },
+  });
   await act(() => settleAll());
-  return { service, store };
+  return app;
 }
 
 async function openPointStack(screenName: 'manuelcode' | 'readqrcode') {
@@ -120,13 +96,6 @@ async function showTab(tab: string) {
   await act(async () => {
     navigationRef.navigate('appStack', { screen: tab } as never);
     await settleAll();
-  });
-}
-
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-    await settle();
   });
 }
 
@@ -145,25 +114,6 @@ async function answerAlert(button: string) {
   });
 }
 
-function bodies(service: ReturnType<typeof fakeService>, route: string) {
-  return service.sent(route).map((r) => (r.body === undefined ? undefined : JSON.parse(r.body)));
-}
-
-function rootRoutes() {
-  return navigationRef.getRootState()?.routes.map((r) => r.name);
-}
-
-function currentRoute() {
-  return navigationRef.getCurrentRoute()?.name;
-}
-
-/** A promise that a test answers when it chooses. */
-function held() {
-  let answer!: (value: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((resolve) => (answer = resolve));
-  return { handler: () => promise, answer };
-}
-
 /** Reports a code to the camera as its scanner would: only kinds it was set to look for. */
 async function scan(data: string, type = 'qr') {
   await act(async () => {
@@ -180,7 +130,7 @@ const SIGN_IN_PROMPT_WAYS = [
 
 describe('manual code entry', () => {
   test('an empty press shows the rule and sends nothing; typing clears it', async () => {
-    const { service } = await renderApp({ signedIn: true });
+    const { service } = await openApp({ signedIn: true });
     await openPointStack('manuelcode');
     expect(screen.getByText('Manuel Kod Girişi')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_CODE)).toBeNull();
@@ -200,7 +150,7 @@ describe('manual code entry', () => {
   ].flatMap((c) => SIGN_IN_PROMPT_WAYS.map((way) => ({ ...c, ...way })));
 
   test.each(PROMPT_CASES)('$who gets the sign-in prompt; "$button" ends on $route', async (c) => {
-    const { service } = await renderApp({
+    const { service } = await openApp({
       signedIn: c.signedIn,
       handlers: c.answer ? { 'POST /Point/Add': () => c.answer } : {},
     });
@@ -223,7 +173,7 @@ describe('manual code entry', () => {
 
   test('a loaded code: sent as typed, "Başarılı" before the summary, the new balance, then an empty field with the rule', async () => {
     const summary = held();
-    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
+    const { service, store } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
     await openPointStack('manuelcode');
     service.on('POST /User/Point', summary.handler);
     const summariesBefore = service.sent('POST /User/Point').length;
@@ -232,7 +182,7 @@ describe('manual code entry', () => {
     await press('PUAN YÜKLE');
 
     expect(bodies(service, 'POST /Point/Add')).toEqual([{ hiddenNumber: ' beyz-H1CK-a60q ' }]);
-    expect(service.sent('POST /Point/Add')[0].headers.Authorization).toBe('Bearer tok-7');
+    expect(service.sent('POST /Point/Add')[0].headers.Authorization).toBe(`Bearer ${USER.token}`);
     expect(alerts).toEqual([
       { title: 'Başarılı', message: LOADED, buttons: [expect.objectContaining({ text: 'Tamam' })], options: { cancelable: false } },
     ]);
@@ -242,7 +192,7 @@ describe('manual code entry', () => {
     expect(store.getState().point.amountPoint).toBe(80);
 
     await act(async () => {
-      summary.answer(ok(SUMMARY));
+      summary.answerAll(ok(SUMMARY));
       await settle();
     });
     expect(store.getState().point).toMatchObject(SUMMARY);
@@ -255,7 +205,7 @@ describe('manual code entry', () => {
   });
 
   test('a refused code: "Hata" with the service\'s messages; the code stays and every press sends again', async () => {
-    const { service } = await renderApp({
+    const { service } = await openApp({
       signedIn: true,
       handlers: { 'POST /Point/Add': () => refused('Kod bulunamadı.', 'Kodu kontrol ediniz.') },
     });
@@ -288,7 +238,7 @@ describe('manual code entry', () => {
     ['no answer', 'no answer' as const],
     ['another status', { status: 500, body: {} }],
   ])('%s shows nothing and keeps the screen as it was', async (_name, answer) => {
-    await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => answer } });
+    await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => answer } });
     await openPointStack('manuelcode');
     await typeCode('BEYZ-H1CK-A60Q');
     await press('PUAN YÜKLE');
@@ -299,7 +249,7 @@ describe('manual code entry', () => {
   });
 
   test('a failed summary after a load is silent and the balance stays', async () => {
-    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
+    const { service, store } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
     await openPointStack('manuelcode');
     service.on('POST /User/Point', () => 'no answer');
 
@@ -312,7 +262,7 @@ describe('manual code entry', () => {
 
   test('an answer after the sheet was closed still updates the balance, and shows nothing', async () => {
     const add = held();
-    const { store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': add.handler } });
+    const { store } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': add.handler } });
     await openPointStack('manuelcode');
     await typeCode('BEYZ-H1CK-A60Q');
     await press('PUAN YÜKLE');
@@ -320,7 +270,7 @@ describe('manual code entry', () => {
     expect(rootRoutes()).toEqual(['appStack']);
 
     await act(async () => {
-      add.answer(ok(null));
+      add.answerAll(ok(null));
       await settle();
     });
     expect(alerts).toEqual([]);
@@ -335,7 +285,7 @@ describe('QR code scanning', () => {
     let allow!: () => void;
     mockCamera.answer = () =>
       new Promise((resolve) => (allow = () => resolve({ granted: true, status: 'granted' })));
-    await renderApp({ signedIn: true });
+    await openApp({ signedIn: true });
     await openPointStack('readqrcode');
 
     for (const text of NO_PERMISSION) expect(screen.getByText(text)).toBeOnTheScreen();
@@ -355,7 +305,7 @@ describe('QR code scanning', () => {
   test('refused: the settings button opens the system settings; the question is asked again only at the next opening', async () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
     mockCamera.answer = () => Promise.resolve({ granted: false, status: 'denied' });
-    await renderApp({ signedIn: true });
+    await openApp({ signedIn: true });
     await openPointStack('readqrcode');
 
     await press('İzin vermek için TIKLAYINIZ');
@@ -374,7 +324,7 @@ describe('QR code scanning', () => {
   });
 
   test('a camera that cannot start (a browser without one) shows the no-permission texts', async () => {
-    await renderApp({ signedIn: true });
+    await openApp({ signedIn: true });
     await openPointStack('readqrcode');
     await act(async () => mockCamera.props?.onMountError?.({ message: 'No camera' }));
 
@@ -384,7 +334,7 @@ describe('QR code scanning', () => {
   });
 
   test('a guest who scans gets the sign-in prompt; nothing is sent and the camera stays unarmed', async () => {
-    const { service } = await renderApp({ signedIn: false });
+    const { service } = await openApp({ signedIn: false });
     await openPointStack('readqrcode');
     await scan('BEYZ-H1CK-A60Q');
     await scan('BEYZ-H1CK-A60Q');
@@ -399,7 +349,7 @@ describe('QR code scanning', () => {
   });
 
   test('a valid code reported many times sends one request; "Tamam" re-arms, so a code still in view is sent again', async () => {
-    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
+    const { service, store } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
     await openPointStack('readqrcode');
     service.on('POST /User/Point', () => ok(SUMMARY));
 
@@ -435,7 +385,7 @@ describe('QR code scanning', () => {
   });
 
   test('a barcode that is not a QR code does nothing', async () => {
-    const { service } = await renderApp({ signedIn: true });
+    const { service } = await openApp({ signedIn: true });
     await openPointStack('readqrcode');
     await scan('8690000000017', 'ean13');
 
@@ -446,7 +396,7 @@ describe('QR code scanning', () => {
 
   test('no answer shows nothing; the re-reading button arms the camera again, also while a request runs', async () => {
     const slow = held();
-    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => 'no answer' } });
+    const { service } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => 'no answer' } });
     await openPointStack('readqrcode');
 
     await scan('BEYZ-H1CK-A60Q');
@@ -465,14 +415,14 @@ describe('QR code scanning', () => {
     ]);
 
     await act(async () => {
-      slow.answer(ok(null));
+      slow.answerAll(ok(null));
       await settle();
     });
     expect(alerts.map((a) => a.title)).toEqual(['Başarılı', 'Başarılı']);
   });
 
   test('a 401 gives the sign-in prompt; "Kapat" closes the sheet', async () => {
-    await renderApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ({ status: 401, body: {} }) } });
+    await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ({ status: 401, body: {} }) } });
     await openPointStack('readqrcode');
     await scan('BEYZ-H1CK-A60Q');
 
@@ -505,7 +455,7 @@ describe('point history', () => {
   }
 
   test('a guest sees the title, the invitation and both buttons; nothing is asked, also not on focus', async () => {
-    const { service } = await renderApp({ signedIn: false, handlers: { 'POST /Point/List': () => ok(HISTORY) } });
+    const { service } = await openApp({ signedIn: false, handlers: { 'POST /Point/List': () => ok(HISTORY) } });
     await showTab('points');
     await showTab('home');
     await showTab('points');
@@ -520,7 +470,7 @@ describe('point history', () => {
   });
 
   test('movements: earned in green with "+", spent in red with "-", local dates on the 12-hour clock', async () => {
-    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY) } });
+    const { service } = await openApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY) } });
     await showTab('points');
 
     expect(bodies(service, 'POST /Point/List')).toEqual([{ searchValue: '' }]);
@@ -546,7 +496,7 @@ describe('point history', () => {
   ])('on a screen $width wide the columns are $widths with text size $size', async ({ width, widths, size }) => {
     const real = Dimensions.get('window');
     jest.spyOn(Dimensions, 'get').mockReturnValue({ ...real, width });
-    await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
+    await openApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
     await showTab('points');
 
     const table = within(screen.getByTestId('point-table'));
@@ -558,7 +508,7 @@ describe('point history', () => {
   });
 
   test('no movements: the two lines and no header row; an answer without a list leaves the box empty', async () => {
-    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok([]) } });
+    const { service } = await openApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok([]) } });
     await showTab('points');
 
     expect(screen.getByText('Puan hareketiniz bulunmamaktadır.')).toBeOnTheScreen();
@@ -574,7 +524,7 @@ describe('point history', () => {
   });
 
   test('reloads on coming back from another tab and from a closed stack; the busy layer lies over the old rows', async () => {
-    const { service } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
+    const { service } = await openApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
     await showTab('points');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
 
@@ -587,7 +537,7 @@ describe('point history', () => {
     expect(screen.getByText('-250')).toBeOnTheScreen();
 
     await act(async () => {
-      next.answer(ok(HISTORY.slice(1, 2)));
+      next.answerAll(ok(HISTORY.slice(1, 2)));
       await settle();
     });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
@@ -602,7 +552,7 @@ describe('point history', () => {
   });
 
   test('a sign-out shows the guest form at once; the next sign-in loads anew', async () => {
-    const { service, store } = await renderApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
+    const { service, store } = await openApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
     await showTab('points');
 
     await act(async () => {
@@ -624,7 +574,7 @@ describe('point history', () => {
   });
 
   test('a sign-in over the shown tab asks for the history once the new record is stored, with its token', async () => {
-    const { service, store } = await renderApp({
+    const { service, store } = await openApp({
       signedIn: false,
       handlers: {
         'POST /Point/List': (request) =>
@@ -648,7 +598,7 @@ describe('point history', () => {
   });
 
   test('a refusal shows no alert and its list becomes the rows; a failed request keeps the rows', async () => {
-    const { service } = await renderApp({
+    const { service } = await openApp({
       signedIn: true,
       handlers: { 'POST /Point/List': () => ({ body: { success: false, messages: ['Hata oluştu'], data: HISTORY.slice(1, 2) } }) },
     });
