@@ -96,6 +96,7 @@ async function main() {
   const small = mkdtempSync(join(tmpdir(), 'borvela-bench-1k-'));
   const large = mkdtempSync(join(tmpdir(), 'borvela-bench-100k-'));
   const results: { name: string; f: Figure; bare: Figure; target: string }[] = [];
+  let bare: ChildProcess | undefined;
   try {
     console.log('Preparing data: 1,000 and 100,000 gifts (SQLite) …');
     const a = await prepare(small, 1000 - 35);
@@ -103,24 +104,43 @@ async function main() {
     const expected = DURATION * 30_000 + 50_000;
     const codes = await freshCodes(small, expected, 10);
 
-    const bare = await start('bare', 18_091);
-    const bareGet = await load({ url: 'http://127.0.0.1:18091/bare' });
-    const barePost = await load({ url: 'http://127.0.0.1:18091/bare', method: 'POST', headers: json, body: '{"a":1}' });
-    await stop(bare);
+    // The bare route runs throughout and is measured right before and after each
+    // operation, so a ratio compares figures taken under the same load on the machine.
+    bare = await start('bare', 18_091);
+    const bareOpts = {
+      get: { url: 'http://127.0.0.1:18091/bare' },
+      post: { url: 'http://127.0.0.1:18091/bare', method: 'POST', headers: json, body: '{"a":1}' },
+    } as const;
+    const bareRuns = { get: [] as Figure[], post: [] as Figure[] };
+    let lastBare: { kind: 'get' | 'post'; f: Figure } | undefined;
+    const bareNow = async (kind: 'get' | 'post') => {
+      if (lastBare?.kind === kind) return lastBare.f;
+      const f = await load(bareOpts[kind] as autocannon.Options);
+      bareRuns[kind].push(f);
+      lastBare = { kind, f };
+      return f;
+    };
+    const beside = async (name: string, kind: 'get' | 'post', opts: autocannon.Options, target: string) => {
+      const before = await bareNow(kind);
+      const f = await load(opts);
+      lastBare = undefined;
+      const after = await bareNow(kind);
+      const mean = (k: keyof Figure) => (before[k] + after[k]) / 2;
+      results.push({ name, f, bare: { rps: mean('rps'), p99: mean('p99'), mean: mean('mean'), errors: 0, non2xx: 0 }, target });
+    };
 
     const search = JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: 'termos', idProductCategories: 0 });
     let svc = await start('service', 18_092, small);
     const base = 'http://127.0.0.1:18092/api';
     const auth = { ...json, authorization: `Bearer ${a.token}` };
-    results.push({ name: 'GetProduct', f: await load({ url: `${base}/Product/Get/17` }), bare: bareGet, target: '>= 0.5' });
-    results.push({ name: 'ListProduct search (1,000 gifts)', f: await load({ url: `${base}/Product/List`, method: 'POST', headers: json, body: search }), bare: barePost, target: '>= 0.5' });
-    results.push({ name: 'ListProduct search, uncached (1,000)', f: await load(uncached(`${base}/Product/List`, search)), bare: barePost, target: '' });
+    await beside('GetProduct', 'get', { url: `${base}/Product/Get/17` }, '>= 0.5');
+    await beside('ListProduct search (1,000 gifts)', 'post', { url: `${base}/Product/List`, method: 'POST', headers: json, body: search }, '>= 0.5');
+    await beside('ListProduct search, uncached (1,000)', 'post', uncached(`${base}/Product/List`, search), '');
     let next = 0;
-    const addBarcode = await load({
+    await beside('AddBarcode (fresh codes)', 'post', {
       url: `${base}/Point/Add`, method: 'POST', headers: auth,
       requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ hiddenNumber: codes[next++ % codes.length] }) }) }],
-    });
-    results.push({ name: 'AddBarcode (fresh codes)', f: addBarcode, bare: barePost, target: '>= 0.25' });
+    }, '>= 0.25');
     await stop(svc);
     // Enough points for every order the run can place.
     const topUp = await openDatabase({ dataDir: small });
@@ -128,18 +148,21 @@ async function main() {
     await topUp.close();
     svc = await start('service', 18_092, small);
     const order = JSON.stringify({ idProducts: 1, idUserAddress: a.addressId });
-    results.push({ name: 'AddOrder', f: await load({ url: `${base}/Order/Add`, method: 'POST', headers: auth, body: order }), bare: barePost, target: '>= 0.25' });
+    await beside('AddOrder', 'post', { url: `${base}/Order/Add`, method: 'POST', headers: auth, body: order }, '>= 0.25');
     await stop(svc);
 
     svc = await start('service', 18_093, large);
-    const big = await load({ url: 'http://127.0.0.1:18093/api/Product/List', method: 'POST', headers: json, body: search });
-    results.push({ name: 'ListProduct search (100,000 gifts)', f: big, bare: barePost, target: '>= 0.5' });
-    results.push({ name: 'ListProduct search, uncached (100,000)', f: await load(uncached('http://127.0.0.1:18093/api/Product/List', search)), bare: barePost, target: '' });
+    await beside('ListProduct search (100,000 gifts)', 'post', { url: 'http://127.0.0.1:18093/api/Product/List', method: 'POST', headers: json, body: search }, '>= 0.5');
+    await beside('ListProduct search, uncached (100,000)', 'post', uncached('http://127.0.0.1:18093/api/Product/List', search), '');
     await stop(svc);
+    await stop(bare);
+    bare = undefined;
 
     console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, one machine (load generator, service and bare route share it).`);
-    console.log(`bare GET  /bare: ${fmt(bareGet.rps)} req/s, p99 ${bareGet.p99} ms`);
-    console.log(`bare POST /bare: ${fmt(barePost.rps)} req/s, p99 ${barePost.p99} ms\n`);
+    const range = (fs: Figure[], k: 'rps' | 'p99') => `${Math.min(...fs.map((f) => f[k])).toFixed(0)}–${Math.max(...fs.map((f) => f[k])).toFixed(0)}`;
+    console.log(`bare GET  /bare: ${range(bareRuns.get, 'rps')} req/s, p99 ${range(bareRuns.get, 'p99')} ms (${bareRuns.get.length} runs)`);
+    console.log(`bare POST /bare: ${range(bareRuns.post, 'rps')} req/s, p99 ${range(bareRuns.post, 'p99')} ms (${bareRuns.post.length} runs)`);
+    console.log('Each ratio is to the mean of the bare runs just before and after the operation.\n');
     console.log('operation                                 req/s   ratio   p99 ms   p99 ratio  target  errors');
     for (const r of results) {
       const ratio = r.f.rps / r.bare.rps;
@@ -152,6 +175,7 @@ async function main() {
     }
     console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
   } finally {
+    bare?.kill('SIGTERM');
     rmSync(small, { recursive: true, force: true });
     rmSync(large, { recursive: true, force: true });
   }
