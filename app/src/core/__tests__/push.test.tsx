@@ -12,23 +12,10 @@ import {
   registerForPushNotificationsAsync,
 } from '../push';
 
-// The platform's push and tracking services, which Jest cannot run. Each call
-// is logged so the order of the requests can be checked.
+// The platform's tracking service and app config, which Jest cannot run; the
+// notification stand-in comes from the test setup. Calls are logged so the
+// order of the requests can be checked.
 const mockCalls: string[] = [];
-jest.mock('expo-notifications', () => {
-  return {
-    AndroidImportance: { MAX: 5 },
-    setNotificationHandler: jest.fn(),
-    getPermissionsAsync: jest.fn(),
-    requestPermissionsAsync: jest.fn(),
-    getDevicePushTokenAsync: jest.fn(),
-    getExpoPushTokenAsync: jest.fn(),
-    setNotificationChannelAsync: jest.fn(),
-    addNotificationReceivedListener: jest.fn(),
-    addNotificationResponseReceivedListener: jest.fn(),
-  };
-});
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-tracking-transparency', () => ({ requestTrackingPermissionsAsync: jest.fn() }));
 jest.mock('expo-constants', () => ({
   __esModule: true,

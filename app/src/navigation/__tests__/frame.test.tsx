@@ -11,12 +11,11 @@ import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { handles } from '../../../test/captureScreens';
-import { fakeService, ok } from '../../../test/fakeService';
+import { renderApp } from '../../../test/renderApp';
 import { logoutAction, setPointAction, setUserAction } from '../../core/actions';
 import { createAppStore } from '../../core/store';
 import { AppStack } from '../AppStack';
 import { bubbleTransform } from '../EarnPointItem';
-import { RootStack } from '../RootStack';
 import { TabBar } from '../TabBar';
 import { Theme } from '../../ui/theme';
 
@@ -287,15 +286,7 @@ describe('the central button', () => {
     ['QR Kod ile', 'readqrcode'],
     ['Manuel', 'manuelcode'],
   ])('the bubble "%s" closes the bubbles and opens the point stack on "%s" alone', async (title, route) => {
-    fakeService({ 'POST /User/Point': () => ok({}) });
-    const navigationRef = createNavigationContainerRef();
-    render(
-      <Provider store={createAppStore()}>
-        <NavigationContainer ref={navigationRef}>
-          <RootStack />
-        </NavigationContainer>
-      </Provider>,
-    );
+    const { navigationRef } = await renderApp();
     const plus = screen.getByLabelText('Puan Yükle');
     fireEvent.press(plus);
     fireEvent.press(screen.getByText(title));

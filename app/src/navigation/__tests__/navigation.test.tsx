@@ -1,15 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Provider } from 'react-redux';
 
 import { handles } from '../../../test/captureScreens';
-import { fakeService, ok } from '../../../test/fakeService';
-import { createAppStore } from '../../core/store';
+import { navigationRef, renderApp as startApp } from '../../../test/renderApp';
 import { closeStack, navigateTo, openStack } from '../navigate';
-import { RootStack } from '../RootStack';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../screens', () => require('../../../test/captureScreens').captureScreens);
@@ -17,17 +13,8 @@ jest.mock('../screens', () => require('../../../test/captureScreens').captureScr
 // A model whose name holds "14": the gift stack's header sits lower on it.
 jest.mock('expo-device', () => ({ modelName: 'iPhone 14 Pro' }));
 
-const navigationRef = createNavigationContainerRef();
-
 async function renderApp() {
-  fakeService({ 'POST /User/Point': () => ok({ amountPoint: 0 }) });
-  render(
-    <Provider store={createAppStore()}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
+  await startApp();
   await screen.findByTestId('screen-home');
 }
 

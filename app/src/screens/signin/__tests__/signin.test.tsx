@@ -1,31 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { fake as secure } from '../../../../test/fakeSecureStore';
-import { fakeService, ok, refused, settle, type FakeAnswer } from '../../../../test/fakeService';
+import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
+import { bodies, currentRoute, navigate, navigationRef, press, renderApp, rootRoutes } from '../../../../test/renderApp';
 import { settings } from '../../../core/settings';
-import { createAppStore } from '../../../core/store';
-import { RootStack } from '../../../navigation/RootStack';
-
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationHandler: jest.fn(),
-  getDevicePushTokenAsync: jest.fn(),
-  getExpoPushTokenAsync: jest.fn(),
-}));
-
-// The web view is native; the stand-in shows the address it was given.
-jest.mock('react-native-webview', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { WebView: ({ source }: { source: { uri: string } }) => <Text testID="web-page">{source.uri}</Text> };
-});
 
 const push = jest.mocked(Notifications);
-const navigationRef = createNavigationContainerRef();
 
 const PHONE = '(532) 123 45 67';
 const USER = { token: 'tok-new', expires: '2099-01-01T00:00:00Z', nameSurname: 'Ayşe Boyacı', idUsers: 7 };
@@ -35,27 +18,11 @@ beforeEach(() => {
   push.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: 'ExponentPushToken[abc]' });
 });
 
-/** The real navigators over a fresh store; waits for the start-up restore to end. */
-async function renderApp(handlers: Parameters<typeof fakeService>[0] = {}) {
-  const service = fakeService({ 'POST /User/Point': () => ok({ amountPoint: 0 }), ...handlers });
-  const store = createAppStore();
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootStack />
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(() => settle());
-  return { service, store };
-}
+/** The real navigators over a fresh store, once the start-up restore has ended. */
+const openApp = (handlers: Record<string, Handler> = {}) => renderApp({ handlers });
 
-async function open(screenName: 'login' | 'signup' | 'loginApprove', params?: object) {
-  await act(async () => {
-    navigationRef.navigate('loginStack', { screen: screenName, params } as never);
-    await settle();
-  });
-}
+const open = (screenName: 'login' | 'signup' | 'loginApprove', params?: object) =>
+  navigate('loginStack', { screen: screenName, params });
 
 /** Types digits one key at a time, as a keyboard does. */
 async function typeDigits(label: string, digits: string) {
@@ -67,31 +34,12 @@ async function typeDigits(label: string, digits: string) {
   }
 }
 
-async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-    await settle();
-  });
-}
-
-function bodies(service: ReturnType<typeof fakeService>, route: string) {
-  return service.sent(route).map((r) => JSON.parse(r.body ?? 'null'));
-}
-
-function rootRoutes() {
-  return navigationRef.getRootState()?.routes.map((r) => r.name);
-}
-
-function currentRoute() {
-  return navigationRef.getCurrentRoute();
-}
-
 const EMPTY_PHONE = 'Giriş yapabilmek için telefon numaranızı girmelisiniz.';
 const SHORT_PHONE = 'Geçerli bir telefon numarası giriniz.';
 
 describe('phone login', () => {
   test('no message before typing; the rules in order while typing and on a press; nothing sent while one fails', async () => {
-    const { service } = await renderApp();
+    const { service } = await openApp();
     await open('login');
     expect(screen.queryByText(EMPTY_PHONE)).toBeNull();
 
@@ -116,7 +64,7 @@ describe('phone login', () => {
 
   test('sends the masked text once while busy, then leads to the approval with it', async () => {
     let answer!: (value: FakeAnswer) => void;
-    const { service } = await renderApp({
+    const { service } = await openApp({
       'POST /User/MobileLogin': () => new Promise((resolve) => (answer = resolve)),
     });
     await open('login');
@@ -131,19 +79,19 @@ describe('phone login', () => {
       answer(ok(null));
       await settle();
     });
-    expect(currentRoute()?.name).toBe('loginApprove');
-    expect(currentRoute()?.params).toEqual({ tckn: PHONE });
+    expect(currentRoute()).toBe('loginApprove');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tckn: PHONE });
   });
 
   test('a refusal shows the common failure alert and keeps the number; no answer shows nothing', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const { service } = await renderApp({ 'POST /User/MobileLogin': () => refused('Numara kayıtlı değil.', 'Üye olunuz.') });
+    const { service } = await openApp({ 'POST /User/MobileLogin': () => refused('Numara kayıtlı değil.', 'Üye olunuz.') });
     await open('login');
     await typeDigits('Telefon Numarası', '5321234567');
 
     await press('GİRİŞ KODU GÖNDER');
     expect(alert).toHaveBeenCalledWith('Hata', 'Numara kayıtlı değil.\nÜye olunuz.', undefined, undefined);
-    expect(currentRoute()?.name).toBe('login');
+    expect(currentRoute()).toBe('login');
     expect(screen.getByLabelText('Telefon Numarası').props.value).toBe(PHONE);
 
     alert.mockClear();
@@ -155,10 +103,10 @@ describe('phone login', () => {
   });
 
   test('"Üye Ol" leads to the sign-up', async () => {
-    await renderApp();
+    await openApp();
     await open('login');
     await press('Üye Ol');
-    expect(currentRoute()?.name).toBe('signup');
+    expect(currentRoute()).toBe('signup');
   });
 });
 
@@ -166,7 +114,7 @@ describe('login approval', () => {
   const EMPTY_CODE = 'Giriş yapabilmek için onay kodunu girmelisiniz.';
 
   test('an empty code is not sent; a short code is sent as typed with the number and both push tokens', async () => {
-    const { service } = await renderApp({ 'POST /User/MobileLoginApprove': () => refused('Kod hatalı.') });
+    const { service } = await openApp({ 'POST /User/MobileLoginApprove': () => refused('Kod hatalı.') });
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open('loginApprove', { tckn: PHONE });
 
@@ -198,7 +146,7 @@ describe('login approval', () => {
   ])('$name, both tokens go out as empty texts', async ({ device, expo }) => {
     push.getDevicePushTokenAsync.mockImplementation(device);
     push.getExpoPushTokenAsync.mockImplementation(expo);
-    const { service } = await renderApp({ 'POST /User/MobileLoginApprove': () => refused() });
+    const { service } = await openApp({ 'POST /User/MobileLoginApprove': () => refused() });
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open('loginApprove', { tckn: PHONE });
 
@@ -211,7 +159,7 @@ describe('login approval', () => {
   test('a success: alert, sign-in, "@token" then "@user", the tabs at once, then the summary with the new token', async () => {
     const effects: string[] = [];
     let summary!: (value: FakeAnswer) => void;
-    const { service, store } = await renderApp({
+    const { service, store } = await openApp({
       'POST /User/MobileLoginApprove': () => {
         // From here on the log holds only what the approval does.
         secure.log.length = 0;
@@ -288,7 +236,7 @@ describe('login approval', () => {
   });
 
   test('a failed write shows its text as the title; the user stays signed in and the summary is still asked for', async () => {
-    const { service, store } = await renderApp({
+    const { service, store } = await openApp({
       'POST /User/MobileLoginApprove': () => {
         // The approval's own read has passed; its writes fail.
         secure.failWith(new Error('Depolama alanı dolu'));
@@ -312,7 +260,7 @@ describe('login approval', () => {
   });
 
   test('an approval without a user record signs no one in and writes nothing', async () => {
-    const { store } = await renderApp({ 'POST /User/MobileLoginApprove': () => ok(null, ['Kullanıcı bulunamadı.']) });
+    const { store } = await openApp({ 'POST /User/MobileLoginApprove': () => ok(null, ['Kullanıcı bulunamadı.']) });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open('loginApprove', { tckn: PHONE });
     await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '654321'));
@@ -323,12 +271,12 @@ describe('login approval', () => {
     expect(alert.mock.calls).toEqual([['Hata', 'Kullanıcı bulunamadı.', undefined, undefined]]);
     expect(store.getState().auth.success).toBe(false);
     expect(secure.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
-    expect(currentRoute()?.name).toBe('loginApprove');
+    expect(currentRoute()).toBe('loginApprove');
   });
 
   test('busy while asked, then a wrong code shows the failure alert; a second try from the same screen signs in', async () => {
     let answer!: (value: FakeAnswer) => void;
-    const { service, store } = await renderApp({
+    const { service, store } = await openApp({
       'POST /User/MobileLoginApprove': () => new Promise((resolve) => (answer = resolve)),
     });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -361,7 +309,7 @@ describe('sign-up', () => {
   const EMPTY_NAME = 'İsim ve soyisim bilgilerinizi girmelisiniz.';
 
   test('both messages on an empty press; the name message already at the first phone digit', async () => {
-    const { service } = await renderApp();
+    const { service } = await openApp();
     await open('signup');
     expect(screen.queryByText(EMPTY_NAME)).toBeNull();
 
@@ -379,7 +327,7 @@ describe('sign-up', () => {
 
   test('a partial number is sent as shown, without the consent box; every press sends; success leads to the approval', async () => {
     const answers: ((value: FakeAnswer) => void)[] = [];
-    const { service } = await renderApp({
+    const { service } = await openApp({
       'POST /User/Add': () => new Promise((resolve) => answers.push(resolve)),
     });
     await open('signup');
@@ -400,13 +348,13 @@ describe('sign-up', () => {
       answers[0](ok(null));
       await settle();
     });
-    expect(currentRoute()?.name).toBe('loginApprove');
-    expect(currentRoute()?.params).toEqual({ tckn: '(532) 12' });
+    expect(currentRoute()).toBe('loginApprove');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ tckn: '(532) 12' });
   });
 
   test('a refusal shows the common failure alert and keeps the values', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    await renderApp({ 'POST /User/Add': () => refused('Bu numara zaten kayıtlı.') });
+    await openApp({ 'POST /User/Add': () => refused('Bu numara zaten kayıtlı.') });
     await open('signup');
     await typeDigits('Telefon Numarası', '5321234567');
     await act(async () => fireEvent.changeText(screen.getByLabelText('İsim Soyisim'), 'Ayşe Boyacı'));
@@ -414,7 +362,7 @@ describe('sign-up', () => {
     await press('ÜYE OL');
 
     expect(alert).toHaveBeenCalledWith('Hata', 'Bu numara zaten kayıtlı.', undefined, undefined);
-    expect(currentRoute()?.name).toBe('signup');
+    expect(currentRoute()).toBe('signup');
     expect(screen.getByLabelText('Telefon Numarası').props.value).toBe(PHONE);
     expect(screen.getByLabelText('İsim Soyisim').props.value).toBe('Ayşe Boyacı');
   });
@@ -424,23 +372,23 @@ describe('sign-up', () => {
     ['Gizlilik Politikasını', 'Privacy', '/ondrel/gizlilik-politikasi.html'],
     ['Kullanım Koşullarını', 'HowToUse', '/borvela/nasil-kullanilir'],
   ])('"%s" opens %s on the point stack; closing it returns to the form as it was', async (link, page, path) => {
-    await renderApp();
+    await openApp();
     await open('signup');
     await act(async () => fireEvent.changeText(screen.getByLabelText('İsim Soyisim'), 'Ayşe'));
 
     await press(link);
-    expect(currentRoute()?.name).toBe(page);
-    expect(screen.getByTestId('web-page')).toHaveTextContent(`${settings.infoPagesUrl}${path}`);
+    expect(currentRoute()).toBe(page);
+    expect(screen.getByTestId('webview')).toHaveTextContent(`${settings.infoPagesUrl}${path}`);
 
     await press('Kapat');
-    expect(currentRoute()?.name).toBe('signup');
+    expect(currentRoute()).toBe('signup');
     expect(screen.getByLabelText('İsim Soyisim').props.value).toBe('Ayşe');
   });
 
   test('"Giriş Yap" leads to the phone login', async () => {
-    await renderApp();
+    await openApp();
     await open('signup');
     await press('Giriş Yap');
-    expect(currentRoute()?.name).toBe('login');
+    expect(currentRoute()).toBe('login');
   });
 });
