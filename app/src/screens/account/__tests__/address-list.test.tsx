@@ -1,8 +1,18 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ok, refused, settle, type Handler } from '../../../../test/fakeService';
-import { ADDRESS, USER, body, held, navigationRef, press, renderApp, stackRoutes } from '../../../../test/renderApp';
+import {
+  ADDRESS,
+  USER,
+  body,
+  held,
+  navigationRef,
+  press,
+  renderApp,
+  stackRoutes,
+  type,
+} from '../../../../test/renderApp';
 import { setUserAction } from '../../../core/actions';
 
 const HOME = { ...ADDRESS, acikAdres: 'Moda Cad. No: 12 D: 3' };
@@ -211,8 +221,8 @@ describe('the way to the address form and back', () => {
       await press(screen.getByLabelText(placeholder));
       await press(screen.getByRole('button', { name: label }));
     }
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Adres'), 'Moda Cad. No: 40'));
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Adres Adı'), 'Annemler'));
+    await type('Adres', 'Moda Cad. No: 40');
+    await type('Adres Adı', 'Annemler');
     service.on('POST /UserAddress/List', () => ok([HOME, WORKSHOP, { ...HOME, idUserAddress: 13, adresAdi: 'Annemler' }]));
 
     await press(screen.getByText('Kaydet'));

@@ -1,8 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ok, settle, type Handler } from '../../../../test/fakeService';
-import { ADDRESS, GIFT, USER, body, held, navigationRef, press, renderApp, stackRoutes } from '../../../../test/renderApp';
+import {
+  ADDRESS,
+  GIFT,
+  USER,
+  body,
+  held,
+  navigationRef,
+  press,
+  renderApp,
+  stackRoutes,
+  type,
+} from '../../../../test/renderApp';
 import { logoutAction, setUserAction } from '../../../core/actions';
 import { storeUser } from '../../../core/storedUser';
 
@@ -148,8 +159,8 @@ describe('adding an address from the delivery choice', () => {
       await press(screen.getByLabelText(placeholder));
       await press(screen.getByRole('button', { name: label }));
     }
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Adres'), 'Atatürk Bulvarı No: 5'));
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Adres Adı'), 'Büro'));
+    await type('Adres', 'Atatürk Bulvarı No: 5');
+    await type('Adres Adı', 'Büro');
     service.on('POST /UserAddress/List', () => ok([{ ...ADDRESS, idUserAddress: 14, adresAdi: 'Büro' }]));
 
     await press(screen.getByText('Kaydet'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, StyleSheet, type AlertButton, type AlertOptions } from 'react-native';
 
 import { ok, refused, settle, type Handler } from '../../../../test/fakeService';
@@ -12,6 +12,7 @@ import {
   renderApp,
   rootRoutes,
   settleAll,
+  type,
 } from '../../../../test/renderApp';
 import { logoutAction, setUserAction } from '../../../core/actions';
 import { storeUser } from '../../../core/storedUser';
@@ -100,7 +101,7 @@ async function showTab(tab: string) {
 }
 
 async function typeCode(code: string) {
-  await act(async () => fireEvent.changeText(screen.getByLabelText('Dade Zire Kodu'), code));
+  await type('Dade Zire Kodu', code);
 }
 
 /** Presses a button of the newest alert, as the user would. */

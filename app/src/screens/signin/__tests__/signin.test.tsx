@@ -5,7 +5,16 @@ import { Alert } from 'react-native';
 
 import { fake as secure } from '../../../../test/fakeSecureStore';
 import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
-import { bodies, currentRoute, navigate, navigationRef, press, renderApp, rootRoutes } from '../../../../test/renderApp';
+import {
+  bodies,
+  currentRoute,
+  navigate,
+  navigationRef,
+  press,
+  renderApp,
+  rootRoutes,
+  type,
+} from '../../../../test/renderApp';
 import { settings } from '../../../core/settings';
 
 const push = jest.mocked(Notifications);
@@ -57,7 +66,7 @@ describe('phone login', () => {
     expect(screen.queryByText(SHORT_PHONE)).toBeNull();
 
     // Emptying the field again brings back the first rule's message.
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Telefon Numarası'), ''));
+    await type('Telefon Numarası', '');
     expect(screen.getByText(EMPTY_PHONE)).toBeOnTheScreen();
     expect(service.sent('POST /User/MobileLogin')).toHaveLength(0);
   });
@@ -122,7 +131,7 @@ describe('login approval', () => {
     expect(screen.getByText(EMPTY_CODE)).toBeOnTheScreen();
     expect(service.sent('POST /User/MobileLoginApprove')).toHaveLength(0);
 
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '1a2 3'));
+    await type('Onay Kodu', '1a2 3');
     expect(screen.getByLabelText('Onay Kodu').props.value).toBe('123');
     expect(screen.queryByText(EMPTY_CODE)).toBeNull();
     await press('GİRİŞ YAP');
@@ -150,7 +159,7 @@ describe('login approval', () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open('loginApprove', { tckn: PHONE });
 
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '123456'));
+    await type('Onay Kodu', '123456');
     await press('GİRİŞ YAP');
 
     expect(bodies(service, 'POST /User/MobileLoginApprove')[0]).toMatchObject({ DeviceToken: '', ExpoToken: '' });
@@ -194,7 +203,7 @@ describe('login approval', () => {
       return new Promise((resolve) => (summary = resolve));
     });
 
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '654321'));
+    await type('Onay Kodu', '654321');
     await press('GİRİŞ YAP');
 
     // On the tabs while "@user" is still being written; no summary asked for yet.
@@ -244,7 +253,7 @@ describe('login approval', () => {
       },
     });
     await open('loginApprove', { tckn: PHONE });
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '654321'));
+    await type('Onay Kodu', '654321');
     const before = service.sent('POST /User/Point').length;
     const alert = jest.spyOn(Alert, 'alert').mockImplementation((title) => {
       // The store is usable again for the summary's own read.
@@ -263,7 +272,7 @@ describe('login approval', () => {
     const { store } = await openApp({ 'POST /User/MobileLoginApprove': () => ok(null, ['Kullanıcı bulunamadı.']) });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open('loginApprove', { tckn: PHONE });
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '654321'));
+    await type('Onay Kodu', '654321');
     secure.log.length = 0;
 
     await press('GİRİŞ YAP');
@@ -281,7 +290,7 @@ describe('login approval', () => {
     });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await open('loginApprove', { tckn: PHONE });
-    await act(async () => fireEvent.changeText(screen.getByLabelText('Onay Kodu'), '111111'));
+    await type('Onay Kodu', '111111');
 
     await press('GİRİŞ YAP');
     expect(screen.getByRole('button', { name: 'Lütfen Bekleyiniz' })).toBeDisabled();
@@ -318,8 +327,8 @@ describe('sign-up', () => {
     expect(screen.getByText(EMPTY_NAME)).toBeOnTheScreen();
     expect(service.sent('POST /User/Add')).toHaveLength(0);
 
-    await act(async () => fireEvent.changeText(screen.getByLabelText('İsim Soyisim'), 'Ali'));
-    await act(async () => fireEvent.changeText(screen.getByLabelText('İsim Soyisim'), ''));
+    await type('İsim Soyisim', 'Ali');
+    await type('İsim Soyisim', '');
     await typeDigits('Telefon Numarası', '5');
     expect(screen.queryByText(EMPTY_PHONE_SIGNUP)).toBeNull();
     expect(screen.getByText(EMPTY_NAME)).toBeOnTheScreen();
@@ -332,7 +341,7 @@ describe('sign-up', () => {
     });
     await open('signup');
     await typeDigits('Telefon Numarası', '53212');
-    await act(async () => fireEvent.changeText(screen.getByLabelText('İsim Soyisim'), 'Ayşe Boyacı'));
+    await type('İsim Soyisim', 'Ayşe Boyacı');
     fireEvent.press(screen.getByRole('checkbox'));
 
     await press('ÜYE OL');
@@ -357,7 +366,7 @@ describe('sign-up', () => {
     await openApp({ 'POST /User/Add': () => refused('Bu numara zaten kayıtlı.') });
     await open('signup');
     await typeDigits('Telefon Numarası', '5321234567');
-    await act(async () => fireEvent.changeText(screen.getByLabelText('İsim Soyisim'), 'Ayşe Boyacı'));
+    await type('İsim Soyisim', 'Ayşe Boyacı');
 
     await press('ÜYE OL');
 
@@ -374,7 +383,7 @@ describe('sign-up', () => {
   ])('"%s" opens %s on the point stack; closing it returns to the form as it was', async (link, page, path) => {
     await openApp();
     await open('signup');
-    await act(async () => fireEvent.changeText(screen.getByLabelText('İsim Soyisim'), 'Ayşe'));
+    await type('İsim Soyisim', 'Ayşe');
 
     await press(link);
     expect(currentRoute()).toBe(page);
