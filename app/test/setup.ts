@@ -1,6 +1,16 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { DEV_LOG_PREFIX } from '../src/core/devLog';
 import { fake as secureStore } from './fakeSecureStore';
+
+// Many tests make requests fail on purpose; the developer-log lines those
+// failures write would bury everything else. Only that channel is dropped:
+// other warnings, and every error, still show.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(DEV_LOG_PREFIX)) return;
+  warn(...args);
+};
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { City, District, Neighbourhood } from '../../../../wire';
+import { devLog } from '../../core/devLog';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
 import {
@@ -58,10 +59,6 @@ const districtEntries = (list: District[]): PickerEntry[] =>
 const neighbourhoodEntries = (list: Neighbourhood[]): PickerEntry[] =>
   list.map((n) => ({ id: n.semtMahId, label: n.mahalleAdi }));
 
-function logLookupFailure(what: string, error: unknown) {
-  console.log(`${what} could not be loaded`, error);
-}
-
 type Props = NativeStackScreenProps<ProductStackParamList, 'addAddress'>;
 
 /** A new delivery address: city, district and neighbourhood from the service's lists, then the texts. */
@@ -82,7 +79,7 @@ export function AddAddress({ navigation, route }: Props) {
   useEffect(() => {
     getCityList({ SearchValue: '' }).then(
       (answer) => setCities(cityEntries(answer.data ?? [])),
-      (error: unknown) => logLookupFailure('Cities', error),
+      (error: unknown) => devLog('The cities could not be loaded', error),
     );
   }, []);
 
@@ -99,7 +96,7 @@ export function AddAddress({ navigation, route }: Props) {
         setValue('idSemtMah', 0);
         setNeighbourhoods([]);
       },
-      (error: unknown) => logLookupFailure('Districts', error),
+      (error: unknown) => devLog('The districts could not be loaded', error),
     );
   }, [idSehir, setValue]);
 
@@ -112,7 +109,7 @@ export function AddAddress({ navigation, route }: Props) {
         if (answer.data) setNeighbourhoods(neighbourhoodEntries(answer.data));
         setValue('idSemtMah', 0);
       },
-      (error: unknown) => logLookupFailure('Neighbourhoods', error),
+      (error: unknown) => devLog('The neighbourhoods could not be loaded', error),
     );
   }, [idIlce, setValue]);
 
@@ -136,7 +133,7 @@ export function AddAddress({ navigation, route }: Props) {
             showFailureAlert(answer.messages);
           }
         } catch (error) {
-          console.log('The address could not be saved', error);
+          devLog('The address could not be saved', error);
         }
       }),
     );

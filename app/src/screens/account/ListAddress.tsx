@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Address } from '../../../../wire';
+import { devLog } from '../../core/devLog';
 import { useAppSelector } from '../../core/store';
 import { navigateTo } from '../../navigation/navigate';
 import { ListUserAddress, UpdateUserAddress, showFailureAlert } from '../../service';
@@ -46,7 +47,7 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
       const answer = await ListUserAddress();
       if (mine === latest.current) setAddresses(answer.data ?? []);
     } catch (error) {
-      console.log('The addresses could not be loaded', error);
+      devLog('The addresses could not be loaded', error);
     } finally {
       if (mine === latest.current) setBusy(false);
     }
@@ -64,7 +65,7 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
       if (answer.success) void load();
       else showFailureAlert(answer.messages);
     } catch (error) {
-      console.log('The address could not be deleted', error);
+      devLog('The address could not be deleted', error);
     }
   };
 

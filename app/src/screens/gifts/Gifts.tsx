@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Category, Product, ProductQuery } from '../../../../wire';
+import { devLog } from '../../core/devLog';
 import type { AppTabParamList } from '../../navigation/types';
 import { ListProduct, ListProductCategory } from '../../service';
 import { showAlert } from '../../ui/alert';
@@ -55,10 +56,6 @@ export function RenderItem({ items, navigation }: { items: readonly Product[]; n
   );
 }
 
-function log(what: string, error: unknown) {
-  if (__DEV__) console.warn(`${what} failed`, error);
-}
-
 /** The gift catalogue of the "gift" tab. */
 export function Gifts({ navigation }: { navigation: Navigation }) {
   const [categories, setCategories] = useState<readonly Category[]>([ALL_CATEGORIES]);
@@ -77,13 +74,13 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
 
     ListProductCategory().then((answer) => {
       if (shown.current && answer.success && answer.data) setCategories(answer.data);
-    }, (error: unknown) => log('Categories', error));
+    }, (error: unknown) => devLog('The categories could not be loaded', error));
 
     ListProduct(query(0, categoryId, search)).then((answer) => {
       // An answer for criteria that have changed since would show the wrong gifts.
       if (!shown.current || criteria.current.generation !== generation || !answer.success) return;
       setFirstItems(answer.data?.resultSet ?? []);
-    }, (error: unknown) => log('Gifts', error));
+    }, (error: unknown) => devLog('The gifts could not be loaded', error));
   }, []);
 
   useEffect(() => {
@@ -119,7 +116,7 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
         return;
       }
       setMoreItems((items) => [...items, ...gifts]);
-    }, (error: unknown) => log('More gifts', error));
+    }, (error: unknown) => devLog('More gifts could not be loaded', error));
   };
 
   return (

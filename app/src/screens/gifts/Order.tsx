@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { devLog } from '../../core/devLog';
 import { useAppSelector } from '../../core/store';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetProduct } from '../../service';
@@ -30,7 +31,7 @@ export function useRecord<T>(fetch: (id: number) => Promise<{ data?: T | null }>
       (answer) => {
         if (current) setRecord(answer.data ?? null);
       },
-      (error: unknown) => console.log(`${what} could not be loaded`, error),
+      (error: unknown) => devLog(`${what} could not be loaded`, error),
     );
     return () => {
       current = false;

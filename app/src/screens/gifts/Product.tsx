@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Product as Gift } from '../../../../wire';
+import { devLog } from '../../core/devLog';
 import { groupDigits } from '../../core/format';
 import { navigateTo, openStack } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
@@ -22,10 +23,6 @@ const PAGE_PADDING = 12;
 const CARD_PADDING = 14;
 const SCREEN_WIDTH = Dimensions.get('window').width;
 const PICTURE_WIDTH = SCREEN_WIDTH - 2 * PAGE_PADDING;
-
-function log(what: string, error: unknown) {
-  if (__DEV__) console.warn(`${what} failed`, error);
-}
 
 /** Shown while the gift is on its way. */
 export function LoadingPage() {
@@ -67,7 +64,7 @@ export function Product({ route, navigation }: Props) {
         setGift(undefined);
         setMissing(true);
       }
-    }, (error: unknown) => log('Gift', error));
+    }, (error: unknown) => devLog('The gift could not be loaded', error));
   }, [id]);
 
   useEffect(() => {
@@ -82,7 +79,7 @@ export function Product({ route, navigation }: Props) {
     }).then((answer) => {
       if (!shown.current || !answer.success) return;
       setSameCategory((answer.data?.resultSet ?? []).slice(0, SAME_CATEGORY_SIZE));
-    }, (error: unknown) => log('Same-category gifts', error));
+    }, (error: unknown) => devLog('The same-category gifts could not be loaded', error));
   }, [gift]);
 
   if (missing) {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { setPointAction } from '../../core/actions';
+import { devLog } from '../../core/devLog';
 import { formatPoints } from '../../core/format';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { navigateTo } from '../../navigation/navigate';
@@ -44,14 +45,14 @@ export function Summary({ navigation, route }: Props) {
             (points) => {
               if (points.success) dispatch(setPointAction(points.data));
             },
-            (error: unknown) => console.log('The points could not be refreshed', error),
+            (error: unknown) => devLog('The points could not be refreshed', error),
           );
           navigateTo(navigation, 'MyOrders');
         } else {
           showFailureAlert(answer.messages);
         }
       } catch (error) {
-        console.log('The order could not be sent', error);
+        devLog('The order could not be sent', error);
       }
     });
 

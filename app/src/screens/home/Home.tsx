@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import type { Banner } from '../../../../wire';
+import { devLog } from '../../core/devLog';
 import { getSliderList } from '../../service';
 import { Theme } from '../../ui/theme';
 
@@ -22,10 +23,6 @@ const W = Dimensions.get('window').width;
 const PICTURE_WIDTH = W - 20;
 const PICTURE_HEIGHT = (PICTURE_WIDTH * 3) / 4;
 const SLIDE_HEIGHT = (W * 3) / 4 + 20;
-
-function log(what: string, error: unknown) {
-  if (__DEV__) console.warn(`${what} failed`, error);
-}
 
 /** One banner; a tap opens its link outside the app. */
 export function SlideItem({ item }: { item: Banner }) {
@@ -98,7 +95,7 @@ export function Home() {
       // The banners shown before stay until the answer replaces them.
       getSliderList().then(
         (answer) => setSlides(answer.data ?? []),
-        (error: unknown) => log('Banners', error),
+        (error: unknown) => devLog('The banners could not be loaded', error),
       );
     }, []),
   );

@@ -3,6 +3,7 @@ import { Alert, Modal } from 'react-native';
 
 import { ok, refused, settle, type Handler, type SentRequest } from '../../../../test/fakeService';
 import { USER, body, held, navigationRef, press, release, renderApp, type } from '../../../../test/renderApp';
+import * as developerLog from '../../../core/devLog';
 import { NOTHING_FOUND } from '../../../ui/PickerField';
 
 const CITIES = [
@@ -217,7 +218,7 @@ describe('the city → district → neighbourhood cascade', () => {
 
   test('a lookup without an answer changes nothing and shows nothing', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(developerLog, 'devLog');
     const { service } = await openForm();
     await choose('İl seçiniz', 'İstanbul');
     await choose('İlçe seçiniz', 'Kadıköy');
@@ -230,7 +231,7 @@ describe('the city → district → neighbourhood cascade', () => {
     expect(shown('Mahalle seçiniz')).toBe('Moda');
     expect(await entriesOf('İlçe seçiniz')).toEqual(['Kadıköy', 'Üsküdar']);
     expect(alert).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('The districts could not be loaded', expect.any(Error));
   });
 
   test('a slow district answer for an earlier city is dropped', async () => {
@@ -314,7 +315,6 @@ describe('saving', () => {
     ['no answer shows nothing', 'no answer' as const, undefined],
   ])('%s; the form stays with its values and can send again', async (_name, answer, shownAlert) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service } = await openForm({ 'POST /UserAddress/Add': () => answer });
     await fillValid();
 

@@ -141,7 +141,6 @@ describe('deleting an address', () => {
     ['a refusal shows "Hata" with the messages', refused('Adres siparişte kullanılıyor.', 'Silinemez.'), 'Adres siparişte kullanılıyor.\nSilinemez.'],
     ['no answer shows nothing', 'no answer' as const, undefined],
   ])('%s, and the list stays as it was without a reload', async (_name, answer, message) => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service } = await openList({ 'POST /UserAddress/Update': () => answer });
     const { alert, buttons } = await askDelete(12);
 
@@ -157,7 +156,6 @@ describe('deleting an address', () => {
 
 describe('loading', () => {
   test('a load without an answer keeps the list and removes the overlay', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service } = await openList();
     service.on('POST /UserAddress/List', () => 'no answer');
 

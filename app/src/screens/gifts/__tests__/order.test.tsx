@@ -116,7 +116,6 @@ describe('the delivery address choice', () => {
 
   test('a failed gift request leaves the page blank without a message; an answer without a gift says so', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await openOrder({
       signedIn: true,
       handlers: { 'GET /Product/Get/7': () => 'no answer', 'GET /Product/Get/8': () => ok(null) },

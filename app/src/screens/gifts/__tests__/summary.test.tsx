@@ -111,7 +111,6 @@ describe('placing the order', () => {
     ['a point refresh without an answer', () => 'no answer' as const],
   ])('%s after an order shows nothing and keeps the points', async (_name, pointAnswer) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service, store } = await openSummary({ handlers: { 'POST /Order/Add': () => ok(null, ['Tamam']) } });
     service.on('POST /User/Point', pointAnswer);
 
@@ -127,7 +126,6 @@ describe('placing the order', () => {
     ['an order without an answer shows nothing', 'no answer' as const, undefined],
   ])('%s; the page stays idle and can send again', async (_name, answer, shownAlert) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { service } = await openSummary({ handlers: { 'POST /Order/Add': () => answer } });
 
     await press(screen.getByText('Siparişi Tamamla'));

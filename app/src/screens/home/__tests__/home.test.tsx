@@ -74,7 +74,6 @@ describe('loading the banners', () => {
     ['no answer', (): FakeAnswer => 'no answer'],
   ])('%s leaves the spinner turning and shows no message', async (_case, answer) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openHome(answer);
     expect(screen.getByTestId('slides-loading')).toBeOnTheScreen();
     expect(shownPictures()).toEqual([]);
@@ -99,7 +98,6 @@ describe('loading the banners', () => {
     expect(shownPictures()).toEqual(['https://cdn.test/yeni1.png']);
 
     // A lost answer keeps what is shown.
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     answer = () => 'no answer';
     await showTab('gift');
     await showTab('home');
