@@ -80,7 +80,7 @@ export async function renderApp({ user, handlers = {}, route }: AppOptions = {})
 /** Navigates from the root as a link would, and lets what the new screen starts run. */
 export async function navigate(name: string, params?: object) {
   await act(async () => {
-    navigationRef.dispatch(CommonActions.navigate({ name, params }));
+    navigationRef.dispatch(CommonActions.navigate(name, params));
   });
   await act(() => settle());
 }
