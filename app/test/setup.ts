@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { DEV_LOG_PREFIX } from '../src/core/devLog';
 import { fake as secureStore } from './fakeSecureStore';
@@ -17,6 +18,10 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 
 afterEach(async () => {
+  // Unmount first, before anything yields to the event loop: the testing
+  // library's own cleanup waits a turn before it unmounts, and a timer due by
+  // then (the tab view's 32 ms one after a switch) would update outside act().
+  await cleanupAsync();
   jest.restoreAllMocks();
   secureStore.reset();
   await mockAsyncStorage.clear();
