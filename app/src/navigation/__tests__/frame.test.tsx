@@ -22,7 +22,8 @@ import { Theme } from '../../ui/theme';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../screens', () => require('../../../test/captureScreens').captureScreens);
 
-function renderTabs(
+/** Renders the tabs and lets the icons' own font load end inside act(). */
+async function renderTabs(
   store = createAppStore(),
   onStateChange?: () => void,
   ref?: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>,
@@ -34,6 +35,7 @@ function renderTabs(
       </NavigationContainer>
     </Provider>,
   );
+  await act(async () => {});
   return store;
 }
 
@@ -46,7 +48,7 @@ function hostParent(node: ReactTestInstance): ReactTestInstance {
 
 describe('the header bar', () => {
   test('guest, then the user with no summary yet, then the balance; back to guest after sign-out', async () => {
-    const store = renderTabs();
+    const store = await renderTabs();
     expect(screen.getByText('Misafir Kullanıcı')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
 
@@ -70,8 +72,8 @@ describe('the header bar', () => {
     expect(store.getState().point.amountPoint).toBe(12500);
   });
 
-  test('on iOS a yellow bar 130 high with 30 above, the logo 90 high, the greeting and points in an orange pill', () => {
-    renderTabs();
+  test('on iOS a yellow bar 130 high with 30 above, the logo 90 high, the greeting and points in an orange pill', async () => {
+    await renderTabs();
     const logo = screen.getByLabelText('Borvela');
     expect(logo).toHaveStyle({ height: 90 });
     expect(StyleSheet.flatten(hostParent(logo).props.style)).toMatchObject({
@@ -88,7 +90,7 @@ describe('the header bar', () => {
   });
 
   test('the greeting leads to the account tab and the points to the points tab', async () => {
-    renderTabs();
+    await renderTabs();
     fireEvent.press(screen.getByText('Merhaba'));
     expect(await screen.findByTestId('screen-account')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Puan'));
@@ -97,8 +99,8 @@ describe('the header bar', () => {
 });
 
 describe('the tab bar', () => {
-  test('tabs in order with their titles, the focused one marked selected, and no tab for "earn"', () => {
-    renderTabs();
+  test('tabs in order with their titles, the focused one marked selected, and no tab for "earn"', async () => {
+    await renderTabs();
     const tabs = screen.getAllByRole('button').filter((b) =>
       ['Ana Sayfa', 'Hediyeler', 'Puanlarım', 'Hesabım'].some((t) => screen.queryByText(t) && b.findAll((n) => n.props.children === t).length),
     );
@@ -112,8 +114,7 @@ describe('the tab bar', () => {
   });
 
   test('the focused tab in PRIMARY with a bold label, the others in "#222"; icons of the AntDesign set at 27', async () => {
-    renderTabs();
-    await act(async () => {}); // the icons' own font load
+    await renderTabs();
     expect(screen.getByText('Ana Sayfa')).toHaveStyle({ color: Theme.COLORS.PRIMARY, fontWeight: '700' });
     for (const title of ['Hediyeler', 'Puanlarım', 'Hesabım']) {
       expect(screen.getByText(title)).toHaveStyle({ color: '#222' });
@@ -152,7 +153,7 @@ describe('the tab bar', () => {
 
   test('a press on another tab shows it; a press on the focused tab changes nothing', async () => {
     const onStateChange = jest.fn();
-    renderTabs(createAppStore(), onStateChange);
+    await renderTabs(createAppStore(), onStateChange);
     fireEvent.press(screen.getByText('Hediyeler'));
     const gift = await screen.findByTestId('screen-gift');
     expect(onStateChange).toHaveBeenCalledTimes(1);
@@ -165,7 +166,7 @@ describe('the tab bar', () => {
 
   test('a tab keeps its screen and the screen\'s params when the user comes back to it', async () => {
     const navigationRef = createNavigationContainerRef();
-    renderTabs(createAppStore(), undefined, navigationRef);
+    await renderTabs(createAppStore(), undefined, navigationRef);
     fireEvent.press(screen.getByText('Hediyeler'));
     const gift = await screen.findByTestId('screen-gift');
     act(() => handles.gift.setParams({ category: 4 } as never));
@@ -179,7 +180,7 @@ describe('the tab bar', () => {
 
   test('a listener that cancels "tabPress" keeps the tab from changing; a long press only emits', async () => {
     const navigationRef = createNavigationContainerRef();
-    renderTabs(createAppStore(), undefined, navigationRef);
+    await renderTabs(createAppStore(), undefined, navigationRef);
     fireEvent.press(screen.getByText('Hediyeler'));
     await screen.findByTestId('screen-gift');
     fireEvent.press(screen.getByText('Ana Sayfa'));
@@ -242,9 +243,9 @@ describe('the central button', () => {
       (entry) => Object.entries(entry).map(([key, value]) => [key, Number(value.toFixed(4))])[0],
     );
 
-  test('each bubble springs to 1.15 on the native driver when open and back to 0 when closed', () => {
+  test('each bubble springs to 1.15 on the native driver when open and back to 0 when closed', async () => {
     const spring = springsLandAtOnce();
-    renderTabs();
+    await renderTabs();
     expect(spring.mock.calls.map(([, config]) => config)).toEqual([
       { toValue: 0, useNativeDriver: true },
       { toValue: 0, useNativeDriver: true },
@@ -265,7 +266,7 @@ describe('the central button', () => {
   });
 
   test('switching tabs leaves the bubbles as they are', async () => {
-    renderTabs();
+    await renderTabs();
     const plus = screen.getByLabelText('Puan Yükle');
     fireEvent.press(plus);
     fireEvent.press(screen.getByText('Hediyeler'));
@@ -273,8 +274,8 @@ describe('the central button', () => {
     expect(screen.getByLabelText('Puan Yükle').props.accessibilityState).toEqual({ expanded: true });
   });
 
-  test('the plus button opens and closes the bubbles', () => {
-    renderTabs();
+  test('the plus button opens and closes the bubbles', async () => {
+    await renderTabs();
     const plus = screen.getByLabelText('Puan Yükle');
     fireEvent.press(plus);
     expect(plus.props.accessibilityState).toEqual({ expanded: true });

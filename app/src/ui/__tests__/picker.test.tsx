@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
 
 import { NOTHING_FOUND, PickerField, SEARCH_PLACEHOLDER, type PickerEntry } from '../PickerField';
 
@@ -14,11 +14,22 @@ function Harness({ entries, searchable }: { entries: PickerEntry[]; searchable?:
   return <PickerField placeholder="İl seçiniz" entries={entries} value={value} onChange={setValue} searchable={searchable} />;
 }
 
-test('shows the placeholder until an entry is chosen from the full-screen list', () => {
-  render(<Harness entries={cities} />);
+// Each icon loads its font for itself; these let that load end inside act().
+async function renderField(ui: ReactElement) {
+  render(ui);
+  await act(async () => {});
+}
+
+async function openList() {
+  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+  await act(async () => {});
+}
+
+test('shows the placeholder until an entry is chosen from the full-screen list', async () => {
+  await renderField(<Harness entries={cities} />);
   expect(screen.getByText('İl seçiniz')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+  await openList();
   expect(screen.getByRole('heading', { name: 'İl seçiniz' })).toBeOnTheScreen();
   expect(screen.queryByPlaceholderText(SEARCH_PLACEHOLDER)).toBeNull();
   fireEvent.press(screen.getByText('İzmir'));
@@ -27,9 +38,9 @@ test('shows the placeholder until an entry is chosen from the full-screen list',
   expect(screen.getByText('İzmir')).toBeOnTheScreen();
 });
 
-test('the search narrows the list with Turkish letter case, and says when nothing is left', () => {
-  render(<Harness entries={cities} searchable />);
-  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+test('the search narrows the list with Turkish letter case, and says when nothing is left', async () => {
+  await renderField(<Harness entries={cities} searchable />);
+  await openList();
 
   fireEvent.changeText(screen.getByPlaceholderText(SEARCH_PLACEHOLDER), 'iz');
   expect(screen.getByText('İzmir')).toBeOnTheScreen();
@@ -39,8 +50,8 @@ test('the search narrows the list with Turkish letter case, and says when nothin
   expect(screen.getByText(NOTHING_FOUND)).toBeOnTheScreen();
 });
 
-test('an empty list shows that nothing was found', () => {
-  render(<Harness entries={[]} />);
-  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+test('an empty list shows that nothing was found', async () => {
+  await renderField(<Harness entries={[]} />);
+  await openList();
   expect(screen.getByText(NOTHING_FOUND)).toBeOnTheScreen();
 });
