@@ -144,9 +144,14 @@ describe('navigation by route name', () => {
 
   test('a route that no navigator has changes nothing', async () => {
     await renderApp();
+    // React Navigation reports an unhandled action in development builds: that one
+    // report is expected here, and nothing else.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const before = JSON.stringify(stacks());
     await act_(() => navigateTo(handles.home, 'nowhere'));
     expect(JSON.stringify(stacks())).toBe(before);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('\'NAVIGATE\' with payload {"name":"nowhere"'));
   });
 });
 
