@@ -108,6 +108,18 @@ export async function type(label: string, text: string) {
   });
 }
 
+/** On the new address form: picks the city, district and neighbourhood by their names. */
+export async function pickPlace(city: string, district: string, neighbourhood: string) {
+  for (const [placeholder, name] of [
+    ['İl seçiniz', city],
+    ['İlçe seçiniz', district],
+    ['Mahalle seçiniz', neighbourhood],
+  ]) {
+    await press(screen.getByLabelText(placeholder));
+    await press(screen.getByRole('button', { name }));
+  }
+}
+
 /**
  * A handler whose answers the test gives later: each request waits, in the
  * order it came, until the test calls its `waiting` entry.

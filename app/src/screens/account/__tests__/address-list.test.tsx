@@ -12,6 +12,7 @@ import {
   renderApp,
   stackRoutes,
   type,
+  pickPlace,
 } from '../../../../test/renderApp';
 import { setUserAction } from '../../../core/actions';
 
@@ -211,14 +212,7 @@ describe('the way to the address form and back', () => {
       'POST /UserAddress/Add': () => ok(null),
     });
     await press(screen.getByText('Yeni Adres Ekle'));
-    for (const [placeholder, label] of [
-      ['İl seçiniz', 'İstanbul'],
-      ['İlçe seçiniz', 'Kadıköy'],
-      ['Mahalle seçiniz', 'Moda'],
-    ]) {
-      await press(screen.getByLabelText(placeholder));
-      await press(screen.getByRole('button', { name: label }));
-    }
+    await pickPlace('İstanbul', 'Kadıköy', 'Moda');
     await type('Adres', 'Moda Cad. No: 40');
     await type('Adres Adı', 'Annemler');
     service.on('POST /UserAddress/List', () => ok([HOME, WORKSHOP, { ...HOME, idUserAddress: 13, adresAdi: 'Annemler' }]));

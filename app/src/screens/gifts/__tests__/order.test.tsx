@@ -13,6 +13,7 @@ import {
   renderApp,
   stackRoutes,
   type,
+  pickPlace,
 } from '../../../../test/renderApp';
 import { logoutAction, setUserAction } from '../../../core/actions';
 import { storeUser } from '../../../core/storedUser';
@@ -150,14 +151,7 @@ describe('adding an address from the delivery choice', () => {
 
     await press(screen.getByText('Yeni Adres Ekle'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ insidePage: true });
-    for (const [placeholder, label] of [
-      ['İl seçiniz', 'Ankara'],
-      ['İlçe seçiniz', 'Çankaya'],
-      ['Mahalle seçiniz', 'Kızılay'],
-    ]) {
-      await press(screen.getByLabelText(placeholder));
-      await press(screen.getByRole('button', { name: label }));
-    }
+    await pickPlace('Ankara', 'Çankaya', 'Kızılay');
     await type('Adres', 'Atatürk Bulvarı No: 5');
     await type('Adres Adı', 'Büro');
     service.on('POST /UserAddress/List', () => ok([{ ...ADDRESS, idUserAddress: 14, adresAdi: 'Büro' }]));
