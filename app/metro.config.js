@@ -6,4 +6,11 @@ const config = getDefaultConfig(__dirname);
 config.watchFolders = [...(config.watchFolders ?? []), path.resolve(__dirname, '..', 'wire')];
 // The browser's QR decoder ships as WebAssembly with the app.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+// Expo inlines EXPO_PUBLIC_* values while transforming, and Metro's cache does not
+// see them: fold them into the cache key, so a build always carries the values it was given.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 module.exports = config;

@@ -1,14 +1,37 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
 // The journeys run against the whole programme as `npm start` gives it: the
-// service on its own port and a fresh data folder, serving the web build.
+// service on its own port and a fresh data folder, serving the web build. The
+// desktop and the phone profile each get a service of their own, so the same
+// journey (same phones, same codes) runs in both, and a web build of their own,
+// so a `npm start` beside the tests keeps serving its app.
 const port = Number(process.env.E2E_PORT ?? 8181);
-const dataDir = mkdtempSync(join(tmpdir(), 'borvela-e2e-'));
+const profiles = [
+  { name: 'desktop', port },
+  { name: 'phone', port: port + 1 },
+];
+
+function service(servicePort: number) {
+  return {
+    command: 'node ../scripts/start.mjs',
+    url: `http://localhost:${servicePort}/`,
+    timeout: 10 * 60_000,
+    reuseExistingServer: false,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      PORT: String(servicePort),
+      BORVELA_DATA_DIR: mkdtempSync(join(tmpdir(), 'borvela-e2e-')),
+      BORVELA_APP_DIST: resolve(__dirname, '..', 'app', `dist-e2e-${servicePort}`),
+      BORVELA_MODE: 'development',
+    },
+  };
+}
 
 /** The Chromium on this machine: a setting, else the one on the PATH. */
 function chromiumPath(): string | undefined {
@@ -30,27 +53,26 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   retries: 0,
-  outputDir: './test-output',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './test-output',
+  projects: [
+    { name: 'desktop', use: { baseURL: `http://localhost:${profiles[0].port}`, viewport: { width: 412, height: 892 } } },
+    {
+      name: 'phone',
+      use: {
+        baseURL: `http://localhost:${profiles[1].port}`,
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+  ],
   use: {
-    baseURL: `http://localhost:${port}`,
-    viewport: { width: 412, height: 892 },
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },
-  webServer: {
-    command: 'node ../scripts/start.mjs',
-    url: `http://localhost:${port}/`,
-    timeout: 10 * 60_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      BORVELA_DATA_DIR: dataDir,
-      BORVELA_MODE: 'development',
-    },
-  },
+  webServer: profiles.map((p) => service(p.port)),
 });

@@ -8,7 +8,7 @@
 //   npm start -- --rebuild-app     build the app even if it looks current
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensure-installed.mjs';
 
@@ -23,7 +23,8 @@ const appSettings = {
   EXPO_PUBLIC_INFO_PAGES_URL: base,
   EXPO_PUBLIC_MAKER_URL: `${base}/maker`,
 };
-const dist = join(root, 'app', 'dist');
+// Tests build into a folder of their own, so a `npm start` beside them keeps its app.
+const dist = env.BORVELA_APP_DIST ? resolve(env.BORVELA_APP_DIST) : join(root, 'app', 'dist');
 const stampFile = join(dist, '.borvela-build.json');
 
 function say(text) {
@@ -38,7 +39,7 @@ function newest(paths) {
     const st = statSync(p);
     if (st.isDirectory()) {
       for (const name of readdirSync(p)) {
-        if (['node_modules', 'dist', 'dist-native', '.expo', 'coverage', '__tests__'].includes(name)) continue;
+        if (['node_modules', '.expo', 'coverage', '__tests__'].includes(name) || /^dist(-|$)/.test(name)) continue;
         if (/\.test\.[jt]sx?$/.test(name)) continue;
         walk(join(p, name));
       }
@@ -52,12 +53,12 @@ function newest(paths) {
 
 function appBuildReason() {
   if (args.has('--rebuild-app')) return 'asked for with --rebuild-app';
-  if (!existsSync(join(dist, 'index.html'))) return 'app/dist has no build yet';
+  if (!existsSync(join(dist, 'index.html'))) return `${dist} has no build yet`;
   let stamp = null;
   try {
     stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
   } catch {
-    return 'app/dist was not built by npm start';
+    return `${dist} was not built by npm start`;
   }
   if (JSON.stringify(stamp.settings) !== JSON.stringify(appSettings)) return 'the service address changed';
   const sources = ['src', 'assets', 'index.ts', 'App.tsx', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json']
@@ -86,7 +87,9 @@ function buildApp() {
     return;
   }
   const started = Date.now();
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  // The settings are part of Metro's cache key (metro.config.js), so no --clear is needed,
+  // and two builds side by side do not wipe each other's cache.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { ...env, ...appSettings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
@@ -108,7 +111,7 @@ const serverEnv = {
   ...env,
   PORT: port,
   BORVELA_MODE: env.BORVELA_MODE || 'development',
-  BORVELA_APP_DIST: env.BORVELA_APP_DIST || dist,
+  BORVELA_APP_DIST: dist,
 };
 say(`Starting the loyalty service (${serverEnv.BORVELA_MODE} mode)`);
 const tsx = join(root, 'server', 'node_modules', 'tsx', 'dist', 'cli.mjs');
