@@ -1,4 +1,8 @@
 // Phone numbers, Turkish text folding and dates on the wire.
+import { fold } from './wire.ts';
+
+// One folding for the service and the app's pickers.
+export { fold };
 
 /**
  * Accepts the app's masked "(5xx) xxx xx xx", bare digits, or a leading 0 / +90,
@@ -24,20 +28,6 @@ export function normalisePhone(input: string): string | null {
 export function maskedPhone(stored: string): string {
   const d = stored.slice(3);
   return `(${d.slice(0, 3)}) ${d.slice(3, 6)} ${d.slice(6, 8)} ${d.slice(8, 10)}`;
-}
-
-/**
- * Folds text for search: Turkish lower case (İ→i, I→ı), then without marks, so
- * "IŞIK", "ışık" and "isik" all meet.
- */
-export function fold(text: string): string {
-  // Plain ASCII folds the same either way ("I" ends as "i" both ways), and much faster.
-  if (/^[\x00-\x7f]*$/.test(text)) return text.toLowerCase();
-  return text
-    .toLocaleLowerCase('tr-TR')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ı/g, 'i');
 }
 
 export function words(text: string): string[] {

@@ -8,4 +8,5 @@ const loaded = ((wireModule as Partial<WireModule>).OPERATIONS
   : (wireModule as unknown as { default: WireModule }).default);
 
 export const OPERATIONS: WireModule['OPERATIONS'] = loaded.OPERATIONS;
+export const fold: WireModule['fold'] = loaded.fold;
 export type * from '../../wire/index.ts';

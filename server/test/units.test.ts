@@ -48,8 +48,22 @@ describe('Turkish folding', () => {
     ['IŞIK', 'isik'],
     ['ışık', 'isik'],
     ['Çağrı Öğüt', 'cagri ogut'],
+    ['Isparta', 'isparta'],
+    ['ŞANLIURFA', 'sanliurfa'],
+    ['Çanakkale Boğazı', 'canakkale bogazi'],
+    ['Düzce Ümraniye', 'duzce umraniye'],
+    ['I\u0307zmir', 'izmir'],
   ])('%j folds to %j', (a, b) => {
     expect(fold(a)).toBe(b);
+  });
+
+  it('folds as Turkish lower case without marks does, on every letter of the Turkish alphabet in both cases', () => {
+    const turkish = (text: string) =>
+      text.toLocaleLowerCase('tr-TR').normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ı/g, 'i');
+    const letters = 'abcçdefgğhıijklmnoöprsştuüvyzqwxâîû';
+    for (const letter of [...letters, ...letters.toLocaleUpperCase('tr-TR'), 'İ', 'I', 'é', 'Ñ']) {
+      expect([letter, fold(`${letter}ş`)]).toEqual([letter, turkish(`${letter}ş`)]);
+    }
   });
 });
 

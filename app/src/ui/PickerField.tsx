@@ -1,8 +1,10 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fold } from '../../../wire';
 import { Icon } from './Icon';
+import { TOUCH_TARGET } from './kit/sizes';
 import { Theme } from './theme';
 
 export interface PickerEntry {
@@ -27,9 +29,21 @@ export interface PickerFieldProps {
 export const SEARCH_PLACEHOLDER = 'Arama yapmak için bir şeyler yazınız...';
 export const NOTHING_FOUND = 'Kayıt bulunamadı!';
 
-function matches(label: string, search: string): boolean {
-  return label.toLocaleLowerCase('tr').includes(search.toLocaleLowerCase('tr'));
+/**
+ * The entries whose label holds the typed text, folded as the service's own
+ * lookup search folds it: "istanbul", "ISTANBUL" and "İstanbul" all find
+ * İstanbul, "sanliurfa" finds Şanlıurfa.
+ */
+export function narrow<T extends PickerEntry>(entries: readonly T[], search: string): readonly T[] {
+  const typed = fold(search.trim());
+  return typed === '' ? entries : entries.filter((entry) => fold(entry.label).includes(typed));
 }
+
+// In a browser the list's focus trap lives on through a closing animation and
+// pulls a tap on the form back into the list, then hands focus to the picker
+// button: the field tapped right after choosing would not get the typing. So
+// the list slides in but closes at once there.
+const closing = Platform.OS === 'web' ? 'none' : 'slide';
 
 /** A field that opens its list as a full-screen modal; a tap on an entry chooses it. */
 export function PickerField({
@@ -44,10 +58,7 @@ export function PickerField({
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const chosen = entries.find((entry) => entry.id === value);
-  const shown = useMemo(
-    () => (search === '' ? entries : entries.filter((entry) => matches(entry.label, search))),
-    [entries, search],
-  );
+  const shown = useMemo(() => narrow(entries, search), [entries, search]);
 
   const close = () => {
     setOpen(false);
@@ -68,13 +79,18 @@ export function PickerField({
         </Text>
         <Icon family="AntDesign" name="down" size={14} color={Theme.COLORS.INPUT_LABEL} />
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={close} presentationStyle="fullScreen">
+      <Modal
+        visible={open}
+        animationType={open ? 'slide' : closing}
+        onRequestClose={close}
+        presentationStyle="fullScreen"
+      >
         <SafeAreaView style={styles.modal}>
           <View style={styles.header}>
             <Text style={styles.title} role="heading">
               {placeholder}
             </Text>
-            <Pressable onPress={close} hitSlop={12} accessibilityRole="button" accessibilityLabel="Kapat">
+            <Pressable onPress={close} style={styles.close} accessibilityRole="button" accessibilityLabel="Kapat">
               <Icon family="AntDesign" name="close" size={22} color={Theme.COLORS.PRIMARY} />
             </Pressable>
           </View>
@@ -90,6 +106,7 @@ export function PickerField({
           ) : null}
           <FlatList
             data={shown}
+            style={styles.list}
             keyExtractor={(entry) => String(entry.id)}
             keyboardShouldPersistTaps="handled"
             ListEmptyComponent={<Text style={styles.empty}>{NOTHING_FOUND}</Text>}
@@ -133,22 +150,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
     borderBottomWidth: 1,
     borderBottomColor: Theme.COLORS.BORDER_COLOR,
   },
-  title: { fontSize: 17, fontWeight: '700', color: Theme.COLORS.PRIMARY },
+  title: { flex: 1, fontSize: 17, fontWeight: '700', color: Theme.COLORS.PRIMARY },
+  close: { ...TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  // A long list must not squash the box to a line that cuts its placeholder.
   search: {
+    flexShrink: 0,
     margin: 12,
     height: 44,
+    fontSize: 16,
     borderWidth: 1,
     borderColor: Theme.COLORS.BORDER,
     borderRadius: 4,
     paddingHorizontal: 12,
     color: Theme.COLORS.TEXT,
   },
-  row: { paddingHorizontal: 16, paddingVertical: 14 },
+  list: { flex: 1 },
+  row: { minHeight: TOUCH_TARGET.minHeight, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowText: { fontSize: 15, color: Theme.COLORS.TEXT },
   rowChosen: { fontWeight: '700', color: Theme.COLORS.PRIMARY },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Theme.COLORS.BORDER },

@@ -10,3 +10,9 @@ export const SIZES = {
   INPUT_HEIGHT: 44,
   CHECKBOX: 20,
 } as const;
+
+/**
+ * The least a finger hits reliably. Controls reach it with their own frame:
+ * `hitSlop` does nothing in a browser.
+ */
+export const TOUCH_TARGET = { minWidth: 44, minHeight: 44 } as const;
