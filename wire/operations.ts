@@ -22,6 +22,7 @@ export const OPERATIONS = {
   PhoneLogin: { method: 'POST', path: '/User/MobileLogin', body: 'record' },
   UserSignUp: { method: 'POST', path: '/User/Add', body: 'record' },
   PhoneApproveLogin: { method: 'POST', path: '/User/MobileLoginApprove', body: 'record' },
+  UserLogout: { method: 'POST', path: '/User/Logout', body: 'none' },
   GetUser: { method: 'POST', path: '/User/Get', body: 'none' },
   UpdateUser: { method: 'POST', path: '/User/Update', body: 'record' },
   ListUserAddress: { method: 'POST', path: '/UserAddress/List', body: 'record' },
@@ -50,6 +51,7 @@ export interface OperationTypes {
   PhoneLogin: { request: R.PhoneLoginRequest; answer: null };
   UserSignUp: { request: R.SignUpRequest; answer: null };
   PhoneApproveLogin: { request: R.ApproveLoginRequest; answer: R.SignedInUser };
+  UserLogout: { request: void; answer: null };
   GetUser: { request: void; answer: R.Profile };
   UpdateUser: { request: R.UpdateUserRequest; answer: null };
   ListUserAddress: { request: R.EmptyRecord; answer: R.Address[] };

@@ -12,29 +12,38 @@ import { param, prepared } from './db/prepared.ts';
 export const CATALOGUE_CHECK_MS = 1000;
 /** Signed-in sessions are looked up again after this long. */
 export const SESSION_CACHE_MS = 10_000;
+/**
+ * How often each process asks whether any session has been ended (signed out,
+ * deleted): the longest a sign-out in one process is still accepted by another.
+ */
+export const SESSION_END_CHECK_MS = 1000;
 
-const readVersion = prepared<{ version: number }>((db) =>
-  db.selectFrom('catalogue_version').select('version').where('id', '=', param(0)));
+const versionQueries = {
+  catalogue_version: prepared<{ version: number }>((db) =>
+    db.selectFrom('catalogue_version').select('version').where('id', '=', param(0))),
+  session_version: prepared<{ version: number }>((db) =>
+    db.selectFrom('session_version').select('version').where('id', '=', param(0))),
+};
 
-export class CatalogueAnswers {
-  private entries = new Map<string, string>();
-  private bytes = 0;
+/**
+ * A one-row version that database triggers bump, read at most once per
+ * `everyMs`; `onChange` runs when a read finds it moved.
+ */
+class VersionWatch {
   private known: number | undefined;
   private checkedAt = -Infinity;
   private checking: Promise<void> | undefined;
 
   constructor(
     private db: Kysely<DB>,
+    private table: keyof typeof versionQueries,
+    private everyMs: number,
     private clock: () => number,
-    private limits = { maxEntries: 5000, maxBytes: 32 * 1024 * 1024 },
+    private onChange: () => void,
   ) {}
 
-  /**
-   * The catalogue version the cache holds answers for, read again when the last
-   * read is older than CATALOGUE_CHECK_MS. Pass it back to `set`.
-   */
-  async version(): Promise<number> {
-    if (this.clock() - this.checkedAt >= CATALOGUE_CHECK_MS || this.known === undefined) {
+  async current(): Promise<number> {
+    if (this.clock() - this.checkedAt >= this.everyMs || this.known === undefined) {
       // One read serves every request that arrives while it runs.
       this.checking ??= this.check().finally(() => { this.checking = undefined; });
       await this.checking;
@@ -42,13 +51,40 @@ export class CatalogueAnswers {
     return this.known!;
   }
 
+  /** The version last read, without asking the database. */
+  get last() {
+    return this.known;
+  }
+
   private async check() {
     const started = this.clock();
-    const row = await readVersion(this.db).first(this.db, 1);
+    const row = await versionQueries[this.table](this.db).first(this.db, 1);
     const v = row?.version ?? 0;
-    if (v !== this.known) this.clear();
+    if (v !== this.known) this.onChange();
     this.known = v;
     this.checkedAt = started;
+  }
+}
+
+export class CatalogueAnswers {
+  private entries = new Map<string, string>();
+  private bytes = 0;
+  private watch: VersionWatch;
+
+  constructor(
+    db: Kysely<DB>,
+    clock: () => number,
+    private limits = { maxEntries: 5000, maxBytes: 32 * 1024 * 1024 },
+  ) {
+    this.watch = new VersionWatch(db, 'catalogue_version', CATALOGUE_CHECK_MS, clock, () => this.clear());
+  }
+
+  /**
+   * The catalogue version the cache holds answers for, read again when the last
+   * read is older than CATALOGUE_CHECK_MS. Pass it back to `set`.
+   */
+  version(): Promise<number> {
+    return this.watch.current();
   }
 
   get(key: string): string | undefined {
@@ -63,7 +99,7 @@ export class CatalogueAnswers {
 
   /** Keeps an answer made from the catalogue at `version`, unless the catalogue has changed since. */
   set(key: string, answer: string, version: number) {
-    if (version !== this.known || answer.length > this.limits.maxBytes / 16) return;
+    if (version !== this.watch.last || answer.length > this.limits.maxBytes / 16) return;
     const old = this.entries.get(key);
     if (old !== undefined) this.bytes -= old.length;
     this.entries.set(key, answer);
@@ -84,16 +120,22 @@ export class CatalogueAnswers {
 /**
  * Bearer token hash → member, for SESSION_CACHE_MS. Only sessions that were found
  * are kept, and each use checks the session's own end, so an ended session is
- * refused whether cached or not. A session deleted in the database still works
- * here for at most SESSION_CACHE_MS.
+ * refused whether cached or not. Sessions deleted in the database (a sign-out in
+ * any process, an operator's statement) bump the session version; each process
+ * reads it at most once per SESSION_END_CHECK_MS and then forgets every cached
+ * session, so such a session is refused everywhere within that bound.
  */
 export class SessionCache {
   private entries = new Map<string, { userId: number; expiresAt: number; until: number }>();
+  private watch: VersionWatch;
 
-  constructor(private clock: () => number, private maxEntries = 50_000) {}
+  constructor(db: Kysely<DB>, private clock: () => number, private maxEntries = 50_000) {
+    this.watch = new VersionWatch(db, 'session_version', SESSION_END_CHECK_MS, clock, () => this.entries.clear());
+  }
 
   /** The member, or undefined when the database has to be asked. */
-  get(tokenHash: string): number | undefined {
+  async get(tokenHash: string): Promise<number | undefined> {
+    await this.watch.current();
     const e = this.entries.get(tokenHash);
     if (!e) return undefined;
     const now = this.clock();
@@ -111,5 +153,9 @@ export class SessionCache {
       if (oldest !== undefined) this.entries.delete(oldest);
     }
     this.entries.set(tokenHash, { userId, expiresAt, until: this.clock() + SESSION_CACHE_MS });
+  }
+
+  forget(tokenHash: string) {
+    this.entries.delete(tokenHash);
   }
 }

@@ -48,6 +48,8 @@ type Handler = (ctx: Context, body: any, req: RequestInfo, caller: Caller | unde
 
 interface OpImpl {
   signedIn: boolean;
+  /** Needs a bearer token, live or not: signing out an ended sign-in is no failure. */
+  bearer?: boolean;
   run: Handler;
   /** Catalogue answers only: what, besides the operation, the answer depends on. */
   cacheKey?: (body: any, req: RequestInfo, id: number) => string;
@@ -77,6 +79,7 @@ const IMPLS: Record<OperationName, OpImpl> = {
   PhoneLogin: { signedIn: false, run: async (c, b, r) => said(await auth.phoneLogin(c, b, r.ip)) },
   UserSignUp: { signedIn: false, run: async (c, b, r) => said(await auth.signUp(c, b, r.ip)) },
   PhoneApproveLogin: { signedIn: false, run: async (c, b, r) => data(await auth.approveLogin(c, b, r.ip)) },
+  UserLogout: { signedIn: false, bearer: true, run: async (c, _b, r) => { await auth.signOut(c, r.token!); return data(null); } },
   GetUser: { signedIn: true, run: async (c, _b, _r, u) => data(await account.getProfile(c, u!.userId)) },
   UpdateUser: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateProfile(c, u!.userId, b)) },
   ListUserAddress: { signedIn: true, run: async (c, _b, _r, u) => data(await account.listAddresses(c, u!.userId)) },
@@ -110,6 +113,10 @@ function validationMessages(error: { validation?: any[]; validationContext?: str
     }
   }
   return out.size ? [...out] : ['İstek eksik ya da hatalı.'];
+}
+
+function bearerToken(req: FastifyRequest): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
 }
 
 function safeHost(req: FastifyRequest, config: Config): string {
@@ -153,7 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
     limiter: new RateLimiter(() => now().getTime()), now, log: app.log,
     answers: new CatalogueAnswers(database.db, () => now().getTime()),
-    sessions: new SessionCache(() => now().getTime()),
+    sessions: new SessionCache(database.db, () => now().getTime()),
   };
 
   // Empty bodies are fine (two operations send none); anything else must be JSON.
@@ -211,14 +218,15 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     return reply.code(500).send(refused(['Beklenmeyen bir sorun oluştu. Lütfen biraz sonra tekrar deneyiniz.']));
   });
 
+  const signedOut = (reply: FastifyReply) => reply.code(401).send(refused(['Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.']));
   const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
-    const header = req.headers.authorization ?? '';
-    const m = /^Bearer\s+(\S+)$/i.exec(header);
-    const userId = m ? await auth.userForToken(ctx, m[1]) : null;
-    if (userId === null) {
-      return reply.code(401).send(refused(['Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.']));
-    }
+    const token = bearerToken(req);
+    const userId = token ? await auth.userForToken(ctx, token) : null;
+    if (userId === null) return signedOut(reply);
     req.caller = { userId, ip: req.ip };
+  };
+  const needsBearer = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!bearerToken(req)) return signedOut(reply);
   };
 
   await app.register(async (api) => {
@@ -229,7 +237,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
         summary: name,
         response: { 200: envelopeSchema(answerSchema(name)) },
       };
-      if (impl.signedIn) schema.security = [{ bearer: [] }];
+      if (impl.signedIn || impl.bearer) schema.security = [{ bearer: [] }];
       const body = requestSchema(name);
       if (body && def.body === 'record') schema.body = body;
       const path = def.body === 'id' ? `${def.path}:id` : def.path;
@@ -241,9 +249,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
         url: path,
         schema,
         config: { op: name },
-        onRequest: impl.signedIn ? authenticate : undefined,
+        onRequest: impl.signedIn ? authenticate : impl.bearer ? needsBearer : undefined,
         handler: async (req, reply) => {
           const info: RequestInfo = { ip: req.ip, base: safeHost(req, config) };
+          if (impl.bearer) info.token = bearerToken(req);
           const id = def.body === 'id' ? Number((req.params as { id: string }).id) : 0;
           const body = req.body ?? {};
           if (!impl.cacheKey) {

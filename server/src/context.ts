@@ -37,4 +37,6 @@ export interface RequestInfo {
   ip: string;
   /** Absolute base for links in answers, e.g. "http://localhost:8080". */
   base: string;
+  /** The bearer token, for the operations that act on it (sign-out). */
+  token?: string;
 }

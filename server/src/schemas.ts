@@ -80,6 +80,7 @@ const answers: Record<OperationName, object | null> = {
     }),
     additionalProperties: true,
   },
+  UserLogout: null,
   GetUser: record({
     nameSurname: nullable({ type: 'string' }),
     tckn: nullable({ type: 'string' }),
@@ -136,6 +137,7 @@ const requests: Record<OperationName, object | null> = {
     DeviceToken: str(512, { default: '' }),
     ExpoToken: str(512, { default: '' }),
   }, ['MobilePhone', 'PhoneCode']),
+  UserLogout: null,
   GetUser: null,
   UpdateUser: record({
     nameSurname: str(100),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { addProducts } from '../src/db/seed.ts';
-import { CATALOGUE_CHECK_MS, SESSION_CACHE_MS } from '../src/answers.ts';
+import { CATALOGUE_CHECK_MS, SESSION_CACHE_MS, SESSION_END_CHECK_MS } from '../src/answers.ts';
 import { sha256 } from '../src/secrets.ts';
 
 describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
@@ -75,7 +75,7 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     expect(h.ctx.answers.get('made-earlier')).toBeUndefined();
   });
 
-  it.skipIf(skip)('refuses a remembered sign-in once it ends, and a deleted one once the cache forgets it', async () => {
+  it.skipIf(skip)('refuses a remembered sign-in once it ends, and a deleted one within the session-end check', async () => {
     const ended = await h.signIn('(555) 900 00 01');
     expect((await h.call('GetUserPoint', undefined, { token: ended })).status).toBe(200);
     h.advance(h.config.tokenTtlSeconds + 0.01);
@@ -85,7 +85,27 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     const deleted = await h.signIn('(555) 900 00 02');
     expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(200);
     await db().deleteFrom('sessions').where('token_hash', '=', sha256(deleted)).execute();
-    h.advance(SESSION_CACHE_MS / 1000 + 0.01);
+    h.advance(SESSION_END_CHECK_MS / 1000 + 0.01);
     expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(401);
+  });
+
+  it.skipIf(skip)('signs out at once in this process and within the session-end check in another', async () => {
+    h.config.tokenTtlSeconds = 3600;
+    const other = await h.twin();
+    const token = await h.signIn('(555) 900 00 03');
+    const kept = await h.signIn('(555) 900 00 04');
+    for (const t of [token, kept]) {
+      expect((await other.call('GetUserPoint', undefined, { token: t })).status).toBe(200);
+      expect((await h.call('GetUserPoint', undefined, { token: t })).status).toBe(200);
+    }
+    expect(await h.call('UserLogout', undefined, { token })).toEqual({ status: 200, body: { success: true, messages: [], data: null } });
+    expect((await h.call('GetUserPoint', undefined, { token })).status).toBe(401);
+    h.advance(SESSION_END_CHECK_MS / 1000 + 0.01);
+    expect(SESSION_END_CHECK_MS).toBeLessThan(SESSION_CACHE_MS);
+    expect((await other.call('GetUserPoint', undefined, { token })).status).toBe(401);
+    expect((await other.call('GetUserPoint', undefined, { token: kept })).status).toBe(200);
+    // A repeated sign-out, its first answer lost, is no failure; one without a token is.
+    expect((await other.call('UserLogout', undefined, { token })).body.success).toBe(true);
+    expect((await other.call('UserLogout')).status).toBe(401);
   });
 });

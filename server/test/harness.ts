@@ -33,11 +33,35 @@ export interface Harness {
   config: Config;
   /** Moves the service's clock forward. */
   advance(seconds: number): void;
-  call(op: OperationName, body?: unknown, opts?: { token?: string; id?: number | string; ip?: string }): Promise<{ status: number; body: any }>;
+  call(op: OperationName, body?: unknown, opts?: { token?: string; id?: number | string; ip?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
   /** Registers (if needed) and signs in; answers the bearer token. */
   signIn(phone: string, name?: string): Promise<string>;
   lastCode(phone: string): string;
+  /**
+   * A second service instance on the same database, as another process would
+   * be: its own connection, write queue and caches, the same clock. Closed with
+   * this harness.
+   */
+  twin(): Promise<Pick<Harness, 'app' | 'ctx' | 'call'>>;
   close(): Promise<void>;
+}
+
+type Call = Harness['call'];
+
+function caller(app: FastifyInstance): Call {
+  return async (op, body, o = {}) => {
+    const def = OPERATIONS[op];
+    const url = `/api${def.path}${def.body === 'id' ? String(o.id) : ''}`;
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let payload: string | undefined;
+    if (def.method === 'POST' && body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = typeof body === 'string' ? body : JSON.stringify(body);
+    }
+    const res = await app.inject({ method: def.method, url, headers, payload, remoteAddress: o.ip ?? '127.0.0.1' });
+    return { status: res.statusCode, body: res.json() };
+  };
 }
 
 export async function startHarness(backend: Backend, opts: { seed?: boolean; tweak?: (c: Config) => void } = {}): Promise<Harness> {
@@ -63,24 +87,21 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
   if (opts.seed !== false) await seedDemo(database.db);
   let offset = 0;
   const outbox = new DevOutbox();
-  const { app, ctx } = await buildApp({ config, database, sms: outbox, logger: false, now: () => new Date(Date.now() + offset) });
+  const now = () => new Date(Date.now() + offset);
+  const { app, ctx } = await buildApp({ config, database, sms: outbox, logger: false, now });
   await app.ready();
+  const twins: { app: FastifyInstance; database: Database }[] = [];
 
   const h: Harness = {
     app, ctx, database, outbox, config,
     advance(seconds) { offset += seconds * 1000; },
-    async call(op, body, o = {}) {
-      const def = OPERATIONS[op];
-      const url = `/api${def.path}${def.body === 'id' ? String(o.id) : ''}`;
-      const headers: Record<string, string> = {};
-      if (o.token) headers.authorization = `Bearer ${o.token}`;
-      let payload: string | undefined;
-      if (def.method === 'POST' && body !== undefined) {
-        headers['content-type'] = 'application/json';
-        payload = typeof body === 'string' ? body : JSON.stringify(body);
-      }
-      const res = await app.inject({ method: def.method, url, headers, payload, remoteAddress: o.ip ?? '127.0.0.1' });
-      return { status: res.statusCode, body: res.json() };
+    call: caller(app),
+    async twin() {
+      const other = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+      const built = await buildApp({ config, database: other, sms: outbox, logger: false, now });
+      await built.app.ready();
+      twins.push({ app: built.app, database: other });
+      return { app: built.app, ctx: built.ctx, call: caller(built.app) };
     },
     lastCode(phone) {
       const stored = normalisePhone(phone);
@@ -99,6 +120,10 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
       return a.body.data.token;
     },
     async close() {
+      for (const t of twins) {
+        await t.app.close();
+        await t.database.close();
+      }
       await app.close();
       await database.close();
       if (schema) await schemaLock((admin) => admin.query(`DROP SCHEMA ${schema} CASCADE`));

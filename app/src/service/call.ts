@@ -15,6 +15,7 @@ const DATA: Record<OperationName, DataKind> = {
   PhoneLogin: 'none',
   UserSignUp: 'none',
   PhoneApproveLogin: 'record',
+  UserLogout: 'none',
   GetUser: 'record',
   UpdateUser: 'none',
   ListUserAddress: 'list',

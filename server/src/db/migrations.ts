@@ -263,6 +263,47 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+
+    // The answer to each keyed attempt of a write, so a repeat is answered
+    // without doing the write again.
+    '0005_idempotency': {
+      async up(db: AnyDb) {
+        await db.schema.createTable('idempotency_keys')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('operation', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('answer', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'operation', 'key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+      },
+    },
+
+    // Any session deleted or changed bumps one number, so a sign-out in one
+    // process reaches the sign-in caches of the others within one check.
+    '0006_sessions_end': {
+      async up(db: AnyDb) {
+        await db.schema.createTable('session_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .addCheckConstraint('session_version_one_row', sql`id = 1`)
+          .execute();
+        await db.insertInto('session_version').values({ id: 1, version: 1 }).execute();
+        if (dialect === 'pg') {
+          await sql`CREATE FUNCTION session_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN UPDATE session_version SET version = version + 1 WHERE id = 1; RETURN NULL; END $$`.execute(db);
+          await sql`CREATE TRIGGER sessions_bump_version AFTER UPDATE OR DELETE OR TRUNCATE
+            ON sessions FOR EACH STATEMENT EXECUTE FUNCTION session_bump()`.execute(db);
+        } else {
+          for (const event of ['UPDATE', 'DELETE']) {
+            await sql`CREATE TRIGGER ${sql.raw(`sessions_${event.toLowerCase()}_bumps_version`)} AFTER ${sql.raw(event)}
+              ON sessions BEGIN UPDATE session_version SET version = version + 1 WHERE id = 1; END`.execute(db);
+          }
+        }
+      },
+    },
   };
 }
 

@@ -178,6 +178,24 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+/** Bumped by a trigger whenever a session ends early or changes, so every process can drop its cached sign-ins. */
+export interface SessionVersionTable {
+  id: number;
+  version: number;
+}
+
+/** The answer given to one attempt (member, operation, key) of a write that must happen once. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  operation: string;
+  key: string;
+  /** SHA-256 of the request body, so a key sent with another body is told apart. */
+  fingerprint: string;
+  /** The answer's messages as JSON; written in the same transaction as the claim. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   user_devices: UserDevicesTable;
@@ -198,4 +216,6 @@ export interface DB {
   order_statuses: OrderStatusesTable;
   meta: MetaTable;
   catalogue_version: CatalogueVersionTable;
+  idempotency_keys: IdempotencyKeysTable;
+  session_version: SessionVersionTable;
 }

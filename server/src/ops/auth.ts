@@ -168,10 +168,20 @@ const sessionByHash = prepared<{ user_id: number; expires_at: string }>((db) =>
 export async function userForToken(ctx: Context, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null;
   const hash = sha256(token);
-  const cached = ctx.sessions.get(hash);
+  const cached = await ctx.sessions.get(hash);
   if (cached !== undefined) return cached;
   const row = await sessionByHash(ctx.db).first(ctx.db, hash);
   if (!row || row.expires_at <= ctx.now().toISOString()) return null;
   ctx.sessions.set(hash, row.user_id, Date.parse(row.expires_at));
   return row.user_id;
+}
+
+/**
+ * Ends the session of a bearer token at once. A token that has already ended
+ * counts as signed out too, so a repeated sign-out is not a failure.
+ */
+export async function signOut(ctx: Context, token: string): Promise<void> {
+  const hash = sha256(token);
+  await ctx.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  ctx.sessions.forget(hash);
 }
