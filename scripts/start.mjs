@@ -11,6 +11,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensure-installed.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -77,6 +78,7 @@ function buildApp() {
   const reason = appBuildReason();
   if (!reason) {
     say('Web app is up to date (app/dist newer than its sources); not rebuilding');
+    compressApp();
     return;
   }
   say(`Building the web app (${reason}) against ${appSettings.EXPO_PUBLIC_SERVICE_URL}`);
@@ -101,6 +103,13 @@ function buildApp() {
     return;
   }
   writeFileSync(stampFile, JSON.stringify({ settings: appSettings, builtAt: started }, null, 2));
+  compressApp();
+}
+
+// Brotli and gzip copies beside the build's files, so the service never compresses per request.
+function compressApp() {
+  const r = precompress(dist);
+  if (r.written) say(`Compressed the web app: ${r.written} brotli and gzip copies`);
 }
 
 say('Checking installed packages');

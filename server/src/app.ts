@@ -1,9 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import swagger from '@fastify/swagger';
-import fastifyStatic from '@fastify/static';
 import secureJson from 'secure-json-parse';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { OPERATIONS, type OperationName } from './wire.ts';
 import type { Config } from './config.ts';
 import type { Caller, Context, RequestInfo } from './context.ts';
@@ -20,6 +17,7 @@ import * as account from './ops/account.ts';
 import * as orders from './ops/orders.ts';
 import { registerPages } from './pages.ts';
 import { registerMedia } from './media.ts';
+import { registerWebApp } from './webapp.ts';
 import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { searchKeys } from './db/search.ts';
 
@@ -291,20 +289,13 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   registerPages(app);
   registerMedia(app);
 
-  const index = join(config.appDist, 'index.html');
-  const hasApp = existsSync(index);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: false, cacheControl: true, maxAge: '1h' });
-  }
+  const sendApp = await registerWebApp(app, config);
 
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];
     const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/media/') || url.startsWith('/dev/');
     if (req.method === 'GET' && !isApi) {
-      if (hasApp) {
-        reply.header('cache-control', 'no-cache');
-        return reply.sendFile('index.html');
-      }
+      if (sendApp) return sendApp(reply);
       reply.code(url === '/' ? 200 : 404).type('text/html; charset=utf-8');
       return '<!doctype html><meta charset="utf-8"><title>Borvela</title><p>Borvela loyalty service is running. '
         + 'The web app has not been built; the API is under <code>/api</code>, its description at '
