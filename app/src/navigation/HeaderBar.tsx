@@ -64,12 +64,15 @@ const styles = StyleSheet.create({
       default: { height: 120, paddingTop: 10 },
     }),
   },
+  // Beside the logo at 360 px a long name is shortened, not the pill cut off at the edge.
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Theme.COLORS.HEADER_ORANGE,
     borderRadius: 26,
     padding: 4,
+    marginLeft: 8,
+    flexShrink: 1,
     maxWidth: '62%',
   },
   greeting: {
@@ -78,6 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     flexShrink: 1,
+    minWidth: 0,
   },
   hello: { fontSize: 11, color: Theme.COLORS.BLACK },
   name: { fontSize: 14, fontWeight: '700', color: Theme.COLORS.PRIMARY },

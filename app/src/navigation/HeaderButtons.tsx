@@ -1,7 +1,8 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../ui/components';
+import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { Theme } from '../ui/theme';
 import { closeStack } from './navigate';
 
@@ -12,7 +13,7 @@ export function BackButton({ navigation }: Props) {
   return (
     <Pressable
       onPress={() => navigation.goBack()}
-      hitSlop={12}
+      style={styles.target}
       accessibilityRole="button"
       accessibilityLabel="Geri"
     >
@@ -26,7 +27,7 @@ export function CloseButton({ navigation }: Props) {
   return (
     <Pressable
       onPress={() => closeStack(navigation)}
-      hitSlop={12}
+      style={styles.target}
       accessibilityRole="button"
       accessibilityLabel="Kapat"
     >
@@ -34,3 +35,8 @@ export function CloseButton({ navigation }: Props) {
     </Pressable>
   );
 }
+
+// The glyph alone is 20 px; the frame is what a finger hits (hitSlop does nothing in a browser).
+const styles = StyleSheet.create({
+  target: { ...TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+});

@@ -2,6 +2,7 @@ import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/components';
+import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { Theme } from '../ui/theme';
 import { HowToUse, Kvkk, ManuelCode, Privacy, ReadQRCode } from './screens';
 import { pointHeaderOffset } from './insets';
@@ -17,7 +18,6 @@ export function HeaderModal({ navigation }: Pick<NativeStackHeaderProps, 'naviga
       <Pressable
         style={styles.close}
         onPress={() => closeStack(navigation)}
-        hitSlop={8}
         accessibilityRole="button"
       >
         <Text style={styles.closeText}>Kapat</Text>
@@ -47,8 +47,15 @@ const styles = StyleSheet.create({
     height: 50,
     backgroundColor: Theme.COLORS.WHITE,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 8,
   },
-  close: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 6 },
+  close: {
+    ...TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
   closeText: { fontSize: 16, fontWeight: '600', color: Theme.COLORS.PRIMARY },
 });

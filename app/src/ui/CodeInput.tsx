@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -11,6 +12,10 @@ import {
 
 import { Text } from './kit/Text';
 import { useKitTheme } from './kit/ThemeProvider';
+
+// The names each platform gives a one-time code: Android's own, and the
+// standard one that browsers and iOS fill from the message.
+const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 export type CodeInputProps = {
   /** The digits of the boxes joined in order. */
@@ -45,7 +50,12 @@ export function CodeInput({
   const current = Math.min(digits.length, length - 1);
 
   return (
-    <Pressable style={[styles.row, style]} onPress={() => field.current?.focus()} accessible={false}>
+    <Pressable
+      style={[styles.row, style]}
+      onPress={() => field.current?.focus()}
+      accessible={false}
+      tabIndex={-1}
+    >
       {Array.from({ length }, (_, index) => (
         <View
           key={index}
@@ -70,7 +80,7 @@ export function CodeInput({
         onBlur={() => setFocused(false)}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        autoComplete={CODE_AUTOFILL}
         maxLength={length}
         caretHidden
         style={styles.field}

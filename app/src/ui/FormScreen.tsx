@@ -14,6 +14,7 @@ import { Button } from './Button';
 import { Icon } from './Icon';
 import { Text } from './kit/Text';
 import { Images } from './images';
+import { TOUCH_TARGET } from './kit/sizes';
 import { Theme } from './theme';
 
 export type FormScreenProps = {
@@ -34,8 +35,26 @@ export type FormScreenProps = {
    * `keep`: taps leave the keyboard open, and the form is padded on both platforms.
    */
   keyboard?: 'dismiss' | 'keep';
+  /** The brand logo at the foot of the page; the approval screen goes without it. */
+  brandLogo?: boolean;
   testID?: string;
 };
+
+/**
+ * The sign-in picture behind a page. Sized by its frame, never by the picture:
+ * a browser would otherwise lay the page out as wide as the 1080 px picture and
+ * open every dialog beside the screen.
+ */
+export function LoginBackground({ tiled = false }: { tiled?: boolean }) {
+  return (
+    <Image
+      source={Images.LoginBackground}
+      style={styles.background}
+      resizeMode={tiled ? 'repeat' : 'cover'}
+      accessible={false}
+    />
+  );
+}
 
 /** The page of the sign-in screens: background, product logo, white form card, brand logo. */
 export function FormScreen({
@@ -44,15 +63,14 @@ export function FormScreen({
   footer,
   background = 'fixed',
   keyboard = 'dismiss',
+  brandLogo = true,
   testID,
 }: FormScreenProps) {
   const { height } = useWindowDimensions();
   const behavior = keyboard === 'keep' || Platform.OS === 'ios' ? 'padding' : 'height';
   return (
     <View style={styles.fill} testID={testID}>
-      {background === 'fixed' ? (
-        <Image source={Images.LoginBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      ) : null}
+      {background === 'fixed' ? <LoginBackground /> : null}
       <KeyboardAvoidingView style={styles.fill} behavior={behavior}>
         <ScrollView
           style={styles.fill}
@@ -60,9 +78,7 @@ export function FormScreen({
           keyboardShouldPersistTaps={keyboard === 'keep' ? 'always' : 'handled'}
           showsVerticalScrollIndicator={false}
         >
-          {background === 'tiled' ? (
-            <Image source={Images.LoginBackground} style={StyleSheet.absoluteFill} resizeMode="repeat" />
-          ) : null}
+          {background === 'tiled' ? <LoginBackground tiled /> : null}
           <Image
             source={Images.BorvelaBig}
             style={styles.productLogo}
@@ -77,16 +93,16 @@ export function FormScreen({
           </View>
           {footer ? <View style={styles.footer}>{footer}</View> : null}
           <View style={styles.grow} />
-          <Image
-            source={Images.OndrelLogo}
-            style={styles.brandLogo}
-            resizeMode="contain"
-            accessibilityLabel="Ondrel"
-          />
+          {brandLogo ? <BrandLogo /> : null}
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
   );
+}
+
+/** The brand logo under the form of the login, sign-up and manual code screens. */
+export function BrandLogo() {
+  return <Image source={Images.OndrelLogo} style={styles.brandLogo} resizeMode="contain" accessibilityLabel="Ondrel" />;
 }
 
 /** A bold label over a field. */
@@ -113,7 +129,7 @@ export function FooterLink({ text, link, onPress }: { text: string; link: string
   return (
     <>
       <Text color={Theme.COLORS.TEXT}>{text} </Text>
-      <Pressable onPress={onPress} accessibilityRole="link" hitSlop={8}>
+      <Pressable onPress={onPress} accessibilityRole="link" style={styles.link}>
         <Text bold color={Theme.COLORS.PRIMARY}>
           {link}
         </Text>
@@ -160,6 +176,8 @@ export const formStyles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 22,
     paddingBottom: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Theme.COLORS.PLACEHOLDER,
     shadowColor: Theme.COLORS.BLACK,
     shadowOffset: { width: 0, height: 6 },
     shadowRadius: 16,
@@ -173,12 +191,14 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 70, paddingBottom: 24 },
   productLogo: { width: 240, height: 80, marginBottom: 20 },
   label: { marginBottom: 2 },
   error: { marginTop: -2, marginBottom: 6 },
   hint: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   hintText: { flex: 1, marginLeft: 8 },
+  link: { ...TOUCH_TARGET, justifyContent: 'center', alignItems: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap', justifyContent: 'center' },
   grow: { flexGrow: 1, minHeight: 24 },
   brandLogo: { width: 150, height: 50 },

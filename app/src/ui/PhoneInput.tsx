@@ -49,7 +49,7 @@ export function PhoneInput({ value, onChangeText, error, style, ...rest }: Phone
       {...rest}
       value={masked.value}
       onChangeText={(text) => masked.onChangeText(withoutPhonePrefix(text))}
-      style={[styles.box, { borderColor: error ? COLORS.INPUT_ERROR : COLORS.INPUT }, style]}
+      style={[styles.box, { borderColor: error ? COLORS.INPUT_ERROR : COLORS.BORDER }, style]}
     />
   );
 }

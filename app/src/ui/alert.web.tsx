@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertOptions } from 'react-native';
 
 import { Theme } from './theme';
@@ -67,7 +67,12 @@ export function AlertHost() {
         <Text style={styles.title} role="heading" nativeID={`alert-title-${alert.id}`}>
           {alert.title}
         </Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        {alert.message ? (
+          // A long message scrolls inside the dialog, so its buttons stay on the screen.
+          <ScrollView style={styles.messageBox}>
+            <Text style={styles.message}>{alert.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, index) => (
             <Pressable
@@ -113,6 +118,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 340,
+    maxHeight: '100%',
     backgroundColor: Theme.COLORS.WHITE,
     borderRadius: 14,
     paddingTop: 20,
@@ -129,6 +135,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: 20,
   },
+  messageBox: { flexShrink: 1 },
   message: {
     fontSize: 14,
     color: Theme.COLORS.TEXT,

@@ -11,6 +11,7 @@ import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Icon } from '../../ui/components';
 import { Theme } from '../../ui/constants';
+import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Text } from '../../ui/kit/Text';
 
 export const NO_ADDRESS = 'Kayıtlı adresiniz bulunmamaktadır.';
@@ -84,7 +85,6 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
         <Pressable
           onPress={() => navigateTo(navigation, 'addAddress', { insidePage })}
           accessibilityRole="link"
-          hitSlop={10}
           style={styles.addLink}
         >
           <Icon family="AntDesign" name="plus" size={14} color={Theme.COLORS.HEADER_ORANGE} />
@@ -144,7 +144,6 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
                   onPress={() => askRemove(address)}
                   accessibilityRole="button"
                   accessibilityLabel="Adresi Sil"
-                  hitSlop={10}
                   style={styles.trash}
                 >
                   <Icon family="AntDesign" name="delete" size={20} color={Theme.COLORS.ERROR} />
@@ -178,7 +177,7 @@ const styles = StyleSheet.create({
   page: { padding: 16 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { flexShrink: 1, marginRight: 8 },
-  addLink: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  addLink: { ...TOUCH_TARGET, flexDirection: 'row', alignItems: 'center', gap: 4 },
   divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 12 },
   empty: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 12 },
   emptyLine: { marginTop: 10 },
@@ -201,14 +200,15 @@ const styles = StyleSheet.create({
   last: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
   place: { flex: 1, marginRight: 8 },
   choose: {
+    minHeight: TOUCH_TARGET.minHeight,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: Theme.COLORS.PRIMARY,
     borderRadius: 6,
     paddingHorizontal: 12,
-    paddingVertical: 6,
   },
   choosePressed: { backgroundColor: Theme.COLORS.SECONDARY },
-  trash: { padding: 4 },
+  trash: { ...TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   end: { height: 24 },
   endInside: { height: 4 },
 });

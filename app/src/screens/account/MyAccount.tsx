@@ -21,6 +21,7 @@ import { Theme } from '../../ui/constants';
 import { DatePicker } from '../../ui/DatePicker';
 import { FieldError } from '../../ui/FormScreen';
 import { greaterThanZero, required, useForm } from '../../ui/form';
+import { KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
 import { PickerField, type PickerEntry } from '../../ui/PickerField';
@@ -209,7 +210,7 @@ export function MyAccount(_props: Props) {
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
         >
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.sheet}>
+          <KeyboardDismissArea style={styles.sheet}>
             <Text size={18} bold color={Theme.COLORS.PRIMARY} role="heading">
               Hesap Bilgileri
             </Text>
@@ -286,7 +287,7 @@ export function MyAccount(_props: Props) {
                 Kaydet
               </Button>
             </View>
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
       </KeyboardAvoidingView>
       <DatePicker

@@ -4,6 +4,7 @@ import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import type { Category } from '../../../../wire';
 import { Input } from '../../ui/Input';
 import { kitShadow } from '../../ui/kit/Block';
+import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Theme } from '../../ui/theme';
 
 export const SEARCH_PLACEHOLDER = 'Arama yapmak için bir şeyler yazınız...';
@@ -53,19 +54,20 @@ export function Tabs({ data, onChange }: TabsProps) {
           extrapolate: 'clamp',
         });
         return (
-          <View
-            testID={`category-${item.idProductCategories}`}
-            style={[styles.tab, chosen ? styles.chosen : styles.other]}
+          // The whole pill and a margin round it take the tap: 44 px high, with no hitSlop in a browser.
+          <Pressable
+            onPress={() => selectMenu(item.idProductCategories)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: chosen }}
+            style={styles.target}
           >
-            <Pressable
-              onPress={() => selectMenu(item.idProductCategories)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              hitSlop={6}
+            <View
+              testID={`category-${item.idProductCategories}`}
+              style={[styles.tab, chosen ? styles.chosen : styles.other]}
             >
               <Animated.Text style={[styles.label, { color }]}>{item.value}</Animated.Text>
-            </Pressable>
-          </View>
+            </View>
+          </Pressable>
         );
       }}
     />
@@ -107,8 +109,9 @@ export function Header({ tabs, search, onChangeText, onChange }: HeaderProps) {
 const styles = StyleSheet.create({
   header: { paddingTop: 8 },
   search: { marginHorizontal: 16 },
-  strip: { paddingHorizontal: 12, paddingVertical: 10 },
-  tab: { marginHorizontal: 4, borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
+  strip: { paddingHorizontal: 12, paddingVertical: 6 },
+  target: { minHeight: TOUCH_TARGET.minHeight, justifyContent: 'center', paddingHorizontal: 4 },
+  tab: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 8 },
   chosen: { backgroundColor: Theme.COLORS.ACTIVE, borderColor: Theme.COLORS.ACTIVE, ...kitShadow },
   other: { backgroundColor: Theme.COLORS.SECONDARY, borderColor: Theme.COLORS.BORDER_COLOR },
   label: { fontSize: 14, fontWeight: '600' },

@@ -45,7 +45,7 @@ export function MyOrders({ navigation }: Props) {
   );
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.screen}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
         <Text size={18} bold color={Theme.COLORS.PRIMARY} role="heading">
           Sipariş Listesi
@@ -130,6 +130,7 @@ function OrderCard({ order, onOpenGift }: { order: Order; onOpenGift: (id: numbe
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  screen: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
   page: { padding: 16, paddingBottom: 32 },
   divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 10 },
   empty: { color: Theme.COLORS.INPUT_LABEL, marginVertical: 8 },

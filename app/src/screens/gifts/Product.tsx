@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Product as Gift } from '../../../../wire';
 import { devLog } from '../../core/devLog';
@@ -21,8 +21,6 @@ const FREE_SHIPPING = 'Kargo Ücretsiz';
 const SHIPPING_GREEN = '#1E9E5A';
 const PAGE_PADDING = 12;
 const CARD_PADDING = 14;
-const SCREEN_WIDTH = Dimensions.get('window').width;
-const PICTURE_WIDTH = SCREEN_WIDTH - 2 * PAGE_PADDING;
 
 /** Shown while the gift is on its way. */
 export function LoadingPage() {
@@ -42,6 +40,9 @@ export function Product({ route, navigation }: Props) {
   const currentId = useRef(id);
   const shown = useRef(true);
   const page = useRef<ScrollView>(null);
+  // Follows a resized window and a turned phone.
+  const { width } = useWindowDimensions();
+  const picture = { width: width - 2 * PAGE_PADDING, height: (width * 3) / 4 };
 
   useEffect(() => {
     shown.current = true;
@@ -70,6 +71,9 @@ export function Product({ route, navigation }: Props) {
   useEffect(() => {
     if (!gift) return;
     const shownGift = gift;
+    // Only the list of the gift on the page counts: a late answer for the
+    // gift shown before would put another category under this one.
+    let current = true;
     ListProduct({
       getAllData: false,
       pageNumber: 0,
@@ -77,9 +81,12 @@ export function Product({ route, navigation }: Props) {
       searchValue: '',
       idProductCategories: shownGift.idProductCategories,
     }).then((answer) => {
-      if (!shown.current || !answer.success) return;
+      if (!current || !shown.current || !answer.success) return;
       setSameCategory((answer.data?.resultSet ?? []).slice(0, SAME_CATEGORY_SIZE));
     }, (error: unknown) => devLog('The same-category gifts could not be loaded', error));
+    return () => {
+      current = false;
+    };
   }, [gift]);
 
   if (missing) {
@@ -98,7 +105,7 @@ export function Product({ route, navigation }: Props) {
         <View>
           <Image
             source={{ uri: gift.image }}
-            style={styles.picture}
+            style={[styles.picture, picture]}
             resizeMode="contain"
             accessibilityLabel={gift.name}
           />
@@ -181,12 +188,18 @@ export function Product({ route, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 32,
+    backgroundColor: Theme.COLORS.SECONDARY,
+  },
   page: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
   content: { padding: PAGE_PADDING, paddingBottom: 32 },
   card: { backgroundColor: Theme.COLORS.WHITE, borderRadius: 12, overflow: 'hidden', ...kitShadow },
   listCard: { marginTop: 14, paddingHorizontal: CARD_PADDING, paddingTop: CARD_PADDING },
-  picture: { width: PICTURE_WIDTH, height: (SCREEN_WIDTH * 3) / 4, backgroundColor: Theme.COLORS.WHITE },
+  picture: { backgroundColor: Theme.COLORS.WHITE },
   tag: {
     position: 'absolute',
     top: 12,

@@ -1,11 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, type AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
-import { Images, Theme } from '../../ui/constants';
-import { FieldError, FieldHint, FieldLabel, SubmitButton, formStyles } from '../../ui/FormScreen';
+import { Theme } from '../../ui/constants';
+import {
+  BrandLogo,
+  FieldError,
+  FieldHint,
+  FieldLabel,
+  LoginBackground,
+  SubmitButton,
+  formStyles,
+} from '../../ui/FormScreen';
 import { required, useForm } from '../../ui/form';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
@@ -43,7 +51,7 @@ export function ManuelCode({ navigation }: Props) {
 
   return (
     <View style={styles.fill}>
-      <Image source={Images.LoginBackground} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <LoginBackground />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={[styles.page, { minHeight: height - 50 }]}
@@ -64,14 +72,14 @@ export function ManuelCode({ navigation }: Props) {
             // A code, not a word: the keyboard must not change what is typed.
             autoCapitalize="none"
             autoCorrect={false}
-            style={{ borderColor: form.errors.hiddenNumber ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.INPUT }}
+            style={{ borderColor: form.errors.hiddenNumber ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.BORDER }}
           />
           <FieldError message={form.errors.hiddenNumber} />
           <FieldHint>Kodu yukarıdaki alana yazdıktan sonra aşağıdaki butona tıklayınız.</FieldHint>
           <SubmitButton onPress={send}>PUAN YÜKLE</SubmitButton>
         </View>
         <View style={styles.grow} />
-        <Image source={Images.OndrelLogo} style={styles.brandLogo} resizeMode="contain" accessibilityLabel="Ondrel" />
+        <BrandLogo />
       </ScrollView>
     </View>
   );
@@ -81,5 +89,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 40, paddingBottom: 24 },
   grow: { flexGrow: 1, minHeight: 32 },
-  brandLogo: { width: 150, height: 50 },
 });

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Linking, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, type AppState } from '../../core/store';
@@ -9,6 +9,7 @@ import type { PointStackParamList } from '../../navigation/types';
 import { Button } from '../../ui/components';
 import { Images, Theme } from '../../ui/constants';
 import { Text } from '../../ui/kit/Text';
+import { AllowCamera } from './AllowCamera';
 import { loadCode, showSignInPrompt } from './loadCode';
 import './localDecoder';
 import { useShown } from './useShown';
@@ -60,14 +61,7 @@ export function ReadQRCode({ navigation }: Props) {
         <Text size={15} center color={Theme.COLORS.INPUT_LABEL} style={styles.deniedHint}>
           Kameraya erişim izni vererek puan okutabilirsiniz.
         </Text>
-        <Button
-          color="primary"
-          style={styles.wide}
-          textStyle={styles.buttonText}
-          onPress={() => void Linking.openSettings().catch(() => undefined)}
-        >
-          İzin vermek için TIKLAYINIZ
-        </Button>
+        <AllowCamera />
       </View>
     );
   }

@@ -85,7 +85,7 @@ export function LoginApprove({
     );
 
   return (
-    <FormScreen title="Mobil Giriş">
+    <FormScreen title="Mobil Giriş" brandLogo={false}>
       <FieldLabel>Onay Kodu:</FieldLabel>
       <CodeInput
         value={form.values.PhoneCode}

@@ -60,7 +60,7 @@ export function SignUp({ navigation }: Props) {
         autoComplete="name"
         textContentType="name"
         autoCapitalize="words"
-        style={[styles.field, { borderColor: form.errors.NameSurname ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.INPUT }]}
+        style={[styles.field, { borderColor: form.errors.NameSurname ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.BORDER }]}
       />
       <FieldError message={form.errors.NameSurname} />
       {/* Only the box holds this choice; it is neither sent nor stored. */}

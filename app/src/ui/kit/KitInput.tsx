@@ -1,7 +1,8 @@
+import { useRef } from 'react';
 import {
+  Pressable,
   StyleSheet,
   TextInput,
-  View,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
@@ -29,7 +30,10 @@ export type KitInputProps = Omit<TextInputProps, 'style'> & {
   textInputStyle?: StyleProp<TextStyle>;
 };
 
-/** The kit's text field: a bordered box holding the text input and an optional icon. */
+/**
+ * The kit's text field: a bordered box holding the text input and an optional
+ * icon. A tap anywhere in the box, its padding and icon too, focuses the text.
+ */
 export function KitInput({
   color,
   icon,
@@ -45,6 +49,7 @@ export function KitInput({
   ...rest
 }: KitInputProps) {
   const theme = useKitTheme();
+  const input = useRef<TextInput>(null);
   const glyph =
     icon && family ? (
       <KitIcon
@@ -56,7 +61,15 @@ export function KitInput({
       />
     ) : null;
   return (
-    <View
+    // The box takes the taps on the field itself as well, so a tap-outside
+    // handler around the form never sees them and cannot blur the field.
+    <Pressable
+      onPress={() => {
+        if (editable !== false) input.current?.focus();
+      }}
+      accessible={false}
+      // Not a stop of its own when tabbing; the text input is.
+      tabIndex={-1}
       style={[
         styles.box,
         { borderColor: theme.COLORS.INPUT, backgroundColor: theme.COLORS.WHITE },
@@ -67,6 +80,7 @@ export function KitInput({
     >
       {right ? null : glyph}
       <TextInput
+        ref={input}
         style={[styles.text, { color: resolveColor(theme, color) ?? theme.COLORS.TEXT }, textInputStyle]}
         placeholderTextColor={resolveColor(theme, placeholderTextColor as string | undefined) ?? theme.COLORS.PLACEHOLDER}
         editable={editable}
@@ -74,7 +88,7 @@ export function KitInput({
         {...rest}
       />
       {right ? glyph : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -91,7 +105,14 @@ const styles = StyleSheet.create({
   borderless: { borderWidth: 0 },
   readOnly: { opacity: 0.6 },
   // The web build draws a focus outline of its own; the box's border is the focus cue.
-  text: { flex: 1, fontSize: SIZES.FONT, paddingVertical: 0, outlineStyle: 'none' } as unknown as TextStyle,
+  // The text fills the box's height, not only its line.
+  text: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: SIZES.FONT,
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as unknown as TextStyle,
   iconLeft: { marginRight: SIZES.BASE / 2 },
   iconRight: { marginLeft: SIZES.BASE / 2 },
 });

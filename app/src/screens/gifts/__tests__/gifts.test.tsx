@@ -275,6 +275,36 @@ describe('"Daha Fazla Göster"', () => {
     expect(screen.getByText('Şapka')).toBeOnTheScreen();
   });
 
+  test('a new search empties the further gifts at once and starts again at page 0 with the search', async () => {
+    let kupa!: (answer: FakeAnswer) => void;
+    const service = await openCatalogue((request) => {
+      const { pageNumber, searchValue } = JSON.parse(request.body ?? '{}');
+      if (searchValue === 'ku' && pageNumber === 0) return new Promise((resolve) => (kupa = resolve));
+      if (searchValue === 'ku') return page([gift(51, { name: 'Kulaklık' })]);
+      return page(pageNumber === 0 ? gifts(2) : gifts(2, 20));
+    });
+    await press(MORE);
+    expect(rowSizes()).toEqual([2, 2]);
+
+    await type('ku');
+    // The gifts of before stay on the first rows until the new page 0 comes; the further ones are gone.
+    expect(rowSizes()).toEqual([2]);
+    expect(screen.queryByText('Hediye 20')).toBeNull();
+    await act(async () => {
+      kupa(page([gift(50, { name: 'Kupa' })]));
+      await settle();
+    });
+    expect(rowSizes()).toEqual([1]);
+
+    await press(MORE);
+    expect(listBodies(service).slice(-2).map((b) => [b.pageNumber, b.searchValue])).toEqual([
+      [0, 'ku'],
+      [1, 'ku'],
+    ]);
+    expect(rowSizes()).toEqual([1, 1]);
+    expect(screen.getByText('Kulaklık')).toBeOnTheScreen();
+  });
+
   test('a lost page adds nothing and shows nothing; the next tap asks for the page after it', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const service = await openCatalogue((request) => {

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, screen, within } from '@testing-library/react-native';
 
 import type { Product } from '../../../../../wire';
@@ -163,6 +164,30 @@ describe('leading on', () => {
     // Back leaves the gift page, since the other gift took its place.
     await press(screen.getByLabelText('Geri'));
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['appStack']);
+  });
+
+  test('a late category list for the gift shown before does not replace the list of the gift shown now', async () => {
+    const held: Record<number, (value: FakeAnswer) => void> = {};
+    await openGift(5, {
+      'GET /Product/Get/5': () => ok(ROLLER),
+      'GET /Product/Get/9': () => ok(gift(9, { name: 'Fırça', idProductCategories: 4, description: 'Doğal kıl.' })),
+      'POST /Product/List': (request) =>
+        new Promise((resolve) => (held[JSON.parse(request.body ?? '{}').idProductCategories] = resolve)),
+    });
+    await act(async () => {
+      navigationRef.dispatch(CommonActions.setParams({ id: 9 }));
+      await settle();
+    });
+    await act(() => settle());
+    expect(screen.getByText('Doğal kıl.')).toBeOnTheScreen();
+
+    await act(async () => {
+      held[4](page([gift(20, { name: 'Tulum' })]));
+      await settle();
+      held[3](page([gift(30, { name: 'Rulo Seti' })]));
+      await settle();
+    });
+    expect(entries().map((e) => within(e).getByRole('imagebutton').props.accessibilityLabel)).toEqual(['Tulum']);
   });
 
   test('a late answer for a gift chosen before does not replace the one asked for last', async () => {
