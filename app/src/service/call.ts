@@ -1,5 +1,5 @@
 import { OPERATIONS, type Envelope, type OperationName, type OperationTypes } from '../../../wire';
-import { ServiceClient, ServiceError } from './client';
+import { ServiceClient, ServiceError, type ExtraHeaders } from './client';
 
 /** What an operation's `data` is read as: a list, a record, or nothing. */
 type DataKind = 'list' | 'record' | 'none';
@@ -49,10 +49,20 @@ function shaped(kind: DataKind, data: unknown): unknown {
 
 export type Answer<N extends OperationName> = Envelope<OperationTypes[N]['answer']>;
 
+type RequestArgs<N extends OperationName> = OperationTypes[N]['request'] extends void
+  ? []
+  : [OperationTypes[N]['request']];
+
 /** Sends one operation through the client with its method, path and body. */
-export async function call<N extends OperationName>(
+export function call<N extends OperationName>(name: N, ...args: RequestArgs<N>): Promise<Answer<N>> {
+  return callWith(name, {}, ...args);
+}
+
+/** `call` with headers of this one request besides the usual ones. */
+export async function callWith<N extends OperationName>(
   name: N,
-  ...args: OperationTypes[N]['request'] extends void ? [] : [OperationTypes[N]['request']]
+  headers: ExtraHeaders,
+  ...args: RequestArgs<N>
 ): Promise<Answer<N>> {
   const op = OPERATIONS[name];
   const [request] = args as unknown[];
@@ -62,14 +72,14 @@ export async function call<N extends OperationName>(
       // Ids come from route parameters; only decimal digits may reach the path.
       const id = String(request);
       if (!/^\d+$/.test(id)) throw new ServiceError(`Not an id: ${id}`);
-      envelope = await ServiceClient.get(`${op.path}${id}`);
+      envelope = await ServiceClient.get(`${op.path}${id}`, headers);
       break;
     }
     case 'none':
-      envelope = await ServiceClient.post(op.path);
+      envelope = await ServiceClient.post(op.path, undefined, headers);
       break;
     case 'record':
-      envelope = await ServiceClient.post(op.path, { json: request });
+      envelope = await ServiceClient.post(op.path, { json: request }, headers);
       break;
   }
   const data = shaped(DATA[name], envelope.data);

@@ -20,6 +20,18 @@ export class ServiceError extends Error {
 /** The JSON body of a request, or no body at all. */
 export type RequestBody = { json: unknown } | undefined;
 
+/** Headers of one request beside those every request carries; they win over those. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
+/**
+ * How a sent request ended, for watchers of every request: the status of its
+ * answer (undefined when none came) and the bearer token it carried.
+ */
+export interface RequestOutcome {
+  status?: number;
+  token?: string;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -41,24 +53,36 @@ export interface ServiceClientOptions {
 }
 
 export function createServiceClient({ baseUrl }: ServiceClientOptions) {
-  async function request(method: 'GET' | 'POST', path: string, body: RequestBody): Promise<Envelope> {
+  const watchers = new Set<(outcome: RequestOutcome) => void>();
+  const tell = (outcome: RequestOutcome) => watchers.forEach((watcher) => watcher(outcome));
+
+  async function request(
+    method: 'GET' | 'POST',
+    path: string,
+    body: RequestBody,
+    extra: ExtraHeaders = {},
+  ): Promise<Envelope> {
     // Read at the start of every request, so it carries the record stored now.
     // A store that cannot be read fails the operation before anything is sent.
     const user = await readStoredUser();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (user) headers.Authorization = `Bearer ${typeof user.token === 'string' ? user.token : ''}`;
+    Object.assign(headers, extra);
     const init: RequestInit = { method, headers };
     if (body) {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body.json);
     }
+    const token = headers.Authorization?.startsWith('Bearer ') ? headers.Authorization.slice(7) : undefined;
 
     let response: Response;
     try {
       response = await fetch(`${baseUrl}${path}`, init);
     } catch (error) {
+      tell({ token });
       throw new ServiceError('The service did not answer', undefined, { cause: error });
     }
+    tell({ status: response.status, token });
     if (response.status < 200 || response.status > 299) {
       throw new ServiceError(`The service answered ${response.status}`, response.status);
     }
@@ -73,8 +97,13 @@ export function createServiceClient({ baseUrl }: ServiceClientOptions) {
 
   return {
     baseUrl,
-    get: (path: string) => request('GET', path, undefined),
-    post: (path: string, body?: RequestBody) => request('POST', path, body),
+    get: (path: string, headers?: ExtraHeaders) => request('GET', path, undefined, headers),
+    post: (path: string, body?: RequestBody, headers?: ExtraHeaders) => request('POST', path, body, headers),
+    /** Calls `watcher` after every sent request, answered or not; returns its removal. */
+    watch(watcher: (outcome: RequestOutcome) => void): () => void {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
   };
 }
 

@@ -1,7 +1,10 @@
 import type { AddOrderRequest, SearchRequest } from '../../../wire';
-import { call } from './call';
+import { call, callWith } from './call';
+import type { ExtraHeaders } from './client';
 
 export const ListMyOrder = (request: SearchRequest = { searchValue: '' }) =>
   call('ListMyOrder', request);
 
-export const AddOrder = (request: AddOrderRequest) => call('AddOrder', request);
+/** `headers` carries the order attempt's key (see attempts.ts). */
+export const AddOrder = (request: AddOrderRequest, headers: ExtraHeaders = {}) =>
+  callWith('AddOrder', headers, request);

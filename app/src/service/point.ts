@@ -1,7 +1,10 @@
 import type { AddBarcodeRequest, SearchRequest } from '../../../wire';
-import { call } from './call';
+import { call, callWith } from './call';
+import type { ExtraHeaders } from './client';
 
 export const PointHistory = (request: SearchRequest = { searchValue: '' }) =>
   call('PointHistory', request);
 
-export const AddBarcode = (request: AddBarcodeRequest) => call('AddBarcode', request);
+/** `headers` carries the loading attempt's key (see attempts.ts). */
+export const AddBarcode = (request: AddBarcodeRequest, headers: ExtraHeaders = {}) =>
+  callWith('AddBarcode', headers, request);

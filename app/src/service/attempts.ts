@@ -1,0 +1,74 @@
+// Requests that move points carry a key of their own, so that sending one again
+// after its answer was lost cannot move the points twice: the service answers a
+// repeated key as it answered the first time.
+import { uuid } from 'expo-modules-core';
+
+import { ServiceError, type ExtraHeaders } from './client';
+
+export const ATTEMPT_KEY_HEADER = 'Idempotency-Key';
+
+function hex(byte: number): string {
+  return byte.toString(16).padStart(2, '0');
+}
+
+/** A new key: a random version 4 UUID. */
+export function newAttemptKey(): string {
+  // The phones' engine has no crypto; Expo's runtime brings its own generator there.
+  if (typeof globalThis.crypto?.getRandomValues !== 'function') return uuid.v4();
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const h = Array.from(bytes, hex).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/**
+ * Whether a failure leaves open what the service did: no answer came, or the
+ * service failed on its own side (5xx). Any other answer was the service's word.
+ */
+export function outcomeUnknown(error: unknown): boolean {
+  return error instanceof ServiceError && (error.status === undefined || error.status >= 500);
+}
+
+// The key of every attempt whose outcome is not known yet, by what it sends.
+const open = new Map<string, string>();
+
+/**
+ * The key for sending `what` (the member and everything the request carries):
+ * the key of its last sending while that one's outcome is unknown, else a new one.
+ */
+export function attemptKey(what: string): string {
+  let key = open.get(what);
+  if (key === undefined) {
+    key = newAttemptKey();
+    open.set(what, key);
+  }
+  return key;
+}
+
+/** The service has answered the sending under `key`: the next sending of `what` is a new attempt. */
+export function attemptAnswered(what: string, key: string): void {
+  if (open.get(what) === key) open.delete(what);
+}
+
+/** Forgets every open attempt (at sign-out: the next member's are their own). */
+export function forgetAttempts(): void {
+  open.clear();
+}
+
+/**
+ * Sends `what` under its attempt key. The key is kept for the next sending
+ * while the outcome stays unknown, and spent once the service has answered.
+ */
+export async function sendAttempt<T>(what: string, send: (headers: ExtraHeaders) => Promise<T>): Promise<T> {
+  const key = attemptKey(what);
+  try {
+    const answer = await send({ [ATTEMPT_KEY_HEADER]: key });
+    attemptAnswered(what, key);
+    return answer;
+  } catch (error) {
+    if (!outcomeUnknown(error)) attemptAnswered(what, key);
+    throw error;
+  }
+}
