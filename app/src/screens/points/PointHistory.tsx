@@ -1,10 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { PointMovement } from '../../../../wire';
 import { formatDateTime, HISTORY_DATE } from '../../core/dates';
+import { useMemberState } from '../../core/member';
 import { useAppSelector, type AppState } from '../../core/store';
 import { storedUserWritten } from '../../core/storedUser';
 import { PointHistory as loadHistory } from '../../service';
@@ -67,20 +76,24 @@ export function GenerateRow({ cells, widths, textStyle, rowStyle, testID }: RowP
 }
 
 const HEADINGS = ['Puan', 'Detay', 'Tarih'];
+const NO_ROWS: PointMovement[] = [];
 
 /** The points tab: every earning and spending of the signed-in user, or the guest invitation. */
 export function PointHistory() {
   const signedIn = useAppSelector((state) => state.auth.success);
   const auth = useAppSelector((state) => state.auth);
   const store = useStore<AppState>();
-  const [layout] = useState(() => tableLayout(Dimensions.get('window').width));
-  // undefined: the last answer held no list.
-  const [rows, setRows] = useState<PointMovement[] | undefined>([]);
+  // Follows a resized window and a turned phone, so the table never runs past the edge.
+  const { width } = useWindowDimensions();
+  const layout = useMemo(() => tableLayout(width), [width]);
+  // undefined: the last answer held no list. Another member's rows never show.
+  const [rows, rowsFor] = useMemberState<PointMovement[] | undefined>(NO_ROWS);
   const [busy, setBusy] = useState(false);
 
   const load = useCallback(() => {
     const { auth: user } = store.getState();
     if (!user.success) return;
+    const setRows = rowsFor();
     setBusy(true);
     // A sign-in replaces the slice before its record is stored, and every request
     // takes its bearer token from the stored record.
@@ -89,7 +102,7 @@ export function PointHistory() {
       .then((answer) => setRows(answer.data ?? undefined))
       .catch(() => undefined)
       .finally(() => setBusy(false));
-  }, [store]);
+  }, [store, rowsFor]);
 
   // The first focus is the first showing; every later one follows another tab or a closed stack.
   useFocusEffect(load);
