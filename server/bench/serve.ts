@@ -14,7 +14,11 @@ if (kind === 'bare') {
   app.post('/bare', async () => answer);
   await app.listen({ port: Number(port), host: '127.0.0.1' });
 } else {
-  const config = loadConfig({ ...process.env, BORVELA_MODE: 'development', BORVELA_DATA_DIR: dataDir, BORVELA_LOG_LEVEL: 'error' });
+  // The uncached figures give each request a host of its own under bench.test.
+  const config = loadConfig({
+    ...process.env, BORVELA_MODE: 'development', BORVELA_DATA_DIR: dataDir, BORVELA_LOG_LEVEL: 'error',
+    BORVELA_ALLOWED_HOSTS: '127.0.0.1,localhost,.bench.test',
+  });
   // Load comes from one address and one member; the limits guard against people, not against this.
   config.limits.wrongProductCodesPerAddressPerHour = 1e9;
   const database = await openDatabase({ databaseUrl: '', dataDir });

@@ -20,6 +20,7 @@ import { registerMedia } from './media.ts';
 import { registerWebApp } from './webapp.ts';
 import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { searchKeys } from './db/search.ts';
+import { hostAllowed, linkBase } from './hosts.ts';
 
 export const API_PREFIX = '/api';
 
@@ -107,6 +108,8 @@ function validationMessages(error: { validation?: any[]; validationContext?: str
     switch (e.keyword) {
       case 'required': out.add(`${label} boş bırakılamaz.`); break;
       case 'maxLength': out.add(`${label} en fazla ${e.params.limit} karakter olabilir.`); break;
+      // Request texts carry one pattern only: no control characters.
+      case 'pattern': out.add(`${label} geçersiz bir karakter içeriyor.`); break;
       default: out.add(`${label} geçerli değil.`);
     }
   }
@@ -117,14 +120,9 @@ function bearerToken(req: FastifyRequest): string | undefined {
   return /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
 }
 
-function safeHost(req: FastifyRequest, config: Config): string {
-  if (config.publicUrl) return config.publicUrl;
-  const host = req.headers.host ?? '';
-  const proto = req.protocol === 'https' ? 'https' : 'http';
-  return /^[A-Za-z0-9.\-]+(:[0-9]{1,5})?$|^\[[0-9a-fA-F:]+\](:[0-9]{1,5})?$/.test(host)
-    ? `${proto}://${host}`
-    : `http://localhost:${config.port}`;
-}
+// Production refuses hosts off the list before this is asked (see the onRequest hook).
+const safeHost = (req: FastifyRequest, config: Config): string =>
+  linkBase(config, req.host ?? '', req.protocol) ?? `http://localhost:${config.port}`;
 
 // One line per request, when it is answered, in place of Fastify's two: each
 // line is a write to stdout, a real share of a small request's cost.
@@ -153,6 +151,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   let sms: SmsSender | undefined = opts.sms ?? outbox;
   if (!sms && config.smsWebhookUrl) sms = new WebhookSms(config.smsWebhookUrl, config.smsWebhookToken);
   if (!sms) throw new Error('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
+  if (!config.dev && !config.publicUrl && !config.allowedHosts.length) {
+    throw new Error('No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches');
+  }
   const now = opts.now ?? (() => new Date());
   const ctx: Context = {
     db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
@@ -174,6 +175,15 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       done(err, undefined);
     }
   });
+
+  // Links are built from the Host header when no public address is set; in
+  // production a host off the list is refused outright.
+  if (!config.dev && !config.publicUrl) {
+    app.addHook('onRequest', (req, reply, done) => {
+      if (hostAllowed(req.host ?? '', config.allowedHosts)) return done();
+      reply.code(400).send(refused(['Bu sunucu adıyla gelen istekler kabul edilmiyor.']));
+    });
+  }
 
   // Cross-origin use only for the listed development origins; same-origin calls skip all of it.
   app.addHook('onRequest', (req, reply, done) => {

@@ -1,6 +1,7 @@
 // Settings come from environment variables only; nothing secret has a default.
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostList, ownHosts } from './hosts.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,8 +37,10 @@ export interface Config {
   codeTtlSeconds: number;
   /** Origins allowed by CORS besides the service's own. */
   corsOrigins: string[];
-  /** Absolute base of links in answers; taken from the request when empty. */
+  /** Absolute base of links in answers; taken from the request's host when empty. */
   publicUrl: string;
+  /** Hosts whose name links may carry when there is no public address; ".name" takes in the names under it. */
+  allowedHosts: string[];
   /** Folder of the web app's static build; skipped when missing. */
   appDist: string;
   smsWebhookUrl: string;
@@ -116,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? env.BORVELA_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
       : dev ? devOrigins : [],
     publicUrl: (env.BORVELA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    allowedHosts: env.BORVELA_ALLOWED_HOSTS !== undefined ? hostList(env.BORVELA_ALLOWED_HOSTS) : dev ? ownHosts() : [],
     appDist: resolve(env.BORVELA_APP_DIST || resolve(serverRoot, '..', 'app', 'dist')),
     smsWebhookUrl: env.BORVELA_SMS_WEBHOOK_URL || '',
     smsWebhookToken: env.BORVELA_SMS_WEBHOOK_TOKEN || '',

@@ -2,7 +2,13 @@
 // serialise answers and make up the OpenAPI description.
 import type { OperationName } from '../../wire/index.ts';
 
-const str = (maxLength: number, extra: object = {}) => ({ type: 'string', maxLength, ...extra });
+// No control characters in request texts: PostgreSQL cannot store a NUL, and none
+// of them belongs in a name or a code. The two address texts are typed in boxes
+// of several lines, so they may carry line breaks and tabs.
+export const ONE_LINE = '^\\P{Cc}*$';
+export const MULTI_LINE = '^(?:[\\t\\n\\r]|\\P{Cc})*$';
+const str = (maxLength: number, extra: object = {}) => ({ type: 'string', maxLength, pattern: ONE_LINE, ...extra });
+const lines = (maxLength: number, extra: object = {}) => str(maxLength, { pattern: MULTI_LINE, ...extra });
 const int = (minimum = 0, maximum = 2_147_483_647) => ({ type: 'integer', minimum, maximum });
 const nullable = (schema: { type: string } & Record<string, unknown>) => ({ ...schema, type: [schema.type, 'null'] });
 
@@ -157,8 +163,8 @@ const requests: Record<OperationName, object | null> = {
     idIlce: int(),
     idSemtMah: int(),
     adresAdi: str(50),
-    acikAdres: str(500),
-    adresTarifi: str(500, { default: '' }),
+    acikAdres: lines(500),
+    adresTarifi: lines(500, { default: '' }),
   }, ['idSehir', 'idIlce', 'idSemtMah', 'adresAdi', 'acikAdres']),
   UpdateUserAddress: record({ idUserAddress: int(), durum: int(0, 9) }),
   GetUserAddress: null,

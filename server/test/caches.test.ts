@@ -9,7 +9,12 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
   beforeAll(async () => {
     if (skip) return;
     // Sign-ins that end sooner than the session cache forgets them.
-    h = await startHarness(name, { tweak: (c) => { c.tokenTtlSeconds = SESSION_CACHE_MS / 1000 / 2; } });
+    h = await startHarness(name, {
+      tweak: (c) => {
+        c.tokenTtlSeconds = SESSION_CACHE_MS / 1000 / 2;
+        c.allowedHosts.push('a.example', 'b.example');
+      },
+    });
   });
   afterAll(async () => { await h?.close(); });
 

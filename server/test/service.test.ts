@@ -76,7 +76,7 @@ describe('the service in development mode', () => {
 describe('the service in production mode', () => {
   it('has no outbox, and will not start without a way to send SMS', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'borvela-prod-'));
-    const config = loadConfig({ BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent' });
+    const config = loadConfig({ BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent', BORVELA_ALLOWED_HOSTS: 'localhost' });
     expect(config.dev).toBe(false);
     expect(config.corsOrigins).toEqual([]);
     const database = await openDatabase({ dataDir: dir });
@@ -98,7 +98,7 @@ describe('the service in production mode', () => {
 
   it('refuses the sign-in and keeps no code when the SMS gateway fails', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'borvela-sms-'));
-    const config = loadConfig({ BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent', BORVELA_DEMO_DATA: '1' });
+    const config = loadConfig({ BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent', BORVELA_DEMO_DATA: '1', BORVELA_ALLOWED_HOSTS: 'localhost' });
     const database = await openDatabase({ dataDir: dir });
     try {
       const { seedDemo } = await import('../src/db/seed.ts');

@@ -45,11 +45,12 @@ export async function ownAddress(ctx: Context, userId: number, id: number): Prom
 }
 
 export async function addAddress(ctx: Context, userId: number, req: AddAddressRequest): Promise<string[]> {
-  const name = req.adresAdi.trim();
-  const line = req.acikAdres.trim();
+  // Kept as typed; only a blank text is refused.
+  const name = req.adresAdi;
+  const line = req.acikAdres;
   const problems: string[] = [];
-  if (!name) problems.push('Adres adını girmeniz gerekmektedir.');
-  if (line.length < 5) problems.push('Açık adresinizi girmeniz gerekmektedir.');
+  if (!name.trim()) problems.push('Adres adını girmeniz gerekmektedir.');
+  if (line.trim().length < 5) problems.push('Açık adresinizi girmeniz gerekmektedir.');
   const place = await ctx.db.selectFrom('neighbourhoods as n')
     .innerJoin('districts as d', 'd.id', 'n.district_id')
     .innerJoin('cities as c', 'c.id', 'd.city_id')
@@ -65,7 +66,7 @@ export async function addAddress(ctx: Context, userId: number, req: AddAddressRe
     throw new Refusal(`En fazla ${MAX_ADDRESSES} adres kaydedebilirsiniz. Lütfen kullanmadığınız bir adresi siliniz.`);
   }
   await ctx.db.insertInto('addresses').values({
-    user_id: userId, name, line, directions: (req.adresTarifi ?? '').trim(),
+    user_id: userId, name, line, directions: req.adresTarifi ?? '',
     city_id: req.idSehir, district_id: req.idIlce, neighbourhood_id: req.idSemtMah,
     city_name: place.c, district_name: place.d, neighbourhood_name: place.n, semt_name: '',
     active: 1, created_at: ctx.now().toISOString(),
@@ -109,6 +110,31 @@ export function validTckn(t: string): boolean {
   return d.slice(0, 10).reduce((a, b) => a + b, 0) % 10 === d[10];
 }
 
+// The birthday forms the app sends and this service answers: a calendar day
+// (read as UTC midnight), or a date-time with seconds and "Z" or an offset.
+const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2}))?$/;
+
+/** Milliseconds of a birthday text, or NaN for any other form or an impossible date. */
+export function birthdayTime(text: string): number {
+  const m = BIRTHDAY.exec(text);
+  if (!m) return NaN;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone = 'Z'] = m;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
+  // Date.UTC would read years below 100 as 19xx; no member was born before 1900 anyway.
+  if (year < 1900) return NaN;
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, Number(fraction.padEnd(3, '0').slice(0, 3)));
+  // Date.UTC rolls 31 April over into May; the day must be the one written.
+  const back = new Date(Date.UTC(year, month - 1, day));
+  if (back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return NaN;
+  let offset = 0;
+  if (zone !== 'Z') {
+    const [oh, om] = zone.slice(1).split(':').map(Number);
+    if (oh > 23 || om > 59) return NaN;
+    offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
+  }
+  return utc - offset;
+}
+
 async function lookupIds(ctx: Context, list: string): Promise<Set<number>> {
   const rows = await ctx.db.selectFrom('lookups').select('id').where('list', '=', list).execute();
   return new Set(rows.map((r) => r.id));
@@ -117,28 +143,29 @@ async function lookupIds(ctx: Context, list: string): Promise<Set<number>> {
 export async function updateProfile(ctx: Context, userId: number, req: UpdateUserRequest): Promise<string[]> {
   const problems: string[] = [];
   const set: Record<string, string | number | null> = {};
-  const text = (v: string | null | undefined) => (v == null || v.trim() === '' ? null : v.trim());
+  const blank = (v: string | null | undefined) => v == null || v.trim() === '';
+  // Identity number and e-mail are checked as codes; a blank a phone keyboard adds around them goes.
+  const trimmed = (v: string | null | undefined) => (blank(v) ? null : v!.trim());
 
   if (req.nameSurname !== undefined) {
-    const name = req.nameSurname.trim().replace(/\s+/g, ' ');
-    if (name.length < 2) problems.push('İsim soyisim boş bırakılamaz.');
-    else set.name_surname = name;
+    // Names and dealers are kept exactly as typed.
+    if (req.nameSurname.trim().length < 2) problems.push('İsim soyisim boş bırakılamaz.');
+    else set.name_surname = req.nameSurname;
   }
   if (req.tckn !== undefined) {
-    const t = text(req.tckn);
+    const t = trimmed(req.tckn);
     if (t !== null && !validTckn(t)) problems.push('TC kimlik numarası geçerli değil.');
     else set.tckn = t;
   }
   if (req.mail !== undefined) {
-    const m = text(req.mail);
+    const m = trimmed(req.mail);
     if (m !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(m)) problems.push('E-posta adresi geçerli değil.');
     else set.mail = m;
   }
   if (req.birthday !== undefined) {
-    const b = text(req.birthday);
-    if (b === null) set.birthday = null;
+    if (blank(req.birthday)) set.birthday = null;
     else {
-      const ms = Date.parse(b);
+      const ms = birthdayTime(req.birthday!);
       if (Number.isNaN(ms) || ms > ctx.now().getTime() || ms < Date.UTC(1900, 0, 1)) problems.push('Doğum günü geçerli değil.');
       else set.birthday = new Date(ms).toISOString();
     }
@@ -154,7 +181,7 @@ export async function updateProfile(ctx: Context, userId: number, req: UpdateUse
   pick(req.UstBedenOlcusu, sizes, 'ust_beden', 'Üst beden ölçüsü geçerli değil.');
   pick(req.AltBedenOlcusu, sizes, 'alt_beden', 'Alt beden ölçüsü geçerli değil.');
   for (const [field, column] of [['BayiAdi1', 'bayi1'], ['BayiAdi2', 'bayi2'], ['BayiAdi3', 'bayi3']] as const) {
-    if (req[field] !== undefined) set[column] = text(req[field]);
+    if (req[field] !== undefined) set[column] = blank(req[field]) ? null : req[field]!;
   }
   if (problems.length) throw new Refusal(...problems);
   if (Object.keys(set).length) await ctx.db.updateTable('users').set(set).where('id', '=', userId).execute();

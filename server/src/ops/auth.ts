@@ -4,6 +4,9 @@ import { Refusal } from '../envelope.ts';
 import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from '../secrets.ts';
 import { maskedPhone, normalisePhone, waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
+import { first, run, type Step } from '../db/writes.ts';
+import type { UsersTable } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
 
 const HOUR = 3600;
 const BAD_PHONE = 'Geçerli bir telefon numarası giriniz.';
@@ -76,8 +79,9 @@ export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: strin
 
 export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   const phone = phoneOrRefuse(req.mobilePhone);
-  const name = req.NameSurname.trim().replace(/\s+/g, ' ');
-  if (name.length < 2) throw new Refusal('Adınızı ve soyadınızı giriniz.');
+  // Kept as typed; only a blank name is refused.
+  const name = req.NameSurname;
+  if (name.trim().length < 2) throw new Refusal('Adınızı ve soyadınızı giriniz.');
   const taken = 'Bu telefon numarası ile zaten bir üyelik var. Lütfen giriş yapınız.';
   const existing = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   if (existing) throw new Refusal(taken);
@@ -91,6 +95,14 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   await sendCode(ctx, phone, ip);
   return ['Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'];
 }
+
+const spendCode = prepared((db) => db.deleteFrom('login_codes').where('phone', '=', param(0)).where('code_hash', '=', param(1)));
+const memberByPhone = prepared<Selectable<UsersTable>>((db) => db.selectFrom('users').selectAll().where('phone', '=', param(0)));
+const insertSession = prepared((db) => db.insertInto('sessions')
+  .values({ token_hash: param(0), user_id: param(1), created_at: param(2), expires_at: param(3) }));
+const keepDevice = prepared((db) => db.insertInto('user_devices')
+  .values({ user_id: param(0), device_token: param(1), expo_token: param(2), updated_at: param(3) })
+  .onConflict((oc) => oc.columns(['user_id', 'device_token', 'expo_token']).doUpdateSet({ updated_at: param(3) })));
 
 export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: string): Promise<SignedInUser> {
   const phone = phoneOrRefuse(req.MobilePhone);
@@ -126,26 +138,22 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
       ? `Onay kodu hatalı. ${left} deneme hakkınız kaldı.`
       : 'Onay kodu hatalı. Deneme hakkınız doldu; lütfen yeni kod isteyiniz.');
   }
-  const used = await ctx.db.deleteFrom('login_codes')
-    .where('phone', '=', phone).where('code_hash', '=', pending.code_hash).executeTakeFirst();
-  if (Number(used.numDeletedRows) === 0) throw new Refusal('Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.');
-
-  const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-  if (!user) throw new Refusal('Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.');
-
   const token = newToken();
   const expires = new Date(now.getTime() + ctx.config.tokenTtlSeconds * 1000).toISOString();
-  await ctx.db.insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: user.id, created_at: now.toISOString(), expires_at: expires })
-    .execute();
   const device = req.DeviceToken ?? '';
   const expo = req.ExpoToken ?? '';
-  if (device || expo) {
-    await ctx.db.insertInto('user_devices')
-      .values({ user_id: user.id, device_token: device, expo_token: expo, updated_at: now.toISOString() })
-      .onConflict((oc) => oc.columns(['user_id', 'device_token', 'expo_token']).doUpdateSet({ updated_at: now.toISOString() }))
-      .execute();
-  }
+  // Spending the code, the session and the device are one transaction: a failure
+  // leaves the code usable and no session behind.
+  const outcome = await ctx.write(function* (): Generator<Step, { refusal: string } | { user: Selectable<UsersTable> }, unknown> {
+    if ((yield* run(spendCode, phone, pending.code_hash)) === 0) return { refusal: 'Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.' };
+    const user = yield* first(memberByPhone, phone);
+    if (!user) return { refusal: 'Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.' };
+    yield* run(insertSession, sha256(token), user.id, now.toISOString(), expires);
+    if (device || expo) yield* run(keepDevice, user.id, device, expo, now.toISOString());
+    return { user };
+  });
+  if ('refusal' in outcome) throw new Refusal(outcome.refusal);
+  const { user } = outcome;
   return {
     token,
     expires: wireDate(expires),
