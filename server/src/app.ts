@@ -16,6 +16,7 @@ import * as catalogue from './ops/catalogue.ts';
 import * as account from './ops/account.ts';
 import * as orders from './ops/orders.ts';
 import { registerPages } from './pages.ts';
+import { ATTEMPT_HEADER, attemptOf } from './attempts.ts';
 import { registerMedia } from './media.ts';
 import { registerWebApp } from './webapp.ts';
 import { CatalogueAnswers, SessionCache } from './answers.ts';
@@ -49,6 +50,8 @@ interface OpImpl {
   signedIn: boolean;
   /** Needs a bearer token, live or not: signing out an ended sign-in is no failure. */
   bearer?: boolean;
+  /** Repeats of one attempt (the Idempotency-Key header) are answered without a second write. */
+  once?: boolean;
   run: Handler;
   /** Catalogue answers only: what, besides the operation, the answer depends on. */
   cacheKey?: (body: any, req: RequestInfo, id: number) => string;
@@ -73,7 +76,7 @@ const IMPLS: Record<OperationName, OpImpl> = {
     cacheKey: (_b, r, id) => `${r.base}\u0000${id}`,
   },
   PointHistory: { signedIn: true, run: async (c, _b, _r, u) => data(await points.pointHistory(c, u!.userId)) },
-  AddBarcode: { signedIn: true, run: async (c, b, _r, u) => said(await points.addBarcode(c, b, u!)) },
+  AddBarcode: { signedIn: true, once: true, run: async (c, b, r, u) => said(await points.addBarcode(c, b, u!, r.attempt)) },
   GetUserPoint: { signedIn: true, run: async (c, _b, _r, u) => data(await points.pointSummary(c, u!.userId)) },
   PhoneLogin: { signedIn: false, run: async (c, b, r) => said(await auth.phoneLogin(c, b, r.ip)) },
   UserSignUp: { signedIn: false, run: async (c, b, r) => said(await auth.signUp(c, b, r.ip)) },
@@ -86,7 +89,7 @@ const IMPLS: Record<OperationName, OpImpl> = {
   UpdateUserAddress: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateAddress(c, u!.userId, b)) },
   GetUserAddress: { signedIn: true, run: async (c, _b, _r, u, id) => data(await account.ownAddress(c, u!.userId, id)) },
   ListMyOrder: { signedIn: true, run: async (c, _b, r, u) => data(await orders.myOrders(c, u!.userId, r.base)) },
-  AddOrder: { signedIn: true, run: async (c, b, _r, u) => said(await orders.addOrder(c, u!.userId, b)) },
+  AddOrder: { signedIn: true, once: true, run: async (c, b, r, u) => said(await orders.addOrder(c, u!.userId, b, r.attempt)) },
   getLookupList: { signedIn: false, run: async (c, b) => data(await account.lookupList(c, b)) },
   getCityList: { signedIn: false, run: async (c, b) => data(await account.cityList(c, b)) },
   getDistrictList: { signedIn: false, run: async (c, b) => data(await account.districtList(c, b)) },
@@ -192,7 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
           .header('access-control-max-age', '600')
           .code(204).send();
         return;
@@ -263,6 +266,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
           if (impl.bearer) info.token = bearerToken(req);
           const id = def.body === 'id' ? Number((req.params as { id: string }).id) : 0;
           const body = req.body ?? {};
+          if (impl.once) info.attempt = attemptOf(name, req.headers[ATTEMPT_HEADER], body);
           if (!impl.cacheKey) {
             const result = await impl.run(ctx, body, info, req.caller, id);
             return ok(result.data, result.messages ?? []);

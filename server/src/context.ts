@@ -7,6 +7,7 @@ import type { Writer } from './db/writes.ts';
 import type { RateLimiter } from './ratelimit.ts';
 import type { DevOutbox, SmsSender } from './sms.ts';
 import type { CatalogueAnswers, SessionCache } from './answers.ts';
+import type { Attempt } from './attempts.ts';
 
 export interface Context {
   db: Kysely<DB>;
@@ -39,4 +40,6 @@ export interface RequestInfo {
   base: string;
   /** The bearer token, for the operations that act on it (sign-out). */
   token?: string;
+  /** The attempt a write is part of, when the request names one. */
+  attempt?: Attempt;
 }

@@ -4,17 +4,19 @@ import { seedDemo, unusedDemoCodes, DEMO_PHONE } from './db/seed.ts';
 import { buildApp, API_PREFIX } from './app.ts';
 import { PAGE_PATHS } from './pages.ts';
 import { maskedPhone } from './text.ts';
+import { sweepAttempts } from './attempts.ts';
 
 const config = loadConfig();
 const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 if (config.seedDemo) await seedDemo(database.db);
 const { app } = await buildApp({ config, database });
 
-// Ended sign-ins and spent codes are of no use to anyone; clear them now and then.
+// Ended sign-ins, spent codes and answers kept past their time are of no use to anyone; clear them now and then.
 async function sweep() {
-  const now = new Date().toISOString();
-  await database.db.deleteFrom('sessions').where('expires_at', '<', now).execute();
-  await database.db.deleteFrom('login_codes').where('expires_at', '<', now).execute();
+  const now = new Date();
+  await database.db.deleteFrom('sessions').where('expires_at', '<', now.toISOString()).execute();
+  await database.db.deleteFrom('login_codes').where('expires_at', '<', now.toISOString()).execute();
+  await sweepAttempts(database.db, now);
 }
 await sweep();
 const sweeper = setInterval(() => sweep().catch((err) => app.log.error({ err }, 'sweep failed')), 3600_000);

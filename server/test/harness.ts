@@ -147,7 +147,7 @@ async function schemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T>
 /** Every row of every table that an operation could change, for "nothing changed" checks. */
 export async function snapshot(h: Harness): Promise<string> {
   const tables = ['users', 'user_devices', 'sessions', 'login_codes', 'product_codes', 'point_movements',
-    'addresses', 'orders', 'order_statuses', 'products', 'categories', 'banners'] as const;
+    'addresses', 'orders', 'order_statuses', 'products', 'categories', 'banners', 'idempotency_keys'] as const;
   const out: Record<string, unknown[]> = {};
   for (const t of tables) out[t] = await h.database.db.selectFrom(t).selectAll().execute();
   // Sorted rows, so a different physical order does not count as a change.

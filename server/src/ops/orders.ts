@@ -5,6 +5,7 @@ import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run, type Step } from '../db/writes.ts';
+import { once, type Attempt, type Outcome } from '../attempts.ts';
 
 /** The road of an order; the operator moves it one step at a time. */
 export const ORDER_STEPS = [
@@ -32,28 +33,28 @@ const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').val
   status_step: 0, created_at: param(15),
 }).returning('id'));
 
-export async function addOrder(ctx: Context, userId: number, req: AddOrderRequest): Promise<string[]> {
-  const now = ctx.now().toISOString();
+export async function addOrder(ctx: Context, userId: number, req: AddOrderRequest, attempt?: Attempt): Promise<string[]> {
+  const at = ctx.now();
+  const now = at.toISOString();
   // Gift and address are read inside the write, so the copy in the order is what was there when it was paid.
-  type Outcome = { refusal: string } | { short: number } | { orderId: number };
-  const outcome = await ctx.write(function* (): Generator<Step, Outcome, unknown> {
+  type Refused = { refusal: string } | { short: number };
+  const outcome = await ctx.write(() => once(attempt, userId, at, function* (): Generator<Step, Outcome<Refused>, unknown> {
     const product = yield* first(productForOrder, req.idProducts);
-    if (!product) return { refusal: 'Hediye bulunamadı.' };
+    if (!product) return { refused: { refusal: 'Hediye bulunamadı.' } };
     const address = yield* first(addressForOrder, req.idUserAddress, userId);
-    if (!address) return { refusal: 'Adres bulunamadı.' };
-    if ((yield* run(payFor, product.price, userId, product.price)) === 0) return { short: product.price };
+    if (!address) return { refused: { refusal: 'Adres bulunamadı.' } };
+    if ((yield* run(payFor, product.price, userId, product.price)) === 0) return { refused: { short: product.price } };
     const order = yield* first(insertOrder, userId, product.id, product.name, product.image, product.description,
       product.category_id, product.price, address.id, address.name, address.line, address.directions, address.semt_name,
       address.neighbourhood_name, address.district_name, address.city_name, now);
-    return { orderId: order!.id };
-  });
+    return { done: [`Siparişiniz alındı. Sipariş numaranız: ${order!.id}.`] };
+  }));
 
-  if ('refusal' in outcome) throw new Refusal(outcome.refusal);
-  if ('short' in outcome) {
-    const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
-    throw new Refusal(`Puanınız bu hediye için yetersiz. Gereken: ${outcome.short}, mevcut: ${u.total_point - u.used_point}.`);
-  }
-  return [`Siparişiniz alındı. Sipariş numaranız: ${outcome.orderId}.`];
+  if ('done' in outcome) return outcome.done;
+  const refused = outcome.refused;
+  if ('refusal' in refused) throw new Refusal(refused.refusal);
+  const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
+  throw new Refusal(`Puanınız bu hediye için yetersiz. Gereken: ${refused.short}, mevcut: ${u.total_point - u.used_point}.`);
 }
 
 export async function myOrders(ctx: Context, userId: number, base: string): Promise<Order[]> {

@@ -5,6 +5,7 @@ import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run } from '../db/writes.ts';
+import { once, type Attempt } from '../attempts.ts';
 
 const HOUR = 3600;
 const WRONG_CODE = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
@@ -29,7 +30,7 @@ const recordEarning = prepared((db) => db.insertInto('point_movements').values({
   user_id: param(0), kind: 'earn', points: param(1), barcode: param(2), product_name: null, order_id: null, created_at: param(3),
 }));
 
-export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: Caller): Promise<string[]> {
+export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: Caller, attempt?: Attempt): Promise<string[]> {
   const { limits } = ctx.config;
   const userKey = `code:user:${caller.userId}`;
   const ipKey = `code:ip:${caller.ip}`;
@@ -49,24 +50,26 @@ export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: C
   const code = normaliseProductCode(req.hiddenNumber);
   if (!code) throw wrong(WRONG_CODE);
   const hash = productCodeHash(code);
-  const now = ctx.now().toISOString();
+  const at = ctx.now();
+  const now = at.toISOString();
   const { db } = ctx;
 
-  const points = await ctx.write(function* () {
+  // A repeat of a loaded attempt answers as the first did; a new attempt with the code is refused below.
+  const outcome = await ctx.write(() => once(attempt, caller.userId, at, function* () {
     const claimed = yield* first(claimCode, caller.userId, now, hash);
-    if (!claimed) return null;
+    if (!claimed) return { refused: null };
     yield* run(creditUser, claimed.points, caller.userId);
     yield* run(recordEarning, caller.userId, claimed.points, code, now);
-    return claimed.points;
-  });
+    return { done: [`${claimed.points} puan hesabınıza yüklendi.`] };
+  }));
 
-  if (points === null) {
+  if ('refused' in outcome) {
     const existing = await db.selectFrom('product_codes').select('redeemed_by').where('code_hash', '=', hash).executeTakeFirst();
     if (!existing) throw wrong(WRONG_CODE);
     if (existing.redeemed_by === caller.userId) throw new Refusal('Bu kodu daha önce hesabınıza yüklediniz.');
     throw wrong('Bu kod daha önce kullanılmış.');
   }
-  return [`${points} puan hesabınıza yüklendi.`];
+  return outcome.done;
 }
 
 /** Earnings and spendings (the orders), newest first. */

@@ -1,0 +1,97 @@
+// Writes that must happen once per attempt (placing an order, loading a code).
+//
+// The app sends each attempt with an Idempotency-Key header and sends the same
+// key again when it repeats the attempt (its answer was lost). The first thing
+// the write transaction does is claim (member, operation, key) with an insert;
+// the answer is stored in the same transaction. A repeat therefore either waits
+// on the uncommitted claim (PostgreSQL) or runs after it in the same or a later
+// transaction (SQLite), and then answers what the first answered. The database
+// decides, so this holds across processes too.
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from './db/schema.ts';
+import { param, prepared } from './db/prepared.ts';
+import { first, run, type Step } from './db/writes.ts';
+import { Refusal } from './envelope.ts';
+
+/** How long an attempt's answer is kept for repeats. */
+export const ATTEMPT_KEEP_MS = 24 * 3600 * 1000;
+
+export const ATTEMPT_HEADER = 'idempotency-key';
+const KEY_FORM = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** An attempt as the request names it; the member comes from the session. */
+export interface Attempt {
+  operation: string;
+  key: string;
+  /** Of the request body, so a key sent again with another body is told apart. */
+  fingerprint: string;
+}
+
+/** The attempt a request names, undefined without the header; a malformed key is refused. */
+export function attemptOf(operation: string, header: string | string[] | undefined, body: unknown): Attempt | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !KEY_FORM.test(header)) {
+    throw new Refusal('İstek anahtarı (Idempotency-Key) geçersiz: 1-128 karakter; yalnızca harf, rakam, "-" ve "_" olabilir.');
+  }
+  return { operation, key: header, fingerprint: createHash('sha256').update(canonical(body)).digest('hex') };
+}
+
+// The same record with its keys in another order is the same request.
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+// A kept answer older than ATTEMPT_KEEP_MS no longer holds the key.
+const claim = prepared<{ key: string }>((db) => db.insertInto('idempotency_keys')
+  .values({ user_id: param(0), operation: param(1), key: param(2), fingerprint: param(3), answer: null, created_at: param(4) })
+  .onConflict((oc) => oc.columns(['user_id', 'operation', 'key'])
+    .doUpdateSet({ fingerprint: param(3), answer: null, created_at: param(4) })
+    .where('idempotency_keys.created_at', '<', param(5)))
+  .returning('key'));
+const kept = prepared<{ fingerprint: string; answer: string | null }>((db) => db.selectFrom('idempotency_keys')
+  .select(['fingerprint', 'answer'])
+  .where('user_id', '=', param(0)).where('operation', '=', param(1)).where('key', '=', param(2)));
+const keep = prepared((db) => db.updateTable('idempotency_keys').set({ answer: param(3) })
+  .where('user_id', '=', param(0)).where('operation', '=', param(1)).where('key', '=', param(2)));
+const release = prepared((db) => db.deleteFrom('idempotency_keys')
+  .where('user_id', '=', param(0)).where('operation', '=', param(1)).where('key', '=', param(2)));
+
+/**
+ * What a write body ends in: the messages of a success, kept for repeats, or a
+ * refusal, which is not kept (a repeat is tried afresh, as nothing was written).
+ */
+export type Outcome<R> = { done: string[] } | { refused: R };
+
+/**
+ * Runs `body` inside a write transaction once per attempt; without an attempt
+ * it simply runs. A repeat of a finished attempt answers its kept messages.
+ */
+export function* once<R>(attempt: Attempt | undefined, userId: number, now: Date, body: () => Generator<Step, Outcome<R>, unknown>): Generator<Step, Outcome<R>, unknown> {
+  if (!attempt) return yield* body();
+  const id = [userId, attempt.operation, attempt.key];
+  const expired = new Date(now.getTime() - ATTEMPT_KEEP_MS).toISOString();
+  if (!(yield* first(claim, ...id, attempt.fingerprint, now.toISOString(), expired))) {
+    const prior = yield* first(kept, ...id);
+    if (prior && prior.fingerprint !== attempt.fingerprint) {
+      throw new Refusal('Bu istek anahtarı başka bir istekle kullanıldı. Lütfen yeni bir anahtarla gönderiniz.');
+    }
+    // Not reached while claims are committed only together with their answers.
+    if (!prior?.answer) throw new Refusal('İsteğiniz sonuçlanmadı. Lütfen tekrar deneyiniz.');
+    return { done: JSON.parse(prior.answer) as string[] };
+  }
+  const outcome = yield* body();
+  if ('done' in outcome) yield* run(keep, ...id, JSON.stringify(outcome.done));
+  else yield* run(release, ...id);
+  return outcome;
+}
+
+/** Forgets the answers that no longer hold their keys. */
+export async function sweepAttempts(db: Kysely<DB>, now: Date): Promise<void> {
+  await db.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now.getTime() - ATTEMPT_KEEP_MS).toISOString()).execute();
+}
