@@ -1,5 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { cleanupAsync } from '@testing-library/react-native/pure';
+import * as ReactNative from 'react-native';
 
 import { DEV_LOG_PREFIX } from '../src/core/devLog';
 import { fake as secureStore } from './fakeSecureStore';
@@ -12,6 +13,20 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith(DEV_LOG_PREFIX)) return;
   warn(...args);
 };
+
+// React Native's index loads each component at its first use, and so do the
+// renderer and the fetch the fake network replaces. On a cold transform cache
+// (a fresh clone) that first use costs seconds inside the first test of every
+// file, which a busy machine pushes past Jest's time limit. Loading them here,
+// before the file's tests start, keeps that cost out of the tests.
+const preloaded = [
+  'ActivityIndicator', 'Alert', 'Animated', 'BackHandler', 'Easing', 'FlatList', 'Image', 'Keyboard',
+  'KeyboardAvoidingView', 'Linking', 'Modal', 'Pressable', 'ScrollView', 'StatusBar', 'Text', 'TextInput',
+  'View', 'useAnimatedValue',
+] as const;
+preloaded.forEach((name) => void ReactNative[name]);
+ReactNative.findNodeHandle(null);
+void globalThis.fetch;
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
