@@ -203,6 +203,20 @@ writePng('plus-point', plusButton(), 63);
 writePng('QRfocus', qrFocus(), 250);
 writeJpeg('zoreda-ru.jpg', background(), 1080);
 
+// The loading shell of the web page shows the header logo before any script has
+// run, so it carries the logo's drawing inline, between these two markers.
+function writeShellLogo() {
+  const page = join(root, 'public/index.html');
+  const marks = /(<!-- logo: app\/scripts\/make-pictures\.mjs -->)[\s\S]*?(<!-- \/logo -->)/;
+  const html = readFileSync(page, 'utf8');
+  if (!marks.test(html)) throw new Error(`${page} has no logo markers`);
+  const drawing = productLogo()
+    .replace(/(\d+\.\d\d)\d+/g, '$1')
+    .replace('<svg ', '<svg class="shell-logo" aria-hidden="true" ');
+  writeFileSync(page, html.replace(marks, (_, open, close) => `${open}${drawing}${close}`));
+}
+writeShellLogo();
+
 const at = process.argv.indexOf('--sheet');
 if (at > 0) {
   // A mock sign-in screen, for looking at the pictures together.

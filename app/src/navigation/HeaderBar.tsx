@@ -1,8 +1,10 @@
 import type { BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { Images, Theme } from '../ui/constants';
+import { endLoadingShell } from './loadingShell';
 
 const LOGO_HEIGHT = 90;
 
@@ -12,6 +14,8 @@ export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation
   const nameSurname = useAppSelector((state) => state.auth.nameSurname);
   const amountPoint = useAppSelector((state) => state.point.amountPoint);
   const guest = token === '';
+  // Goes with the header, too, should that leave before its logo has loaded.
+  useEffect(() => endLoadingShell, []);
 
   const logo = Image.resolveAssetSource?.(Images.Borvela);
   const logoWidth = logo && logo.height ? (LOGO_HEIGHT * logo.width) / logo.height : LOGO_HEIGHT;
@@ -24,6 +28,8 @@ export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation
         style={{ height: LOGO_HEIGHT, width: logoWidth }}
         resizeMode="contain"
         accessibilityLabel="Borvela"
+        onLoad={endLoadingShell}
+        onError={endLoadingShell}
       />
       <View style={styles.pill}>
         <Pressable
