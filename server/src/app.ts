@@ -6,7 +6,7 @@ import type { Config } from './config.ts';
 import type { Caller, Context, RequestInfo } from './context.ts';
 import type { Database } from './db/index.ts';
 import { Refusal, ok, refused } from './envelope.ts';
-import { RateLimiter } from './ratelimit.ts';
+import { MemoryLimits } from './ratelimit.ts';
 import { answerSchema, envelopeSchema, fieldLabels, requestSchema } from './schemas.ts';
 import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
 import { maskedPhone, normalisePhone } from './text.ts';
@@ -160,7 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const now = opts.now ?? (() => new Date());
   const ctx: Context = {
     db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
-    limiter: new RateLimiter(() => now().getTime()), now, log: app.log,
+    limiter: new MemoryLimits(() => now().getTime()), now, log: app.log,
     answers: new CatalogueAnswers(database.db, () => now().getTime()),
     sessions: new SessionCache(database.db, () => now().getTime()),
   };

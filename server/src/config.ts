@@ -8,7 +8,7 @@ const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export interface Limits {
   /** Sends of a sign-in code per phone, per hour. */
   codeSendsPerPhonePerHour: number;
-  /** Sends of a sign-in code per client address, per hour. */
+  /** Sign-in and sign-up requests per client address, per hour (each answer tells whether a phone is a member). */
   codeSendsPerAddressPerHour: number;
   /** Minimum seconds between two codes to one phone. */
   codeResendSeconds: number;
@@ -20,7 +20,10 @@ export interface Limits {
   approvalsPerAddressPerHour: number;
   /** Wrong product codes per user, per hour. */
   wrongProductCodesPerUserPerHour: number;
-  /** Wrong product codes per client address, per hour. */
+  /**
+   * Wrong product codes per client address, per hour: a ceiling for members
+   * with mistakes of their own, never for a member who has made none.
+   */
   wrongProductCodesPerAddressPerHour: number;
 }
 
@@ -59,7 +62,8 @@ export const defaultLimits: Limits = {
   approvalsPerPhonePerHour: 15,
   approvalsPerAddressPerHour: 60,
   wrongProductCodesPerUserPerHour: 10,
-  wrongProductCodesPerAddressPerHour: 30,
+  // Ten members' worth: a shop's or a carrier's shared address is many members.
+  wrongProductCodesPerAddressPerHour: 100,
 };
 
 function flag(v: string | undefined, fallback: boolean): boolean {

@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import type { DB } from './db/schema.ts';
 import type { Dialect } from './db/index.ts';
 import type { Writer } from './db/writes.ts';
-import type { RateLimiter } from './ratelimit.ts';
+import type { LimitStore } from './ratelimit.ts';
 import type { DevOutbox, SmsSender } from './sms.ts';
 import type { CatalogueAnswers, SessionCache } from './answers.ts';
 import type { Attempt } from './attempts.ts';
@@ -18,7 +18,8 @@ export interface Context {
   sms: SmsSender;
   /** Present only in development mode. */
   outbox?: DevOutbox;
-  limiter: RateLimiter;
+  /** Rate limits; this process's memory today. */
+  limiter: LimitStore;
   /** Serialised catalogue answers of this process. */
   answers: CatalogueAnswers;
   /** Recently seen sign-ins of this process. */

@@ -1,33 +1,104 @@
-// Fixed-window counters in memory. One process serves the programme; several
-// processes behind a balancer would each count on their own.
+// Fixed-window limits. A request reserves its slot before any awaited work (a
+// hash, a database write), so a burst cannot slip past a limit between the
+// check and the count. The reservation is then kept, when the attempt counts,
+// or given back, when it does not (a right product code).
 export type Clock = () => number;
 
+export interface Limit {
+  key: string;
+  max: number;
+  windowSeconds: number;
+  /**
+   * Not applied while this other key has nothing counted or reserved: a member
+   * with no mistakes of their own is not held back by an address's total.
+   */
+  waivedWhileClear?: string;
+}
+
+/** Where the counts live. Each call is atomic, whatever the store. */
+export interface LimitStore {
+  /**
+   * Reserves a slot in every limit and answers 0; or, when an applicable limit
+   * is full, reserves nothing and answers the seconds until it allows again.
+   * A limit full only of reservations waits for them to be settled, so
+   * attempts that turn out not to count never refuse another.
+   * Every reservation must be settled by `keep` or `giveBack`.
+   */
+  take(limits: readonly Limit[]): Promise<number>;
+  /** The attempt counted. */
+  keep(limits: readonly Limit[]): Promise<void>;
+  /** The attempt did not count. */
+  giveBack(limits: readonly Limit[]): Promise<void>;
+}
+
 interface Window {
-  count: number;
+  kept: number;
+  reserved: number;
   resetAt: number;
 }
 
-export class RateLimiter {
+/** The counts of one process, in memory. */
+export class MemoryLimits implements LimitStore {
   private windows = new Map<string, Window>();
+  private waiting = new Map<string, (() => void)[]>();
 
   constructor(private clock: Clock = Date.now) {}
 
-  /** Seconds until `key` may act again, or 0 when it is under `limit`. */
-  blockedFor(key: string, limit: number): number {
-    const w = this.current(key);
-    if (!w || w.count < limit) return 0;
-    return (w.resetAt - this.clock()) / 1000;
+  async take(limits: readonly Limit[]): Promise<number> {
+    for (;;) {
+      // No await between the check and the reservation.
+      const now = this.clock();
+      let wait = 0;
+      let busy: string | undefined;
+      for (const l of limits) {
+        if (l.waivedWhileClear && this.used(this.current(l.waivedWhileClear)) === 0) continue;
+        const w = this.current(l.key);
+        if (!w || this.used(w) < l.max) continue;
+        if (w.kept >= l.max) wait = Math.max(wait, (w.resetAt - now) / 1000);
+        else busy = l.key;
+      }
+      if (wait > 0) return wait;
+      if (busy === undefined) break;
+      await new Promise<void>((resolve) => this.waiting.set(busy, [...(this.waiting.get(busy) ?? []), resolve]));
+    }
+    const now = this.clock();
+    for (const l of limits) {
+      let w = this.current(l.key);
+      if (!w) {
+        w = { kept: 0, reserved: 0, resetAt: now + l.windowSeconds * 1000 };
+        this.windows.set(l.key, w);
+        if (this.windows.size > 100_000) this.sweep();
+      }
+      w.reserved++;
+    }
+    return 0;
   }
 
-  hit(key: string, windowSeconds: number): void {
-    const now = this.clock();
-    let w = this.current(key);
-    if (!w) {
-      w = { count: 0, resetAt: now + windowSeconds * 1000 };
-      this.windows.set(key, w);
-      if (this.windows.size > 100_000) this.sweep();
+  async keep(limits: readonly Limit[]): Promise<void> {
+    this.settle(limits, true);
+  }
+
+  async giveBack(limits: readonly Limit[]): Promise<void> {
+    this.settle(limits, false);
+  }
+
+  private settle(limits: readonly Limit[], counted: boolean): void {
+    for (const { key } of limits) {
+      const w = this.current(key);
+      if (w && w.reserved > 0) {
+        w.reserved--;
+        if (counted) w.kept++;
+      }
+      const waiters = this.waiting.get(key);
+      if (waiters) {
+        this.waiting.delete(key);
+        for (const wake of waiters) wake();
+      }
     }
-    w.count++;
+  }
+
+  private used(w: Window | undefined): number {
+    return w ? w.kept + w.reserved : 0;
   }
 
   private current(key: string): Window | undefined {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fold, normalisePhone, maskedPhone, waitText } from '../src/text.ts';
 import { normaliseProductCode, newProductCode, demoProductCode } from '../src/secrets.ts';
 import { validTckn } from '../src/ops/account.ts';
-import { RateLimiter } from '../src/ratelimit.ts';
+import { MemoryLimits, type Limit } from '../src/ratelimit.ts';
 import { defaultLimits, loadConfig } from '../src/config.ts';
 
 describe('phone numbers', () => {
@@ -78,23 +78,67 @@ describe('identity numbers', () => {
   });
 });
 
-describe('rate limiter', () => {
-  it('blocks at the limit until the window ends, and says for how long', () => {
+describe('rate limits', () => {
+  const limit = (key: string, max: number, more: Partial<Limit> = {}): Limit => ({ key, max, windowSeconds: 60, ...more });
+  /** Takes and keeps at once, as for an attempt that always counts. */
+  const count = async (rl: MemoryLimits, limits: Limit[]) => {
+    const wait = await rl.take(limits);
+    if (wait === 0) await rl.keep(limits);
+    return wait;
+  };
+
+  it('count up to the limit, then refuse until the window ends and say for how long', async () => {
     let now = 0;
-    const rl = new RateLimiter(() => now);
-    for (let i = 0; i < 3; i++) {
-      expect(rl.blockedFor('k', 3)).toBe(0);
-      rl.hit('k', 60);
-    }
-    expect(rl.blockedFor('k', 3)).toBe(60);
-    expect(rl.blockedFor('other', 3)).toBe(0);
+    const rl = new MemoryLimits(() => now);
+    for (let i = 0; i < 3; i++) expect(await count(rl, [limit('k', 3)])).toBe(0);
+    expect(await count(rl, [limit('k', 3)])).toBe(60);
+    expect(await count(rl, [limit('other', 3)])).toBe(0);
     now = 59_000;
-    expect(rl.blockedFor('k', 3)).toBe(1);
+    expect(await count(rl, [limit('k', 3)])).toBe(1);
     now = 60_000;
-    expect(rl.blockedFor('k', 3)).toBe(0);
+    expect(await count(rl, [limit('k', 3)])).toBe(0);
     expect(waitText(1)).toBe('1 saniye');
     expect(waitText(3599)).toBe('60 dakika');
     expect(waitText(7200)).toBe('2 saat');
+  });
+
+  it('count in every limit or in none', async () => {
+    const rl = new MemoryLimits(() => 0);
+    const both = [limit('phone', 1), limit('ip', 2)];
+    expect(await count(rl, both)).toBe(0);
+    // The phone is full: the address is not counted for the refused attempt.
+    expect(await count(rl, both)).toBeGreaterThan(0);
+    expect(await count(rl, [limit('ip', 2)])).toBe(0);
+    expect(await count(rl, [limit('ip', 2)])).toBeGreaterThan(0);
+  });
+
+  it('hold an attempt at a limit full of reservations until they are settled', async () => {
+    const rl = new MemoryLimits(() => 0);
+    const one = [limit('k', 1)];
+    expect(await rl.take(one)).toBe(0);
+    let second: number | undefined;
+    const held = rl.take(one).then((w) => { second = w; });
+    await new Promise((r) => setImmediate(r));
+    expect(second).toBeUndefined();
+    // The first did not count: the second gets its slot.
+    await rl.giveBack(one);
+    await held;
+    expect(second).toBe(0);
+    // The second counts: a third is refused.
+    await rl.keep(one);
+    expect(await rl.take(one)).toBeGreaterThan(0);
+  });
+
+  it('waive a full address for a member with nothing counted, not for one with mistakes', async () => {
+    const rl = new MemoryLimits(() => 0);
+    const forMember = (m: string) => [limit(m, 10), limit('ip', 2, { waivedWhileClear: m })];
+    expect(await count(rl, forMember('a'))).toBe(0);
+    expect(await count(rl, forMember('a'))).toBe(0);
+    expect(await count(rl, forMember('a'))).toBeGreaterThan(0);
+    // b has nothing counted: the address's total does not hold it back, and b's attempt counts there too.
+    expect(await rl.take(forMember('b'))).toBe(0);
+    await rl.keep(forMember('b'));
+    expect(await count(rl, forMember('b'))).toBeGreaterThan(0);
   });
 });
 

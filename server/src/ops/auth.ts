@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from '../secrets.ts';
 import { maskedPhone, normalisePhone, waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
+import type { Limit } from '../ratelimit.ts';
 import { first, run, type Step } from '../db/writes.ts';
 import type { UsersTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
@@ -17,17 +18,33 @@ function phoneOrRefuse(text: string): string {
   return phone;
 }
 
-function checkSendLimits(ctx: Context, phone: string, ip: string): void {
-  const { limits } = ctx.config;
-  const wait = Math.max(
-    ctx.limiter.blockedFor(`send:phone:${phone}`, limits.codeSendsPerPhonePerHour),
-    ctx.limiter.blockedFor(`send:ip:${ip}`, limits.codeSendsPerAddressPerHour),
-  );
+async function reserveSend(ctx: Context, limit: Limit): Promise<void> {
+  const wait = await ctx.limiter.take([limit]);
   if (wait > 0) throw new Refusal(`Çok fazla kod istendi. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
 }
 
-async function sendCode(ctx: Context, phone: string, ip: string): Promise<void> {
-  checkSendLimits(ctx, phone, ip);
+// Every answer about a phone (a code sent, "no member", "already a member")
+// tells whether it is a member, so each counts against the address.
+async function countRequest(ctx: Context, ip: string): Promise<void> {
+  const limit = { key: `send:ip:${ip}`, max: ctx.config.limits.codeSendsPerAddressPerHour, windowSeconds: HOUR };
+  await reserveSend(ctx, limit);
+  await ctx.limiter.keep([limit]);
+}
+
+/** Runs `work` on a reserved slot of the phone's limit; it counts only when `work` sent a code. */
+async function inSendSlot(ctx: Context, phone: string, work: () => Promise<void>): Promise<void> {
+  const slot = [{ key: `send:phone:${phone}`, max: ctx.config.limits.codeSendsPerPhonePerHour, windowSeconds: HOUR }];
+  await reserveSend(ctx, slot[0]);
+  let sent = false;
+  try {
+    await work();
+    sent = true;
+  } finally {
+    await (sent ? ctx.limiter.keep(slot) : ctx.limiter.giveBack(slot));
+  }
+}
+
+async function sendCode(ctx: Context, phone: string): Promise<void> {
   const { limits } = ctx.config;
   const now = ctx.now();
   const cutoff = new Date(now.getTime() - limits.codeResendSeconds * 1000).toISOString();
@@ -50,8 +67,6 @@ async function sendCode(ctx: Context, phone: string, ip: string): Promise<void> 
     const wait = last ? (Date.parse(last.sent_at) + limits.codeResendSeconds * 1000 - now.getTime()) / 1000 : 1;
     throw new Refusal(`Yeni bir kod isteyebilmek için lütfen ${waitText(wait)} bekleyiniz.`);
   }
-  ctx.limiter.hit(`send:phone:${phone}`, HOUR);
-  ctx.limiter.hit(`send:ip:${ip}`, HOUR);
   const minutes = Math.round(ctx.config.codeTtlSeconds / 60);
   try {
     await ctx.sms.send({
@@ -69,11 +84,12 @@ async function sendCode(ctx: Context, phone: string, ip: string): Promise<void> 
 
 export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: string) {
   const phone = phoneOrRefuse(req.MobilePhone);
+  await countRequest(ctx, ip);
   const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   if (!user) {
     throw new Refusal('Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.');
   }
-  await sendCode(ctx, phone, ip);
+  await inSendSlot(ctx, phone, () => sendCode(ctx, phone));
   return ['Onay kodu telefonunuza gönderildi.'];
 }
 
@@ -83,16 +99,18 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   const name = req.NameSurname;
   if (name.trim().length < 2) throw new Refusal('Adınızı ve soyadınızı giriniz.');
   const taken = 'Bu telefon numarası ile zaten bir üyelik var. Lütfen giriş yapınız.';
+  await countRequest(ctx, ip);
   const existing = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   if (existing) throw new Refusal(taken);
   // Refuse before creating anyone when no code could be sent anyway.
-  checkSendLimits(ctx, phone, ip);
-  const inserted = await ctx.db.insertInto('users')
-    .values({ phone, name_surname: name, usertype: 'usta', total_point: 0, used_point: 0, created_at: ctx.now().toISOString() })
-    .onConflict((oc) => oc.column('phone').doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(taken);
-  await sendCode(ctx, phone, ip);
+  await inSendSlot(ctx, phone, async () => {
+    const inserted = await ctx.db.insertInto('users')
+      .values({ phone, name_surname: name, usertype: 'usta', total_point: 0, used_point: 0, created_at: ctx.now().toISOString() })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(taken);
+    await sendCode(ctx, phone);
+  });
   return ['Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'];
 }
 
@@ -107,13 +125,13 @@ const keepDevice = prepared((db) => db.insertInto('user_devices')
 export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: string): Promise<SignedInUser> {
   const phone = phoneOrRefuse(req.MobilePhone);
   const { limits } = ctx.config;
-  const wait = Math.max(
-    ctx.limiter.blockedFor(`approve:phone:${phone}`, limits.approvalsPerPhonePerHour),
-    ctx.limiter.blockedFor(`approve:ip:${ip}`, limits.approvalsPerAddressPerHour),
-  );
+  const attempts = [
+    { key: `approve:phone:${phone}`, max: limits.approvalsPerPhonePerHour, windowSeconds: HOUR },
+    { key: `approve:ip:${ip}`, max: limits.approvalsPerAddressPerHour, windowSeconds: HOUR },
+  ];
+  const wait = await ctx.limiter.take(attempts);
   if (wait > 0) throw new Refusal(`Çok fazla deneme yapıldı. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
-  ctx.limiter.hit(`approve:phone:${phone}`, HOUR);
-  ctx.limiter.hit(`approve:ip:${ip}`, HOUR);
+  await ctx.limiter.keep(attempts);
 
   const now = ctx.now();
   const pending = await ctx.db.selectFrom('login_codes').selectAll().where('phone', '=', phone).executeTakeFirst();

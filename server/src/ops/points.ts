@@ -6,6 +6,7 @@ import { waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run } from '../db/writes.ts';
 import { once, type Attempt } from '../attempts.ts';
+import type { Limit } from '../ratelimit.ts';
 
 const HOUR = 3600;
 const WRONG_CODE = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
@@ -30,23 +31,38 @@ const recordEarning = prepared((db) => db.insertInto('point_movements').values({
   user_id: param(0), kind: 'earn', points: param(1), barcode: param(2), product_name: null, order_id: null, created_at: param(3),
 }));
 
-export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: Caller, attempt?: Attempt): Promise<string[]> {
+// Wrong codes count per member first. The address's ceiling is for members
+// with mistakes of their own: one who has made none is never held back by it.
+function wrongCodeLimits(ctx: Context, caller: Caller): Limit[] {
   const { limits } = ctx.config;
-  const userKey = `code:user:${caller.userId}`;
-  const ipKey = `code:ip:${caller.ip}`;
-  const wait = Math.max(
-    ctx.limiter.blockedFor(userKey, limits.wrongProductCodesPerUserPerHour),
-    ctx.limiter.blockedFor(ipKey, limits.wrongProductCodesPerAddressPerHour),
-  );
+  const member = `code:user:${caller.userId}`;
+  return [
+    { key: member, max: limits.wrongProductCodesPerUserPerHour, windowSeconds: HOUR },
+    { key: `code:ip:${caller.ip}`, max: limits.wrongProductCodesPerAddressPerHour, windowSeconds: HOUR, waivedWhileClear: member },
+  ];
+}
+
+export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: Caller, attempt?: Attempt): Promise<string[]> {
+  // The slot is reserved before the code is looked at, so a burst cannot check
+  // more codes than the limit; only a wrong code keeps it.
+  const counted = wrongCodeLimits(ctx, caller);
+  const wait = await ctx.limiter.take(counted);
   if (wait > 0) {
     throw new Refusal(`Çok fazla hatalı kod girildi. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
   }
+  let wasWrong = false;
   const wrong = (message: string) => {
-    ctx.limiter.hit(userKey, HOUR);
-    ctx.limiter.hit(ipKey, HOUR);
+    wasWrong = true;
     return new Refusal(message);
   };
+  try {
+    return await loadCode(ctx, req, caller, wrong, attempt);
+  } finally {
+    await (wasWrong ? ctx.limiter.keep(counted) : ctx.limiter.giveBack(counted));
+  }
+}
 
+async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wrong: (message: string) => Refusal, attempt?: Attempt): Promise<string[]> {
   const code = normaliseProductCode(req.hiddenNumber);
   if (!code) throw wrong(WRONG_CODE);
   const hash = productCodeHash(code);
