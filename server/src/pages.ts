@@ -98,6 +98,18 @@ const MAKER = page('Zuvorer Yazılım Teknolojileri A.Ş.', `
 <p>Borvela uygulaması ve sadakat programı hizmeti Zuvorer Yazılım Teknolojileri A.Ş. tarafından geliştirilmiştir.</p>
 <p>Markalar için sadakat programları, mobil uygulamalar ve bunları besleyen hizmetler tasarlıyoruz.</p>`);
 
+// The pages have no scripts and need none. Sandboxed, each gets an origin of its
+// own even on the app's host, so nothing on it could read the app's storage (the
+// stored sign-in), whether it is framed by the app or opened directly.
+export const PAGE_POLICY = [
+  'sandbox allow-popups allow-popups-to-escape-sandbox',
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
 export function registerPages(app: FastifyInstance): void {
   const pages: [string, string][] = [
     [PAGE_PATHS.privacy, PRIVACY],
@@ -107,6 +119,7 @@ export function registerPages(app: FastifyInstance): void {
   ];
   for (const [path, html] of pages) {
     app.get(path, { schema: { hide: true } }, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff').send(html));
+      reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', PAGE_POLICY).send(html));
   }
 }

@@ -63,6 +63,13 @@ describe('the service in development mode', () => {
       const r = await h.app.inject({ method: 'GET', url: path });
       expect(r.statusCode, path).toBe(200);
       expect(r.headers['content-type']).toMatch(/text\/html/);
+      // Sandboxed without scripts and without the host's origin: nothing on it reaches the app's storage.
+      const sandbox = String(r.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/))
+        .find(([name]) => name === 'sandbox');
+      expect(sandbox, path).toBeDefined();
+      expect(sandbox, path).not.toContain('allow-scripts');
+      expect(sandbox, path).not.toContain('allow-same-origin');
+      expect(r.headers['content-security-policy'], path).toMatch(/default-src 'none'/);
     }
     expect((await h.app.inject({ method: 'GET', url: '/' })).body).toContain('<title>app</title>');
     expect((await h.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');

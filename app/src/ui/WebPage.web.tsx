@@ -11,8 +11,11 @@ export type WebPageProps = {
 
 /**
  * The browser has no web view: the page shows in a frame of this page. The
- * sandbox lets the page run and follow its links inside the frame, but not
- * navigate the app itself away.
+ * sandbox lets the page run its scripts and follow its links inside the frame,
+ * but not navigate the app away, and gives it an origin of its own even when it
+ * is served from the app's host, so it cannot read the app's storage (the
+ * stored sign-in) or reach into the app's page. Links that open a new window
+ * open it outside the sandbox, as ordinary pages.
  */
 export function WebPage({ uri, title }: WebPageProps) {
   return (
@@ -20,7 +23,7 @@ export function WebPage({ uri, title }: WebPageProps) {
       <iframe
         src={uri}
         title={title ?? uri}
-        sandbox="allow-scripts allow-same-origin allow-popups allow-forms"
+        sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
         referrerPolicy="no-referrer"
         style={frameStyle}
       />
