@@ -7,6 +7,7 @@ import type { Caller, Context, RequestInfo } from './context.ts';
 import type { Database } from './db/index.ts';
 import { Refusal, ok, refused } from './envelope.ts';
 import { MemoryLimits } from './ratelimit.ts';
+import { DatabaseBusy } from './db/sqlite.ts';
 import { answerSchema, envelopeSchema, fieldLabels, requestSchema } from './schemas.ts';
 import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
 import { maskedPhone, normalisePhone } from './text.ts';
@@ -219,6 +220,12 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   app.setErrorHandler((error: any, req, reply) => {
     const op = (req.routeOptions?.config as { op?: OperationName } | undefined)?.op;
     if (error instanceof Refusal) return reply.code(200).send(refused(error.messages));
+    if (error instanceof DatabaseBusy) {
+      // Nothing was written; the lock is another process's (an operator command, a backup).
+      req.log.warn({ err: error.message }, 'database busy');
+      return reply.code(200).header('retry-after', '5')
+        .send(refused(['Sistem şu anda yoğun olduğu için işleminiz kaydedilmedi. Lütfen birkaç saniye sonra tekrar deneyiniz.']));
+    }
     if (error.validation) return reply.code(200).send(refused(validationMessages(error, op)));
     const status: number = error.statusCode ?? 500;
     if (status === 400) return reply.code(400).send(refused(['İstek okunamadı: gövde geçerli bir JSON değil.']));

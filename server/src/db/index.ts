@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 import { migrate } from './migrations.ts';
 import { pgWriter, sqliteWriter, type Writer } from './writes.ts';
+import { sqliteAccess } from './sqlite.ts';
 
 export type Dialect = 'sqlite' | 'pg';
 
@@ -47,28 +48,15 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     // WAL with NORMAL survives a process crash; only a power cut may lose the last commits.
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    // Never wait inside the driver: it would stop the event loop (see sqlite.ts).
+    sqlite.pragma('busy_timeout = 0');
     // Room for the hot tables in memory, and fewer, larger checkpoints.
     sqlite.pragma('cache_size = -65536');
     sqlite.pragma('mmap_size = 268435456');
     sqlite.pragma('wal_autocheckpoint = 4000');
-    // The driver prepares every query anew; keeping prepared statements by their
-    // text saves most of a small query's time.
-    const statements = new Map<string, SQLite.Statement>();
-    const cached = {
-      close: () => sqlite.close(),
-      prepare(text: string) {
-        let st = statements.get(text);
-        if (!st) {
-          st = sqlite.prepare(text);
-          if (statements.size > 500) statements.clear();
-          statements.set(text, st);
-        }
-        return st;
-      },
-    };
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached as unknown as SQLite.Database }) });
-    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, cached.prepare), close: () => db.destroy() };
+    const access = sqliteAccess(sqlite);
+    const db = new Kysely<DB>({ dialect: access.dialect });
+    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), close: () => db.destroy() };
   }
   await migrate(database.db, database.dialect);
   return database;

@@ -8,7 +8,7 @@
 //   and all of them are answered after its single commit. Disk writes per commit
 //   dominate a small transaction, so this group commit is what makes writes fast.
 import type { Kysely } from 'kysely';
-import type SQLite from 'better-sqlite3';
+import type { SqliteAccess } from './sqlite.ts';
 import type { DB } from './schema.ts';
 import type { Prepared } from './prepared.ts';
 
@@ -55,7 +55,7 @@ interface Job {
 
 const MAX_BATCH = 256;
 
-export function sqliteWriter(db: Kysely<DB>, prepare: (sql: string) => SQLite.Statement): Writer {
+export function sqliteWriter(db: Kysely<DB>, { prepare, exclusive }: SqliteAccess): Writer {
   let queue: Job[] = [];
   let scheduled = false;
   const exec = (sql: string) => prepare(sql).run();
@@ -81,12 +81,13 @@ export function sqliteWriter(db: Kysely<DB>, prepare: (sql: string) => SQLite.St
     const jobs = queue.slice(0, MAX_BATCH);
     queue = queue.slice(MAX_BATCH);
     if (queue.length) schedule();
-    // Holding the query layer's connection keeps every other query out of the batch.
+    // Having the connection to itself keeps every other query out of the batch;
+    // while another process holds the write lock, BEGIN fails and is tried again.
     try {
-      await db.connection().execute(async () => {
+      await exclusive(() => {
+      exec('BEGIN IMMEDIATE');
       const outcomes: { ok: boolean; value: unknown }[] = [];
       try {
-        exec('BEGIN IMMEDIATE');
         for (const job of jobs) {
           exec('SAVEPOINT job');
           try {
@@ -107,7 +108,7 @@ export function sqliteWriter(db: Kysely<DB>, prepare: (sql: string) => SQLite.St
       jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
       });
     } catch (err) {
-      // Settled jobs ignore this; the rest learn that the batch failed.
+      // Settled jobs ignore this; the rest learn that the batch failed (or never got the lock).
       for (const job of jobs) job.reject(err);
     }
   };
