@@ -1,23 +1,43 @@
-// Every screen the navigators show, by component name.
-export { Home } from '../screens/home/Home';
-export { Gifts } from '../screens/gifts/Gifts';
-export { PointHistory as PointHistoryScreen } from '../screens/points/PointHistory';
-export { AccountMenu } from '../screens/account/AccountMenu';
+// Every screen the navigators show, by component name, each inside its own
+// boundary (see guarded).
+import { AccountMenu as AccountMenuScreen } from '../screens/account/AccountMenu';
+import { AddAddress as AddAddressScreen } from '../screens/account/AddAddress';
+import { HowToUse as HowToUseScreen, Kvkk as KvkkScreen, Privacy as PrivacyScreen } from '../screens/account/InfoPage';
+import { ListAddress as ListAddressScreen } from '../screens/account/ListAddress';
+import { MyAccount as MyAccountScreen } from '../screens/account/MyAccount';
+import { Gifts as GiftsScreen } from '../screens/gifts/Gifts';
+import { MyOrders as MyOrdersScreen } from '../screens/gifts/MyOrders';
+import { Order as OrderScreen } from '../screens/gifts/Order';
+import { Product as ProductScreen } from '../screens/gifts/Product';
+import { Summary as SummaryScreen } from '../screens/gifts/Summary';
+import { Home as HomeScreen } from '../screens/home/Home';
+import { ManuelCode as ManuelCodeScreen } from '../screens/points/ManuelCode';
+import { PointHistory } from '../screens/points/PointHistory';
+import { ReadQRCode as ReadQRCodeScreen } from '../screens/points/ReadQRCode';
+import { Login as LoginScreen } from '../screens/signin/Login';
+import { LoginApprove as LoginApproveScreen } from '../screens/signin/LoginApprove';
+import { SignUp as SignUpScreen } from '../screens/signin/SignUp';
+import { guarded } from './guarded';
 
-export { Login } from '../screens/signin/Login';
-export { LoginApprove } from '../screens/signin/LoginApprove';
-export { SignUp } from '../screens/signin/SignUp';
+export const Home = guarded(HomeScreen);
+export const Gifts = guarded(GiftsScreen);
+export const PointHistoryScreen = guarded(PointHistory);
+export const AccountMenu = guarded(AccountMenuScreen);
 
-export { ManuelCode } from '../screens/points/ManuelCode';
-export { ReadQRCode } from '../screens/points/ReadQRCode';
-export { Privacy } from '../screens/account/InfoPage';
-export { HowToUse } from '../screens/account/InfoPage';
-export { Kvkk } from '../screens/account/InfoPage';
+export const Login = guarded(LoginScreen);
+export const LoginApprove = guarded(LoginApproveScreen);
+export const SignUp = guarded(SignUpScreen);
 
-export { Product } from '../screens/gifts/Product';
-export { Order } from '../screens/gifts/Order';
-export { Summary } from '../screens/gifts/Summary';
-export { ListAddress } from '../screens/account/ListAddress';
-export { AddAddress } from '../screens/account/AddAddress';
-export { MyAccount } from '../screens/account/MyAccount';
-export { MyOrders } from '../screens/gifts/MyOrders';
+export const ManuelCode = guarded(ManuelCodeScreen);
+export const ReadQRCode = guarded(ReadQRCodeScreen);
+export const Privacy = guarded(PrivacyScreen);
+export const HowToUse = guarded(HowToUseScreen);
+export const Kvkk = guarded(KvkkScreen);
+
+export const Product = guarded(ProductScreen);
+export const Order = guarded(OrderScreen);
+export const Summary = guarded(SummaryScreen);
+export const ListAddress = guarded(ListAddressScreen);
+export const AddAddress = guarded(AddAddressScreen);
+export const MyAccount = guarded(MyAccountScreen);
+export const MyOrders = guarded(MyOrdersScreen);

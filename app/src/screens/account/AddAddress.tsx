@@ -53,11 +53,12 @@ const RULES = {
 
 const EMPTY = { idSehir: 0, idIlce: 0, idSemtMah: 0, acikAdres: '', adresTarifi: '', adresAdi: '' };
 
-const cityEntries = (list: City[]): PickerEntry[] => list.map((c) => ({ id: c.sehirId, label: c.sehirAdi }));
+// A name that came as something other than a text is missing; the search still folds a text.
+const cityEntries = (list: City[]): PickerEntry[] => list.map((c) => ({ id: c.sehirId, label: c.sehirAdi ?? '' }));
 const districtEntries = (list: District[]): PickerEntry[] =>
-  list.map((d) => ({ id: d.ilceId, label: d.ilceAdi }));
+  list.map((d) => ({ id: d.ilceId, label: d.ilceAdi ?? '' }));
 const neighbourhoodEntries = (list: Neighbourhood[]): PickerEntry[] =>
-  list.map((n) => ({ id: n.semtMahId, label: n.mahalleAdi }));
+  list.map((n) => ({ id: n.semtMahId, label: n.mahalleAdi ?? '' }));
 
 type Props = NativeStackScreenProps<ProductStackParamList, 'addAddress'>;
 

@@ -126,7 +126,7 @@ export function pickedBirthday(picked: Date): Date {
 const OPEN_DATE_ON = Platform.OS === 'web' ? 'onPress' : 'onPressIn';
 
 function toEntries(list: readonly LookupEntry[] | undefined): PickerEntry[] {
-  return (list ?? []).map((entry) => ({ id: entry.idcodelookup, label: entry.value }));
+  return (list ?? []).map((entry) => ({ id: entry.idcodelookup, label: entry.value ?? '' }));
 }
 
 /** The signed-in user's profile: personal details, clothing sizes and dealers. */
