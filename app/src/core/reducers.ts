@@ -53,7 +53,9 @@ export function PointReducer(state: PointState = initialPoint, action: Action): 
   switch (action.type) {
     case SET_POINT:
       return isRecord(action.payload) ? { ...state, ...action.payload } : { ...state };
+    // A sign-out leaves nothing of the member's balance for whoever signs in next.
     case UPDATE_POINT:
+    case LOGOUT_USER:
       return { ...initialPoint };
     default:
       return state;

@@ -7,6 +7,7 @@ import { AppStack } from './AppStack';
 import { LoginStack } from './LoginStack';
 import { PointStack } from './PointStack';
 import { ProductStack } from './ProductStack';
+import { useSessionGuard } from './session';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -17,6 +18,7 @@ export function RootStack() {
   useEffect(() => {
     void restoreSignIn(dispatch);
   }, [dispatch]);
+  useSessionGuard();
 
   return (
     <Stack.Navigator initialRouteName="appStack" screenOptions={{ headerShown: false }}>

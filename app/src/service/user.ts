@@ -4,7 +4,8 @@ import type {
   SignUpRequest,
   UpdateUserRequest,
 } from '../../../wire';
-import { call } from './call';
+import { call, callWith } from './call';
+import type { ExtraHeaders } from './client';
 
 export const GetUserPoint = () => call('GetUserPoint');
 
@@ -18,3 +19,9 @@ export const PhoneApproveLogin = (request: ApproveLoginRequest) =>
 export const GetUser = () => call('GetUser');
 
 export const UpdateUser = (request: UpdateUserRequest) => call('UpdateUser', request);
+
+/**
+ * Ends the session on the service. Sign-out empties the stored record at the
+ * same time, so the token being ended is passed in `headers`.
+ */
+export const UserLogout = (headers: ExtraHeaders = {}) => callWith('UserLogout', headers);

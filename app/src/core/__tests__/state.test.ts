@@ -102,9 +102,9 @@ describe('point slice', () => {
       expected: initialPoint,
     },
     {
-      name: 'logout leaves the points alone',
+      name: 'logout resets the points too',
       steps: [setPointAction({ amountPoint: 4 }), logoutAction()],
-      expected: { ...initialPoint, amountPoint: 4 },
+      expected: initialPoint,
     },
     {
       name: 'a list is not a summary',

@@ -47,7 +47,7 @@ function hostParent(node: ReactTestInstance): ReactTestInstance {
 }
 
 describe('the header bar', () => {
-  test('guest, then the user with no summary yet, then the balance; back to guest after sign-out', async () => {
+  test('guest, then the user with no summary yet, then the balance; back to guest after sign-out, which takes the balance along', async () => {
     const store = await renderTabs();
     expect(screen.getByText('Misafir Kullanıcı')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
@@ -69,7 +69,8 @@ describe('the header bar', () => {
     });
     expect(screen.getByText('Misafir Kullanıcı')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
-    expect(store.getState().point.amountPoint).toBe(12500);
+    // Nothing of it is left for the next member, should their summary not come.
+    expect(store.getState().point.amountPoint).toBe(0);
   });
 
   test('on iOS a yellow bar 130 high with 30 above, the logo 90 high, the greeting and points in an orange pill', async () => {

@@ -3,11 +3,10 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { logoutAction } from '../../core/actions';
 import { settings } from '../../core/settings';
 import { useAppDispatch, useAppSelector } from '../../core/store';
-import { clearStoredUser } from '../../core/storedUser';
 import { navigateTo, openStack } from '../../navigation/navigate';
+import { signOut } from '../../navigation/session';
 import type { AppTabParamList } from '../../navigation/types';
 import { Icon } from '../../ui/components';
 import { Theme } from '../../ui/constants';
@@ -92,16 +91,11 @@ function shownAddress(url: string): string {
 /** The account tab: greeting, the guest's ways in, the menu rows, version and maker. */
 export function AccountMenu({ navigation }: BottomTabScreenProps<AppTabParamList, 'account'>) {
   const signedIn = useAppSelector((state) => state.auth.success);
+  const token = useAppSelector((state) => state.auth.token);
   const dispatch = useAppDispatch();
 
-  const signOut = () => {
-    dispatch(logoutAction());
-    // "@token" first, then "@user"; a failed write leaves nothing for the user to do.
-    clearStoredUser().catch(() => undefined);
-  };
-
   const press = (row: MenuRow) => {
-    if (row.action === 'signOut') signOut();
+    if (row.action === 'signOut') signOut(dispatch, token);
     else row.action?.(navigation);
   };
 

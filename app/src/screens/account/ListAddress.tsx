@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Address } from '../../../../wire';
 import { devLog } from '../../core/devLog';
+import { useMemberState } from '../../core/member';
 import { useAppSelector } from '../../core/store';
 import { navigateTo } from '../../navigation/navigate';
 import { ListUserAddress, UpdateUserAddress, showFailureAlert } from '../../service';
@@ -20,6 +21,8 @@ export const NO_ADDRESS_HINT =
 export const DELETE_WARNING =
   'Adres kalıcı olarak silinecektir! Devam etmek istediğinize emin misiniz?';
 
+const NONE: Address[] = [];
+
 type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'getParent' | 'goBack'>;
 
 export interface ListAddressProps {
@@ -35,7 +38,7 @@ export interface ListAddressProps {
 export function ListAddress({ navigation, insidePage, productid }: ListAddressProps) {
   const nameSurname = useAppSelector((state) => state.auth.nameSurname);
   const mobilePhone = useAppSelector((state) => state.auth.mobilePhone);
-  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [addresses, addressesFor] = useMemberState(NONE);
   const [busy, setBusy] = useState(false);
   // Loads may overlap (a return to the screen, the reload after a delete):
   // only the latest one's answer replaces the list and ends the overlay.
@@ -43,6 +46,7 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
 
   const load = useCallback(async () => {
     const mine = ++latest.current;
+    const setAddresses = addressesFor();
     setBusy(true);
     try {
       const answer = await ListUserAddress();
@@ -52,7 +56,7 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
     } finally {
       if (mine === latest.current) setBusy(false);
     }
-  }, []);
+  }, [addressesFor]);
 
   useFocusEffect(
     useCallback(() => {

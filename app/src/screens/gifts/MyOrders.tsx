@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Order } from '../../../../wire';
 import { ORDER_DATE, formatDateTime } from '../../core/dates';
+import { useMemberState } from '../../core/member';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
 import { ListMyOrder } from '../../service';
@@ -15,15 +16,17 @@ import { Text } from '../../ui/kit/Text';
 type Props = NativeStackScreenProps<ProductStackParamList, 'MyOrders'>;
 
 export const NO_ORDERS = 'Siparişiniz bulunmamaktadır.';
+const NONE: Order[] = [];
 
 /** The signed-in user's orders with their gift, address and status history. */
 export function MyOrders({ navigation }: Props) {
-  const [orders, setOrders] = useState<Order[]>([]);
+  const [orders, ordersFor] = useMemberState(NONE);
   const [busy, setBusy] = useState(false);
   // Loads can overlap (leaving and coming back quickly); the overlay stays until the last ends.
   const pending = useRef(0);
 
   const loadData = useCallback(async () => {
+    const setOrders = ordersFor();
     pending.current += 1;
     setBusy(true);
     try {
@@ -36,7 +39,7 @@ export function MyOrders({ navigation }: Props) {
       pending.current -= 1;
       if (pending.current === 0) setBusy(false);
     }
-  }, []);
+  }, [ordersFor]);
 
   useFocusEffect(
     useCallback(() => {

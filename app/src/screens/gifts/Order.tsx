@@ -22,22 +22,30 @@ export const NO_GIFT = 'Hediye bilgisi bulunamadı.';
  * The record that `fetch` answers with for `id`: `undefined` until the first
  * answer (and when none comes), `null` once the service answered without one.
  * An answer for an earlier id is dropped, so a slow one cannot replace a newer record.
+ * A record of the member's own is loaded again for every other `member`, and
+ * the earlier one's never shows.
  */
-export function useRecord<T>(fetch: (id: number) => Promise<{ data?: T | null }>, id: number, what: string) {
-  const [record, setRecord] = useState<T | null | undefined>(undefined);
+export function useRecord<T>(
+  fetch: (id: number) => Promise<{ data?: T | null }>,
+  id: number,
+  what: string,
+  member = '',
+) {
+  const asked = `${id}|${member}`;
+  const [held, setHeld] = useState<{ asked: string; record: T | null } | undefined>(undefined);
   useEffect(() => {
     let current = true;
     fetch(id).then(
       (answer) => {
-        if (current) setRecord(answer.data ?? null);
+        if (current) setHeld({ asked, record: answer.data ?? null });
       },
       (error: unknown) => devLog(`${what} could not be loaded`, error),
     );
     return () => {
       current = false;
     };
-  }, [fetch, id, what]);
-  return record;
+  }, [fetch, id, what, asked]);
+  return held?.asked === asked ? held.record : undefined;
 }
 
 /** The white card that a guest sees where ordering needs a signed-in user. */

@@ -1,18 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { setPointAction } from '../../core/actions';
 import { devLog } from '../../core/devLog';
 import { formatPoints } from '../../core/format';
+import { currentMember } from '../../core/member';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
 import { AddOrder, GetProduct, GetUserAddress, GetUserPoint, showFailureAlert } from '../../service';
+import { sendAttempt } from '../../service/attempts';
 import { failureMessage } from '../../service/failureAlert';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Button } from '../../ui/components';
+import { Button, Icon } from '../../ui/components';
 import { Theme } from '../../ui/constants';
 import { Text } from '../../ui/kit/Text';
 import { useOneAtATime } from '../../ui/useOneAtATime';
@@ -22,24 +24,47 @@ import { GuestCard, Missing, NO_GIFT, useRecord } from './Order';
 export const SUMMARY_NOTICE =
   'Seçmiş olduğunuz hediye ve teslimat adresi özetini lütfen inceleyiniz. Eğer bir hata varsa geri dönerek düzeltebilirsiniz. "Siparişi Tamamla" butonuna tıkladıktan sonra ürünün puanı hesabınızdan düşecektir.';
 
+export const ORDERED = 'Siparişiniz alındı. Siparişlerim sayfasından takip edebilirsiniz.';
+
 type Props = NativeStackScreenProps<ProductStackParamList, 'summary'>;
+
+// Visits of a gift's pages whose order has been placed, by the key of the
+// visit's delivery page: a summary shown again in such a visit orders nothing.
+const placedVisits = new Set<string>();
+
+/** The visit a summary belongs to: the delivery page under it in the stack, or the summary itself. */
+function visitOf(routes: readonly { key: string; name: string }[], own: string): string {
+  const index = routes.findIndex((route) => route.key === own);
+  for (let i = index - 1; i >= 0; i -= 1) if (routes[i].name === 'order') return routes[i].key;
+  return own;
+}
 
 /** The last step of an order: the gift and the address side by side with the button that places it. */
 export function Summary({ navigation, route }: Props) {
   const { id, productid } = route.params;
   const signedIn = useAppSelector((state) => state.auth.success);
+  const member = useAppSelector(currentMember);
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const gift = useRecord(GetProduct, productid, 'The gift');
-  const address = useRecord(GetUserAddress, id, 'The address');
+  const address = useRecord(GetUserAddress, id, 'The address', member);
   const { busy, run } = useOneAtATime();
+  const [visit] = useState(() => visitOf(navigation.getState().routes, route.key));
+  const [placed, setPlaced] = useState(() => placedVisits.has(visit));
 
   // The ids come from the route, so the order can go out before the address is in.
+  // A press after a lost answer sends the same attempt again: the service
+  // answers it as the first one, so the gift is ordered once.
   const submitOrder = () =>
     run(async () => {
+      if (placed) return;
       try {
-        const answer = await AddOrder({ idProducts: productid, idUserAddress: id });
+        const answer = await sendAttempt(`AddOrder|${productid}|${id}`, (headers) =>
+          AddOrder({ idProducts: productid, idUserAddress: id }, headers),
+        );
         if (answer.success) {
+          placedVisits.add(visit);
+          setPlaced(true);
           showAlert('Tebrikler', failureMessage(answer.messages));
           GetUserPoint().then(
             (points) => {
@@ -110,16 +135,25 @@ export function Summary({ navigation, route }: Props) {
             </Framed>
 
             <View style={styles.actions}>
-              <Button
-                color="primary"
-                icon="add-shopping-cart"
-                iconFamily="MaterialIcons"
-                iconSize={18}
-                onPress={() => void submitOrder()}
-                style={styles.submit}
-              >
-                Siparişi Tamamla
-              </Button>
+              {placed ? (
+                <View style={styles.ordered} testID="order-placed">
+                  <Icon family="AntDesign" name="check-circle" size={18} color={Theme.COLORS.SUCCESS} />
+                  <Text size={14} bold color={Theme.COLORS.TEXT} style={styles.orderedText}>
+                    {ORDERED}
+                  </Text>
+                </View>
+              ) : (
+                <Button
+                  color="primary"
+                  icon="add-shopping-cart"
+                  iconFamily="MaterialIcons"
+                  iconSize={18}
+                  onPress={() => void submitOrder()}
+                  style={styles.submit}
+                >
+                  Siparişi Tamamla
+                </Button>
+              )}
             </View>
           </View>
         )}
@@ -157,4 +191,6 @@ const styles = StyleSheet.create({
   line: { marginTop: 3, lineHeight: 19 },
   actions: { alignItems: 'center', marginTop: 20 },
   submit: { width: 220, height: 46, borderRadius: 8 },
+  ordered: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  orderedText: { flexShrink: 1 },
 });

@@ -42,7 +42,7 @@ export function ManuelCode({ navigation }: Props) {
         showSignInPrompt(navigation);
         return;
       }
-      void loadCode(hiddenNumber, navigation, dispatch, {
+      void loadCode(hiddenNumber, dispatch, {
         onLoaded: () => form.setValue('hiddenNumber', ''),
         onRefused: () => undefined,
         isShown,

@@ -49,7 +49,7 @@ export function ReadQRCode({ navigation }: Props) {
       return;
     }
     const rearm = () => setGuard(false);
-    void loadCode(data, navigation, dispatch, { onLoaded: rearm, onRefused: rearm, isShown });
+    void loadCode(data, dispatch, { onLoaded: rearm, onRefused: rearm, isShown });
   };
 
   if (permission?.granted !== true || cameraFailed) {

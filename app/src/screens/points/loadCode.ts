@@ -3,7 +3,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { setPointAction } from '../../core/actions';
 import type { AppDispatch } from '../../core/store';
 import { closeStack, openStack } from '../../navigation/navigate';
-import { AddBarcode, GetUserPoint, ServiceError } from '../../service';
+import { AddBarcode, GetUserPoint } from '../../service';
+import { sendAttempt } from '../../service/attempts';
 import { failureMessage } from '../../service/failureAlert';
 import { showAlert } from '../../ui/alert';
 
@@ -46,16 +47,22 @@ export interface LoadCodeHandlers {
 /**
  * Sends one product code. On success the point summary is asked for again and
  * merged into the store (even when the screen has closed meanwhile); a refusal
- * and a refused sign-in (401) get their alerts; anything else shows nothing.
+ * gets its alert. A refused sign-in (401) ends the sign-in with its own notice
+ * (see navigation/session.ts); anything else shows nothing.
+ *
+ * The same code sent again after its answer was lost is the same attempt: the
+ * service answers it as it answered the first, so a code that was loaded
+ * without the member hearing of it is told as loaded now.
  */
 export async function loadCode(
   code: string,
-  navigation: Navigation,
   dispatch: AppDispatch,
   { onLoaded, onRefused, isShown }: LoadCodeHandlers,
 ): Promise<void> {
   try {
-    const answer = await AddBarcode({ hiddenNumber: code });
+    const answer = await sendAttempt(`AddBarcode|${code}`, (headers) =>
+      AddBarcode({ hiddenNumber: code }, headers),
+    );
     if (answer.success) {
       GetUserPoint()
         .then((summary) => dispatch(setPointAction(summary.data)))
@@ -68,8 +75,7 @@ export async function loadCode(
         cancelable: false,
       });
     }
-  } catch (error) {
-    if (error instanceof ServiceError && error.status === 401 && isShown()) showSignInPrompt(navigation);
-    // Any other failure: nothing to show; the screen keeps what it showed.
+  } catch {
+    // Nothing to show: the screen keeps what it showed.
   }
 }

@@ -28,6 +28,7 @@ const table: [string, () => Promise<unknown>, string, string | undefined][] = [
     'POST /User/MobileLoginApprove',
     '{"MobilePhone":"(532) 123 45 67","PhoneCode":"123","DeviceToken":"","ExpoToken":""}',
   ],
+  ['UserLogout', () => Operations.UserLogout(), 'POST /User/Logout', undefined],
   ['GetUser', () => Operations.GetUser(), 'POST /User/Get', undefined],
   [
     'UpdateUser',

@@ -4,7 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Alert, Linking, StyleSheet } from 'react-native';
 
 import { fake as secure } from '../../../../test/fakeSecureStore';
 import { ok } from '../../../../test/fakeService';
@@ -168,7 +168,7 @@ describe('the account menu', () => {
 });
 
 describe('sign-out', () => {
-  test('no question asked: the guest menu, "@token" then "@user" emptied, no bearer header after; points and push tokens kept', async () => {
+  test('no question asked: the guest menu, "@token" then "@user" emptied, the service told with the ended token, no bearer header after; the balance gone, push tokens kept', async () => {
     await AsyncStorage.setItem('@deviceToken', 'device-1');
     await AsyncStorage.setItem('@expoToken', 'ExponentPushToken[abc]');
     const { service, store } = await renderAccount({ signedIn: true });
@@ -187,8 +187,12 @@ describe('sign-out', () => {
     expect(screen.getByText('Hesap Oluştur')).toBeOnTheScreen();
     expect(currentRoute()).toBe('account');
     expect(store.getState().auth).toMatchObject({ success: false, token: '' });
-    expect(store.getState().point.amountPoint).toBe(80);
-    expect(secure.log).toEqual([
+    expect(store.getState().point.amountPoint).toBe(0);
+    expect(service.sent('POST /User/Logout').map((r) => [r.headers.Authorization, r.body])).toEqual([
+      [`Bearer ${USER.token}`, undefined],
+    ]);
+    // The sign-out request reads the store too; the writes are what count here.
+    expect(secure.log.filter((entry) => entry.startsWith('set '))).toEqual([
       'set borvela.token start',
       'set borvela.token end',
       'set borvela.user start',
@@ -205,6 +209,25 @@ describe('sign-out', () => {
     const last = service.requests[service.requests.length - 1];
     expect(last.path).toBe('/User/Point');
     expect(last.headers.Authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['no answer', 'no answer' as const],
+    ['a 401', { status: 401, body: {} }],
+    ['a 500', { status: 500, body: {} }],
+  ])('the service\'s %s to the sign-out changes nothing: a guest, no notice', async (_name, answer) => {
+    const { service, store } = await renderAccount({ signedIn: true });
+    service.on('POST /User/Logout', () => answer);
+    const alert = jest.spyOn(Alert, 'alert');
+
+    await pressRow('Çıkış Yap');
+    await act(() => settleAll());
+
+    expect(service.sent('POST /User/Logout')).toHaveLength(1);
+    expect(store.getState().auth.success).toBe(false);
+    expect(screen.getByText('Hesap Oluştur')).toBeOnTheScreen();
+    expect(alert).not.toHaveBeenCalled();
+    expect(secure.values.get('borvela.user')).toBe('');
   });
 });
 

@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { ok, refused, type Handler } from '../../../../test/fakeService';
+import { ok, refused, type FakeAnswer, type Handler } from '../../../../test/fakeService';
+import { ORDERED } from '../Summary';
 import { ADDRESS, GIFT, USER, body, currentRoute, held, press, release, renderApp } from '../../../../test/renderApp';
 
 // A Turkish phone: points are grouped with dots.
@@ -140,3 +141,101 @@ describe('placing the order', () => {
     expect(service.sent('POST /Order/Add')).toHaveLength(2);
   });
 });
+
+describe('ordering exactly once', () => {
+  /**
+   * The service's side of orders, as far as these tests need it: each attempt
+   * key places one order; a repeated key gets the first answer again.
+   * `dropNextAnswer` loses the next answer after the order was placed.
+   */
+  function orderService() {
+    const byKey = new Map<string, FakeAnswer>();
+    const state = {
+      orders: 0,
+      keys: [] as string[],
+      drop: false,
+      handler: ((request) => {
+        const key = request.headers['Idempotency-Key'];
+        state.keys.push(key);
+        let answer = byKey.get(key);
+        if (!answer) {
+          state.orders += 1;
+          answer = ok(null, [`Sipariş no: ${500 + state.orders}`]);
+          byKey.set(key, answer);
+        }
+        if (!state.drop) return answer;
+        state.drop = false;
+        return 'no answer';
+      }) as Handler,
+    };
+    return state;
+  }
+
+  const back = () => press(screen.getByLabelText('Geri'));
+
+  test('pressed again after a lost answer: one order; "Geri" from the orders shows it ordered and sends nothing', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const orders = orderService();
+    const { service } = await openSummary({ handlers: { 'POST /Order/Add': orders.handler } });
+
+    orders.drop = true;
+    await press(screen.getByText('Siparişi Tamamla'));
+    expect(currentRoute()).toBe('summary');
+    await press(screen.getByText('Siparişi Tamamla'));
+
+    expect(orders.orders).toBe(1);
+    expect(orders.keys[1]).toBe(orders.keys[0]);
+    expect(alert).toHaveBeenCalledWith('Tebrikler', 'Sipariş no: 501', undefined, undefined);
+    expect(currentRoute()).toBe('MyOrders');
+
+    await back();
+    expect(currentRoute()).toBe('summary');
+    expect(screen.getByText(ORDERED)).toBeOnTheScreen();
+    expect(screen.queryByText('Siparişi Tamamla')).toBeNull();
+    expect(service.sent('POST /Order/Add')).toHaveLength(2);
+  });
+
+  test('the whole visit stays ordered; ordering the same gift again is a new visit of its pages', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const orders = orderService();
+    await renderApp({
+      user: USER,
+      handlers: {
+        'POST /User/Point': () => ok(POINTS_BEFORE),
+        'POST /Product/List': () => ok({ resultSet: [] }),
+        'GET /Product/Get/7': () => ok(GIFT),
+        'GET /UserAddress/Get/11': () => ok(ADDRESS),
+        'POST /UserAddress/List': () => ok([ADDRESS]),
+        'POST /Order/MyOrderlist': () => ok([]),
+        'POST /Order/Add': orders.handler,
+      },
+      route: { stack: 'productStack', screen: 'product', params: { id: 7 } },
+    });
+    const toSummary = async () => {
+      await press('Satın Al');
+      await press('Adresi Seç');
+      expect(currentRoute()).toBe('summary');
+    };
+
+    await toSummary();
+    await press('Siparişi Tamamla');
+    expect(currentRoute()).toBe('MyOrders');
+
+    // Back to the delivery choice and the same or any address: still this visit's order.
+    await back();
+    await back();
+    expect(currentRoute()).toBe('order');
+    await press('Adresi Seç');
+    expect(screen.getByText(ORDERED)).toBeOnTheScreen();
+    expect(screen.queryByText('Siparişi Tamamla')).toBeNull();
+
+    await back();
+    await back();
+    expect(currentRoute()).toBe('product');
+    await toSummary();
+    await press('Siparişi Tamamla');
+    expect(orders.orders).toBe(2);
+    expect(new Set(orders.keys).size).toBe(2);
+  });
+});
+

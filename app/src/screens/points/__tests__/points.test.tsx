@@ -1,14 +1,16 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, StyleSheet, type AlertButton, type AlertOptions } from 'react-native';
 
-import { ok, refused, settle, type Handler } from '../../../../test/fakeService';
+import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import {
   USER,
   bodies,
+  body,
   currentRoute,
   held,
   navigationRef,
   press,
+  release,
   renderApp,
   rootRoutes,
   settleAll,
@@ -51,6 +53,45 @@ jest.mock('expo-camera', () => {
 });
 
 const SUMMARY = { totalPoint: 300, usedPoint: 50, amountPoint: 250 };
+const USED = 'Bu kodu daha önce hesabınıza yüklediniz.';
+
+/**
+ * The service's side of loading codes, as far as these tests need it: each
+ * code loads 100 points once; a repeated attempt key gets the first answer
+ * again. `dropNextAnswer` loses the next answer after the service has acted.
+ */
+function loyaltyService() {
+  const loaded = new Set<string>();
+  const byKey = new Map<string, FakeAnswer>();
+  const sentKeys: string[] = [];
+  let drop = false;
+  const state = {
+    balance: 80,
+    keys: () => sentKeys,
+    dropNextAnswer: () => {
+      drop = true;
+    },
+    handlers: {
+      'POST /User/Point': () => ok({ totalPoint: state.balance, usedPoint: 0, amountPoint: state.balance }),
+      'POST /Point/Add': (request) => {
+        const key = request.headers['Idempotency-Key'];
+        sentKeys.push(key);
+        let answer = byKey.get(key);
+        if (!answer) {
+          const code = body(request).hiddenNumber as string;
+          answer = loaded.has(code) ? refused(USED) : ok(null);
+          if (!loaded.has(code)) state.balance += 100;
+          loaded.add(code);
+          byKey.set(key, answer);
+        }
+        if (!drop) return answer;
+        drop = false;
+        return 'no answer';
+      },
+    } as Record<string, Handler>,
+  };
+  return state;
+}
 
 const EMPTY_CODE = 'Kutunun üzerindeki dade zire kodunu giriniz.';
 const LOADED = 'Puan hesabınıza yüklendi. Puanlarım ekranından tüm puan geçmişinizi görebilirsiniz.';
@@ -145,16 +186,8 @@ describe('manual code entry', () => {
     expect(screen.queryByText(EMPTY_CODE)).toBeNull();
   });
 
-  const PROMPT_CASES = [
-    { who: 'a guest', signedIn: false, answer: undefined },
-    { who: 'a user whose sign-in the service refuses (401)', signedIn: true, answer: { status: 401, body: {} } },
-  ].flatMap((c) => SIGN_IN_PROMPT_WAYS.map((way) => ({ ...c, ...way })));
-
-  test.each(PROMPT_CASES)('$who gets the sign-in prompt; "$button" ends on $route', async (c) => {
-    const { service } = await openApp({
-      signedIn: c.signedIn,
-      handlers: c.answer ? { 'POST /Point/Add': () => c.answer } : {},
-    });
+  test.each(SIGN_IN_PROMPT_WAYS)('a guest gets the sign-in prompt; "$button" ends on $route', async (way) => {
+    const { service } = await openApp({ signedIn: false });
     await openPointStack('manuelcode');
     await typeCode('BEYZ-H1CK-A60Q');
     await press('PUAN YÜKLE');
@@ -165,11 +198,52 @@ describe('manual code entry', () => {
       ['Giriş Ekranına Git', undefined],
       ['Kapat', 'cancel'],
     ]);
-    expect(service.sent('POST /Point/Add')).toHaveLength(c.signedIn ? 1 : 0);
+    expect(service.sent('POST /Point/Add')).toHaveLength(0);
 
-    await answerAlert(c.button);
-    expect(rootRoutes()).toEqual(c.routes);
-    expect(currentRoute()).toBe(c.route);
+    await answerAlert(way.button);
+    expect(rootRoutes()).toEqual(way.routes);
+    expect(currentRoute()).toBe(way.route);
+  });
+
+  test('a code whose answer was lost, pressed again: the same attempt, told as loaded, with the balance that holds it', async () => {
+    const service = loyaltyService();
+    const { store } = await openApp({ signedIn: true, handlers: service.handlers });
+    await openPointStack('manuelcode');
+
+    service.dropNextAnswer();
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+    expect(alerts).toEqual([]);
+    expect(service.balance).toBe(180);
+
+    await press('PUAN YÜKLE');
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Başarılı', LOADED]]);
+    const keys = service.keys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(store.getState().point.amountPoint).toBe(180);
+
+    // A new press once the answer has come is a new attempt, refused as used.
+    await answerAlert('Tamam');
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+    expect(service.keys()[2]).not.toBe(keys[0]);
+    expect(alerts[1]).toMatchObject({ title: 'Hata', message: USED });
+    expect(service.balance).toBe(180);
+  });
+
+  test('a lost answer and another code typed: a new attempt of its own', async () => {
+    const service = loyaltyService();
+    await openApp({ signedIn: true, handlers: service.handlers });
+    await openPointStack('manuelcode');
+    service.dropNextAnswer();
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+    await typeCode('RRTT-A12J-JSEH');
+    await press('PUAN YÜKLE');
+    const [first, second] = service.keys();
+    expect(second).not.toBe(first);
+    expect(service.balance).toBe(280);
   });
 
   test('a loaded code: sent as typed, "Başarılı" before the summary, the new balance, then an empty field with the rule', async () => {
@@ -422,15 +496,21 @@ describe('QR code scanning', () => {
     expect(alerts.map((a) => a.title)).toEqual(['Başarılı', 'Başarılı']);
   });
 
-  test('a 401 gives the sign-in prompt; "Kapat" closes the sheet', async () => {
-    await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ({ status: 401, body: {} }) } });
+  test('a code scanned again after its answer was lost is the same attempt and is told as loaded', async () => {
+    const service = loyaltyService();
+    const { store } = await openApp({ signedIn: true, handlers: service.handlers });
     await openPointStack('readqrcode');
-    await scan('BEYZ-H1CK-A60Q');
 
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Hata', SIGN_IN]]);
-    expect(screen.getByText('Tekrar okuma yapmak için TIKLAYINIZ')).toBeOnTheScreen();
-    await answerAlert('Kapat');
-    expect(rootRoutes()).toEqual(['appStack']);
+    service.dropNextAnswer();
+    await scan('4K0Z-PZ71-7PXQ');
+    expect(alerts).toEqual([]);
+    await press('Tekrar okuma yapmak için TIKLAYINIZ');
+    await scan('4K0Z-PZ71-7PXQ');
+
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Başarılı', LOADED]]);
+    expect(new Set(service.keys()).size).toBe(1);
+    expect(service.balance).toBe(180);
+    expect(store.getState().point.amountPoint).toBe(180);
   });
 });
 
@@ -572,6 +652,42 @@ describe('point history', () => {
     expect(service.sent('POST /Point/List')).toHaveLength(2);
     expect(screen.queryByText(INVITATION)).toBeNull();
     expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
+  });
+
+  test.each([
+    ['no answer', 'no answer' as const],
+    ['a refusal without a list', refused('Hata oluştu.')],
+  ])('after a sign-out the next member whose first load gets %s sees none of the last one\'s rows', async (_name, answer) => {
+    const { service, store } = await openApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 2)) } });
+    await showTab('points');
+    expect(tableRows()).toHaveLength(2);
+    await showTab('account');
+    await press('Çıkış Yap');
+
+    service.on('POST /Point/List', () => answer);
+    await act(async () => {
+      store.dispatch(setUserAction({ ...USER, token: 'tok-other', nameSurname: 'Mehmet Usta' }));
+      await settleAll();
+    });
+    await showTab('points');
+
+    expect(service.sent('POST /Point/List').length).toBeGreaterThan(1);
+    expect(screen.queryByTestId('point-row')).toBeNull();
+    expect(screen.queryByText('-250')).toBeNull();
+  });
+
+  test('an answer asked for by the member before a sign-out never lands for the next one', async () => {
+    const slow = held();
+    const { service, store } = await openApp({ signedIn: true, handlers: { 'POST /Point/List': slow.handler } });
+    await showTab('points');
+    await act(async () => {
+      store.dispatch(logoutAction());
+      store.dispatch(setUserAction({ ...USER, token: 'tok-other' }));
+      await settleAll();
+    });
+    service.on('POST /Point/List', () => 'no answer');
+    await release(() => slow.waiting[0](ok(HISTORY)));
+    expect(screen.queryByTestId('point-row')).toBeNull();
   });
 
   test('a sign-in over the shown tab asks for the history once the new record is stored, with its token', async () => {
