@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The build service's project: the push service issues its tokens only to apps
+// of a project. Without it the app runs without push notifications.
+const pushProjectId = process.env.EXPO_PUBLIC_PUSH_PROJECT_ID?.trim();
+
 const config: ExpoConfig = {
   name: 'Borvela',
   slug: 'borvela',
@@ -24,6 +28,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  extra: { eas: pushProjectId ? { projectId: pushProjectId } : {} },
   plugins: [
     'expo-font',
     'expo-secure-store',

@@ -55,6 +55,23 @@ jest.mock('react-native-webview', () => {
   };
 });
 
+// Jest makes no build, so the platform's constants hold no app config. The
+// stand-in holds the app's config as a build for a push project carries it.
+jest.mock('expo-constants', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+  const { appConfig, TEST_PUSH_PROJECT } = require('./appConfig');
+  const constants = jest.requireActual('expo-constants').default;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const own = (value: unknown) => ({ value, writable: true, configurable: true, enumerable: true });
+  return {
+    __esModule: true,
+    default: Object.create(constants, {
+      expoConfig: own(appConfig({ EXPO_PUBLIC_PUSH_PROJECT_ID: TEST_PUSH_PROJECT })),
+      easConfig: own(null),
+    }),
+  };
+});
+
 // The platform's notification service does not exist under Jest. Permission and
 // token requests never answer, as on a device still asking, unless a test says
 // otherwise through the mocked module.

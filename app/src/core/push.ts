@@ -43,13 +43,15 @@ function projectId(): string | undefined {
 
 /**
  * The two push tokens, the device's first. Fails when either cannot be had,
- * and always in the browser, which has no push service for this app.
+ * always in the browser, which has no push service for this app, and in a
+ * build without the build service's project id (EXPO_PUBLIC_PUSH_PROJECT_ID).
  */
 export async function getPushTokens(): Promise<PushTokens> {
   if (Platform.OS === 'web') throw new Error('No push service in the browser');
-  const device = await Notifications.getDevicePushTokenAsync();
   const id = projectId();
-  const expo = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : {});
+  if (!id) throw new Error('No push project in this build');
+  const device = await Notifications.getDevicePushTokenAsync();
+  const expo = await Notifications.getExpoPushTokenAsync({ projectId: id });
   return { deviceToken: String(device.data), expoToken: expo.data };
 }
 

@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as Tracking from 'expo-tracking-transparency';
+import Constants from 'expo-constants';
 import { Alert, Linking, Platform } from 'react-native';
 
+import { appConfig, TEST_PUSH_PROJECT } from '../../../test/appConfig';
 import { fakeService, ok, settle } from '../../../test/fakeService';
 import App from '../../App';
 import {
@@ -12,15 +14,11 @@ import {
   registerForPushNotificationsAsync,
 } from '../push';
 
-// The platform's tracking service and app config, which Jest cannot run; the
-// notification stand-in comes from the test setup. Calls are logged so the
-// order of the requests can be checked.
+// The platform's tracking service, which Jest cannot run; the notification and
+// app config stand-ins come from the test setup. Calls are logged so the order
+// of the requests can be checked.
 const mockCalls: string[] = [];
 jest.mock('expo-tracking-transparency', () => ({ requestTrackingPermissionsAsync: jest.fn() }));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { version: '1.0.0', extra: { eas: { projectId: 'borvela-project' } } }, easConfig: null },
-}));
 
 const push = jest.mocked(Notifications);
 const tracking = jest.mocked(Tracking);
@@ -123,7 +121,7 @@ describe('push registration', () => {
     await expect(registerForPushNotificationsAsync()).resolves.toBe('device-1');
 
     expect(push.requestPermissionsAsync).toHaveBeenCalledTimes(prompted ? 1 : 0);
-    expect(push.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'borvela-project' });
+    expect(push.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: TEST_PUSH_PROJECT });
     expect(setItem.mock.calls).toEqual([
       ['@deviceToken', 'device-1'],
       ['@expoToken', 'ExponentPushToken[abc]'],
@@ -185,6 +183,31 @@ describe('push registration', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(await storedTokens()).toEqual([null, null]);
     expect(push.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['given (spaces dropped)', ' 0c7e-project ', { projectId: '0c7e-project' }],
+    ['empty', '', undefined],
+    ['blank', '  ', undefined],
+    ['not given', undefined, undefined],
+  ])('a build with EXPO_PUBLIC_PUSH_PROJECT_ID %s: tokens of that project, or silently none', async (_name, setting, asked) => {
+    jest.replaceProperty(Constants, 'expoConfig', appConfig({ EXPO_PUBLIC_PUSH_PROJECT_ID: setting }));
+    const alert = jest.spyOn(Alert, 'alert');
+
+    const registered = await registerForPushNotificationsAsync();
+
+    if (asked) {
+      expect(registered).toBe('device-1');
+      expect(push.getExpoPushTokenAsync.mock.calls).toEqual([[asked]]);
+      expect(await storedTokens()).toEqual(['device-1', 'ExponentPushToken[abc]']);
+    } else {
+      // Without a project the push service gives no token: the app goes on without push.
+      expect(registered).toBeUndefined();
+      expect(push.getDevicePushTokenAsync).not.toHaveBeenCalled();
+      expect(push.getExpoPushTokenAsync).not.toHaveBeenCalled();
+      expect(await storedTokens()).toEqual([null, null]);
+    }
+    expect(alert).not.toHaveBeenCalled();
   });
 
   test('in the browser it ends silently without asking', async () => {
