@@ -13,7 +13,12 @@ test('an information page reads and scrolls in its frame, with an origin of its 
   await expect(last).not.toBeInViewport();
   const box = (await page.locator('iframe').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 600);
+  // Wheel until the page's last line shows at the frame's foot.
+  await expect.poll(async () => {
+    await page.mouse.wheel(0, 300);
+    const line = await last.boundingBox();
+    return !!line && line.y + line.height <= box.y + box.height;
+  }).toBe(true);
   await expect(last).toBeInViewport();
 
   // The app cannot reach into the page's document, so nothing in the page can
