@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'r
 
 import { useAppSelector } from '../core/store';
 import { Images, Theme } from '../ui/constants';
+import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { endLoadingShell } from './loadingShell';
 
 const LOGO_HEIGHT = 90;
@@ -85,12 +86,14 @@ const styles = StyleSheet.create({
     backgroundColor: Theme.COLORS.WHITE,
     borderRadius: 22,
     paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingVertical: 4,
+    minHeight: TOUCH_TARGET.minHeight,
+    justifyContent: 'center',
     flexShrink: 1,
     minWidth: 0,
   },
   hello: { fontSize: 11, color: Theme.COLORS.BLACK },
   name: { fontSize: 14, fontWeight: '700', color: Theme.COLORS.PRIMARY },
-  points: { paddingHorizontal: 12, alignItems: 'center' },
+  points: { ...TOUCH_TARGET, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   pointsText: { color: Theme.COLORS.WHITE, fontWeight: '700', fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { SIZES } from './sizes';
+import { SIZES, TOUCH_TARGET } from './sizes';
 import { Text } from './Text';
 import { resolveColor, useKitTheme } from './ThemeProvider';
 
@@ -69,7 +69,8 @@ export function Checkbox({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // The row with its label is the target, at least a finger high.
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET.minHeight },
   disabled: { opacity: 0.5 },
   box: {
     width: SIZES.CHECKBOX,
