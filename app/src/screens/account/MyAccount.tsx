@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { LookupEntry, Profile, UpdateUserRequest } from '../../../../wire';
-import { BIRTHDAY_DATE, formatDateTime, parseDateTime } from '../../core/dates';
+import { birthdayText, formatBirthday, pickedDay, pickerStart } from '../../core/birthday';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetUser, UpdateUser, getLookupList, showFailureAlert } from '../../service';
 import { showAlert } from '../../ui/alert';
@@ -79,45 +79,6 @@ function fromProfile(profile: Partial<Profile>): ProfileForm {
     BayiAdi2: given(profile.bayiAdi2),
     BayiAdi3: given(profile.bayiAdi3),
   };
-}
-
-/**
- * Where the picker, which works in UTC, starts: on the day the field shows.
- * A birthday is a calendar day read in local time, so its local reading is
- * handed over as a UTC one; taking the instant as it is would start a day early
- * east of UTC, and confirming that unchanged would move the birthday back a day.
- */
-export function pickerStart(birthday: string | undefined, now = new Date()): Date {
-  const time = parseDateTime(birthday);
-  const local = Number.isNaN(time) ? now : new Date(time);
-  return new Date(
-    Date.UTC(
-      local.getFullYear(),
-      local.getMonth(),
-      local.getDate(),
-      local.getHours(),
-      local.getMinutes(),
-      local.getSeconds(),
-      local.getMilliseconds(),
-    ),
-  );
-}
-
-/**
- * The picked date moved by the phone's offset from UTC (three hours earlier at
- * UTC+3), so that its local reading is what the picker showed in UTC. Built from
- * the UTC fields, so the day also holds across a change of the clocks.
- */
-export function pickedBirthday(picked: Date): Date {
-  return new Date(
-    picked.getUTCFullYear(),
-    picked.getUTCMonth(),
-    picked.getUTCDate(),
-    picked.getUTCHours(),
-    picked.getUTCMinutes(),
-    picked.getUTCSeconds(),
-    picked.getUTCMilliseconds(),
-  );
 }
 
 // The date picker opens as soon as a finger touches its field. In a browser the
@@ -195,14 +156,14 @@ export function MyAccount(_props: Props) {
     />
   );
 
-  const birthday = formatDateTime(form.values.birthday, BIRTHDAY_DATE);
+  const birthday = formatBirthday(form.values.birthday);
   const openDate = () => {
     Keyboard.dismiss();
     setChoosingDate(true);
   };
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.screen}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           style={styles.fill}
@@ -296,7 +257,7 @@ export function MyAccount(_props: Props) {
         locale="tr-TR"
         timeZoneOffsetInMinutes={0}
         onConfirm={(picked) => {
-          form.setValue('birthday', pickedBirthday(picked).toISOString());
+          form.setValue('birthday', birthdayText(pickedDay(picked)));
           setChoosingDate(false);
         }}
         onCancel={() => setChoosingDate(false)}
@@ -336,6 +297,8 @@ function Row({ label, error, children }: { label: string; error?: string; childr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The theme's light page, not the navigator's grey, under the form's grey notes.
+  screen: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
   page: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   sheet: { flexGrow: 1 },
   divider: { height: 1, backgroundColor: Theme.COLORS.BORDER_COLOR, marginVertical: 8 },

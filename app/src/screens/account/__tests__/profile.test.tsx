@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Modal } from 'react-native';
 
-import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
-import { USER, navigationRef, press, renderApp, type } from '../../../../test/renderApp';
+import { fakeService, ok, refused, settle, type FakeAnswer, type Handler, type SentRequest } from '../../../../test/fakeService';
+import { USER, navigate, navigationRef, press, renderApp, type } from '../../../../test/renderApp';
 
 // Every other screen is a stand-in.
 jest.mock('../../../navigation/screens', () => {
@@ -276,9 +276,16 @@ describe('profile form: saving', () => {
 });
 
 describe('profile form: birthday', () => {
+  // These run in Istanbul, New York, Tokyo and UTC (see jest.config.js).
   async function openDate() {
     await act(async () => fireEvent(screen.getByLabelText('Doğum Günü'), 'pressIn'));
     return screen.getByTestId('native-picker');
+  }
+
+  /** Closes the gift stack and opens the profile again: a new load of it. */
+  async function reopenProfile() {
+    await press(screen.getAllByLabelText('Kapat').at(-1)!);
+    await navigate('productStack', { screen: 'myAccount' });
   }
 
   async function pick(date: Date) {
@@ -287,36 +294,59 @@ describe('profile form: birthday', () => {
     await press('Tarihi Seç');
   }
 
-  test('opens on a touch, in Turkish and in UTC, on the day the field shows', async () => {
+  test('opens on a touch, in Turkish and in UTC, on the day the field shows; confirmed, the same day goes back', async () => {
     const service = await renderProfile();
     const picker = await openDate();
 
     expect(picker.props).toMatchObject({ mode: 'date', locale: 'tr-TR', timeZoneOffsetInMinutes: 0 });
-    // Shown in UTC: 15 July, as in the field, although the instant is 14 July 21:00 in UTC.
-    expect((picker.props.value as Date).toISOString().slice(0, 10)).toBe('1990-07-15');
+    expect((picker.props.value as Date).toISOString()).toBe('1990-07-15T00:00:00.000Z');
 
-    // Confirming the same day gives back the same birthday, not the day before.
     await press('Tarihi Seç');
-    expect(within(screen.getByLabelText('Doğum Günü')).getByText('15 Temmuz 1990')).toBeOnTheScreen();
+    expect(shown('Doğum Günü')).toBe('15 Temmuz 1990');
     await press('Kaydet');
-    expect(new Date(updates(service)[0].birthday).getTime()).toBe(Date.parse(PROFILE.birthday));
+    expect(updates(service)[0].birthday).toBe('1990-07-15T00:00:00.000Z');
   });
 
   test.each([
-    // The phone at UTC+3: three hours earlier.
-    ['a summer day', '1990-07-20T00:00:00.000Z', '20 Temmuz 1990', '1990-07-19T21:00:00.000Z'],
-    ['a day after the clocks stayed at UTC+3', '2019-03-05T00:00:00.000Z', '05 Mart 2019', '2019-03-04T21:00:00.000Z'],
-    // Istanbul was at UTC+2 in winters before 2016.
-    ['a winter day at UTC+2', '1990-01-15T00:00:00.000Z', '15 Ocak 1990', '1990-01-14T22:00:00.000Z'],
-    // The clocks went forward that night; the picked day still holds.
-    ['the day the clocks changed', '1990-03-25T00:00:00.000Z', '25 Mart 1990', '1990-03-24T22:00:00.000Z'],
-  ])('%s shows as picked and goes as the moved UTC time', async (_name, picked, shownText, sent) => {
-    const service = await renderProfile();
+    ['a summer day', '1990-07-20T00:00:00.000Z', '20 Temmuz 1990'],
+    ['a day after the clocks stayed at UTC+3', '2019-03-05T00:00:00.000Z', '05 Mart 2019'],
+    ['a winter day, when Istanbul was at UTC+2', '1990-01-15T00:00:00.000Z', '15 Ocak 1990'],
+    ['the day the clocks went forward', '1990-03-25T00:00:00.000Z', '25 Mart 1990'],
+    ['the last day of a leap February', '1988-02-29T00:00:00.000Z', '29 Şubat 1988'],
+    // A picker may hand back a time of day with the date; the UTC date is the one picked.
+    ['a day picked with a late time of day', '1990-01-15T23:30:00.000Z', '15 Ocak 1990'],
+  ])('%s shows as picked and comes back as that day', async (_name, picked, shownText) => {
+    // The service keeps the instant and answers it with "+00:00", as it does.
+    let stored: string | null = PROFILE.birthday;
+    const handlers = {
+      'POST /User/Get': () => ok({ ...PROFILE, birthday: stored }),
+      'POST /User/Update': (request: SentRequest) => {
+        stored = new Date(JSON.parse(request.body ?? '{}').birthday).toISOString().replace('Z', '+00:00');
+        return ok(null);
+      },
+    };
+    const service = await renderProfile(handlers);
     await pick(new Date(picked));
 
-    expect(within(screen.getByLabelText('Doğum Günü')).getByText(shownText)).toBeOnTheScreen();
+    expect(shown('Doğum Günü')).toBe(shownText);
     await press('Kaydet');
-    expect(updates(service)[0].birthday).toBe(sent);
+    expect(updates(service)[0].birthday).toBe(`${picked.slice(0, 10)}T00:00:00.000Z`);
+
+    await reopenProfile();
+    expect(shown('Doğum Günü')).toBe(shownText);
+    expect(((await openDate()).props.value as Date).toISOString()).toBe(`${picked.slice(0, 10)}T00:00:00.000Z`);
+  });
+
+  test.each([
+    // Saved by earlier versions as a moment of the day picked in Istanbul.
+    ['picked in a summer at UTC+3', '1990-07-14T21:00:00.000+00:00', '15 Temmuz 1990'],
+    ['picked late on a winter evening at UTC+2', '1990-01-14T21:30:00.000+00:00', '14 Ocak 1990'],
+    ['picked just after midnight at UTC+2', '1990-01-14T22:30:00.000+00:00', '15 Ocak 1990'],
+    ['picked just after midnight at UTC+3, after 2016', '2020-01-14T21:30:00.000+00:00', '15 Ocak 2020'],
+    ['picked in the afternoon', '1985-11-02T11:20:31.512+00:00', '02 Kasım 1985'],
+  ])('a birthday saved before, %s, shows its Istanbul day', async (_name, birthday, shownText) => {
+    await renderProfile({ 'POST /User/Get': () => ok({ ...PROFILE, birthday }) });
+    expect(shown('Doğum Günü')).toBe(shownText);
   });
 
   test('cancel changes nothing; without a birthday the field is empty and the picker starts at today', async () => {
