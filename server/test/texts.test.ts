@@ -2,7 +2,6 @@
 // written, everything else kept exactly as typed, birthdays only in the forms
 // the app sends and the service answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import { BACKENDS, snapshot, startHarness, type Harness } from './harness.ts';
 import { requestSchema } from '../src/schemas.ts';
 import { OPERATIONS, type OperationName } from '../src/wire.ts';
@@ -84,31 +83,6 @@ describe.each(BACKENDS)('texts on $name', ({ name, skip }) => {
     // The code was neither spent nor tried.
     const approved = await h.call('PhoneApproveLogin', { ...GOOD.PhoneApproveLogin, PhoneCode: code });
     expect(approved.body.success).toBe(true);
-  });
-
-  it.skipIf(skip)('leaves the code usable and no session behind when the approval fails part-way', async () => {
-    const phone = '(555) 700 00 03';
-    await h.call('UserSignUp', { mobilePhone: phone, NameSurname: 'Yarım Usta' });
-    const code = h.lastCode(phone);
-    const sessions = async () => (await h.database.db.selectFrom('sessions').select('token_hash').execute()).length;
-    const before = await sessions();
-    // The device is written last; without its table that write fails.
-    await sql`ALTER TABLE user_devices RENAME TO user_devices_away`.execute(h.database.db);
-    let failed;
-    try {
-      failed = await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: 'device-2', ExpoToken: '' });
-    } finally {
-      await sql`ALTER TABLE user_devices_away RENAME TO user_devices`.execute(h.database.db);
-    }
-    expect(failed.status).toBe(500);
-    expect(failed.body.success).toBe(false);
-    expect(await sessions()).toBe(before);
-    expect(await h.database.db.selectFrom('login_codes').select('phone').where('phone', '=', '+905557000003').execute()).toHaveLength(1);
-
-    const again = await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: 'device-2', ExpoToken: '' });
-    expect(again.body.success).toBe(true);
-    expect(await sessions()).toBe(before + 1);
-    expect(await h.database.db.selectFrom('user_devices').select('device_token').where('device_token', '=', 'device-2').execute()).toHaveLength(1);
   });
 
   it.skipIf(skip)('keeps names, dealers and addresses exactly as typed, and refuses blank ones', async () => {

@@ -44,40 +44,59 @@ async function inSendSlot(ctx: Context, phone: string, work: () => Promise<void>
   }
 }
 
-async function sendCode(ctx: Context, phone: string): Promise<void> {
-  const { limits } = ctx.config;
+interface FreshCode {
+  phone: string;
+  code: string;
+  hash: string;
+  expiresAt: string;
+  sentAt: string;
+  /** A code sent after this may not be replaced yet. */
+  cutoff: string;
+}
+
+async function freshCode(ctx: Context, phone: string): Promise<FreshCode> {
   const now = ctx.now();
-  const cutoff = new Date(now.getTime() - limits.codeResendSeconds * 1000).toISOString();
   const code = newSignInCode();
-  const row = {
+  return {
     phone,
-    code_hash: await hashSignInCode(code),
-    expires_at: new Date(now.getTime() + ctx.config.codeTtlSeconds * 1000).toISOString(),
-    tries: 0,
-    sent_at: now.toISOString(),
+    code,
+    hash: await hashSignInCode(code),
+    expiresAt: new Date(now.getTime() + ctx.config.codeTtlSeconds * 1000).toISOString(),
+    sentAt: now.toISOString(),
+    cutoff: new Date(now.getTime() - ctx.config.limits.codeResendSeconds * 1000).toISOString(),
   };
-  // One statement decides the re-send throttle, so two quick requests send one code.
-  const result = await ctx.db.insertInto('login_codes').values(row)
-    .onConflict((oc) => oc.column('phone')
-      .doUpdateSet({ code_hash: row.code_hash, expires_at: row.expires_at, tries: 0, sent_at: row.sent_at })
-      .where('login_codes.sent_at', '<=', cutoff))
-    .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
-    const last = await ctx.db.selectFrom('login_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst();
-    const wait = last ? (Date.parse(last.sent_at) + limits.codeResendSeconds * 1000 - now.getTime()) / 1000 : 1;
-    throw new Refusal(`Yeni bir kod isteyebilmek için lütfen ${waitText(wait)} bekleyiniz.`);
-  }
+}
+
+// One statement decides the re-send throttle, so two quick requests send one code.
+const storeCode = prepared((db) => db.insertInto('login_codes')
+  .values({ phone: param(0), code_hash: param(1), expires_at: param(2), tries: 0, sent_at: param(3) })
+  .onConflict((oc) => oc.column('phone')
+    .doUpdateSet({ code_hash: param(1), expires_at: param(2), tries: 0, sent_at: param(3) })
+    .where('login_codes.sent_at', '<=', param(4))));
+const lastSent = prepared<{ sent_at: string }>((db) => db.selectFrom('login_codes').select('sent_at').where('phone', '=', param(0)));
+const dropCode = prepared((db) => db.deleteFrom('login_codes').where('phone', '=', param(0)).where('code_hash', '=', param(1)));
+
+/** Keeps the code, inside a write; refuses (so the write rolls back) while the last one is too recent. */
+function* keepCode(ctx: Context, c: FreshCode): Generator<Step, void, unknown> {
+  if ((yield* run(storeCode, c.phone, c.hash, c.expiresAt, c.sentAt, c.cutoff)) > 0) return;
+  const last = yield* first(lastSent, c.phone);
+  const wait = last ? (Date.parse(last.sent_at) + ctx.config.limits.codeResendSeconds * 1000 - Date.parse(c.sentAt)) / 1000 : 1;
+  throw new Refusal(`Yeni bir kod isteyebilmek için lütfen ${waitText(wait)} bekleyiniz.`);
+}
+
+/** Sends the kept code; when that fails, `undo` takes back what the operation wrote. */
+async function deliverCode(ctx: Context, c: FreshCode, undo: () => Generator<Step, void, unknown>): Promise<void> {
   const minutes = Math.round(ctx.config.codeTtlSeconds / 60);
   try {
     await ctx.sms.send({
-      phone,
-      code,
-      text: `Borvela giriş kodunuz: ${code}. Kod ${minutes} dakika geçerlidir; kimseyle paylaşmayınız.`,
-      sentAt: row.sent_at,
+      phone: c.phone,
+      code: c.code,
+      text: `Borvela giriş kodunuz: ${c.code}. Kod ${minutes} dakika geçerlidir; kimseyle paylaşmayınız.`,
+      sentAt: c.sentAt,
     });
   } catch (err) {
     ctx.log.error({ err: (err as Error).message }, 'SMS could not be sent');
-    await ctx.db.deleteFrom('login_codes').where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
+    await ctx.write(undo);
     throw new Refusal('Onay kodu gönderilemedi. Lütfen biraz sonra tekrar deneyiniz.');
   }
 }
@@ -89,9 +108,21 @@ export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: strin
   if (!user) {
     throw new Refusal('Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.');
   }
-  await inSendSlot(ctx, phone, () => sendCode(ctx, phone));
+  await inSendSlot(ctx, phone, async () => {
+    const c = await freshCode(ctx, phone);
+    await ctx.write(() => keepCode(ctx, c));
+    await deliverCode(ctx, c, function* () {
+      yield* run(dropCode, phone, c.hash);
+    });
+  });
   return ['Onay kodu telefonunuza gönderildi.'];
 }
+
+const insertMember = prepared<{ id: number }>((db) => db.insertInto('users')
+  .values({ phone: param(0), name_surname: param(1), usertype: 'usta', total_point: 0, used_point: 0, created_at: param(2) })
+  .onConflict((oc) => oc.column('phone').doNothing())
+  .returning('id'));
+const dropNewMember = prepared((db) => db.deleteFrom('users').where('id', '=', param(0)));
 
 export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   const phone = phoneOrRefuse(req.mobilePhone);
@@ -104,12 +135,19 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   if (existing) throw new Refusal(taken);
   // Refuse before creating anyone when no code could be sent anyway.
   await inSendSlot(ctx, phone, async () => {
-    const inserted = await ctx.db.insertInto('users')
-      .values({ phone, name_surname: name, usertype: 'usta', total_point: 0, used_point: 0, created_at: ctx.now().toISOString() })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(taken);
-    await sendCode(ctx, phone);
+    const c = await freshCode(ctx, phone);
+    // The member and the code are one write: no member is left behind without a code.
+    const member = await ctx.write(function* () {
+      const added = yield* first(insertMember, phone, name, c.sentAt);
+      if (!added) throw new Refusal(taken);
+      yield* keepCode(ctx, c);
+      return added.id;
+    });
+    // Nobody could sign in with a code that never arrived, so the sign-up is taken back whole.
+    await deliverCode(ctx, c, function* () {
+      yield* run(dropCode, phone, c.hash);
+      yield* run(dropNewMember, member);
+    });
   });
   return ['Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'];
 }
