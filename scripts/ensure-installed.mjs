@@ -14,9 +14,13 @@ export function ensureInstalled(folder) {
   const marker = join(dir, 'node_modules', '.package-lock.json');
   const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
   if (fresh) return;
-  console.log(`Installing the packages of ${folder}/ …`);
+  // On stderr: stdout may be an operator command's CSV.
+  console.error(`Installing the packages of ${folder}/ …`);
   const cmd = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
-  const r = spawnSync('npm', cmd, { cwd: dir, stdio: 'inherit' });
+  // npm's own messages, which the root's silent setting would hide from the install.
+  const env = { ...process.env };
+  delete env.npm_config_loglevel;
+  const r = spawnSync('npm', cmd, { cwd: dir, stdio: ['inherit', 2, 2], env });
   if (r.status !== 0) {
     throw new Error(`npm ${cmd[0]} failed in ${folder}/`);
   }

@@ -22,6 +22,13 @@ const HELP = `Borvela operator commands (npm run admin -- <command>):
 
 Uses the same settings as the service (DATABASE_URL, BORVELA_DATA_DIR).`;
 
+/** Resolves once the text has left this process (a pipe may take it slowly). */
+function print(text: string): Promise<void> {
+  return new Promise((resolve, reject) => process.stdout.write(text, (err) => (err ? reject(err) : resolve())));
+}
+// A closed output (e.g. `| head`) fails the write in hand; that is reported, not thrown again.
+process.stdout.on('error', () => {});
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -44,9 +51,17 @@ async function main(argv: string[]): Promise<number> {
         const points = Number(values.points);
         const count = Number(values.count ?? 1);
         const batch = values.batch || `batch-${new Date().toISOString().slice(0, 19).replace(/[-:T]/g, '')}`;
-        const codes = await issueCodes(database.db, points, count, batch);
-        process.stdout.write(`code,points,batch\n${codes.map((c) => `${c},${points},${batch}`).join('\n')}\n`);
-        console.error(`${codes.length} codes worth ${points} points issued in batch "${batch}".`);
+        let printed = 0;
+        await print('code,points,batch\n');
+        await issueCodes(database.db, points, count, batch, {
+          issued: async (codes) => {
+            await print(codes.map((c) => `${c},${points},${batch}\n`).join(''));
+            printed += codes.length;
+          },
+        }).catch((err: Error) => {
+          throw new Error(`${err.message}; the ${printed} codes printed are stored, no other code of this run is`);
+        });
+        console.error(`${printed} codes worth ${points} points issued in batch "${batch}".`);
         return 0;
       }
       case 'order-advance': {
@@ -81,7 +96,8 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => process.exit(code), (err: Error) => {
+// No process.exit(): it would cut off output still on its way through a pipe.
+main(process.argv.slice(2)).then((code) => { process.exitCode = code; }, (err: Error) => {
   console.error(`admin: ${err.message}`);
-  process.exit(1);
+  process.exitCode = 1;
 });

@@ -13,6 +13,25 @@ import { DevOutbox } from '../src/sms.ts';
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '..');
+const repo = join(root, '..');
+
+// Reads the CSV as a program at the other end of a pipe would, a little slowly.
+const READER = `
+  let header, rest = '';
+  const codes = new Set(), odd = [];
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (chunk) => {
+    process.stdin.pause();
+    setTimeout(() => process.stdin.resume(), 2);
+    const lines = (rest + chunk).split('\\n');
+    rest = lines.pop();
+    for (const line of lines) {
+      if (header === undefined) header = line;
+      else if (/^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4},5,piped$/.test(line)) codes.add(line);
+      else odd.push(line);
+    }
+  });
+  process.stdin.on('end', () => console.log(JSON.stringify({ header, codes: codes.size, odd: odd.slice(0, 3), rest })));`;
 
 describe('npm run admin', () => {
   let dir: string;
@@ -26,6 +45,65 @@ describe('npm run admin', () => {
     await db.close();
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The service on the same data folder, signed in as the demo member. */
+  async function service() {
+    const database = await openDatabase({ dataDir: dir });
+    const outbox = new DevOutbox();
+    const { app } = await buildApp({ config: loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir }), database, sms: outbox, logger: false });
+    const post = async (url: string, payload: object, token?: string) => (await app.inject({
+      method: 'POST', url: `/api${url}`, payload, headers: token ? { authorization: `Bearer ${token}` } : {},
+    })).json();
+    await post('/User/MobileLogin', { MobilePhone: '(532) 000 00 00' });
+    const token: string = (await post('/User/MobileLoginApprove', { MobilePhone: '(532) 000 00 00', PhoneCode: outbox.messages.at(-1)!.code, DeviceToken: '', ExpoToken: '' })).data.token;
+    const stored = async (batch: string) => Number((await database.db.selectFrom('product_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n')).where('batch', '=', batch).executeTakeFirstOrThrow()).n);
+    return { database, post, token, stored, close: async () => { await app.close(); await database.close(); } };
+  }
+
+  it('prints every one of 100,000 codes into a pipe, under the CSV header alone, while the service goes on writing', async () => {
+    const svc = await service();
+    try {
+      const env = { ...process.env, BORVELA_DATA_DIR: dir, DATABASE_URL: '', READER };
+      const issuing = run('bash', ['-c',
+        'set -o pipefail; npm run admin -- issue-codes --points 5 --count 100000 --batch piped | node -e "$READER"'],
+      { cwd: repo, env, maxBuffer: 1 << 20 });
+      let done = false;
+      void issuing.finally(() => { done = true; });
+      while (!done && (await svc.stored('piped')) === 0) await new Promise((r) => setTimeout(r, 20));
+      // Profile saves between the command's batches: each goes through, and soon.
+      const saves: { ok: boolean; ms: number; said: string[] }[] = [];
+      while (!done) {
+        const t = Date.now();
+        const r = await svc.post('/User/Update', { nameSurname: 'Demo Usta' }, svc.token);
+        saves.push({ ok: r.success, ms: Date.now() - t, said: r.messages });
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      const { stdout, stderr } = await issuing;
+      expect(JSON.parse(stdout)).toEqual({ header: 'code,points,batch', codes: 100_000, odd: [], rest: '' });
+      expect(stderr).toContain('100000 codes worth 5 points issued in batch "piped".');
+      expect(await svc.stored('piped')).toBe(100_000);
+      expect(saves.length).toBeGreaterThan(10);
+      expect(saves.filter((s) => !s.ok || s.ms > 1000)).toEqual([]);
+    } finally {
+      await svc.close();
+    }
+  }, 120_000);
+
+  it('keeps only the codes it printed when the pipe closes early', async () => {
+    const env = { ...process.env, BORVELA_DATA_DIR: dir, DATABASE_URL: '' };
+    const failed = await run('bash', ['-c', 'set -o pipefail; npm run admin -- issue-codes --points 5 --count 20000 --batch cut | head -c 100 >/dev/null'],
+      { cwd: repo, env }).catch((err) => err);
+    expect(failed.code).not.toBe(0);
+    const printed = Number(/the (\d+) codes printed are stored/.exec(failed.stderr)?.[1]);
+    expect(printed).toBeLessThan(20_000);
+    const svc = await service();
+    try {
+      expect(await svc.stored('cut')).toBe(printed);
+    } finally {
+      await svc.close();
+    }
+  }, 60_000);
 
   it('issues codes as CSV that then load points, moves the order and shows the balance', async () => {
     const { stdout } = await admin('issue-codes', '--points', '750', '--count', '3', '--batch', 'spring');
