@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase, type Database } from '../src/db/index.ts';
+import { openDatabase } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { DevOutbox } from '../src/sms.ts';
 
@@ -117,23 +117,14 @@ describe('npm run admin', () => {
     }
 
     // Use them through the service, as a member would.
-    let database: Database | undefined;
+    const { post, token, close } = await service();
     try {
-      database = await openDatabase({ dataDir: dir });
-      const outbox = new DevOutbox();
-      const { app } = await buildApp({ config: loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir }), database, sms: outbox, logger: false });
-      const post = async (url: string, payload: object, token?: string) => (await app.inject({
-        method: 'POST', url: `/api${url}`, payload, headers: token ? { authorization: `Bearer ${token}` } : {},
-      })).json();
-      await post('/User/MobileLogin', { MobilePhone: '(532) 000 00 00' });
-      const token = (await post('/User/MobileLoginApprove', { MobilePhone: '(532) 000 00 00', PhoneCode: outbox.messages[0].code, DeviceToken: '', ExpoToken: '' })).data.token;
       for (const [code] of codes) expect((await post('/Point/Add', { hiddenNumber: code }, token)).success).toBe(true);
       await post('/UserAddress/Add', { idSehir: 77, idIlce: 7705, idSemtMah: 7705001, adresAdi: 'Ev', acikAdres: 'Deniz Sok. 3', adresTarifi: '' }, token);
       const address = (await post('/UserAddress/List', {}, token)).data[0].idUserAddress;
       expect((await post('/Order/Add', { idProducts: 1, idUserAddress: address }, token)).success).toBe(true);
-      await app.close();
     } finally {
-      await database?.close();
+      await close();
     }
 
     expect((await admin('balance', '(532) 000 00 00')).stdout).toMatch(/Demo Usta .*earned 2250, spent 400, balance 1850/);
