@@ -109,8 +109,9 @@ export function ListAddress({ navigation, insidePage, productid }: ListAddressPr
           </Text>
         </View>
       ) : (
-        addresses.map((address) => (
-          <View key={address.idUserAddress} style={styles.card} testID={`address-${address.idUserAddress}`}>
+        addresses.map((address, index) => (
+          // An address answered without an id still gets a key of its own.
+          <View key={`${address.idUserAddress}-${index}`} style={styles.card} testID={`address-${address.idUserAddress}`}>
             <Text size={15} bold color={Theme.COLORS.PRIMARY}>
               {address.adresAdi}
             </Text>
