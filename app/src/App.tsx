@@ -1,4 +1,5 @@
 import './core/launch';
+import './ui/focusRing';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
@@ -8,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import { startPushAndTracking } from './core/push';
 import { AppStore } from './core/store';
+import { documentTitle } from './navigation/documentTitle';
 import { RootStack } from './navigation/RootStack';
 import { AlertHost } from './ui/alert';
 import { ThemeProvider } from './ui/kit/ThemeProvider';
@@ -21,7 +23,7 @@ export default function App() {
   return (
     <Provider store={AppStore}>
       <ActionSheetProvider>
-        <NavigationContainer>
+        <NavigationContainer documentTitle={documentTitle}>
           <ThemeProvider theme={Theme}>
             <View style={styles.fill}>
               <RootStack />

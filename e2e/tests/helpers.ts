@@ -39,7 +39,7 @@ export async function approveWithCode(page: Page, request: APIRequestContext, ph
 /** From the home tab: fills the sign-up form and answers the code the service sent. */
 export async function signUpForCode(page: Page, request: APIRequestContext, digits: string, name: string): Promise<string> {
   await page.goto('/');
-  await button(page, 'Hesabım').click();
+  await tab(page, 'Hesabım').click();
   await button(page, /Hesap Oluştur/).click();
   await page.getByLabel('Telefon Numarası').pressSequentially(digits);
   await page.getByPlaceholder('İsim Soyisim').fill(name);
@@ -59,7 +59,7 @@ export async function signUpNew(page: Page, request: APIRequestContext, digits: 
   await expect(button(page, new RegExp(`Merhaba\\s*${name}`))).toBeVisible();
 }
 
-/** A tab of the tab bar: its glyph, then its title, and nothing after. */
+/** A tab of the tab bar, by its title. */
 export function tab(page: Page, title: string) {
-  return page.getByRole('button', { name: new RegExp(`^.?\\s*${title}$`) });
+  return page.getByRole('tab', { name: title, exact: true });
 }

@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO_PHONE, approveWithCode, button as visibleButton, signUpForCode, signUpNew } from './helpers';
+import { DEMO_PHONE, approveWithCode, button as visibleButton, signUpForCode, signUpNew, tab } from './helpers';
 
 test('a member signs in with the code sent to the phone, stays signed in after a reload, and signs out', async ({ page, request }) => {
   await page.goto('/');
-  await visibleButton(page, 'Hesabım').click();
+  await tab(page, 'Hesabım').click();
   await visibleButton(page, /Giriş Yap/).click();
 
   await approveWithCode(page, request, DEMO_PHONE);
@@ -20,7 +20,7 @@ test('a member signs in with the code sent to the phone, stays signed in after a
   await page.reload();
   await expect(visibleButton(page, /Merhaba\s*Demo Usta/)).toBeVisible();
 
-  await visibleButton(page, /Hesabım/).first().click();
+  await tab(page, 'Hesabım').click();
   await page.getByText('Çıkış Yap').click();
   await expect(visibleButton(page, /Merhaba\s*Misafir Kullanıcı/)).toBeVisible();
   await page.reload();

@@ -45,8 +45,12 @@ export function EarnPointItem({ open, pos, title, navigation, onClose }: Props) 
     <Animated.View
       style={[styles.slot, { transform: bubbleTransform(value, pos) }]}
       testID={`earn-${pos}`}
+      // Closed, the bubble sits unseen behind the plus button: out of reach for taps, keys and readers.
+      aria-hidden={!open}
+      pointerEvents={open ? 'auto' : 'none'}
     >
       <Pressable
+        tabIndex={open ? 0 : -1}
         style={[styles.bubble, { shadowColor: SHADOW[pos], backgroundColor: SHADOW[pos] }]}
         onPress={() => {
           onClose();

@@ -26,9 +26,10 @@ export function LoginStack() {
         header: (props) => <HeaderModal navigation={props.navigation} />,
       }}
     >
-      <Stack.Screen name="login" component={Login} />
-      <Stack.Screen name="loginApprove" component={LoginApprove} />
-      <Stack.Screen name="signup" component={SignUp} />
+      {/* The header shows no title; the browser tab does. */}
+      <Stack.Screen name="login" component={Login} options={{ title: 'Giriş Yap' }} />
+      <Stack.Screen name="loginApprove" component={LoginApprove} options={{ title: 'Mobil Giriş' }} />
+      <Stack.Screen name="signup" component={SignUp} options={{ title: 'Üye Ol' }} />
     </Stack.Navigator>
   );
 }

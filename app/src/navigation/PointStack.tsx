@@ -1,6 +1,7 @@
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { INFO_PAGE_TITLES } from '../screens/account/InfoPage';
 import { Icon } from '../ui/components';
 import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { Theme } from '../ui/theme';
@@ -33,11 +34,12 @@ export function PointStack() {
       initialRouteName="manuelcode"
       screenOptions={{ header: (props) => <HeaderModal navigation={props.navigation} /> }}
     >
-      <Stack.Screen name="manuelcode" component={ManuelCode} />
-      <Stack.Screen name="readqrcode" component={ReadQRCode} />
-      <Stack.Screen name="Privacy" component={Privacy} />
-      <Stack.Screen name="HowToUse" component={HowToUse} />
-      <Stack.Screen name="Kvkk" component={Kvkk} />
+      {/* The header shows no title; the browser tab does. */}
+      <Stack.Screen name="manuelcode" component={ManuelCode} options={{ title: 'Manuel Kod Girişi' }} />
+      <Stack.Screen name="readqrcode" component={ReadQRCode} options={{ title: 'QR Kod ile Puan Yükle' }} />
+      <Stack.Screen name="Privacy" component={Privacy} options={{ title: INFO_PAGE_TITLES.Privacy }} />
+      <Stack.Screen name="HowToUse" component={HowToUse} options={{ title: INFO_PAGE_TITLES.HowToUse }} />
+      <Stack.Screen name="Kvkk" component={Kvkk} options={{ title: INFO_PAGE_TITLES.Kvkk }} />
     </Stack.Navigator>
   );
 }

@@ -84,6 +84,7 @@ export function PickerField({
         animationType={open ? 'slide' : closing}
         onRequestClose={close}
         presentationStyle="fullScreen"
+        aria-label={placeholder}
       >
         <SafeAreaView style={styles.modal}>
           <View style={styles.header}>

@@ -57,7 +57,14 @@ export function AlertHost() {
 
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="Kapat" />
+      {/* A tap beside the dialog; keys and screen readers use the dialog's own buttons. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+        aria-hidden
+        focusable={false}
+        testID="alert-backdrop"
+      />
       <View
         style={styles.dialog}
         role="alertdialog"

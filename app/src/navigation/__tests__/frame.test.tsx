@@ -121,7 +121,7 @@ describe('the tab bar', () => {
       expect(screen.getByText(title)).toHaveStyle({ color: '#222' });
       expect(screen.getByText(title)).not.toHaveStyle({ fontWeight: '700' });
     }
-    const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])));
+    const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])), { includeHiddenElements: true });
     expect(glyph('home')).toHaveStyle({ fontSize: 27, color: Theme.COLORS.PRIMARY, fontFamily: 'anticon' });
     // "staro" is the older name of the star glyph.
     for (const name of ['gift', 'star', 'user'] as const) {
@@ -240,7 +240,7 @@ describe('the central button', () => {
   }
 
   const shownTransform = (pos: 'readQR' | 'manuel') =>
-    (StyleSheet.flatten(screen.getByTestId(`earn-${pos}`).props.style).transform as Record<string, number>[]).map(
+    (StyleSheet.flatten(screen.getByTestId(`earn-${pos}`, { includeHiddenElements: true }).props.style).transform as Record<string, number>[]).map(
       (entry) => Object.entries(entry).map(([key, value]) => [key, Number(value.toFixed(4))])[0],
     );
 

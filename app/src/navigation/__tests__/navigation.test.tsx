@@ -161,7 +161,7 @@ function hostParent(node: ReactTestInstance): ReactTestInstance {
   while (up && typeof up.type !== 'string') up = up.parent;
   return up!;
 }
-const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])));
+const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])), { includeHiddenElements: true });
 
 describe('the navigation map', () => {
   test('the root stack draws no header; gift and sign-in stacks cover the screen, the point stack comes up as a modal', async () => {

@@ -29,18 +29,19 @@ export interface CardProps {
 /** One gift of the catalogue: picture, name and price; a tap opens the gift's page. */
 export function Card({ item, navigation, ctaColor = Theme.COLORS.PRIMARY, style }: CardProps) {
   const open = () => openStack(navigation, 'productStack', 'product', { id: item.idProducts });
+  // One control for the whole card, named by what it shows: the name and the points.
   return (
     <View style={[styles.card, style]}>
-      <Pressable onPress={open} accessibilityRole="imagebutton" accessibilityLabel={item.name}>
+      <Pressable onPress={open} style={styles.fill} accessibilityRole="button">
         <View style={styles.frame}>
           <Image source={{ uri: item.image }} style={styles.picture} resizeMode="contain" />
         </View>
-      </Pressable>
-      <Pressable onPress={open} style={styles.body}>
-        <Text style={styles.name}>{cardName(item.name)}</Text>
-        <Text bold style={[styles.points, { color: ctaColor }]}>
-          {formatPoints(item.price)}
-        </Text>
+        <View style={styles.body}>
+          <Text style={styles.name}>{cardName(item.name)}</Text>
+          <Text bold style={[styles.points, { color: ctaColor }]}>
+            {formatPoints(item.price)}
+          </Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -61,6 +62,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
     backgroundColor: Theme.COLORS.WHITE,
   },
+  fill: { flex: 1 },
   picture: { flex: 1, width: '100%' },
   // The name keeps two lines' room so the points of a row line up.
   body: { flex: 1, paddingHorizontal: 10, paddingTop: 4, paddingBottom: 10, justifyContent: 'space-between' },

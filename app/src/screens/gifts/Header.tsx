@@ -38,6 +38,7 @@ export function Tabs({ data, onChange }: TabsProps) {
   return (
     <FlatList
       ref={list}
+      accessibilityRole="tablist"
       horizontal
       data={data as CategoryTab[]}
       showsHorizontalScrollIndicator={false}

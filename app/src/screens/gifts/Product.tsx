@@ -18,7 +18,8 @@ type Props = NativeStackScreenProps<ProductStackParamList, 'product'>;
 
 export const SAME_CATEGORY_SIZE = 5;
 const FREE_SHIPPING = 'Kargo Ücretsiz';
-const SHIPPING_GREEN = '#1E9E5A';
+// Dark enough to read at 12 px on white (5:1).
+const SHIPPING_GREEN = '#1A7F4B';
 const PAGE_PADDING = 12;
 const CARD_PADDING = 14;
 
@@ -162,7 +163,7 @@ export function Product({ route, navigation }: Props) {
             <View style={styles.entry}>
               <Pressable
                 onPress={() => openStack(navigation, 'productStack', 'product', { id: other.idProducts })}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={other.name}
               >
                 <Image source={{ uri: other.image }} style={styles.thumb} resizeMode="contain" />

@@ -24,12 +24,18 @@ const PICTURE_WIDTH = W - 20;
 const PICTURE_HEIGHT = (PICTURE_WIDTH * 3) / 4;
 const SLIDE_HEIGHT = (W * 3) / 4 + 20;
 
+/** The name a banner's link is read by: a banner carries nothing but its picture and address. */
+export function bannerLabel(index: number, count: number): string {
+  return `Kampanya ${index + 1} / ${count}`;
+}
+
 /** One banner; a tap opens its link outside the app. */
-export function SlideItem({ item }: { item: Banner }) {
+export function SlideItem({ item, label }: { item: Banner; label: string }) {
   return (
     <View style={styles.slide}>
       <Pressable
         accessibilityRole="link"
+        accessibilityLabel={label}
         onPress={() => {
           // A link the phone cannot open is simply not opened.
           Linking.openURL(item.url).catch(() => undefined);
@@ -76,7 +82,7 @@ export function Slider({ slides }: { slides: readonly Banner[] }) {
         showsHorizontalScrollIndicator={false}
         data={slides as Banner[]}
         keyExtractor={(item, i) => `${i}-${item.image}`}
-        renderItem={({ item }) => <SlideItem item={item} />}
+        renderItem={({ item, index: i }) => <SlideItem item={item} label={bannerLabel(i, slides.length)} />}
         getItemLayout={(_, i) => ({ length: W, offset: W * i, index: i })}
         viewabilityConfig={VIEWABILITY}
         onViewableItemsChanged={onViewableItemsChanged}

@@ -27,6 +27,8 @@ beforeEach(() => {
 });
 
 const glyphChar = (code: number | string) => String.fromCodePoint(Number(code));
+// Glyphs are hidden from assistive tech; these tests look at what is drawn.
+const DRAWN = { includeHiddenElements: true };
 const calyxCode = (name: string) => selection.icons.find((i) => i.properties.name === name)!.properties.code;
 
 describe('Icon', () => {
@@ -44,7 +46,7 @@ describe('Icon', () => {
 
     await act(async () => finishLoad());
 
-    const glyph = screen.getByText(glyphChar(AntDesign.glyphMap.link));
+    const glyph = screen.getByText(glyphChar(AntDesign.glyphMap.link), DRAWN);
     expect(glyph).toHaveStyle({ fontSize: 20, color: '#123456', fontFamily: 'anticon' });
   });
 
@@ -63,7 +65,7 @@ describe('Icon', () => {
     expect(screen.toJSON()).toBeNull();
     await act(async () => finishLoad());
 
-    const glyph = screen.getByText(glyphChar(calyxCode('search-zoom-in')));
+    const glyph = screen.getByText(glyphChar(calyxCode('search-zoom-in')), DRAWN);
     expect(glyph).toHaveStyle({ fontFamily: 'CalyxExtra', fontSize: 18, color: '#172B4D' });
   });
 
@@ -75,16 +77,28 @@ describe('Icon', () => {
       </>,
     );
     await act(async () => finishLoad());
-    expect(screen.getByText(glyphChar(Entypo.glyphMap['chevron-right']))).toBeTruthy();
-    expect(screen.queryByText(glyphChar(calyxCode('search-zoom-in')))).toBeNull();
+    expect(screen.getByText(glyphChar(Entypo.glyphMap['chevron-right']), DRAWN)).toBeTruthy();
+    expect(screen.queryByText(glyphChar(calyxCode('search-zoom-in')), DRAWN)).toBeNull();
   });
 
   it('passes a press handler on to the glyph', async () => {
     const onPress = jest.fn();
     render(<Icon name="search-zoom-in" family="CalyxExtra" onPress={onPress} />);
     await act(async () => finishLoad());
-    screen.getByText(glyphChar(calyxCode('search-zoom-in'))).props.onPress();
+    screen.getByText(glyphChar(calyxCode('search-zoom-in')), DRAWN).props.onPress();
     expect(onPress).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a bare glyph is hidden from screen readers', {}, true],
+    ['a labelled glyph is read by its label', { accessibilityLabel: 'Bağlantı' }, false],
+    ['a glyph that is pressed itself stays reachable', { onPress: () => undefined }, false],
+  ])('%s', async (_case, props, hidden) => {
+    render(<Icon name="link" family="AntDesign" {...props} />);
+    await act(async () => finishLoad());
+    const glyph = screen.getByText(glyphChar(AntDesign.glyphMap.link), DRAWN);
+    expect(glyph.props['aria-hidden']).toBe(hidden ? true : undefined);
+    expect(screen.queryByText(glyphChar(AntDesign.glyphMap.link)) === null).toBe(hidden);
   });
 
   it('stays empty and says nothing when the font cannot be loaded', async () => {
@@ -106,7 +120,7 @@ describe('Icon', () => {
     );
     expect(pending).toHaveLength(2);
     await act(async () => pending[0].resolve());
-    expect(screen.getByText(glyphChar(AntDesign.glyphMap.link))).toBeTruthy();
-    expect(screen.queryByText(glyphChar(AntDesign.glyphMap.user))).toBeNull();
+    expect(screen.getByText(glyphChar(AntDesign.glyphMap.link), DRAWN)).toBeTruthy();
+    expect(screen.queryByText(glyphChar(AntDesign.glyphMap.user), DRAWN)).toBeNull();
   });
 });

@@ -31,7 +31,7 @@ describe('Input', () => {
     expect(field().props.placeholder).toBe('write something here');
     expect(field().props.placeholderTextColor).toBe('#ADB5BD');
     expect(field()).toHaveStyle({ color: '#525F7F' });
-    expect(screen.getByText(LINK)).toHaveStyle({ fontSize: 14, color: '#172B4D' });
+    expect(screen.getByText(LINK, { includeHiddenElements: true })).toHaveStyle({ fontSize: 14, color: '#172B4D' });
     expect(rowTypes()).toEqual(['Text', 'TextInput']);
     expect(box()).toMatchObject({
       borderRadius: 4,
@@ -89,7 +89,7 @@ describe('Input', () => {
         right
       />,
     );
-    expect(screen.getByText(glyph(0xe910))).toHaveStyle({ fontFamily: 'CalyxExtra', fontSize: 14, color: '#172B4D' });
+    expect(screen.getByText(glyph(0xe910), { includeHiddenElements: true })).toHaveStyle({ fontFamily: 'CalyxExtra', fontSize: 14, color: '#172B4D' });
     expect(rowTypes()).toEqual(['TextInput', 'Text']);
   });
 
@@ -108,8 +108,8 @@ describe('Input', () => {
     );
     expect(field().props.placeholder).toBe('Arama yapmak için bir şeyler yazınız...');
     expect(field().props.placeholderTextColor).toBe('#ADB5BD');
-    expect(screen.queryByText(LINK)).toBeNull();
-    const searchIcon = screen.getByText(glyph(AntDesign.glyphMap.search));
+    expect(screen.queryByText(LINK, { includeHiddenElements: true })).toBeNull();
+    const searchIcon = screen.getByText(glyph(AntDesign.glyphMap.search), { includeHiddenElements: true });
     expect(searchIcon).toHaveStyle({ color: '#FF0000', fontSize: 14 });
 
     // `right` puts the icon after the text input.

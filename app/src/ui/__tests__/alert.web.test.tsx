@@ -46,8 +46,8 @@ describe('alerts in the browser', () => {
     render(<AlertHost />);
     show('Başarılı', 'Kod yüklendi.', [{ text: 'Tamam' }], options && { ...options, onDismiss });
 
-    // The modal dialog hides the backdrop from accessibility queries.
-    fireEvent.press(screen.getByLabelText('Kapat', { includeHiddenElements: true }));
+    // The backdrop is hidden from assistive tech: the dialog's buttons are the way out there.
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Başarılı') === null).toBe(closes);
     expect(onDismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
     if (!closes) fireEvent.press(screen.getByText('Tamam'));

@@ -60,7 +60,7 @@ describe('KitIcon', () => {
     ['AntDesign', 'arrowleft', AntDesign.glyphMap['arrow-left']],
   ])('draws %s %s', (family, name, code) => {
     render(<KitIcon family={family} name={name} />);
-    expect(screen.getByText(glyph(code))).toHaveStyle({ fontSize: 16, color: Theme.COLORS.ICON });
+    expect(screen.getByText(glyph(code), { includeHiddenElements: true })).toHaveStyle({ fontSize: 16, color: Theme.COLORS.ICON });
   });
 
   it('draws nothing for a family it does not know', () => {
@@ -78,7 +78,7 @@ describe('KitButton', () => {
     );
     const button = screen.getByRole('button');
     expect(flat(button)).toMatchObject({ backgroundColor: '#AA6200', opacity: 0.5, shadowOpacity: 0.12 });
-    expect(screen.getByText(glyph(AntDesign.glyphMap.edit))).toBeTruthy();
+    expect(screen.getByText(glyph(AntDesign.glyphMap.edit), { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Hesap Oluştur')).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
   });
 });

@@ -87,7 +87,13 @@ export type KitIconProps = Omit<TextProps, 'style'> & {
 export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
   const theme = useKitTheme();
   if (!name || !family) return null;
-  const look = { size: size ?? SIZES.ICON, color: resolveColor(theme, color) ?? theme.COLORS.ICON };
+  const look = {
+    size: size ?? SIZES.ICON,
+    color: resolveColor(theme, color) ?? theme.COLORS.ICON,
+    // A glyph is a private-use character: read out, it is noise, and inside a control it would
+    // become part of the control's name. Only a glyph that is labelled or pressed itself is read.
+    'aria-hidden': rest.accessibilityLabel === undefined && rest.onPress === undefined ? true : undefined,
+  };
   const Added = ADDED.get(family);
   // A registered set is a module-level component, the same on every render.
   if (Added) return createElement(Added, { ...rest, ...look, name });

@@ -60,7 +60,7 @@ function listBodies(service: ReturnType<typeof fakeService>) {
 
 /** Cards per row, top to bottom. */
 function rowSizes() {
-  return screen.queryAllByTestId('gift-row').map((row) => within(row).getAllByRole('imagebutton').length);
+  return screen.queryAllByTestId('gift-row').map((row) => within(row).getAllByRole('button').length);
 }
 
 /** Taps a category tab and lets its 300 ms label animation run out. */
@@ -169,7 +169,7 @@ describe('a card', () => {
   });
 
   test.each([
-    ['the picture', () => screen.getByRole('imagebutton', { name: 'Hediye 2' })],
+    ['the card', () => screen.getByRole('button', { name: 'Hediye 2' })],
     ['the name', () => screen.getByText('Hediye 2')],
     ['the points', () => screen.getByText('200 Dade Zire')],
   ])('tapping %s opens the gift\'s page in the gift stack', async (_part, target) => {
@@ -335,7 +335,7 @@ describe('"Daha Fazla Göster"', () => {
       await settle();
     });
     expect(rowSizes()).toEqual([2, 2]);
-    const names = within(screen.getAllByTestId('gift-row')[1]).getAllByRole('imagebutton').map((b) => b.props.accessibilityLabel);
+    const names = within(screen.getAllByTestId('gift-row')[1]).getAllByRole('button').map((b) => within(b).getAllByText(/./)[0].props.children);
     expect(names).toEqual(['İkinci', 'Birinci']);
   });
 });

@@ -142,7 +142,7 @@ describe('leading on', () => {
     await press(screen.getByText('Fırça'));
     expect(service.sent('GET /Product/Get/9')).toHaveLength(0);
 
-    await press(screen.getByRole('imagebutton', { name: 'Fırça' }));
+    await press(screen.getByRole('button', { name: 'Fırça' }));
     const productStack = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'productStack')?.state;
     expect(productStack()?.routes.map((r) => [r.name, r.params])).toEqual([['product', { id: 9 }]]);
     expect(service.sent('GET /Product/Get/9')).toHaveLength(1);
@@ -159,7 +159,7 @@ describe('leading on', () => {
     expect(screen.getByText('Doğal kıl.')).toBeOnTheScreen();
     expect(screen.queryByText('Boya Rulosu')).toBeNull();
     expect(listBodies(service).map((b) => b.idProductCategories)).toEqual([3, 4]);
-    expect(entries().map((e) => within(e).getByRole('imagebutton').props.accessibilityLabel)).toEqual(['Tulum', 'Eldiven']);
+    expect(entries().map((e) => within(e).getByRole('button').props.accessibilityLabel)).toEqual(['Tulum', 'Eldiven']);
 
     // Back leaves the gift page, since the other gift took its place.
     await press(screen.getByLabelText('Geri'));
@@ -187,7 +187,7 @@ describe('leading on', () => {
       held[3](page([gift(30, { name: 'Rulo Seti' })]));
       await settle();
     });
-    expect(entries().map((e) => within(e).getByRole('imagebutton').props.accessibilityLabel)).toEqual(['Tulum']);
+    expect(entries().map((e) => within(e).getByRole('button').props.accessibilityLabel)).toEqual(['Tulum']);
   });
 
   test('a late answer for a gift chosen before does not replace the one asked for last', async () => {
@@ -198,8 +198,8 @@ describe('leading on', () => {
       'GET /Product/Get/11': () => new Promise((resolve) => (held[11] = resolve)),
       'POST /Product/List': () => page([gift(9, { name: 'Fırça' }), gift(11, { name: 'Kova' })]),
     });
-    await press(screen.getByRole('imagebutton', { name: 'Fırça' }));
-    await press(screen.getByRole('imagebutton', { name: 'Kova' }));
+    await press(screen.getByRole('button', { name: 'Fırça' }));
+    await press(screen.getByRole('button', { name: 'Kova' }));
     await act(async () => {
       held[11](ok(gift(11, { name: 'Kova', description: 'Kova 15 L' })));
       await settle();

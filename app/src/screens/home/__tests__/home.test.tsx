@@ -142,18 +142,19 @@ describe('the dots', () => {
 
 describe('tapping a banner', () => {
   test('opens its link outside the app; a link that cannot be opened does nothing visible', async () => {
+    // Each banner's link is named by its place, since a banner has no text of its own.
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('no app'));
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await openHome(() => ok(banners(2)));
 
     await act(async () => {
-      fireEvent.press(screen.getAllByRole('link')[1]);
+      fireEvent.press(screen.getByRole('link', { name: 'Kampanya 2 / 2' }));
       await settle();
     });
     expect(open).toHaveBeenCalledWith('https://kampanya.test/b2');
 
     await act(async () => {
-      fireEvent.press(screen.getAllByRole('link')[0]);
+      fireEvent.press(screen.getByRole('link', { name: 'Kampanya 1 / 2' }));
       await settle();
     });
     expect(open).toHaveBeenLastCalledWith('https://kampanya.test/b1');
