@@ -82,6 +82,23 @@ describe.each(BACKENDS)('links and hosts on $name', ({ name, skip }) => {
     }
   });
 
+  it.skipIf(skip)('behind a trusted proxy, checks and links the host the proxy was asked for', async () => {
+    const config = loadConfig({
+      BORVELA_TRUST_PROXY: 'true', BORVELA_ALLOWED_HOSTS: 'sadakat.example.com', BORVELA_DATA_DIR: h.config.dataDir, BORVELA_LOG_LEVEL: 'silent',
+    });
+    const { app } = await buildApp({ config, database: h.database, sms: new DevOutbox(), logger: false });
+    try {
+      const ask = (forwarded: string) => app.inject({
+        method: 'GET', url: '/api/Product/Get/1',
+        headers: { host: '127.0.0.1:8080', 'x-forwarded-host': forwarded, 'x-forwarded-proto': 'https' },
+      });
+      expect((await ask('sadakat.example.com')).json().data.image).toMatch(/^https:\/\/sadakat\.example\.com\/media\//);
+      expect((await ask('evil.example')).statusCode).toBe(400);
+    } finally {
+      await app.close();
+    }
+  });
+
   it.skipIf(skip)('will not start in production with neither a public address nor a list of hosts', async () => {
     const config = loadConfig({ BORVELA_DATA_DIR: h.config.dataDir, BORVELA_LOG_LEVEL: 'silent' });
     await expect(buildApp({ config, database: h.database, sms: new DevOutbox(), logger: false }))
