@@ -1,0 +1,278 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { button, codeSentTo, tab } from './helpers';
+
+// axe-core runs inside the page on every screen, as a guest and as a member.
+// Critical and serious findings fail the screen, except colour contrast between
+// two of the fixed theme colours (the README lists them); every count is printed.
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  any: { id: string; data: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact: Impact | null;
+  nodes: AxeNode[];
+}
+
+declare global {
+  interface Window {
+    axe?: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> };
+  }
+}
+
+/**
+ * Text on background where both colours are fixed by the theme, as axe spells them; the README
+ * lists them. Any other pair fails.
+ */
+const THEME_CONTRAST = new Set<string>([
+  '#ffffff on #ed820e', // WHITE on HEADER_ORANGE
+  '#ed820e on #ffffff', // HEADER_ORANGE on WHITE
+  '#808080 on #ffffff', // INPUT_LABEL on WHITE
+  '#808080 on #f7fafc', // INPUT_LABEL on SECONDARY
+  '#909090 on #ffffff', // PLACEHOLDER on WHITE
+  '#f5365c on #ffffff', // ERROR on WHITE
+]);
+
+/** The theme pair of a contrast finding, or undefined for any other finding. */
+function themeContrast(violation: AxeViolation, node: AxeNode): string | undefined {
+  if (violation.id !== 'color-contrast') return undefined;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  const pair = data && `${data.fgColor} on ${data.bgColor}`;
+  return pair && THEME_CONTRAST.has(pair) ? pair : undefined;
+}
+
+/**
+ * Checks the browser tab's title, then runs axe-core over the page as it stands, prints the
+ * result and checks it. `state` tells apart two looks of one screen.
+ */
+async function audit(page: Page, title: string, state?: string) {
+  const screen = state ? `${title} (${state})` : title;
+  await expect.soft(page, `the title of "${screen}"`).toHaveTitle(`${title} | Borvela`);
+  // Evaluated rather than added as a script tag, which the pages' content policy refuses.
+  // In every frame, so axe looks into the information pages' frames too.
+  for (const frame of page.frames()) {
+    if (!(await frame.evaluate(() => Boolean(window.axe)))) await frame.evaluate(AXE_SOURCE);
+  }
+  const violations = await page.evaluate(() =>
+    window.axe!.run(document, { resultTypes: ['violations'] }).then((result) => result.violations),
+  );
+
+  const counts: Record<Impact, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  const blocking: string[] = [];
+  const theme: string[] = [];
+  for (const violation of violations) {
+    const impact = violation.impact ?? 'minor';
+    counts[impact] += violation.nodes.length;
+    if (impact !== 'critical' && impact !== 'serious') continue;
+    for (const node of violation.nodes) {
+      const pair = themeContrast(violation, node);
+      if (pair) {
+        theme.push(`${pair} "${node.html.replace(/<[^>]*>/g, '').slice(0, 40)}"`);
+        continue;
+      }
+      const data = node.any[0]?.data;
+      const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
+      blocking.push(`${violation.id} (${impact})${colours}: ${node.target.join(' ')} ${node.html.slice(0, 140)}`);
+    }
+  }
+  const rules = violations.map((v) => `${v.id} ${v.impact} ×${v.nodes.length}`).join(', ') || 'none';
+  console.log(
+    `[axe] ${screen}: critical ${counts.critical}, serious ${counts.serious}, ` +
+      `moderate ${counts.moderate}, minor ${counts.minor}; rules: ${rules}`,
+  );
+  if (theme.length > 0) console.log(`        theme colours: ${theme.join('; ')}`);
+  for (const line of blocking) console.log(`        ${line}`);
+  expect.soft(blocking, `critical or serious axe findings on "${screen}"`).toEqual([]);
+}
+
+/** Opens the picker of that placeholder, audits its list, and closes it again. */
+async function auditPickerList(page: Page, placeholder: string, title: string, state: string) {
+  await page.getByLabel(placeholder).click();
+  const list = page.getByRole('dialog', { name: placeholder });
+  await expect(list.getByRole('button').nth(1)).toBeVisible();
+  await audit(page, title, state);
+  await list.getByRole('button', { name: 'Kapat' }).click();
+  await expect(list).toHaveCount(0);
+}
+
+/** Opens the central button's bubble of that title. */
+async function openPointStack(page: Page, bubble: 'Manuel' | 'QR Kod ile') {
+  await page.getByLabel('Puan Yükle', { exact: true }).click();
+  await page.getByRole('button', { name: `${bubble} Puan Yükle` }).click();
+}
+
+test('every screen a guest reaches passes axe-core', async ({ page }) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+  await page.waitForFunction(() =>
+    Array.from(document.images).some((img) => img.src.includes('/media/') && img.complete && img.naturalWidth > 0),
+  );
+  await audit(page, 'Ana Sayfa');
+
+  // Keys show where they are.
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(ring.style).toBe('solid');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+
+  // Closed, the bubbles are neither read nor reached by the Tab key.
+  const bubbles = page.locator('[data-testid^="earn-"]');
+  await expect(bubbles.locator('[tabindex="0"]')).toHaveCount(0);
+  await page.getByLabel('Puan Yükle', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Manuel Puan Yükle' })).toBeVisible();
+  await expect(bubbles.locator('[tabindex="0"]')).toHaveCount(2);
+  await audit(page, 'Ana Sayfa', 'bubbles open');
+  await page.getByLabel('Puan Yükle', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Manuel Puan Yükle' })).toHaveCount(0);
+  await expect(bubbles.locator('[tabindex="0"]')).toHaveCount(0);
+
+  await tab(page, 'Hediyeler').click();
+  await expect(page.getByRole('button', { name: 'Daha Fazla Göster' })).toBeVisible();
+  await audit(page, 'Hediyeler');
+  await page.getByPlaceholder('Arama yapmak için bir şeyler yazınız...').fill('kupa');
+  await page.getByRole('button', { name: /^Seramik Kupa \d+ Dade Zire$/ }).click();
+  await expect(page.getByRole('heading', { name: 'Ürün Özellikleri' })).toBeVisible();
+  await audit(page, 'Ürün Özellikleri');
+  await page.getByText('Satın Al', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Teslimat' })).toBeVisible();
+  await audit(page, 'Teslimat', 'guest');
+  await button(page, 'Kapat').click();
+
+  await tab(page, 'Puanlarım').click();
+  await expect(page.getByRole('heading', { name: 'Puanlarım' })).toBeVisible();
+  await audit(page, 'Puanlarım', 'guest');
+  await tab(page, 'Hesabım').click();
+  await expect(page.getByRole('heading', { name: 'Hoş geldiniz' })).toBeVisible();
+  await audit(page, 'Hesabım', 'guest');
+
+  for (const [row, title] of [
+    ['Gizlilik Politikası', 'Gizlilik Politikası'],
+    ['Yardım', 'Kullanım Koşulları'],
+  ]) {
+    await button(page, row).click();
+    await expect(page.locator(`iframe[title="${title}"]`)).toBeVisible();
+    await audit(page, title);
+    await button(page, 'Kapat').click();
+  }
+
+  await button(page, 'Giriş Yap').click();
+  await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+  await audit(page, 'Giriş Yap');
+  await page.getByRole('link', { name: 'Üye Ol' }).click();
+  await expect(page.getByRole('heading', { name: 'Üye Ol' })).toBeVisible();
+  await audit(page, 'Üye Ol');
+  await page.getByRole('link', { name: 'Aydınlatma Metni' }).click();
+  await expect(page.locator('iframe[title="Aydınlatma Metni"]')).toBeVisible();
+  await audit(page, 'Aydınlatma Metni');
+  await button(page, 'Kapat').click();
+  await button(page, 'Kapat').click();
+
+  await openPointStack(page, 'QR Kod ile');
+  await expect(page.getByRole('button', { name: 'Kapat' })).toBeVisible();
+  await audit(page, 'QR Kod ile Puan Yükle');
+  await button(page, 'Kapat').click();
+
+  await openPointStack(page, 'Manuel');
+  await expect(page.getByRole('heading', { name: 'Manuel Kod Girişi' })).toBeVisible();
+  await audit(page, 'Manuel Kod Girişi');
+  await page.getByLabel('Dade Zire Kodu').fill('BEYZ-H1CK-A60Q');
+  await page.getByText('PUAN YÜKLE', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await audit(page, 'Manuel Kod Girişi', 'sign-in prompt');
+  await dialog.getByRole('button', { name: 'Kapat' }).click();
+});
+
+test('every screen a member reaches passes axe-core', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const dialog = page.getByRole('alertdialog');
+  await page.goto('/');
+  await tab(page, 'Hesabım').click();
+  await button(page, 'Hesap Oluştur').click();
+  await page.getByLabel('Telefon Numarası').pressSequentially('5540000101');
+  await page.getByPlaceholder('İsim Soyisim').fill('Derya Kaya');
+  await page.getByText('ÜYE OL', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mobil Giriş' })).toBeVisible();
+  await audit(page, 'Mobil Giriş');
+  await page.getByLabel('Onay Kodu').pressSequentially(await codeSentTo(request, '(554) 000 01 01'));
+  await page.getByText('GİRİŞ YAP', { exact: true }).click();
+  await expect(dialog).toBeVisible();
+  // Signed in, the app is back on the tab it came from.
+  await audit(page, 'Hesabım', 'welcome alert');
+  await dialog.getByRole('button', { name: 'Tamam' }).click();
+  await expect(button(page, 'Çıkış Yap')).toBeVisible();
+  await audit(page, 'Hesabım', 'member');
+  await tab(page, 'Ana Sayfa').click();
+  await expect(button(page, /Merhaba\s*Derya Kaya/)).toBeVisible();
+  await audit(page, 'Ana Sayfa', 'member');
+
+  await openPointStack(page, 'Manuel');
+  await page.getByLabel('Dade Zire Kodu').fill('RRTT-A12J-JSEH');
+  await page.getByText('PUAN YÜKLE', { exact: true }).click();
+  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
+  await audit(page, 'Manuel Kod Girişi', 'points loaded');
+  await dialog.getByRole('button', { name: 'Tamam' }).click();
+  await button(page, 'Kapat').click();
+
+  await tab(page, 'Puanlarım').click();
+  await expect(page.getByText('+500').filter({ visible: true })).toBeVisible();
+  await audit(page, 'Puanlarım', 'member');
+
+  await tab(page, 'Hesabım').click();
+  await button(page, 'Hesabım').click();
+  await expect(page.getByLabel('İsim Soyisim')).toHaveValue('Derya Kaya');
+  await audit(page, 'Hesabım', 'profile form');
+  await auditPickerList(page, 'Cinsiyetinizi seçiniz', 'Hesabım', 'gender list');
+  await button(page, 'Kapat').click();
+
+  await button(page, 'Adreslerim').click();
+  await expect(page.getByRole('heading', { name: 'Adreslerim' })).toBeVisible();
+  await audit(page, 'Adreslerim', 'empty');
+  await page.getByText('Yeni Adres Ekle', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Adres Ekle', exact: true })).toBeVisible();
+  await audit(page, 'Adres Ekle');
+  await auditPickerList(page, 'İl seçiniz', 'Adres Ekle', 'city list');
+  await page.getByLabel('İl seçiniz').click();
+  await page.getByRole('button', { name: 'İstanbul', exact: true }).click();
+  await page.getByLabel('İlçe seçiniz').click();
+  await page.getByRole('button', { name: 'Kadıköy', exact: true }).click();
+  await page.getByLabel('Mahalle seçiniz').click();
+  await page.getByRole('button', { name: 'Caferağa', exact: true }).click();
+  await page.getByLabel('Adres', { exact: true }).fill('Çınar Sokak No: 4 Daire: 2');
+  await page.getByLabel('Adres Adı').fill('Evim');
+  await page.getByText('Kaydet', { exact: true }).click();
+  await dialog.getByRole('button').first().click();
+  await expect(page.getByText('Evim').filter({ visible: true })).toBeVisible();
+  await audit(page, 'Adreslerim', 'one address');
+  await button(page, 'Kapat').click();
+
+  await tab(page, 'Hediyeler').click();
+  await page.getByPlaceholder('Arama yapmak için bir şeyler yazınız...').fill('kupa');
+  await page.getByRole('button', { name: /^Seramik Kupa / }).click();
+  await page.getByText('Satın Al', { exact: true }).click();
+  await expect(page.getByText('Adresi Seç', { exact: true })).toBeVisible();
+  await audit(page, 'Teslimat', 'member');
+  await page.getByText('Adresi Seç', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
+  await audit(page, 'Sipariş Özeti');
+  await page.getByText('Siparişi Tamamla', { exact: true }).click();
+  await dialog.getByRole('button').first().click();
+  await expect(page.getByRole('heading', { name: 'Siparişlerim' })).toBeVisible();
+  await expect(page.getByText('Seramik Kupa').filter({ visible: true })).toBeVisible();
+  await audit(page, 'Siparişlerim');
+  await button(page, 'Kapat').click();
+});
