@@ -16,6 +16,17 @@ const profiles = [
   { name: 'phone', port: port + 1 },
 ];
 
+/**
+ * A service's data folder, made once per run. The runner's workers load this
+ * file again and inherit the runner's environment, so they find the same one:
+ * journeys run the operator's commands on it (fresh product codes, balances).
+ */
+function dataDir(servicePort: number): string {
+  const name = `E2E_DATA_DIR_${servicePort}`;
+  process.env[name] ??= mkdtempSync(join(tmpdir(), 'borvela-e2e-'));
+  return process.env[name];
+}
+
 function service(servicePort: number) {
   return {
     command: 'node ../scripts/start.mjs',
@@ -26,7 +37,7 @@ function service(servicePort: number) {
     stderr: 'pipe' as const,
     env: {
       PORT: String(servicePort),
-      BORVELA_DATA_DIR: mkdtempSync(join(tmpdir(), 'borvela-e2e-')),
+      BORVELA_DATA_DIR: dataDir(servicePort),
       BORVELA_APP_DIST: resolve(__dirname, '..', 'app', `dist-e2e-${servicePort}`),
       BORVELA_MODE: 'development',
     },

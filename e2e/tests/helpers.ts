@@ -36,9 +36,20 @@ export async function approveWithCode(page: Page, request: APIRequestContext, ph
   await page.getByText('GİRİŞ YAP', { exact: true }).click();
 }
 
+/** How a sign-up starts: on a freshly opened app, or (`reload` false) on the page as it stands. */
+export interface SignUpOptions {
+  reload?: boolean;
+}
+
 /** From the home tab: fills the sign-up form and answers the code the service sent. */
-export async function signUpForCode(page: Page, request: APIRequestContext, digits: string, name: string): Promise<string> {
-  await page.goto('/');
+export async function signUpForCode(
+  page: Page,
+  request: APIRequestContext,
+  digits: string,
+  name: string,
+  { reload = true }: SignUpOptions = {},
+): Promise<string> {
+  if (reload) await page.goto('/');
   await tab(page, 'Hesabım').click();
   await button(page, /Hesap Oluştur/).click();
   await page.getByLabel('Telefon Numarası').pressSequentially(digits);
@@ -50,13 +61,37 @@ export async function signUpForCode(page: Page, request: APIRequestContext, digi
 }
 
 /** From the home tab: signs a new painter up and in, and closes the welcome alert. */
-export async function signUpNew(page: Page, request: APIRequestContext, digits: string, name: string) {
-  const code = await signUpForCode(page, request, digits, name);
+export async function signUpNew(
+  page: Page,
+  request: APIRequestContext,
+  digits: string,
+  name: string,
+  options: SignUpOptions = {},
+) {
+  const code = await signUpForCode(page, request, digits, name, options);
   await page.getByLabel('Onay Kodu').pressSequentially(code);
   await page.getByText('GİRİŞ YAP', { exact: true }).click();
   const dialog = page.getByRole('alertdialog');
   await dialog.getByRole('button', { name: 'Tamam' }).click();
   await expect(button(page, new RegExp(`Merhaba\\s*${name}`))).toBeVisible();
+}
+
+/** On the delivery page or the address list: adds an address in Kadıköy, Caferağa, and closes the saved alert. */
+export async function addAddress(page: Page, name: string, street: string) {
+  await page.getByText('Yeni Adres Ekle', { exact: true }).click();
+  await page.getByLabel('İl seçiniz').click();
+  await page.getByRole('textbox', { name: 'Arama yapmak için bir şeyler yazınız...' }).fill('istanbul');
+  await page.getByRole('button', { name: 'İstanbul', exact: true }).click();
+  await page.getByLabel('İlçe seçiniz').click();
+  await page.getByRole('button', { name: 'Kadıköy', exact: true }).click();
+  await page.getByLabel('Mahalle seçiniz').click();
+  await page.getByRole('button', { name: 'Caferağa', exact: true }).click();
+  await page.getByLabel('Adres', { exact: true }).fill(street);
+  await page.getByLabel('Adres Adı').fill(name);
+  await page.getByText('Kaydet', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Tebrikler' })).toBeVisible();
+  await dialog.getByRole('button').first().click();
 }
 
 /** A tab of the tab bar, by its title. */

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { button, signUpNew, tab } from './helpers';
+import { addAddress, button, signUpNew, tab } from './helpers';
 
 test('a painter loads a product code and orders a gift to a new address', async ({ page, request }) => {
   await signUpNew(page, request, '5307654321', 'Murat Demir');
@@ -34,19 +34,7 @@ test('a painter loads a product code and orders a gift to a new address', async 
   await expect(page.getByRole('heading', { name: 'Teslimat' })).toBeVisible();
 
   // No address yet: add one.
-  await page.getByText('Yeni Adres Ekle', { exact: true }).click();
-  await page.getByLabel('İl seçiniz').click();
-  await page.getByRole('textbox', { name: 'Arama yapmak için bir şeyler yazınız...' }).fill('istanbul');
-  await page.getByRole('button', { name: 'İstanbul', exact: true }).click();
-  await page.getByLabel('İlçe seçiniz').click();
-  await page.getByRole('button', { name: 'Kadıköy', exact: true }).click();
-  await page.getByLabel('Mahalle seçiniz').click();
-  await page.getByRole('button', { name: 'Caferağa', exact: true }).click();
-  await page.getByLabel('Adres', { exact: true }).fill('Çınar Sokak No: 4 Daire: 2');
-  await page.getByLabel('Adres Adı').fill('Evim');
-  await page.getByText('Kaydet', { exact: true }).click();
-  await expect(dialog.getByRole('heading', { name: 'Tebrikler' })).toBeVisible();
-  await dialog.getByRole('button').first().click();
+  await addAddress(page, 'Evim', 'Çınar Sokak No: 4 Daire: 2');
 
   // Back on the delivery page: choose it and place the order.
   await page.getByText('Adresi Seç', { exact: true }).click();

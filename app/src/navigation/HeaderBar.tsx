@@ -26,7 +26,7 @@ export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation
       <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
       <Image
         source={Images.Borvela}
-        style={{ height: LOGO_HEIGHT, width: logoWidth }}
+        style={[styles.logo, { height: LOGO_HEIGHT, width: logoWidth }]}
         resizeMode="contain"
         accessibilityLabel="Borvela"
         onLoad={endLoadingShell}
@@ -71,7 +71,9 @@ const styles = StyleSheet.create({
       default: { height: 120, paddingTop: 10 },
     }),
   },
-  // Beside the logo at 360 px a long name is shortened, not the pill cut off at the edge.
+  // On a narrow screen the logo gives way first, then a long name is shortened:
+  // the pill is never cut off at the edge.
+  logo: { flexShrink: 1, minWidth: 96 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -80,7 +82,6 @@ const styles = StyleSheet.create({
     padding: 4,
     marginLeft: 8,
     flexShrink: 1,
-    maxWidth: '62%',
   },
   greeting: {
     backgroundColor: Theme.COLORS.WHITE,

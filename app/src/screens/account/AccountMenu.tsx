@@ -11,6 +11,7 @@ import type { AppTabParamList } from '../../navigation/types';
 import { Icon } from '../../ui/components';
 import { Theme } from '../../ui/constants';
 import { GUEST_INVITATION, GuestButtons } from '../../ui/GuestInvite';
+import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Text } from '../../ui/kit/Text';
 
 const MEMBER_INVITATION =
@@ -174,5 +175,5 @@ const styles = StyleSheet.create({
   rowIcon: { width: 30, alignItems: 'flex-start' },
   rowLabel: { flex: 1 },
   version: { marginTop: 20 },
-  maker: { marginTop: 10, paddingVertical: 6, gap: 2 },
+  maker: { marginTop: 10, paddingVertical: 6, gap: 2, minHeight: TOUCH_TARGET.minHeight, justifyContent: 'center' },
 });

@@ -1,0 +1,287 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { button, codeSentTo, signUpForCode, signUpNew, tab } from './helpers';
+
+// What a painter meets in a phone's browser: every screen fits the window,
+// dialogs open on the screen, fields take a finger's tap and the typing after it.
+
+/** A finger where the profile has one, the mouse elsewhere. */
+async function press(target: Locator) {
+  if (test.info().project.use.hasTouch) await target.tap();
+  else await target.click();
+}
+
+/** Taps a field and types into it as a keyboard would, key by key. */
+async function typeInto(page: Page, field: Locator, text: string) {
+  await press(field);
+  await expect(field).toBeFocused();
+  await page.keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
+/**
+ * The screen as it stands: kept as a picture, no wider than the window, and
+ * every control a finger uses at least 44×44 px. Words linked inside a
+ * sentence are exempt; a text box counts with its frame, which takes the tap.
+ */
+async function checkScreen(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const view = page.viewportSize()!;
+  const measured = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="link"], [role="tab"], [role="checkbox"], a[href], button, input, textarea',
+    );
+    const small: string[] = [];
+    for (const element of controls) {
+      if (!element.checkVisibility({ checkOpacity: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      // Inline: a word linked inside a sentence. No pointer events: a tab's screen kept behind the shown one.
+      if (style.display === 'inline' || style.pointerEvents === 'none') continue;
+      const own = element.getBoundingClientRect();
+      if (own.width === 0 || own.height === 0) continue;
+      const typed = element.matches('input, textarea');
+      const frame = typed && element.parentElement ? element.parentElement.getBoundingClientRect() : own;
+      const width = Math.max(own.width, frame.width);
+      const height = Math.max(own.height, frame.height);
+      if (width < 43.5 || height < 43.5) {
+        const label = element.getAttribute('aria-label') || element.textContent?.trim() || element.getAttribute('placeholder') || element.tagName;
+        small.push(`${label.slice(0, 40)} ${Math.round(width)}×${Math.round(height)}`);
+      }
+    }
+    return {
+      innerWidth: window.innerWidth,
+      visualWidth: window.visualViewport?.width ?? window.innerWidth,
+      scrollWidth: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
+      small,
+    };
+  });
+  expect(measured.innerWidth, `${name}: the page is laid out wider than the window`).toBe(view.width);
+  expect(measured.visualWidth, `${name}: the page is zoomed out`).toBe(view.width);
+  expect(measured.scrollWidth, `${name}: something reaches past the window's edge`).toBeLessThanOrEqual(view.width);
+  expect(measured.small, `${name}: controls smaller than 44×44 px`).toEqual([]);
+}
+
+/** The whole of a box lies inside the window. */
+async function expectOnScreen(page: Page, target: Locator, what: string) {
+  const view = page.viewportSize()!;
+  const box = (await target.boundingBox())!;
+  expect(box, `${what} is not drawn`).not.toBeNull();
+  expect(
+    [box.x >= 0, box.y >= 0, box.x + box.width <= view.width + 0.5, box.y + box.height <= view.height + 0.5],
+    `${what} at ${JSON.stringify(box)} leaves the ${view.width}×${view.height} window`,
+  ).toEqual([true, true, true, true]);
+}
+
+/** The open alert has the title, lies on the screen, and its button closes it. */
+async function closeAlert(page: Page, title: string, buttonName: string, name: string) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: title })).toBeVisible();
+  await expectOnScreen(page, dialog, `the alert "${title}"`);
+  await checkScreen(page, name);
+  await press(dialog.getByRole('button', { name: buttonName }));
+  await expect(dialog).toHaveCount(0);
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+/** A row of the account menu. */
+const menuRow = (page: Page, label: string) => page.getByTestId('account-rows').getByText(label, { exact: true });
+
+test('alerts on login, approval and manual code open on the screen and close; the QR screen tells how to allow the camera', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(button(page, /Merhaba\s*Misafir Kullanıcı/)).toBeVisible();
+  await checkScreen(page, 'home-guest');
+  await press(tab(page, 'Hesabım'));
+  await checkScreen(page, 'account-guest');
+
+  // Login: a number with no membership is refused.
+  await press(button(page, /Giriş Yap/));
+  await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+  await checkScreen(page, 'login');
+  await expect(visible(page.getByLabel('Ondrel'))).toHaveCount(1);
+  await press(page.getByLabel('Telefon Numarası'));
+  await page.keyboard.type('5530000001');
+  await expect(page.getByLabel('Telefon Numarası')).toHaveValue('(553) 000 00 01');
+  await press(page.getByText('GİRİŞ KODU GÖNDER'));
+  await closeAlert(page, 'Hata', 'Tamam', 'login-alert');
+
+  // Sign-up, then the approval: a wrong code, then the right one.
+  await press(page.getByRole('link', { name: 'Üye Ol' }));
+  await expect(page.getByRole('heading', { name: 'Üye Ol' })).toBeVisible();
+  await checkScreen(page, 'signup');
+  await press(visible(page.getByLabel('Telefon Numarası')));
+  await page.keyboard.type('5530000002');
+  await typeInto(page, page.getByPlaceholder('İsim Soyisim'), 'Deniz Kaya');
+  await press(page.getByText('ÜYE OL', { exact: true }));
+  await expect(page.getByRole('heading', { name: 'Mobil Giriş' })).toBeVisible();
+  const code = await codeSentTo(request, '(553) 000 00 02');
+  // The approval shows no brand logo; the code field asks for the code from the message.
+  await expect(visible(page.getByLabel('Ondrel'))).toHaveCount(0);
+  await expect(page.getByLabel('Onay Kodu')).toHaveAttribute('autocomplete', 'one-time-code');
+  await checkScreen(page, 'approval');
+  await press(page.getByLabel('Onay Kodu'));
+  await page.keyboard.type(code === '000000' ? '111111' : '000000');
+  await press(page.getByText('GİRİŞ YAP', { exact: true }));
+  await closeAlert(page, 'Hata', 'Tamam', 'approval-alert');
+  await page.getByLabel('Onay Kodu').fill('');
+  await press(page.getByLabel('Onay Kodu'));
+  await page.keyboard.type(code);
+  await press(page.getByText('GİRİŞ YAP', { exact: true }));
+  await closeAlert(page, 'Tebrikler', 'Tamam', 'approval-welcome');
+  await expect(button(page, /Merhaba\s*Deniz Kaya/)).toBeVisible();
+  await checkScreen(page, 'home-member');
+
+  // Manual code: loaded once, refused the second time.
+  for (const [title, buttonName, name] of [
+    ['Başarılı', 'Tamam', 'manual-code-loaded'],
+    ['Hata', 'Tekrar Dene', 'manual-code-refused'],
+  ]) {
+    await press(page.getByLabel('Puan Yükle'));
+    await press(page.getByText('Manuel', { exact: true }));
+    await expect(page.getByRole('heading', { name: 'Manuel Kod Girişi' })).toBeVisible();
+    await checkScreen(page, 'manual-code');
+    await typeInto(page, page.getByLabel('Dade Zire Kodu'), 'JT15-FY7W-CASR');
+    await press(page.getByText('PUAN YÜKLE', { exact: true }));
+    await closeAlert(page, title, buttonName, name);
+    await press(button(page, /^Kapat/));
+  }
+  await expect(button(page, 'Puan 500')).toBeVisible();
+
+  // The QR screen in a browser without camera permission: how to allow it there.
+  await press(page.getByLabel('Puan Yükle'));
+  await press(page.getByText('QR Kod ile', { exact: true }));
+  await expect(page.getByText('Kamera erişim izni bulunmamaktadır.')).toBeVisible();
+  await expect(page.getByText(/kamera iznini "İzin ver" olarak değiştirin/)).toBeVisible();
+  await expect(page.getByText('İzin vermek için TIKLAYINIZ')).toHaveCount(0);
+  await checkScreen(page, 'qr-code');
+  await press(button(page, /^Kapat/));
+  await expect(button(page, 'Puan 500')).toBeVisible();
+});
+
+test('a painter with a long name edits the profile by typing and saves it', async ({ page, request }) => {
+  const name = 'Abdurrahman Karamanlıoğlu Şahinbaş';
+  await signUpNew(page, request, '5530000003', name);
+  // The greeting shortens the name; the pill and the balance stay on the screen.
+  await expectOnScreen(page, button(page, /^Puan \d/), 'the balance in the header');
+  await expectOnScreen(page, button(page, /^Merhaba/), 'the greeting in the header');
+  await checkScreen(page, 'header-long-name');
+
+  await press(tab(page, 'Hesabım'));
+  await checkScreen(page, 'account-member');
+  await press(menuRow(page, 'Hesabım'));
+  await expect(page.getByRole('heading', { name: 'Hesap Bilgileri' })).toBeVisible();
+  await expect(page.getByLabel('İsim Soyisim')).toHaveValue(name);
+  await checkScreen(page, 'profile');
+
+  const nameField = page.getByLabel('İsim Soyisim');
+  await press(nameField);
+  await expect(nameField).toBeFocused();
+  await page.keyboard.press('End');
+  for (let i = 0; i < ' Şahinbaş'.length; i++) await page.keyboard.press('Backspace');
+  await expect(nameField).toHaveValue('Abdurrahman Karamanlıoğlu');
+  await typeInto(page, page.getByLabel('TCKN'), '10000000146');
+  await typeInto(page, page.getByLabel('E-Posta'), 'usta@ornek.com.tr');
+
+  // A size from its list, and a dealer typed right after it closes.
+  await press(page.getByLabel('Alt beden ölçünüzü seçiniz'));
+  await press(page.getByRole('button', { name: 'XL', exact: true }));
+  await expect(page.getByRole('heading', { name: 'Alt beden ölçünüzü seçiniz' })).toHaveCount(0);
+  await typeInto(page, page.getByLabel('Bayi 1'), 'Renk Yapı Market');
+
+  // A tap on the frame of a box, beside its text, focuses it too.
+  const dealer = page.getByLabel('Bayi 2');
+  const frame = (await dealer.locator('..').boundingBox())!;
+  if (test.info().project.use.hasTouch) await page.touchscreen.tap(frame.x + 3, frame.y + 3);
+  else await page.mouse.click(frame.x + 3, frame.y + 3);
+  await expect(dealer).toBeFocused();
+  await page.keyboard.type('Usta Boya');
+  await expect(dealer).toHaveValue('Usta Boya');
+
+  await press(page.getByText('Kaydet', { exact: true }));
+  await closeAlert(page, 'Tebrikler', 'Tamam', 'profile-saved');
+
+  // Opened again, the form shows what was saved.
+  await press(button(page, 'Geri'));
+  await press(menuRow(page, 'Hesabım'));
+  await expect(page.getByLabel('İsim Soyisim')).toHaveValue('Abdurrahman Karamanlıoğlu');
+  await expect(page.getByLabel('TCKN')).toHaveValue('10000000146');
+  await expect(page.getByLabel('E-Posta')).toHaveValue('usta@ornek.com.tr');
+  await expect(page.getByLabel('Bayi 1')).toHaveValue('Renk Yapı Market');
+  await expect(page.getByLabel('Bayi 2')).toHaveValue('Usta Boya');
+  await expect(page.getByLabel('Alt beden ölçünüzü seçiniz')).toHaveText(/XL/);
+});
+
+test('a painter finds provinces with and without Turkish letters and adds an address by typing right after the pickers', async ({ page, request }) => {
+  await signUpNew(page, request, '5530000004', 'Hülya Öztürk');
+  await press(tab(page, 'Hesabım'));
+  await press(menuRow(page, 'Adreslerim'));
+  await expect(page.getByRole('heading', { name: 'Kayıtlı Adres Listesi' })).toBeVisible();
+  await checkScreen(page, 'addresses');
+  await press(page.getByRole('link', { name: /Yeni Adres Ekle/ }));
+  await expect(page.getByRole('heading', { name: 'Yeni Adres Ekle' })).toBeVisible();
+  await checkScreen(page, 'address-form');
+
+  await press(page.getByLabel('İl seçiniz'));
+  const search = page.getByRole('textbox', { name: 'Arama yapmak için bir şeyler yazınız...' });
+  await expect(search).toBeVisible();
+  // Over the 81 provinces the box keeps its height and its whole placeholder.
+  expect((await search.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  expect(await search.evaluate((box: HTMLInputElement) => box.scrollWidth <= box.clientWidth)).toBe(true);
+  await checkScreen(page, 'city-list');
+  const cases: [string, string][] = [
+    ['Istanbul', 'İstanbul'],
+    ['ISTANBUL', 'İstanbul'],
+    ['istanbul', 'İstanbul'],
+    ['İstanbul', 'İstanbul'],
+    ['Izmir', 'İzmir'],
+    ['İZMİR', 'İzmir'],
+    ['sanliurfa', 'Şanlıurfa'],
+    ['Şanlıurfa', 'Şanlıurfa'],
+    ['canakkale', 'Çanakkale'],
+    ['Çanakkale', 'Çanakkale'],
+  ];
+  for (const [typed, province] of cases) {
+    await search.fill(typed);
+    await expect(page.getByRole('button', { name: province, exact: true }), `"${typed}" finds ${province}`).toBeVisible();
+    await expect(page.getByText('Kayıt bulunamadı!')).toHaveCount(0);
+  }
+  await search.fill('');
+  await press(search);
+  await page.keyboard.type('Istanbul');
+  await press(page.getByRole('button', { name: 'İstanbul', exact: true }));
+
+  await press(page.getByLabel('İlçe seçiniz'));
+  await search.fill('kadikoy');
+  await press(page.getByRole('button', { name: 'Kadıköy', exact: true }));
+  await press(page.getByLabel('Mahalle seçiniz'));
+  await search.fill('CAFERAGA');
+  await press(page.getByRole('button', { name: 'Caferağa', exact: true }));
+
+  // The first tap after the list closes reaches the box, and the typing lands in it.
+  await typeInto(page, page.getByLabel('Adres', { exact: true }), 'Moda Caddesi No: 12 Daire: 3');
+  await typeInto(page, page.getByLabel('Adres Adı'), 'Atölye');
+  await checkScreen(page, 'address-form-filled');
+  await press(page.getByText('Kaydet', { exact: true }));
+  await closeAlert(page, 'Tebrikler', 'Tamam', 'address-saved');
+  await expect(visible(page.getByText('Atölye'))).toBeVisible();
+  await expect(visible(page.getByText('Kadıköy / İstanbul'))).toBeVisible();
+});
+
+test('the gift picture follows the window when it is resized or the phone is turned', async ({ page }) => {
+  await page.goto('/');
+  await press(tab(page, 'Hediyeler'));
+  await checkScreen(page, 'gifts');
+  await typeInto(page, page.getByPlaceholder('Arama yapmak için bir şeyler yazınız...'), 'kupa');
+  await press(page.getByText('Seramik Kupa', { exact: true }));
+  await expect(page.getByRole('heading', { name: 'Ürün Özellikleri' })).toBeVisible();
+  await checkScreen(page, 'gift');
+
+  const picture = visible(page.getByLabel('Seramik Kupa', { exact: true })).first();
+  const start = page.viewportSize()!;
+  for (const size of [start, { width: start.width + 60, height: start.height }, { width: start.height, height: start.width }]) {
+    await page.setViewportSize(size);
+    await expect.poll(async () => Math.round((await picture.boundingBox())!.width)).toBe(size.width - 24);
+  }
+  await checkScreen(page, 'gift-turned');
+});
