@@ -6,10 +6,11 @@
 //   npm start                      build the app if needed, start on PORT (8080)
 //   npm start -- --skip-app-build  start with whatever app/dist holds
 //   npm start -- --rebuild-app     build the app even if it looks current
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureInstalled } from './ensure-installed.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -19,7 +20,9 @@ const env = { ...process.env };
 
 const port = env.PORT || '8080';
 const base = (env.BORVELA_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+// Every EXPO_PUBLIC_ value is fixed in the build; the three addresses always follow this service.
 const appSettings = {
+  ...Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')).sort()),
   EXPO_PUBLIC_SERVICE_URL: `${base}/api`,
   EXPO_PUBLIC_INFO_PAGES_URL: base,
   EXPO_PUBLIC_MAKER_URL: `${base}/maker`,
@@ -61,7 +64,7 @@ function appBuildReason() {
   } catch {
     return `${dist} was not built by npm start`;
   }
-  if (JSON.stringify(stamp.settings) !== JSON.stringify(appSettings)) return 'the service address changed';
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(appSettings)) return 'the app settings changed';
   const sources = ['src', 'assets', 'public', 'index.ts', 'App.tsx', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json']
     .map((p) => join(root, 'app', p));
   sources.push(join(root, 'wire'));
@@ -123,9 +126,11 @@ const serverEnv = {
   BORVELA_APP_DIST: dist,
 };
 say(`Starting the loyalty service (${serverEnv.BORVELA_MODE} mode)`);
-const tsx = join(root, 'server', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: join(root, 'server'), stdio: 'inherit', env: serverEnv });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
-}
-child.on('exit', (code, signal) => process.exit(signal ? 0 : code ?? 0));
+// The service runs in this process, not in a child: Ctrl-C, a stop signal or a
+// kill -9 of this process ends the service itself, and nothing is left behind
+// holding the port.
+Object.assign(process.env, serverEnv);
+process.chdir(join(root, 'server'));
+// What `node --import tsx` loads: TypeScript for the service's modules and the shared wire/ ones.
+await import(pathToFileURL(createRequire(join(root, 'server', 'package.json')).resolve('tsx')).href);
+await import(pathToFileURL(join(root, 'server', 'src', 'main.ts')).href);

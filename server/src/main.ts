@@ -1,13 +1,28 @@
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/index.ts';
+import { DataFileError, openDatabase } from './db/index.ts';
 import { seedDemo, unusedDemoCodes, DEMO_PHONE } from './db/seed.ts';
 import { buildApp, API_PREFIX } from './app.ts';
 import { PAGE_PATHS } from './pages.ts';
 import { maskedPhone } from './text.ts';
 import { sweepAttempts } from './attempts.ts';
 
-const config = loadConfig();
-const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+/** Ends the start-up with one line the operator can act on, in place of a stack. */
+function cannotStart(reason: string): never {
+  console.error(`Borvela did not start: ${reason}`);
+  process.exit(1);
+}
+
+const config = (() => {
+  try {
+    return loadConfig();
+  } catch (err) {
+    return cannotStart((err as Error).message);
+  }
+})();
+const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((err: unknown) => {
+  if (err instanceof DataFileError) cannotStart(err.message);
+  throw err;
+});
 if (config.seedDemo) await seedDemo(database.db);
 const { app } = await buildApp({ config, database });
 
@@ -33,7 +48,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: config.port, host: config.host });
+await app.listen({ port: config.port, host: config.host }).catch((err: { code?: string }) => {
+  if (err.code === 'EADDRINUSE') cannotStart(`port ${config.port} on ${config.host} is taken by another program`);
+  throw err;
+});
 // The web app is built against localhost, so that is the address to open.
 const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
 const base = config.publicUrl || `http://${shown}:${config.port}`;

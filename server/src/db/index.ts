@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
@@ -34,6 +35,59 @@ function redact(url: string): string {
   }
 }
 
+/** The data folder or file cannot be used as it stands; the message says which and why, in one line. */
+export class DataFileError extends Error {}
+
+function user(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return `uid ${process.getuid?.()}`;
+  }
+}
+
+function because(err: unknown): string {
+  const { code, message } = (err ?? {}) as { code?: string; message?: string };
+  if (code === 'EACCES' || code === 'EPERM') return `permission denied to ${user()}`;
+  if (code === 'EROFS') return 'the file system is read-only';
+  if (code === 'SQLITE_READONLY_DIRECTORY') return 'its folder is read-only, and SQLite keeps its -wal and -shm files there';
+  if (code?.startsWith('SQLITE_READONLY') || code?.startsWith('SQLITE_CANTOPEN')) return 'it is read-only, or its folder is';
+  if (code === 'SQLITE_NOTADB') return 'it is not a database';
+  return message ?? String(err);
+}
+
+/**
+ * The SQLite file in `dataDir`. It holds members' phones, identity numbers and
+ * addresses, so the folder the service creates is the service user's alone
+ * (0700), and so is the file (0600); SQLite gives its -wal and -shm files the
+ * mode of the database file.
+ */
+function openSqliteFile(dataDir: string): { sqlite: SQLite.Database; file: string } {
+  const file = join(dataDir, 'borvela.sqlite');
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (err) {
+    throw new DataFileError(`cannot create the data folder ${dataDir}: ${because(err)}`);
+  }
+  try {
+    // Created here, since SQLite would create it readable by every user; opening
+    // it for writing also finds a read-only file before SQLite does.
+    closeSync(openSync(file, 'a', 0o600));
+  } catch (err) {
+    throw new DataFileError(`cannot write the database file ${file}: ${because(err)}`);
+  }
+  let sqlite: SQLite.Database | undefined;
+  try {
+    sqlite = new SQLite(file);
+    // The first write: it needs the folder writable too, for the -wal and -shm files.
+    sqlite.pragma('journal_mode = WAL');
+    return { sqlite, file };
+  } catch (err) {
+    sqlite?.close();
+    throw new DataFileError(`cannot open the database file ${file}: ${because(err)}`);
+  }
+}
+
 export async function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<Database> {
   let database: Database;
   if (opts.databaseUrl) {
@@ -41,10 +95,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     database = { db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), close: () => db.destroy() };
   } else {
-    mkdirSync(opts.dataDir, { recursive: true });
-    const file = join(opts.dataDir, 'borvela.sqlite');
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
+    const { sqlite, file } = openSqliteFile(opts.dataDir);
     // WAL with NORMAL survives a process crash; only a power cut may lose the last commits.
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
