@@ -63,6 +63,8 @@ async function audit(page: Page, title: string, state?: string) {
   for (const frame of page.frames()) {
     if (!(await frame.evaluate(() => Boolean(window.axe)))) await frame.evaluate(AXE_SOURCE);
   }
+  // A screen that is still fading in reads as low contrast.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const violations = await page.evaluate(() =>
     window.axe!.run(document, { resultTypes: ['violations'] }).then((result) => result.violations),
   );
@@ -237,6 +239,12 @@ test('every screen a member reaches passes axe-core', async ({ page, request }) 
   await expect(page.getByLabel('İsim Soyisim')).toHaveValue('Derya Kaya');
   await audit(page, 'Hesabım', 'profile form');
   await auditPickerList(page, 'Cinsiyetinizi seçiniz', 'Hesabım', 'gender list');
+  await page.getByLabel('Doğum Günü', { exact: true }).click();
+  const dates = page.getByRole('dialog', { name: 'Doğum Günü' });
+  await expect(dates.getByRole('combobox', { name: 'Yıl' })).toBeVisible();
+  await audit(page, 'Hesabım', 'birthday dialog');
+  await dates.getByRole('button', { name: 'İptal' }).click();
+  await expect(dates).toHaveCount(0);
   await button(page, 'Kapat').click();
 
   await button(page, 'Adreslerim').click();

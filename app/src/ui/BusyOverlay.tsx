@@ -10,7 +10,12 @@ import { Theme } from './theme';
 export function BusyOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
-    <View style={styles.layer} testID="busy-overlay" accessibilityLabel="Lütfen Bekleyiniz">
+    <View
+      style={styles.layer}
+      testID="busy-overlay"
+      accessibilityRole="progressbar"
+      accessibilityLabel="Lütfen Bekleyiniz"
+    >
       <ActivityIndicator size="large" color={Theme.COLORS.PRIMARY} />
     </View>
   );

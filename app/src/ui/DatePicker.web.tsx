@@ -62,6 +62,7 @@ export function DatePicker({
   timeZoneOffsetInMinutes,
   confirmText = CONFIRM_TEXT,
   cancelText = CANCEL_TEXT,
+  title,
 }: DatePickerProps) {
   const [draft, setDraft] = useDraftOnOpen(visible, () => readDay(value, timeZoneOffsetInMinutes));
 
@@ -79,10 +80,12 @@ export function DatePicker({
   const days = range(1, daysInMonth(draft.year, draft.month));
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    // The modal itself is the dialog.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityLabel={cancelText} />
-        <View style={styles.dialog} role="dialog" aria-modal>
+        {/* A tap beside the dialog; keys and screen readers use its cancel button. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} aria-hidden tabIndex={-1} />
+        <View style={styles.dialog}>
           <View style={styles.selects}>
             <select
               aria-label="Gün"

@@ -62,7 +62,7 @@ export function AlertHost() {
         style={StyleSheet.absoluteFill}
         onPress={dismiss}
         aria-hidden
-        focusable={false}
+        tabIndex={-1}
         testID="alert-backdrop"
       />
       <View

@@ -13,6 +13,8 @@ export interface DatePickerProps {
   timeZoneOffsetInMinutes?: number;
   confirmText?: string;
   cancelText?: string;
+  /** What is being chosen; the browser build's dialog is read by it. */
+  title?: string;
 }
 
 export const CONFIRM_TEXT = 'Tarihi Seç';

@@ -256,6 +256,7 @@ export function MyAccount(_props: Props) {
         value={pickerStart(form.values.birthday)}
         locale="tr-TR"
         timeZoneOffsetInMinutes={0}
+        title="Doğum Günü"
         onConfirm={(picked) => {
           form.setValue('birthday', birthdayText(pickedDay(picked)));
           setChoosingDate(false);
