@@ -26,6 +26,9 @@ import { hostAllowed, linkBase } from './hosts.ts';
 
 export const API_PREFIX = '/api';
 
+/** A setting the service cannot run without; the start-up names it in one line. */
+export class MissingSetting extends Error {}
+
 declare module 'fastify' {
   interface FastifyRequest {
     caller?: Caller;
@@ -154,9 +157,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const outbox = config.dev && !opts.sms ? new DevOutbox((line) => console.log(line)) : undefined;
   let sms: SmsSender | undefined = opts.sms ?? outbox;
   if (!sms && config.smsWebhookUrl) sms = new WebhookSms(config.smsWebhookUrl, config.smsWebhookToken);
-  if (!sms) throw new Error('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
+  if (!sms) throw new MissingSetting('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
   if (!config.dev && !config.publicUrl && !config.allowedHosts.length) {
-    throw new Error('No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches');
+    throw new MissingSetting('No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches');
   }
   const now = opts.now ?? (() => new Date());
   const ctx: Context = {

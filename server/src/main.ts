@@ -1,7 +1,7 @@
 import { loadConfig } from './config.ts';
 import { DataFileError, openDatabase } from './db/index.ts';
 import { seedDemo, unusedDemoCodes, DEMO_PHONE } from './db/seed.ts';
-import { buildApp, API_PREFIX } from './app.ts';
+import { buildApp, API_PREFIX, MissingSetting } from './app.ts';
 import { PAGE_PATHS } from './pages.ts';
 import { maskedPhone } from './text.ts';
 import { sweepAttempts } from './attempts.ts';
@@ -24,7 +24,10 @@ const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: 
   throw err;
 });
 if (config.seedDemo) await seedDemo(database.db);
-const { app } = await buildApp({ config, database });
+const { app } = await buildApp({ config, database }).catch((err: unknown) => {
+  if (err instanceof MissingSetting) cannotStart(err.message);
+  throw err;
+});
 
 // Ended sign-ins, spent codes and answers kept past their time are of no use to anyone; clear them now and then.
 async function sweep() {

@@ -1,7 +1,11 @@
 // Links in answers name this service: from the public address when one is set,
 // else from the request's host only when it is on the list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostname } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -99,9 +103,24 @@ describe.each(BACKENDS)('links and hosts on $name', ({ name, skip }) => {
     }
   });
 
-  it.skipIf(skip)('will not start in production with neither a public address nor a list of hosts', async () => {
-    const config = loadConfig({ BORVELA_DATA_DIR: h.config.dataDir, BORVELA_LOG_LEVEL: 'silent' });
-    await expect(buildApp({ config, database: h.database, sms: new DevOutbox(), logger: false }))
-      .rejects.toThrow(/BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS/);
+});
+
+describe('production without an address for links', () => {
+  it('does not start, and says so in one line', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'borvela-hosts-'));
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
+        env: { PATH: process.env.PATH, BORVELA_DATA_DIR: dataDir, BORVELA_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', PORT: '8266' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        'Borvela did not start: No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches',
+      ]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
