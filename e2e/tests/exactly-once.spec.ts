@@ -123,9 +123,13 @@ test('a code whose answer was lost: the balance follows once the service answers
   await lost.answered;
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toHaveCount(0);
-  // The header under the sheet is asked for anew without a press.
-  await expect(button(page, 'Puan 250')).toBeAttached();
+  // The balance is asked for anew once the service answers again, without a press.
+  await page.getByText('Kapat').click();
+  await expect(button(page, 'Puan 250')).toBeVisible();
 
+  // The same code typed again is the same attempt: told as loaded.
+  await openManualCode(page);
+  await page.getByLabel('Dade Zire Kodu').fill(code);
   await page.getByText('PUAN YÜKLE', { exact: true }).click();
   await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
   await expect(
