@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, codeSentTo, tab } from './helpers';
+import { addAddress, button, codeSentTo, tab } from './helpers';
 
 // axe-core runs inside the page on every screen, as a guest and as a member.
 // Critical and serious findings fail the screen, except colour contrast between
@@ -254,16 +254,8 @@ test('every screen a member reaches passes axe-core', async ({ page, request }) 
   await expect(page.getByRole('heading', { name: 'Adres Ekle', exact: true })).toBeVisible();
   await audit(page, 'Adres Ekle');
   await auditPickerList(page, 'İl seçiniz', 'Adres Ekle', 'city list');
-  await page.getByLabel('İl seçiniz').click();
-  await page.getByRole('button', { name: 'İstanbul', exact: true }).click();
-  await page.getByLabel('İlçe seçiniz').click();
-  await page.getByRole('button', { name: 'Kadıköy', exact: true }).click();
-  await page.getByLabel('Mahalle seçiniz').click();
-  await page.getByRole('button', { name: 'Caferağa', exact: true }).click();
-  await page.getByLabel('Adres', { exact: true }).fill('Çınar Sokak No: 4 Daire: 2');
-  await page.getByLabel('Adres Adı').fill('Evim');
-  await page.getByText('Kaydet', { exact: true }).click();
-  await dialog.getByRole('button').first().click();
+  await button(page, 'Geri').click();
+  await addAddress(page, 'Evim', 'Çınar Sokak No: 4 Daire: 2');
   await expect(page.getByText('Evim').filter({ visible: true })).toBeVisible();
   await audit(page, 'Adreslerim', 'one address');
   await button(page, 'Kapat').click();
