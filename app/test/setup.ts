@@ -3,6 +3,7 @@ import { cleanupAsync } from '@testing-library/react-native/pure';
 import * as ReactNative from 'react-native';
 
 import { DEV_LOG_PREFIX } from '../src/core/devLog';
+import { fake as netInfo } from './fakeNetInfo';
 import { fake as secureStore } from './fakeSecureStore';
 
 // Many tests make requests fail on purpose; the developer-log lines those
@@ -31,6 +32,8 @@ void globalThis.fetch;
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('@react-native-community/netinfo', () => require('./fakeNetInfo'));
 
 afterEach(async () => {
   // Unmount first, before anything yields to the event loop: the testing
@@ -39,6 +42,7 @@ afterEach(async () => {
   await cleanupAsync();
   jest.restoreAllMocks();
   secureStore.reset();
+  netInfo.reset();
   await mockAsyncStorage.clear();
 });
 

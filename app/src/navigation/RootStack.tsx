@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { restoreSignIn } from '../core/restore';
 import { useAppDispatch } from '../core/store';
+import { useCodeQueueSender } from '../screens/points/queueSender';
 import { AppStack } from './AppStack';
 import { LoginStack } from './LoginStack';
 import { PointStack } from './PointStack';
@@ -19,6 +20,7 @@ export function RootStack() {
     void restoreSignIn(dispatch);
   }, [dispatch]);
   useSessionGuard();
+  useCodeQueueSender();
 
   return (
     <Stack.Navigator initialRouteName="appStack" screenOptions={{ headerShown: false }}>

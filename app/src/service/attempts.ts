@@ -47,6 +47,11 @@ export function attemptKey(what: string): string {
   return key;
 }
 
+/** The next sending of `what` goes on the attempt under `key` (one kept on the phone since). */
+export function resumeAttempt(what: string, key: string): void {
+  open.set(what, key);
+}
+
 /** The service has answered the sending under `key`: the next sending of `what` is a new attempt. */
 export function attemptAnswered(what: string, key: string): void {
   if (open.get(what) === key) open.delete(what);

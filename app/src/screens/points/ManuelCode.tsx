@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch, type AppState } from '../../core/store';
+import type { AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
 import { Theme } from '../../ui/constants';
 import {
@@ -29,7 +29,6 @@ type Props = NativeStackScreenProps<PointStackParamList, 'manuelcode'>;
 /** Loads the points of a product code typed from the box. */
 export function ManuelCode({ navigation }: Props) {
   const form = useForm({ hiddenNumber: '' }, RULES);
-  const dispatch = useAppDispatch();
   // Read at the press itself, so a sign-in or sign-out just before it counts.
   const store = useStore<AppState>();
   const isShown = useShown();
@@ -42,11 +41,9 @@ export function ManuelCode({ navigation }: Props) {
         showSignInPrompt(navigation);
         return;
       }
-      void loadCode(hiddenNumber, dispatch, {
-        onLoaded: () => form.setValue('hiddenNumber', ''),
-        onRefused: () => undefined,
-        isShown,
-      });
+      const empty = () => form.setValue('hiddenNumber', '');
+      // A kept code is on its way: the field is free for the next one.
+      void loadCode(hiddenNumber, store, { onLoaded: empty, onRefused: () => undefined, onKept: empty, isShown });
     });
 
   return (

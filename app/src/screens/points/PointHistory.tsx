@@ -12,6 +12,7 @@ import {
 import { useStore } from 'react-redux';
 
 import type { PointMovement } from '../../../../wire';
+import { queueOwner, useWaitingCodes, type QueuedCode } from '../../core/codeQueue';
 import { formatDateTime, HISTORY_DATE } from '../../core/dates';
 import { useMemberState } from '../../core/member';
 import { useAppSelector, type AppState } from '../../core/store';
@@ -75,6 +76,28 @@ export function GenerateRow({ cells, widths, textStyle, rowStyle, testID }: RowP
   );
 }
 
+export const WAITING_TITLE = 'Yüklenmeyi bekleyen kodlar';
+export const WAITING_HINT = 'Bağlantı gelince otomatik yüklenecek.';
+
+/** The member's codes kept on the phone until the service answers them, oldest first. */
+function WaitingCodes({ codes }: { codes: readonly QueuedCode[] }) {
+  return (
+    <View style={styles.waiting} testID="waiting-codes">
+      <Text size={15} bold color={Theme.COLORS.TEXT} role="heading">
+        {WAITING_TITLE}
+      </Text>
+      {codes.map((entry) => (
+        <Text key={entry.key} size={15} color={Theme.COLORS.TEXT} style={styles.waitingCode} testID="waiting-code">
+          {entry.code}
+        </Text>
+      ))}
+      <Text size={13} color={Theme.COLORS.INPUT_LABEL} style={styles.waitingHint}>
+        {WAITING_HINT}
+      </Text>
+    </View>
+  );
+}
+
 const HEADINGS = ['Puan', 'Detay', 'Tarih'];
 const NO_ROWS: PointMovement[] = [];
 
@@ -89,6 +112,8 @@ export function PointHistory() {
   // undefined: the last answer held no list. Another member's rows never show.
   const [rows, rowsFor] = useMemberState<PointMovement[] | undefined>(NO_ROWS);
   const [busy, setBusy] = useState(false);
+  const owner = useAppSelector((state) => queueOwner(state.auth));
+  const waiting = useWaitingCodes(owner);
 
   const load = useCallback(() => {
     const { auth: user } = store.getState();
@@ -115,6 +140,14 @@ export function PointHistory() {
     load();
   }, [auth, load]);
 
+  // A kept code that the service has answered may be a new movement.
+  const waitingBefore = useRef(waiting.length);
+  useEffect(() => {
+    const fewer = waiting.length < waitingBefore.current;
+    waitingBefore.current = waiting.length;
+    if (fewer) load();
+  }, [waiting.length, load]);
+
   return (
     <View style={styles.screen}>
       <Text size={22} bold color={Theme.COLORS.PRIMARY} style={styles.title} role="heading">
@@ -122,6 +155,7 @@ export function PointHistory() {
       </Text>
       {signedIn ? (
         <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+          {waiting.length > 0 ? <WaitingCodes codes={waiting} /> : null}
           <View style={styles.box} testID="point-table">
             {rows && rows.length === 0 ? (
               <View style={styles.empty}>
@@ -178,6 +212,17 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: '100%',
   },
+  waiting: {
+    alignSelf: 'stretch',
+    marginBottom: 16,
+    padding: 14,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: Theme.COLORS.HEADER_ORANGE,
+    backgroundColor: '#FFF7E6',
+  },
+  waitingCode: { marginTop: 8 },
+  waitingHint: { marginTop: 10 },
   empty: { paddingHorizontal: 20, paddingVertical: 28, alignItems: 'center' },
   emptyHint: { marginTop: 8 },
   row: { flexDirection: 'row' },

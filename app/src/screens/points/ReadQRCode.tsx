@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch, type AppState } from '../../core/store';
+import type { AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
 import { Button } from '../../ui/components';
 import { Images, Theme } from '../../ui/constants';
@@ -28,7 +28,6 @@ export function ReadQRCode({ navigation }: Props) {
   // in one step, the state only draws the re-reading button.
   const guard = useRef(false);
   const [guarded, setGuarded] = useState(false);
-  const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const isShown = useShown();
 
@@ -49,7 +48,7 @@ export function ReadQRCode({ navigation }: Props) {
       return;
     }
     const rearm = () => setGuard(false);
-    void loadCode(data, dispatch, { onLoaded: rearm, onRefused: rearm, isShown });
+    void loadCode(data, store, { onLoaded: rearm, onRefused: rearm, onKept: rearm, isShown });
   };
 
   if (permission?.granted !== true || cameraFailed) {

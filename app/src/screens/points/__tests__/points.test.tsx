@@ -1,6 +1,9 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, StyleSheet, type AlertButton, type AlertOptions } from 'react-native';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { fake as netInfo } from '../../../../test/fakeNetInfo';
 import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import {
   USER,
@@ -67,13 +70,19 @@ function loyaltyService() {
   let drop = false;
   const state = {
     balance: 80,
+    /** No request reaches the service: the phone has no connection. */
+    offline: false,
+    /** Codes loaded already, by anyone. */
+    loaded,
     keys: () => sentKeys,
     dropNextAnswer: () => {
       drop = true;
     },
     handlers: {
-      'POST /User/Point': () => ok({ totalPoint: state.balance, usedPoint: 0, amountPoint: state.balance }),
+      'POST /User/Point': (): FakeAnswer =>
+        state.offline ? 'no answer' : ok({ totalPoint: state.balance, usedPoint: 0, amountPoint: state.balance }),
       'POST /Point/Add': (request) => {
+        if (state.offline) return 'no answer';
         const key = request.headers['Idempotency-Key'];
         sentKeys.push(key);
         let answer = byKey.get(key);
@@ -96,6 +105,7 @@ function loyaltyService() {
 const EMPTY_CODE = 'Kutunun üzerindeki dade zire kodunu giriniz.';
 const LOADED = 'Puan hesabınıza yüklendi. Puanlarım ekranından tüm puan geçmişinizi görebilirsiniz.';
 const SIGN_IN = 'Puan yüklemek için hesabınıza giriş yapmanız gerekmektedir.';
+const KEPT = 'Bağlantı yok. Kodunuz kaydedildi; bağlantı gelince otomatik yüklenecek.';
 const INVITATION = 'Borvela uygulamasına üye olarak puan toplamaya ve hediyeler kazanmaya başlayın...';
 
 interface ShownAlert {
@@ -205,7 +215,7 @@ describe('manual code entry', () => {
     expect(currentRoute()).toBe(way.route);
   });
 
-  test('a code whose answer was lost, pressed again: the same attempt, told as loaded, with the balance that holds it', async () => {
+  test('a code whose answer was lost is kept, and told so; typed again it is the same attempt, told as loaded', async () => {
     const service = loyaltyService();
     const { store } = await openApp({ signedIn: true, handlers: service.handlers });
     await openPointStack('manuelcode');
@@ -213,11 +223,15 @@ describe('manual code entry', () => {
     service.dropNextAnswer();
     await typeCode('BEYZ-H1CK-A60Q');
     await press('PUAN YÜKLE');
-    expect(alerts).toEqual([]);
+    expect(alerts.map((a) => [a.title, a.message, a.options])).toEqual([['Bilgi', KEPT, { cancelable: false }]]);
     expect(service.balance).toBe(180);
+    // The code is on its way: the field is free for the next one.
+    await answerAlert('Tamam');
+    expect(screen.getByLabelText('Dade Zire Kodu').props.value).toBe('');
 
+    await typeCode('BEYZ-H1CK-A60Q');
     await press('PUAN YÜKLE');
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Başarılı', LOADED]]);
+    expect(alerts.slice(1).map((a) => [a.title, a.message])).toEqual([['Başarılı', LOADED]]);
     const keys = service.keys();
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
@@ -227,8 +241,9 @@ describe('manual code entry', () => {
     await answerAlert('Tamam');
     await typeCode('BEYZ-H1CK-A60Q');
     await press('PUAN YÜKLE');
+    expect(service.keys()).toHaveLength(3);
     expect(service.keys()[2]).not.toBe(keys[0]);
-    expect(alerts[1]).toMatchObject({ title: 'Hata', message: USED });
+    expect(alerts[2]).toMatchObject({ title: 'Hata', message: USED });
     expect(service.balance).toBe(180);
   });
 
@@ -310,8 +325,8 @@ describe('manual code entry', () => {
   });
 
   test.each([
-    ['no answer', 'no answer' as const],
-    ['another status', { status: 500, body: {} }],
+    ['a failure on the service\'s side', { status: 500, body: {} }],
+    ['a refused request', { status: 400, body: {} }],
   ])('%s shows nothing and keeps the screen as it was', async (_name, answer) => {
     await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => answer } });
     await openPointStack('manuelcode');
@@ -469,18 +484,18 @@ describe('QR code scanning', () => {
     expect(screen.getByText('QR Kodu Okutabilirsiniz')).toBeOnTheScreen();
   });
 
-  test('no answer shows nothing; the re-reading button arms the camera again, also while a request runs', async () => {
+  test('no answer: the code is kept and told so, "Tamam" arms the camera; the re-reading button arms it while a request runs', async () => {
     const slow = held();
     const { service } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => 'no answer' } });
     await openPointStack('readqrcode');
 
     await scan('BEYZ-H1CK-A60Q');
-    expect(alerts).toEqual([]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Bilgi', KEPT]]);
     await scan('BEYZ-H1CK-A60Q');
     expect(service.sent('POST /Point/Add')).toHaveLength(1);
+    await answerAlert('Tamam');
 
     service.on('POST /Point/Add', slow.handler);
-    await press('Tekrar okuma yapmak için TIKLAYINIZ');
     await scan('BEYZ-H1CK-A60Q');
     await press('Tekrar okuma yapmak için TIKLAYINIZ');
     await scan('Y292-7E4Z-NHEQ');
@@ -493,7 +508,7 @@ describe('QR code scanning', () => {
       slow.answerAll(ok(null));
       await settle();
     });
-    expect(alerts.map((a) => a.title)).toEqual(['Başarılı', 'Başarılı']);
+    expect(alerts.slice(1).map((a) => a.title)).toEqual(['Başarılı', 'Başarılı']);
   });
 
   test('a code scanned again after its answer was lost is the same attempt and is told as loaded', async () => {
@@ -503,11 +518,11 @@ describe('QR code scanning', () => {
 
     service.dropNextAnswer();
     await scan('4K0Z-PZ71-7PXQ');
-    expect(alerts).toEqual([]);
-    await press('Tekrar okuma yapmak için TIKLAYINIZ');
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Bilgi', KEPT]]);
+    await answerAlert('Tamam');
     await scan('4K0Z-PZ71-7PXQ');
 
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Başarılı', LOADED]]);
+    expect(alerts.slice(1).map((a) => [a.title, a.message])).toEqual([['Başarılı', LOADED]]);
     expect(new Set(service.keys()).size).toBe(1);
     expect(service.balance).toBe(180);
     expect(store.getState().point.amountPoint).toBe(180);
@@ -732,5 +747,150 @@ describe('point history', () => {
     }
     expect(service.sent('POST /Point/List')).toHaveLength(3);
     expect(alerts).toEqual([]);
+  });
+});
+
+describe('codes kept without a connection', () => {
+  const KEPT_CODE = 'BEYZ-H1CK-A60Q';
+  const OTHER = { ...USER, token: 'tok-2', nameSurname: 'Mehmet Usta', mobilePhone: '(533) 765 43 21' };
+
+  /** The service of loyaltyService with the point history of what was loaded; off line nothing answers. */
+  function withHistory(service: ReturnType<typeof loyaltyService>) {
+    const online: Record<string, Handler> = {
+      ...service.handlers,
+      'POST /Compaign/SliderList': () => ok([]),
+      'POST /Point/List': () => ok([...service.loaded].map((barcode) => ({ barcode, point: 100 }))),
+    };
+    return Object.fromEntries(
+      Object.entries(online).map(([route, handler]) => [
+        route,
+        (request) => (service.offline ? 'no answer' : handler(request)),
+      ]),
+    ) as Record<string, Handler>;
+  }
+
+  /** Signed in, off line: one code typed and kept; the sheet closed again. */
+  async function keepCodes(service: ReturnType<typeof loyaltyService>, ...codes: string[]) {
+    netInfo.set(false);
+    service.offline = true;
+    await openPointStack('manuelcode');
+    for (const code of codes) {
+      await typeCode(code);
+      await press('PUAN YÜKLE');
+      await answerAlert('Tamam');
+    }
+    await press('Kapat');
+  }
+
+  async function comeOnline(service: ReturnType<typeof loyaltyService>) {
+    service.offline = false;
+    await act(async () => {
+      netInfo.set(true);
+      await settleAll();
+    });
+  }
+
+  const waitingCodes = () => screen.queryAllByTestId('waiting-code').map((node) => node.props.children);
+
+  test('kept off line with its attempt\'s key and shown waiting; back on line it is sent once with that key, told once, balance and history follow', async () => {
+    const service = loyaltyService();
+    const { store, service: net } = await openApp({ signedIn: true, handlers: withHistory(service) });
+    await keepCodes(service, KEPT_CODE);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Bilgi', KEPT]]);
+    const keyOfPress = net.sent('POST /Point/Add')[0].headers['Idempotency-Key'];
+
+    await showTab('points');
+    expect(screen.getByText('Yüklenmeyi bekleyen kodlar')).toBeOnTheScreen();
+    expect(waitingCodes()).toEqual([KEPT_CODE]);
+    const stored = JSON.parse((await AsyncStorage.getItem('@codeQueue')) ?? '[]');
+    expect(stored).toEqual([expect.objectContaining({ code: KEPT_CODE, key: keyOfPress })]);
+
+    await comeOnline(service);
+    expect(service.keys()).toEqual([keyOfPress]);
+    expect(service.balance).toBe(180);
+    expect(alerts.slice(1).map((a) => [a.title, a.message])).toEqual([
+      ['Başarılı', `Bekleyen kodunuz hesabınıza yüklendi: ${KEPT_CODE}`],
+    ]);
+    expect(store.getState().point.amountPoint).toBe(180);
+    expect(waitingCodes()).toEqual([]);
+    expect(screen.getByText(`${KEPT_CODE} kodu ile kazandığınız 100 puan hesabınıza yüklendi`)).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem('@codeQueue')) ?? '[]')).toEqual([]);
+
+    // Nothing is sent again for it later.
+    await act(async () => {
+      netInfo.set(false);
+      netInfo.set(true);
+      await settleAll();
+    });
+    expect(service.keys()).toHaveLength(1);
+  });
+
+  test('two kept codes go in the order they were kept; one the service refuses is told with its message once and leaves', async () => {
+    const service = loyaltyService();
+    service.loaded.add('USED-CODE');
+    const { service: net } = await openApp({ signedIn: true, handlers: withHistory(service) });
+    await keepCodes(service, 'USED-CODE', KEPT_CODE);
+    await comeOnline(service);
+
+    const codes = bodies(net, 'POST /Point/Add').map((b) => b.hiddenNumber);
+    expect(codes).toEqual(['USED-CODE', KEPT_CODE, 'USED-CODE', KEPT_CODE]);
+    expect(alerts.slice(2).map((a) => [a.title, a.message])).toEqual([
+      ['Hata', `Bekleyen kodunuz yüklenemedi: USED-CODE\n${USED}`],
+      ['Başarılı', `Bekleyen kodunuz hesabınıza yüklendi: ${KEPT_CODE}`],
+    ]);
+    expect(service.balance).toBe(180);
+    await showTab('points');
+    expect(waitingCodes()).toEqual([]);
+  });
+  test('closed and opened again off line the code still waits, and is sent once the service answers', async () => {
+    const service = loyaltyService();
+    const first = await openApp({ signedIn: true, handlers: withHistory(service) });
+    await keepCodes(service, KEPT_CODE);
+    const key = first.service.sent('POST /Point/Add')[0].headers['Idempotency-Key'];
+    screen.unmount();
+    first.service.restore();
+
+    const { service: net } = await openApp({ signedIn: true, handlers: withHistory(service) });
+    await showTab('points');
+    // Tried at the start, without an answer: still waiting, nothing told.
+    expect(waitingCodes()).toEqual([KEPT_CODE]);
+    expect(alerts.map((a) => a.title)).toEqual(['Bilgi']);
+
+    await comeOnline(service);
+    expect(new Set(net.sent('POST /Point/Add').map((r) => r.headers['Idempotency-Key']))).toEqual(new Set([key]));
+    expect(service.balance).toBe(180);
+    expect(alerts.map((a) => a.title)).toEqual(['Bilgi', 'Başarılı']);
+    expect(waitingCodes()).toEqual([]);
+  });
+
+  test('a sign-out keeps the codes for their member: another member never sends them; the member back sends them with their own token', async () => {
+    const service = loyaltyService();
+    const { store, service: net } = await openApp({ signedIn: true, handlers: withHistory(service) });
+    await keepCodes(service, KEPT_CODE);
+    const key = net.sent('POST /Point/Add')[0].headers['Idempotency-Key'];
+    const signIn = async (record: typeof USER) => {
+      await act(async () => {
+        store.dispatch(logoutAction());
+        const written = storeUser({ ...record });
+        store.dispatch(setUserAction({ ...record }));
+        await written;
+        await settleAll();
+      });
+    };
+
+    await signIn(OTHER);
+    await comeOnline(service);
+    await showTab('points');
+    expect(net.sent('POST /Point/Add')).toHaveLength(1);
+    expect(waitingCodes()).toEqual([]);
+    expect(service.balance).toBe(80);
+
+    await signIn({ ...USER, token: 'tok-3' });
+    const sent = net.sent('POST /Point/Add');
+    expect(sent.slice(1).map((r) => [r.headers.Authorization, r.headers['Idempotency-Key']])).toEqual([
+      ['Bearer tok-3', key],
+    ]);
+    expect(service.balance).toBe(180);
+    expect(waitingCodes()).toEqual([]);
   });
 });

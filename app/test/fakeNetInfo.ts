@@ -1,0 +1,29 @@
+// The phone's connectivity under Jest: connected until a test says otherwise
+// through `fake.set`, which tells every listener as the platform would.
+type State = { isConnected: boolean | null; isInternetReachable: boolean | null };
+type Listener = (state: State) => void;
+
+const listeners = new Set<Listener>();
+let state: State = { isConnected: true, isInternetReachable: true };
+
+export const fake = {
+  set(online: boolean) {
+    state = { isConnected: online, isInternetReachable: online };
+    listeners.forEach((listener) => listener(state));
+  },
+  reset() {
+    listeners.clear();
+    state = { isConnected: true, isInternetReachable: true };
+  },
+};
+
+function addEventListener(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(state);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export default { addEventListener, fetch: async () => state };
+export { addEventListener };
