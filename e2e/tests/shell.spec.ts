@@ -39,18 +39,19 @@ test('the first HTML draws the header, logo and spinner, and the app takes their
   const shellLogo = await box(page, '.shell-logo');
   const shellSpinner = await middle(box(page, '.shell-spinner'));
   expect(shellBar).toEqual({ x: 0, y: 0, width, height: 120 });
-  await expect(page.getByText('Misafir Kullanıcı')).toHaveCount(0);
+  await expect(page.locator('#root > *')).toHaveCount(0);
 
   // The app draws its header and the home tab's spinner exactly where the shell had them.
   releaseScript();
-  await expect(page.getByText('Misafir Kullanıcı')).toBeVisible();
-  const appBar = await page.getByText('Merhaba', { exact: true }).evaluate((el) => {
+  const app = page.locator('#root');
+  await expect(app.getByText('Misafir Kullanıcı')).toBeVisible();
+  const appBar = await app.getByText('Merhaba', { exact: true }).evaluate((el) => {
     let bar: HTMLElement | null = el as HTMLElement;
     while (bar && getComputedStyle(bar).backgroundColor !== 'rgb(252, 184, 20)') bar = bar.parentElement;
     return bar && bar.getBoundingClientRect().toJSON();
   });
   expect(appBar).toMatchObject(shellBar!);
-  expect(await page.getByLabel('Borvela', { exact: true }).first().boundingBox()).toEqual(shellLogo);
+  expect(await app.getByLabel('Borvela', { exact: true }).first().boundingBox()).toEqual(shellLogo);
   expect(await middle(page.getByTestId('slides-loading').locator('svg').boundingBox())).toEqual(shellSpinner);
 
   // Once the app's logo is there, the shell is gone from the page.
