@@ -60,9 +60,10 @@ describe.each(BACKENDS)('whole writes on $name', ({ name, skip }) => {
 
   it.skipIf(skip)('creates no member when the code cannot be kept', async () => {
     // A code still pending for the phone (left by a member removed since) stops the resend.
+    // Sent a few seconds ago, so the wait left is some seconds, never a whole minute.
     const phone = '(555) 710 00 02';
     await h.database.db.insertInto('login_codes')
-      .values({ phone: '+905557100002', code_hash: 'x', expires_at: '2999-01-01T00:00:00.000Z', tries: 0, sent_at: new Date().toISOString() })
+      .values({ phone: '+905557100002', code_hash: 'x', expires_at: '2999-01-01T00:00:00.000Z', tries: 0, sent_at: new Date(Date.now() - 5_000).toISOString() })
       .execute();
     const r = await h.call('UserSignUp', { mobilePhone: phone, NameSurname: 'Erken Usta' }, { ip: '192.0.2.72' });
     expect(r.body.success).toBe(false);
