@@ -1,6 +1,7 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
 import { Icon } from '../ui/components';
+import { OfflineNotice } from '../ui/OfflineNotice';
 import { AccountMenu, Gifts, Home, PointHistoryScreen } from './screens';
 import { HeaderBar } from './HeaderBar';
 import { TabBar } from './TabBar';
@@ -20,7 +21,15 @@ export function AppStack() {
     <Tabs.Navigator
       initialRouteName="home"
       tabBar={(props) => <TabBar {...props} />}
-      screenOptions={{ header: (props) => <HeaderBar navigation={props.navigation} /> }}
+      screenOptions={{
+        // The offline notice hangs under the bar, so the bar itself never moves.
+        header: (props) => (
+          <>
+            <HeaderBar navigation={props.navigation} />
+            <OfflineNotice />
+          </>
+        ),
+      }}
     >
       <Tabs.Screen name="home" component={Home} options={tab('Ana Sayfa', 'home')} />
       <Tabs.Screen name="gift" component={Gifts} options={tab('Hediyeler', 'gift')} />
