@@ -9,7 +9,6 @@ import { devLog } from '../core/devLog';
 import type { AppDispatch, AppState } from '../core/store';
 import { clearStoredUser } from '../core/storedUser';
 import { GetUserPoint, ServiceClient, UserLogout } from '../service';
-import { forgetAttempts } from '../service/attempts';
 import { showAlert } from '../ui/alert';
 
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.';
@@ -21,10 +20,13 @@ const MEMBER_SCREENS = new Set(['myAccount', 'addressList', 'addAddress', 'MyOrd
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
 
-/** The member is a guest from now on: in the store, in the stored record and in open attempts. */
+/**
+ * The member is a guest from now on, in the store and in the stored record.
+ * Open attempts stay: the service keeps keys per member, so the same member
+ * signing in again can still repeat one, and nobody else can.
+ */
 function endSignIn(dispatch: AppDispatch): void {
   dispatch(logoutAction());
-  forgetAttempts();
   // "@token" first, then "@user"; a failed write leaves nothing for the user to do.
   clearStoredUser().catch(() => undefined);
 }

@@ -57,11 +57,6 @@ export function attemptAnswered(what: string, key: string): void {
   if (open.get(what) === key) open.delete(what);
 }
 
-/** Forgets every open attempt (at sign-out: the next member's are their own). */
-export function forgetAttempts(): void {
-  open.clear();
-}
-
 /**
  * Sends `what` under its attempt key. The key is kept for the next sending
  * while the outcome stays unknown, and spent once the service has answered.

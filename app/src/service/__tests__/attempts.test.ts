@@ -1,12 +1,10 @@
 import { fakeService, ok, refused, type FakeAnswer } from '../../../test/fakeService';
 import { storeUser } from '../../core/storedUser';
-import { ATTEMPT_KEY_HEADER, forgetAttempts, newAttemptKey, sendAttempt } from '../attempts';
+import { ATTEMPT_KEY_HEADER, newAttemptKey, sendAttempt } from '../attempts';
 import { ServiceClient } from '../client';
 import { AddBarcode, AddOrder } from '../index';
 
 const KEY_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-afterEach(() => forgetAttempts());
 
 test('keys are version 4 UUIDs, within the service’s 1 to 128 characters of [A-Za-z0-9_-], and differ', () => {
   const keys = Array.from({ length: 200 }, newAttemptKey);
@@ -56,16 +54,6 @@ describe('one attempt keeps its key while its outcome is unknown', () => {
     expect(again).toBe(first);
     // The body stays exactly the order request.
     expect(JSON.parse(service.requests[0].body ?? '')).toEqual({ idProducts: 7, idUserAddress: 11 });
-  });
-
-  test('a sign-out forgets the open attempts', async () => {
-    const service = fakeService({ 'POST /Point/Add': () => 'no answer' });
-    const send = () => sendAttempt('m1|ABCD', (headers) => AddBarcode({ hiddenNumber: 'ABCD' }, headers)).catch(() => undefined);
-    await send();
-    forgetAttempts();
-    await send();
-    const [a, b] = service.sent('POST /Point/Add').map((r) => r.headers[ATTEMPT_KEY_HEADER]);
-    expect(b).not.toBe(a);
   });
 });
 
