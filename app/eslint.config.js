@@ -3,5 +3,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-native/*', '.expo/*', 'node_modules/*'] },
+  // dist-*: other builds, such as the journeys' dist-e2e-<port>.
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*'] },
 ]);
