@@ -1,5 +1,9 @@
 // The phone's connectivity under Jest: connected until a test says otherwise
 // through `fake.set`, which tells every listener as the platform would.
+import { act } from '@testing-library/react-native';
+
+import { settle } from './fakeService';
+
 type State = { isConnected: boolean | null; isInternetReachable: boolean | null };
 type Listener = (state: State) => void;
 
@@ -27,3 +31,12 @@ function addEventListener(listener: Listener): () => void {
 
 export default { addEventListener, fetch: async () => state };
 export { addEventListener };
+
+/** The connection drops and comes back, and what that starts is let run. */
+export async function reconnect() {
+  await act(async () => {
+    fake.set(false);
+    fake.set(true);
+    await settle();
+  });
+}

@@ -1,10 +1,16 @@
 // When it is worth asking the service again after it could not be reached:
 // the phone is back on line, the app is back in the foreground, or a request
 // was answered after one that was not.
+import { useEffect, useEffectEvent } from 'react';
 import { AppState } from 'react-native';
 
 import { watchConnectivity } from '../core/connectivity';
-import { ServiceClient } from './client';
+import { ServiceClient, ServiceError } from './client';
+
+/** Whether a request failed without any answer (no connection, or the answer was lost). */
+export function noAnswer(error: unknown): boolean {
+  return error instanceof ServiceError && error.status === undefined;
+}
 
 /**
  * Calls `listener` whenever the service may answer again; returns its removal.
@@ -35,4 +41,10 @@ export function watchServiceBack(listener: () => void): () => void {
     stopConnectivity();
     foreground.remove();
   };
+}
+
+/** `watchServiceBack` for as long as the component is shown; the latest `listener` is called. */
+export function useServiceBack(listener: () => void): void {
+  const onBack = useEffectEvent(listener);
+  useEffect(() => watchServiceBack(() => onBack()), []);
 }

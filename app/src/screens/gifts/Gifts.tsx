@@ -6,6 +6,7 @@ import type { Category, Product, ProductQuery } from '../../../../wire';
 import { devLog } from '../../core/devLog';
 import type { AppTabParamList } from '../../navigation/types';
 import { ListProduct, ListProductCategory } from '../../service';
+import { noAnswer, useServiceBack } from '../../service/recovery';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Theme } from '../../ui/theme';
@@ -66,22 +67,44 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
   const criteria = useRef({ categoryId: 0, search: '', generation: 0 });
   const page = useRef(0);
   const shown = useRef(true);
+  // What got no answer at its last asking, to be asked again once the service can answer.
+  const missed = useRef({ categories: false, firstPage: false });
+
+  const loadCategories = useCallback(() => {
+    missed.current.categories = false;
+    ListProductCategory().then((answer) => {
+      missed.current.categories = false;
+      if (shown.current && answer.success && answer.data) setCategories(answer.data);
+    }, (error: unknown) => {
+      missed.current.categories = noAnswer(error);
+      devLog('The categories could not be loaded', error);
+    });
+  }, []);
 
   const load = useCallback((categoryId: number, search: string) => {
     const generation = criteria.current.generation + 1;
     criteria.current = { categoryId, search, generation };
     page.current = 0;
 
-    ListProductCategory().then((answer) => {
-      if (shown.current && answer.success && answer.data) setCategories(answer.data);
-    }, (error: unknown) => devLog('The categories could not be loaded', error));
-
+    loadCategories();
+    missed.current.firstPage = false;
     ListProduct(query(0, categoryId, search)).then((answer) => {
       // An answer for criteria that have changed since would show the wrong gifts.
-      if (!shown.current || criteria.current.generation !== generation || !answer.success) return;
-      setFirstItems(answer.data?.resultSet ?? []);
-    }, (error: unknown) => devLog('The gifts could not be loaded', error));
-  }, []);
+      if (!shown.current || criteria.current.generation !== generation) return;
+      missed.current.firstPage = false;
+      if (answer.success) setFirstItems(answer.data?.resultSet ?? []);
+    }, (error: unknown) => {
+      if (criteria.current.generation === generation) missed.current.firstPage = noAnswer(error);
+      devLog('The gifts could not be loaded', error);
+    });
+  }, [loadCategories]);
+
+  // A catalogue left empty or out of date by a lost connection fills itself once the service answers.
+  useServiceBack(() => {
+    const { categories: strip, firstPage } = missed.current;
+    if (firstPage) load(criteria.current.categoryId, criteria.current.search);
+    else if (strip) loadCategories();
+  });
 
   useEffect(() => {
     shown.current = true;

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -16,6 +16,7 @@ import {
 import type { Banner } from '../../../../wire';
 import { devLog } from '../../core/devLog';
 import { getSliderList } from '../../service';
+import { noAnswer, useServiceBack } from '../../service/recovery';
 import { Theme } from '../../ui/theme';
 
 // The screen's width when the app starts; the slides keep it.
@@ -95,16 +96,28 @@ export function Slider({ slides }: { slides: readonly Banner[] }) {
 /** The home tab: the campaign banners. */
 export function Home() {
   const [slides, setSlides] = useState<Banner[]>([]);
+  // The last load got no answer: it is asked again as soon as the service can answer.
+  const missed = useRef(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      // The banners shown before stay until the answer replaces them.
-      getSliderList().then(
-        (answer) => setSlides(answer.data ?? []),
-        (error: unknown) => devLog('The banners could not be loaded', error),
-      );
-    }, []),
-  );
+  const load = useCallback(() => {
+    missed.current = false;
+    // The banners shown before stay until the answer replaces them.
+    getSliderList().then(
+      (answer) => {
+        missed.current = false;
+        setSlides(answer.data ?? []);
+      },
+      (error: unknown) => {
+        missed.current = noAnswer(error);
+        devLog('The banners could not be loaded', error);
+      },
+    );
+  }, []);
+
+  useFocusEffect(load);
+  useServiceBack(() => {
+    if (missed.current) load();
+  });
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
 import type { Product } from '../../../../../wire';
+import { reconnect } from '../../../../test/fakeNetInfo';
 import { fakeService, ok, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { navigationRef, press, renderApp } from '../../../../test/renderApp';
 import { Theme } from '../../../ui/theme';
@@ -337,5 +338,38 @@ describe('"Daha Fazla Göster"', () => {
     expect(rowSizes()).toEqual([2, 2]);
     const names = within(screen.getAllByTestId('gift-row')[1]).getAllByRole('button').map((b) => within(b).getAllByText(/./)[0].props.children);
     expect(names).toEqual(['İkinci', 'Birinci']);
+  });
+});
+
+describe('after a lost connection', () => {
+  test('a catalogue opened without a connection fills by itself once the service answers: categories and page 0', async () => {
+    let online = false;
+    const lost = (answer: () => FakeAnswer) => () => (online ? answer() : 'no answer');
+    const service = await openCatalogue(lost(() => page(gifts(3))), {
+      'POST /Product/CategoryList': lost(() => ok(CATEGORIES)),
+    });
+    expect(rowSizes()).toEqual([]);
+
+    online = true;
+    await reconnect();
+    expect(rowSizes()).toEqual([2, 1]);
+    expect(screen.getByText(CATEGORIES[1].value)).toBeOnTheScreen();
+    expect(listBodies(service).at(-1)).toMatchObject({ pageNumber: 0, searchValue: '', idProductCategories: 0 });
+
+    // Once answered, nothing is asked again.
+    const asked = service.requests.length;
+    await reconnect();
+    expect(service.requests).toHaveLength(asked);
+  });
+
+  test('a refusal or an answer with no gifts is the service\'s word: nothing is asked again by itself', async () => {
+    for (const answer of [{ status: 500, body: {} }, page([])] as FakeAnswer[]) {
+      const service = await openCatalogue(() => answer);
+      const asked = listBodies(service).length;
+      await reconnect();
+      expect(listBodies(service)).toHaveLength(asked);
+      screen.unmount();
+      service.restore();
+    }
   });
 });

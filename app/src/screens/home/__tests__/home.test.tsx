@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 
 import type { Banner } from '../../../../../wire';
+import { reconnect } from '../../../../test/fakeNetInfo';
 import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { navigate, navigationRef, renderApp } from '../../../../test/renderApp';
 const W = Dimensions.get('window').width;
@@ -160,5 +161,27 @@ describe('tapping a banner', () => {
     expect(open).toHaveBeenLastCalledWith('https://kampanya.test/b1');
     expect(alert).not.toHaveBeenCalled();
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+  });
+});
+
+describe('after a lost connection', () => {
+  test('no answer: the banners come by themselves once the service answers, and are not asked for again', async () => {
+    let answer: FakeAnswer = 'no answer';
+    const service = await openHome(() => answer);
+    expect(screen.getByTestId('slides-loading')).toBeOnTheScreen();
+
+    answer = ok(banners(2));
+    await reconnect();
+    expect(shownPictures()).toEqual(banners(2).map((b) => b.image));
+    const asked = service.sent('POST /Compaign/SliderList').length;
+    await reconnect();
+    expect(service.sent('POST /Compaign/SliderList')).toHaveLength(asked);
+  });
+
+  test('a failure on the service\'s side is its word: nothing is asked again by itself', async () => {
+    const service = await openHome(() => ({ status: 500, body: {} }));
+    await reconnect();
+    expect(service.sent('POST /Compaign/SliderList')).toHaveLength(1);
+    expect(screen.getByTestId('slides-loading')).toBeOnTheScreen();
   });
 });
