@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { param, prepared, type Prepared } from '../db/prepared.ts';
 import { searchKeys } from '../db/search.ts';
+import { giftIndexes } from '../db/giftindex.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 
@@ -72,7 +73,31 @@ function listQuery(withCategory: boolean, wordCount: number) {
 
 const listQueries = new Map<string, (db: Kysely<DB>) => Prepared<ProductRow>>();
 
+// The gifts of one page by id, one compiled query per number of ids.
+const byIds = new Map<number, (db: Kysely<DB>) => Prepared<ProductRow>>();
+function byIdsQuery(count: number) {
+  let q = byIds.get(count);
+  if (!q) {
+    const ids = Array.from({ length: count }, (_, i) => param<number>(i));
+    byIds.set(count, (q = prepared<ProductRow>((db) => db.selectFrom('products as p').select(COLUMNS)
+      .where('p.id', 'in', ids).where('p.active', '=', 1).orderBy('p.id'))));
+  }
+  return q;
+}
+
 export async function listProducts(ctx: Context, req: ProductQuery, base: string): Promise<ProductPage> {
+  const keys = searchKeys(req.searchValue ?? '');
+  const index = giftIndexes(ctx.db).at(await ctx.answers.version());
+  if (index) {
+    const ids = index.page(keys, req.idProductCategories ?? 0, req.pageNumber * req.pageSize, req.pageSize);
+    const rows = ids.length ? await byIdsQuery(ids.length)(ctx.db).all(ctx.db, ...ids) : [];
+    return { resultSet: rows.map((r) => productRecord(base, r)), pageNumber: req.pageNumber, pageSize: req.pageSize };
+  }
+  return listFromTable(ctx, req, base);
+}
+
+/** The same page read from the prefix table: while the index is being built, and the tests' yardstick for it. */
+export async function listFromTable(ctx: Context, req: ProductQuery, base: string): Promise<ProductPage> {
   const keys = searchKeys(req.searchValue ?? '');
   const withCategory = Boolean(req.idProductCategories);
   const shape = `${withCategory}:${keys.length}`;

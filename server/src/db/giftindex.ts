@@ -1,0 +1,245 @@
+// The active gifts and their name prefixes, held in memory by each process for
+// one catalogue version, so a page of the catalogue or of a search costs about
+// the same at 100,000 gifts as at 1,000: an offset is an array index, and the
+// typed words' lists are intersected from the rarest one, long lists as
+// bitsets. It is read from the prefix table, so it answers exactly what the
+// table answers, in gift order. While it is being built, or after the catalogue
+// has changed, the caller asks the database instead.
+import type { Kysely } from 'kysely';
+import type { DB } from './schema.ts';
+
+/** Rows read per turn of the event loop while building. */
+const CHUNK = 4000;
+
+export class GiftIndex {
+  private bitsets = new Map<number, Uint32Array>();
+
+  constructor(
+    /** Active gift ids in ascending order; a gift's position is its index here. */
+    readonly ids: Int32Array,
+    private lists: Map<string, number>,
+    /** List n is pool[starts[n] .. starts[n + 1]], ascending positions. */
+    private starts: Int32Array,
+    private pool: Int32Array,
+  ) {}
+
+  private list(n: number): Int32Array {
+    return this.pool.subarray(this.starts[n], this.starts[n + 1]);
+  }
+
+  /** A list that holds more than one position in 32 is also kept as a bitset. */
+  private bitset(n: number): Uint32Array | undefined {
+    const len = this.starts[n + 1] - this.starts[n];
+    if (len * 32 <= this.ids.length) return undefined;
+    let bits = this.bitsets.get(n);
+    if (!bits) {
+      bits = new Uint32Array((this.ids.length + 31) >>> 5);
+      for (const p of this.list(n)) bits[p >>> 5] |= 1 << (p & 31);
+      this.bitsets.set(n, bits);
+    }
+    return bits;
+  }
+
+  /**
+   * Ids of the gifts from `offset` on (at most `limit`) among those that are in
+   * `category` (0: any) and have every one of `keys` as a prefix, in gift order.
+   */
+  page(keys: readonly string[], category: number, offset: number, limit: number): number[] {
+    const wanted: number[] = [];
+    for (const k of keys) {
+      const n = this.lists.get(`w${k}`);
+      if (n === undefined) return [];
+      wanted.push(n);
+    }
+    if (category) {
+      const n = this.lists.get(`c${category}`);
+      if (n === undefined) return [];
+      wanted.push(n);
+    }
+    if (wanted.length === 0) return Array.from(this.ids.subarray(offset, offset + limit));
+    if (wanted.length === 1) return Array.from(this.list(wanted[0]).subarray(offset, offset + limit), (p) => this.ids[p]);
+    const length = (n: number) => this.starts[n + 1] - this.starts[n];
+    wanted.sort((a, b) => length(a) - length(b));
+    const out: number[] = [];
+    let skip = offset;
+    const take = (p: number) => {
+      if (skip > 0) skip--;
+      else out.push(this.ids[p]);
+      return out.length < limit;
+    };
+
+    const rarest = this.bitset(wanted[0]);
+    if (rarest) {
+      // Every list is long: AND the bitsets word by word, counting past the offset.
+      const all = wanted.map((n) => this.bitset(n)!);
+      for (let w = 0; w < rarest.length; w++) {
+        let word = rarest[w];
+        for (let i = 1; i < all.length && word; i++) word &= all[i][w];
+        if (!word) continue;
+        const count = popcount(word);
+        if (skip >= count) { skip -= count; continue; }
+        while (word) {
+          const bit = 31 - Math.clz32(word & -word);
+          word &= word - 1;
+          if (!take((w << 5) | bit)) return out;
+        }
+      }
+      return out;
+    }
+    // Walk the rarest list; test each position against the others, by bit or by search.
+    const others = wanted.slice(1).map((n) => ({ bits: this.bitset(n), list: this.list(n), at: 0 }));
+    outer: for (const p of this.list(wanted[0])) {
+      for (const o of others) {
+        if (o.bits) {
+          if (!(o.bits[p >>> 5] & (1 << (p & 31)))) continue outer;
+        } else {
+          o.at = seek(o.list, o.at, p);
+          if (o.at >= o.list.length) return out;
+          if (o.list[o.at] !== p) continue outer;
+        }
+      }
+      if (!take(p)) return out;
+    }
+    return out;
+  }
+}
+
+function popcount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+/** The first index from `from` whose value is at least `p`: gallops, then halves. */
+function seek(list: Int32Array, from: number, p: number): number {
+  let step = 1;
+  let hi = from;
+  while (hi < list.length && list[hi] < p) {
+    from = hi + 1;
+    hi += step;
+    step *= 2;
+  }
+  hi = Math.min(hi, list.length);
+  while (from < hi) {
+    const mid = (from + hi) >>> 1;
+    if (list[mid] < p) from = mid + 1;
+    else hi = mid;
+  }
+  return from;
+}
+
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Reads the active gifts, then the prefix table in its own order, a chunk at a
+ * time, yielding between chunks so requests go on being answered; undefined
+ * when the catalogue changed meanwhile.
+ */
+export async function buildGiftIndex(db: Kysely<DB>): Promise<{ index: GiftIndex; version: number } | undefined> {
+  const readVersion = async () => Number((await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? 0);
+  const before = await readVersion();
+  const ids: number[] = [];
+  const categories = new Map<number, number[]>();
+  for (let last = 0; ;) {
+    const rows = await db.selectFrom('products').select(['id', 'category_id'])
+      .where('active', '=', 1).where('id', '>', last).orderBy('id').limit(CHUNK).execute();
+    for (const r of rows) {
+      const list = categories.get(r.category_id);
+      if (list) list.push(ids.length);
+      else categories.set(r.category_id, [ids.length]);
+      ids.push(r.id);
+    }
+    if (rows.length < CHUNK) break;
+    last = rows[rows.length - 1].id;
+    await yieldTurn();
+  }
+  const position = new Map<number, number>();
+  ids.forEach((id, p) => position.set(id, p));
+
+  // Each prefix's rows come together and in gift order, so they are packed as they come.
+  const lists = new Map<string, number>();
+  const starts: number[] = [];
+  let pool = new Int32Array(1 << 16);
+  let size = 0;
+  const push = (p: number) => {
+    if (size === pool.length) {
+      const bigger = new Int32Array(pool.length * 2);
+      bigger.set(pool);
+      pool = bigger;
+    }
+    pool[size++] = p;
+  };
+  const open = (key: string) => {
+    lists.set(key, starts.length);
+    starts.push(size);
+  };
+  let current = '';
+  let after: [string, number] | undefined;
+  for (;;) {
+    let q = db.selectFrom('product_prefixes').select(['prefix', 'product_id']);
+    if (after) {
+      const [prefix, id] = after;
+      q = q.where((eb) => eb(eb.refTuple('prefix', 'product_id'), '>', eb.tuple(prefix, id)));
+    }
+    const rows = await q.orderBy('prefix').orderBy('product_id').limit(CHUNK).execute();
+    for (const r of rows) {
+      const p = position.get(r.product_id);
+      if (p === undefined) continue;
+      // Word prefixes and categories share one map, told apart by their first letter.
+      if (r.prefix !== current) {
+        current = r.prefix;
+        open(`w${current}`);
+      }
+      push(p);
+    }
+    if (rows.length < CHUNK) break;
+    const last = rows[rows.length - 1];
+    after = [last.prefix, last.product_id];
+    await yieldTurn();
+  }
+  for (const [category, list] of categories) {
+    open(`c${category}`);
+    for (const p of list) push(p);
+  }
+  starts.push(size);
+  if ((await readVersion()) !== before) return undefined;
+  return { index: new GiftIndex(Int32Array.from(ids), lists, Int32Array.from(starts), pool.subarray(0, size)), version: before };
+}
+
+/**
+ * One index per database object (each process, or each service in a test, its
+ * own): the one for the catalogue version asked for, or undefined while that
+ * one is built in the background.
+ */
+class GiftIndexes {
+  private current: { index: GiftIndex; version: number } | undefined;
+  private building: Promise<void> | undefined;
+
+  constructor(private db: Kysely<DB>) {}
+
+  at(version: number): GiftIndex | undefined {
+    // Versions only grow: an index read after a change the caller has not yet seen is newer, not stale.
+    if (this.current && this.current.version >= version) return this.current.index;
+    this.build();
+    return undefined;
+  }
+
+  /** Settles when no build is running; for tests and warm-ups. */
+  async settled(): Promise<void> {
+    while (this.building) await this.building;
+  }
+
+  private build() {
+    this.building ??= buildGiftIndex(this.db)
+      .then((built) => { if (built) this.current = built; }, () => undefined)
+      .finally(() => { this.building = undefined; });
+  }
+}
+
+const indexes = new WeakMap<Kysely<DB>, GiftIndexes>();
+
+export function giftIndexes(db: Kysely<DB>): GiftIndexes {
+  let i = indexes.get(db);
+  if (!i) indexes.set(db, (i = new GiftIndexes(db)));
+  return i;
+}
