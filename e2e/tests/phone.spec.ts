@@ -198,6 +198,16 @@ test('a painter with a long name edits the profile by typing and saves it', asyn
   await page.keyboard.type('Usta Boya');
   await expect(dealer).toHaveValue('Usta Boya');
 
+  // A birthday from the date dialog, and the next box typed into right after it closes.
+  await press(page.getByRole('button', { name: 'Doğum Günü' }));
+  await page.getByRole('combobox', { name: 'Gün' }).selectOption('7');
+  await page.getByRole('combobox', { name: 'Ay' }).selectOption('4');
+  await page.getByRole('combobox', { name: 'Yıl' }).selectOption('1988');
+  await checkScreen(page, 'profile-birthday');
+  await press(page.getByRole('button', { name: 'Tarihi Seç' }));
+  await typeInto(page, page.getByLabel('Bayi 3'), 'Köşe Nalbur');
+  await expect(page.getByRole('button', { name: 'Doğum Günü' })).toContainText('1988');
+
   await press(page.getByText('Kaydet', { exact: true }));
   await closeAlert(page, 'Tebrikler', 'Tamam', 'profile-saved');
 
@@ -209,6 +219,8 @@ test('a painter with a long name edits the profile by typing and saves it', asyn
   await expect(page.getByLabel('E-Posta')).toHaveValue('usta@ornek.com.tr');
   await expect(page.getByLabel('Bayi 1')).toHaveValue('Renk Yapı Market');
   await expect(page.getByLabel('Bayi 2')).toHaveValue('Usta Boya');
+  await expect(page.getByLabel('Bayi 3')).toHaveValue('Köşe Nalbur');
+  await expect(page.getByRole('button', { name: 'Doğum Günü' })).toContainText('1988');
   await expect(page.getByLabel('Alt beden ölçünüzü seçiniz')).toHaveText(/XL/);
 });
 

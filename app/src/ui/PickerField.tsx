@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fold } from '../../../wire';
 import { Icon } from './Icon';
 import { TOUCH_TARGET } from './kit/sizes';
+import { openingOnly } from './modalAnimation';
 import { Theme } from './theme';
 
 export interface PickerEntry {
@@ -38,12 +39,6 @@ export function narrow<T extends PickerEntry>(entries: readonly T[], search: str
   const typed = fold(search.trim());
   return typed === '' ? entries : entries.filter((entry) => fold(entry.label).includes(typed));
 }
-
-// In a browser the list's focus trap lives on through a closing animation and
-// pulls a tap on the form back into the list, then hands focus to the picker
-// button: the field tapped right after choosing would not get the typing. So
-// the list slides in but closes at once there.
-const closing = Platform.OS === 'web' ? 'none' : 'slide';
 
 /** A field that opens its list as a full-screen modal; a tap on an entry chooses it. */
 export function PickerField({
@@ -81,7 +76,7 @@ export function PickerField({
       </Pressable>
       <Modal
         visible={open}
-        animationType={open ? 'slide' : closing}
+        animationType={openingOnly(open, 'slide')}
         onRequestClose={close}
         presentationStyle="fullScreen"
         aria-label={placeholder}
