@@ -37,10 +37,37 @@ interface Window {
   resetAt: number;
 }
 
+/** Windows of one length in the order they were opened, which is the order they end in. */
+class ExpiryQueue {
+  private items: { key: string; w: Window }[] = [];
+  private head = 0;
+
+  push(key: string, w: Window) {
+    this.items.push({ key, w });
+  }
+
+  /** The next window if it has ended by `now`. */
+  shiftEnded(now: number): { key: string; w: Window } | undefined {
+    const next = this.items[this.head];
+    if (!next || next.w.resetAt > now) return undefined;
+    this.items[this.head++] = undefined!;
+    if (this.head > 1024 && this.head * 2 > this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return next;
+  }
+}
+
+/** Ended windows dropped for each window opened, so the map never outgrows the live ones for long. */
+const DROPS_PER_OPEN = 2;
+
 /** The counts of one process, in memory. */
 export class MemoryLimits implements LimitStore {
   private windows = new Map<string, Window>();
   private waiting = new Map<string, (() => void)[]>();
+  /** One queue per window length: a few, whatever the number of keys. */
+  private expiries = new Map<number, ExpiryQueue>();
 
   constructor(private clock: Clock = Date.now) {}
 
@@ -67,7 +94,10 @@ export class MemoryLimits implements LimitStore {
       if (!w) {
         w = { kept: 0, reserved: 0, resetAt: now + l.windowSeconds * 1000 };
         this.windows.set(l.key, w);
-        if (this.windows.size > 100_000) this.sweep();
+        this.expire(now);
+        let queue = this.expiries.get(l.windowSeconds);
+        if (!queue) this.expiries.set(l.windowSeconds, (queue = new ExpiryQueue()));
+        queue.push(l.key, w);
       }
       w.reserved++;
     }
@@ -110,8 +140,19 @@ export class MemoryLimits implements LimitStore {
     return w;
   }
 
-  private sweep(): void {
-    const now = this.clock();
-    for (const [k, w] of this.windows) if (w.resetAt <= now) this.windows.delete(k);
+  /** Windows held, live or ended but not yet dropped. */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private expire(now: number): void {
+    for (const queue of this.expiries.values()) {
+      for (let i = 0; i < DROPS_PER_OPEN; i++) {
+        const ended = queue.shiftEnded(now);
+        if (!ended) break;
+        // The key may hold a newer window by now.
+        if (this.windows.get(ended.key) === ended.w) this.windows.delete(ended.key);
+      }
+    }
   }
 }

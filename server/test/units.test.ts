@@ -140,6 +140,24 @@ describe('rate limits', () => {
     await rl.keep(forMember('b'));
     expect(await count(rl, forMember('b'))).toBeGreaterThan(0);
   });
+
+  it('drop ended windows as new ones open, of every length, and keep the live ones', async () => {
+    let now = 0;
+    const rl = new MemoryLimits(() => now);
+    for (let i = 0; i < 1000; i++) await count(rl, [limit(`minute${i}`, 1), limit(`hour${i}`, 1, { windowSeconds: 3600 })]);
+    // A key reopened after its window ended holds a new window, which the old one's end must not drop.
+    now = 60_000;
+    expect(await count(rl, [limit('minute0', 1)])).toBe(0);
+    now = 61_000;
+    for (let i = 0; i < 1000; i++) await count(rl, [limit(`new${i}`, 1)]);
+    // The 999 other ended minute windows are gone; the hours, minute0's second window and the new ones stay.
+    expect(rl.size).toBe(1000 + 1 + 1000);
+    expect(await count(rl, [limit('minute0', 1)])).toBeGreaterThan(0);
+    expect(await count(rl, [limit('hour5', 1, { windowSeconds: 3600 })])).toBeGreaterThan(0);
+    now = 3_700_000;
+    for (let i = 0; i < 1001; i++) await count(rl, [limit(`later${i}`, 1)]);
+    expect(rl.size).toBe(1001);
+  });
 });
 
 describe('the README', () => {
