@@ -1,30 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
 
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-
-import { addAddress, button, signUpNew, tab } from './helpers';
+import { addAddress, button, issueCodes, signUpNew, tab } from './helpers';
 
 // Answers lost on the way back, repeats and a shared phone: what moves points
 // happens once, and nothing of one member is left for the next.
-
-/** Fresh product codes worth `points` each, issued with the operator's command on this profile's service. */
-function issueCodes(testInfo: TestInfo, points: number, count = 1): string[] {
-  const port = new URL(String(testInfo.project.use.baseURL)).port;
-  const dataDir = process.env[`E2E_DATA_DIR_${port}`];
-  if (!dataDir) throw new Error(`No data folder is known for the service on port ${port}`);
-  // Straight to the service's command: the service running beside it has its packages installed.
-  const csv = execFileSync(
-    'npx',
-    ['tsx', 'src/admin.ts', 'issue-codes', '--points', String(points), '--count', String(count), '--batch', 'h9'],
-    { cwd: resolve(__dirname, '..', '..', 'server'), env: { ...process.env, BORVELA_DATA_DIR: dataDir }, encoding: 'utf8' },
-  );
-  return csv
-    .split('\n')
-    .slice(1)
-    .filter((line) => line.includes(','))
-    .map((line) => line.split(',')[0]);
-}
 
 /**
  * Lets the next request to `path` reach the service, then loses its answer on
@@ -67,7 +46,7 @@ test('an order whose answer was lost, pressed again, is placed once; "Geri" from
   page,
   request,
 }, testInfo) => {
-  const [code] = issueCodes(testInfo, 1000);
+  const [code] = issueCodes(testInfo, 1000, 1, 'h9');
   await signUpNew(page, request, '5560000901', 'Hakan Usta');
   await loadCode(page, code);
   await expect(button(page, 'Puan 1000')).toBeVisible();
@@ -109,11 +88,11 @@ test('an order whose answer was lost, pressed again, is placed once; "Geri" from
   await expect(page.getByText('-150').filter({ visible: true })).toHaveCount(1);
 });
 
-test('a code whose answer was lost: the balance follows once the service answers, and the retry is told as loaded, credited once', async ({
+test('a code whose answer was lost is kept, sent again under the same attempt, told as loaded and credited once', async ({
   page,
   request,
 }, testInfo) => {
-  const [code] = issueCodes(testInfo, 250);
+  const [code] = issueCodes(testInfo, 250, 1, 'h9');
   await signUpNew(page, request, '5560000902', 'Selin Boya');
   await openManualCode(page);
   await page.getByLabel('Dade Zire Kodu').fill(code);
@@ -121,21 +100,16 @@ test('a code whose answer was lost: the balance follows once the service answers
   const lost = await loseNextAnswer(page, '/Point/Add');
   await page.getByText('PUAN YÜKLE', { exact: true }).click();
   await lost.answered;
+  // No answer: the code is kept on the phone, and the member is told so.
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toHaveCount(0);
-  // The balance is asked for anew once the service answers again, without a press.
-  await page.getByText('Kapat').click();
-  await expect(button(page, 'Puan 250')).toBeVisible();
-
-  // The same code typed again is the same attempt: told as loaded.
-  await openManualCode(page);
-  await page.getByLabel('Dade Zire Kodu').fill(code);
-  await page.getByText('PUAN YÜKLE', { exact: true }).click();
-  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
-  await expect(
-    dialog.getByText('Puan hesabınıza yüklendi. Puanlarım ekranından tüm puan geçmişinizi görebilirsiniz.'),
-  ).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Bilgi' })).toBeVisible();
   await dialog.getByRole('button').first().click();
+
+  // Once the service answers again it goes out under its first key: loaded, not refused as used.
+  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
+  await expect(dialog.getByText(`Bekleyen kodunuz hesabınıza yüklendi: ${code}`)).toBeVisible();
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
   await page.getByText('Kapat').click();
 
   await expect(button(page, 'Puan 250')).toBeVisible();
@@ -153,7 +127,7 @@ test('after a sign-out the next member, whose history does not load, sees none o
   page,
   request,
 }, testInfo) => {
-  const [code] = issueCodes(testInfo, 100);
+  const [code] = issueCodes(testInfo, 100, 1, 'h9');
   await signUpNew(page, request, '5560000903', 'Ali Fırça');
   await loadCode(page, code);
   await tab(page, 'Puanlarım').click();
