@@ -1,13 +1,18 @@
 // Draws the app's own icon glyphs and writes them as an IcoMoon selection record,
-// the single source from which build-font.mjs makes assets/font/calyx.ttf.
+// the single source from which build-font.mjs makes assets/font/calyx.ttf, and the
+// glyph map (name to code point) the app draws them by.
 //   node scripts/make-glyphs.mjs [--preview sheet.png]
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { arcBand, circle, ellipse, poly, rect, ring, roundRect, sector, stroke } from './shapes.mjs';
+import { arcBand, circle, ellipse, poly, rect, ring, roundRect, sector, star, stroke } from './shapes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const CART = stroke([[64, 176], [192, 176], [296, 640], [816, 640]], 64) +
+  poly([[232, 240], [944, 240], [864, 560], [296, 560]]);
+const WHEELS = circle(352, 808, 72) + circle(760, 808, 72);
 
 // Code points in the order the font has always had them; nav-left came last.
 const GLYPHS = {
@@ -145,6 +150,109 @@ const GLYPHS = {
     roundRect(96, 96, 512, 512, 48) + roundRect(160, 160, 384, 384, 16, true) + roundRect(416, 416, 512, 512, 48),
   ],
   'nav-left': [0xe916, stroke([[640, 224], [352, 512], [640, 800]], 112)],
+  'paint-roller': [
+    0xe917,
+    roundRect(128, 96, 640, 224, 64) +
+      stroke([[768, 208], [880, 208], [880, 448], [512, 528], [512, 600]], 64) +
+      roundRect(448, 600, 128, 352, 48),
+  ],
+  shield: [
+    0xe918,
+    'M512 64L880 192L880 480C880 720 720 880 512 960C304 880 144 720 144 480L144 192Z' +
+      poly([[320, 512], [392, 440], [472, 520], [648, 344], [720, 416], [472, 664]], true),
+  ],
+  'cart-add': [
+    0xe919,
+    CART +
+      poly(
+        [[556, 296], [612, 296], [612, 372], [688, 372], [688, 428], [612, 428], [612, 504], [556, 504], [556, 428], [480, 428], [480, 372], [556, 372]],
+        true,
+      ) +
+      WHEELS,
+  ],
+  'arrow-left': [0xe91a, stroke([[832, 512], [224, 512]], 96) + stroke([[480, 256], [224, 512], [480, 768]], 96)],
+  pencil: [
+    0xe91b,
+    poly([[688, 144], [880, 336], [400, 816], [208, 624]]) + poly([[176, 672], [352, 848], [112, 912]]) + rect(160, 928, 704, 48),
+  ],
+  user: [0xe91c, circle(512, 304, 208) + 'M128 944C128 720 288 592 512 592C736 592 896 720 896 944Z'],
+  link: [
+    0xe91d,
+    roundRect(64, 352, 496, 320, 160) +
+      roundRect(160, 448, 304, 128, 64, true) +
+      roundRect(464, 352, 496, 320, 160) +
+      roundRect(560, 448, 304, 128, 64, true),
+  ],
+  close: [0xe91e, stroke([[256, 256], [768, 768]], 104) + stroke([[768, 256], [256, 768]], 104)],
+  'info-circle': [0xe91f, ring(512, 512, 448, 376) + circle(512, 304, 60) + roundRect(460, 416, 104, 336, 52)],
+  home: [
+    0xe920,
+    poly([[512, 96], [960, 512], [832, 512], [832, 928], [608, 928], [608, 672], [416, 672], [416, 928], [192, 928], [192, 512], [64, 512]]),
+  ],
+  gift: [
+    0xe921,
+    rect(128, 320, 768, 176) +
+      rect(192, 528, 640, 400) +
+      rect(472, 320, 80, 608, true) +
+      ring(400, 224, 104, 48) +
+      ring(624, 224, 104, 48),
+  ],
+  star: [0xe922, star(512, 544, 448, 192) + star(512, 544, 320, 136, true)],
+  pushpin: [
+    0xe923,
+    roundRect(320, 64, 384, 96, 32) +
+      poly([[384, 160], [640, 160], [704, 480], [320, 480]]) +
+      roundRect(208, 480, 608, 96, 40) +
+      stroke([[512, 576], [512, 944]], 56),
+  ],
+  cart: [0xe924, CART + WHEELS],
+  save: [0xe925, roundRect(128, 128, 768, 768, 64) + rect(288, 192, 400, 192, true) + circle(512, 640, 120, true)],
+  plus: [0xe926, roundRect(452, 160, 120, 704, 60) + roundRect(160, 452, 704, 120, 60)],
+  trash: [
+    0xe927,
+    roundRect(160, 208, 704, 96, 40) +
+      roundRect(384, 112, 256, 144, 40) +
+      poly([[224, 352], [800, 352], [752, 928], [272, 928]]) +
+      roundRect(376, 448, 64, 384, 32, true) +
+      roundRect(584, 448, 64, 384, 32, true),
+  ],
+  inbox: [
+    0xe928,
+    roundRect(96, 160, 832, 704, 64) +
+      poly([[168, 232], [856, 232], [856, 528], [664, 528], [600, 656], [424, 656], [360, 528], [168, 528]], true),
+  ],
+  layout: [
+    0xe929,
+    roundRect(96, 96, 832, 832, 64) + rect(168, 168, 688, 200, true) + rect(168, 440, 256, 416, true) + rect(496, 440, 360, 416, true),
+  ],
+  'address-card': [
+    0xe92a,
+    roundRect(64, 160, 896, 704, 64) +
+      circle(320, 424, 104, true) +
+      roundRect(176, 576, 288, 192, 72, true) +
+      roundRect(560, 384, 304, 64, 32, true) +
+      roundRect(560, 512, 304, 64, 32, true) +
+      roundRect(560, 640, 224, 64, 32, true),
+  ],
+  'log-out': [
+    0xe92b,
+    stroke([[544, 176], [176, 176], [176, 848], [544, 848]], 88) +
+      stroke([[432, 512], [880, 512]], 88) +
+      stroke([[720, 336], [896, 512], [720, 688]], 88),
+  ],
+  film: [
+    0xe92c,
+    roundRect(96, 96, 832, 832, 64) +
+      rect(304, 168, 416, 688, true) +
+      [176, 352, 528, 704].map((y) => rect(160, y, 80, 128, true) + rect(784, y, 80, 128, true)).join(''),
+  ],
+  'help-circle': [
+    0xe92d,
+    ring(512, 512, 448, 376) +
+      arcBand(512, 384, 72, 168, 180, 405) +
+      stroke([[597, 469], [512, 560], [512, 608]], 96) +
+      circle(512, 736, 60),
+  ],
 };
 
 export function selection() {
@@ -220,6 +328,9 @@ async function preview(record, out) {
 
 const record = selection();
 writeFileSync(join(root, 'src/ui/glyphs/selection.json'), JSON.stringify(record, null, 2) + '\n');
+// The app ships only the names and code points; the outlines live in the font.
+const glyphMap = Object.fromEntries(record.icons.map(({ properties }) => [properties.name, properties.code]));
+writeFileSync(join(root, 'src/ui/glyphs/glyphmap.json'), JSON.stringify(glyphMap, null, 2) + '\n');
 const at = process.argv.indexOf('--preview');
 if (at > 0) await preview(record, process.argv[at + 1]);
 console.log(`wrote ${record.icons.length} glyphs`);

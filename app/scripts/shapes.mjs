@@ -104,3 +104,9 @@ export function stroke(points, w) {
   }
   return d + points.map(([x, y]) => circle(x, y, w / 2)).join('');
 }
+
+/** A five-pointed star, point up, between radii r (the inner corners) and R (the points). */
+export function star(cx, cy, R, r, hole = false) {
+  const points = Array.from({ length: 10 }, (_, i) => at(cx, cy, i % 2 ? r : R, -90 + i * 36));
+  return poly(points, hole);
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { parse, type Font } from 'opentype.js';
 import svgpath from 'svgpath';
 
+import glyphMap from '../../src/ui/glyphs/glyphmap.json';
 import selection from '../../src/ui/glyphs/selection.json';
 
 const app = join(__dirname, '..', '..');
@@ -71,10 +72,17 @@ function extent(d: string) {
 }
 
 describe('glyph record', () => {
-  it('holds the 23 glyphs of the table, nav-left first', () => {
-    const got = selection.icons.map((i) => [i.properties.name, i.properties.code]);
+  it('keeps the 23 glyphs of the table at their code points, nav-left first, and adds after them', () => {
+    const got = selection.icons.map((i) => [i.properties.name, i.properties.code] as [string, number]);
     expect(got[0]).toEqual(['nav-left', 0xe916]);
-    expect([...got].sort((a, b) => (a[1] as number) - (b[1] as number))).toEqual(TABLE);
+    const sorted = [...got].sort((a, b) => a[1] - b[1]);
+    expect(sorted.slice(0, TABLE.length)).toEqual(TABLE);
+    // Added glyphs take the next free code points, one each.
+    sorted.slice(TABLE.length).forEach(([, code], i) => expect(code).toBe(0xe917 + i));
+  });
+
+  it('is what the app draws by: the glyph map holds every name at its code point', () => {
+    expect(glyphMap).toEqual(Object.fromEntries(selection.icons.map((i) => [i.properties.name, i.properties.code])));
   });
 
   it('has every field and preference of the selection format', () => {

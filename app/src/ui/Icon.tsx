@@ -7,7 +7,7 @@ import { KitIcon, type KitIconProps } from './kit/KitIcon';
 export type IconProps = KitIconProps;
 
 /**
- * One glyph: from the app's own set for the family "CalyxExtra", else from the kit's published sets.
+ * One glyph of the app's own font: its set "CalyxExtra", or a published set's name it stands in for.
  * Every icon waits for its own load of the app's font before it draws anything, so the
  * custom glyphs never flash as missing-glyph boxes.
  */

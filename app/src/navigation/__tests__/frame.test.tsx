@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   NavigationContainer,
@@ -17,6 +16,7 @@ import { createAppStore } from '../../core/store';
 import { AppStack } from '../AppStack';
 import { bubbleTransform } from '../EarnPointItem';
 import { TabBar } from '../TabBar';
+import glyphMap from '../../ui/glyphs/glyphmap.json';
 import { Theme } from '../../ui/theme';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -121,9 +121,8 @@ describe('the tab bar', () => {
       expect(screen.getByText(title)).toHaveStyle({ color: '#222' });
       expect(screen.getByText(title)).not.toHaveStyle({ fontWeight: '700' });
     }
-    const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])), { includeHiddenElements: true });
-    expect(glyph('home')).toHaveStyle({ fontSize: 27, color: Theme.COLORS.PRIMARY, fontFamily: 'anticon' });
-    // "staro" is the older name of the star glyph.
+    const glyph = (name: keyof typeof glyphMap) => screen.getByText(String.fromCodePoint(glyphMap[name]), { includeHiddenElements: true });
+    expect(glyph('home')).toHaveStyle({ fontSize: 27, color: Theme.COLORS.PRIMARY, fontFamily: 'CalyxExtra' });
     for (const name of ['gift', 'star', 'user'] as const) {
       expect(glyph(name)).toHaveStyle({ fontSize: 27, color: '#222' });
     }

@@ -1,4 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -6,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { handles } from '../../../test/captureScreens';
 import { navigationRef, renderApp as startApp } from '../../../test/renderApp';
 import { closeStack, navigateTo, openStack } from '../navigate';
+import glyphMap from '../../ui/glyphs/glyphmap.json';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../screens', () => require('../../../test/captureScreens').captureScreens);
@@ -161,7 +161,7 @@ function hostParent(node: ReactTestInstance): ReactTestInstance {
   while (up && typeof up.type !== 'string') up = up.parent;
   return up!;
 }
-const glyph = (name: keyof typeof AntDesign.glyphMap) => screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap[name])), { includeHiddenElements: true });
+const glyph = (name: keyof typeof glyphMap) => screen.getByText(String.fromCodePoint(glyphMap[name]), { includeHiddenElements: true });
 
 describe('the navigation map', () => {
   test('the root stack draws no header; gift and sign-in stacks cover the screen, the point stack comes up as a modal', async () => {
@@ -217,7 +217,7 @@ describe('the navigation map', () => {
   test('the sign-in header: back and close glyphs of size 20 in a row 25 below the top, over the screen', async () => {
     await renderApp();
     await act_(() => openStack(handles.home, 'loginStack', 'login'));
-    expect(glyph('arrow-left')).toHaveStyle({ fontSize: 20, fontFamily: 'anticon' });
+    expect(glyph('arrow-left')).toHaveStyle({ fontSize: 20, fontFamily: 'CalyxExtra' });
     expect(glyph('close')).toHaveStyle({ fontSize: 20 });
     expect(StyleSheet.flatten(hostParent(screen.getByLabelText('Geri')).props.style)).toMatchObject({
       position: 'absolute',
@@ -228,7 +228,7 @@ describe('the navigation map', () => {
   test('the point-stack header: a white bar 50 high with "Kapat" and the "down" glyph of size 21, no back control', async () => {
     await renderApp();
     await act_(() => openStack(handles.home, 'pointStack', 'manuelcode'));
-    expect(glyph('down')).toHaveStyle({ fontSize: 21 });
+    expect(glyph('nav-down')).toHaveStyle({ fontSize: 21 });
     expect(screen.queryByLabelText('Geri')).toBeNull();
     const bar = hostParent(hostParent(screen.getByText('Kapat')));
     // On iOS it sits at the top edge.

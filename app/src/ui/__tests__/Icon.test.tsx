@@ -1,10 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { Icon } from '../components';
-import selection from '../glyphs/selection.json';
+import glyphMap from '../glyphs/glyphmap.json';
 
 // The platform's font loader is the edge: each test decides when (and whether) the load ends.
 jest.mock('expo-font', () => ({
@@ -29,7 +27,7 @@ beforeEach(() => {
 const glyphChar = (code: number | string) => String.fromCodePoint(Number(code));
 // Glyphs are hidden from assistive tech; these tests look at what is drawn.
 const DRAWN = { includeHiddenElements: true };
-const calyxCode = (name: string) => selection.icons.find((i) => i.properties.name === name)!.properties.code;
+const calyxCode = (name: keyof typeof glyphMap) => glyphMap[name];
 
 describe('Icon', () => {
   it('loads the app font under CalyxExtra once shown', () => {
@@ -46,8 +44,8 @@ describe('Icon', () => {
 
     await act(async () => finishLoad());
 
-    const glyph = screen.getByText(glyphChar(AntDesign.glyphMap.link), DRAWN);
-    expect(glyph).toHaveStyle({ fontSize: 20, color: '#123456', fontFamily: 'anticon' });
+    const glyph = screen.getByText(glyphChar(glyphMap.link), DRAWN);
+    expect(glyph).toHaveStyle({ fontSize: 20, color: '#123456', fontFamily: 'CalyxExtra' });
   });
 
   it.each([
@@ -77,7 +75,7 @@ describe('Icon', () => {
       </>,
     );
     await act(async () => finishLoad());
-    expect(screen.getByText(glyphChar(Entypo.glyphMap['chevron-right']), DRAWN)).toBeTruthy();
+    expect(screen.getByText(glyphChar(glyphMap['nav-right']), DRAWN)).toBeTruthy();
     expect(screen.queryByText(glyphChar(calyxCode('search-zoom-in')), DRAWN)).toBeNull();
   });
 
@@ -96,9 +94,9 @@ describe('Icon', () => {
   ])('%s', async (_case, props, hidden) => {
     render(<Icon name="link" family="AntDesign" {...props} />);
     await act(async () => finishLoad());
-    const glyph = screen.getByText(glyphChar(AntDesign.glyphMap.link), DRAWN);
+    const glyph = screen.getByText(glyphChar(glyphMap.link), DRAWN);
     expect(glyph.props['aria-hidden']).toBe(hidden ? true : undefined);
-    expect(screen.queryByText(glyphChar(AntDesign.glyphMap.link)) === null).toBe(hidden);
+    expect(screen.queryByText(glyphChar(glyphMap.link)) === null).toBe(hidden);
   });
 
   it('stays empty and says nothing when the font cannot be loaded', async () => {
@@ -120,7 +118,7 @@ describe('Icon', () => {
     );
     expect(pending).toHaveLength(2);
     await act(async () => pending[0].resolve());
-    expect(screen.getByText(glyphChar(AntDesign.glyphMap.link), DRAWN)).toBeTruthy();
-    expect(screen.queryByText(glyphChar(AntDesign.glyphMap.user), DRAWN)).toBeNull();
+    expect(screen.getByText(glyphChar(glyphMap.link), DRAWN)).toBeTruthy();
+    expect(screen.queryByText(glyphChar(glyphMap.user), DRAWN)).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
 import { Input } from '../components';
+import glyphMap from '../glyphs/glyphmap.json';
 
 // The published icon sets ask the platform's font loader whether their font is in; say it is.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: jest.fn(), loadAsync: jest.fn() }));
@@ -23,7 +23,7 @@ function box(): Record<string, unknown> {
 // What the box holds, in order: the icon is a Text, the field a TextInput.
 const rowTypes = () => ((screen.toJSON() as ReactTestRendererJSON).children as ReactTestRendererJSON[]).map((c) => c.type);
 const glyph = (code: number | string) => String.fromCodePoint(Number(code));
-const LINK = glyph(AntDesign.glyphMap.link);
+const LINK = glyph(glyphMap.link);
 
 describe('Input', () => {
   it('has the default placeholder, colours, icon and look', () => {
@@ -109,7 +109,7 @@ describe('Input', () => {
     expect(field().props.placeholder).toBe('Arama yapmak için bir şeyler yazınız...');
     expect(field().props.placeholderTextColor).toBe('#ADB5BD');
     expect(screen.queryByText(LINK, { includeHiddenElements: true })).toBeNull();
-    const searchIcon = screen.getByText(glyph(AntDesign.glyphMap.search), { includeHiddenElements: true });
+    const searchIcon = screen.getByText(glyph(glyphMap['search-zoom-in']), { includeHiddenElements: true });
     expect(searchIcon).toHaveStyle({ color: '#FF0000', fontSize: 14 });
 
     // `right` puts the icon after the text input.

@@ -1,10 +1,9 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import glyphMap from '../glyphs/glyphmap.json';
 import { Block, Checkbox, KitButton, KitIcon, Text, ThemeProvider } from '../kit';
 import { Theme } from '../theme';
 
@@ -51,20 +50,29 @@ describe('Checkbox', () => {
 
 describe('KitIcon', () => {
   it.each([
-    ['AntDesign', 'link', AntDesign.glyphMap.link],
-    ['antdesign', 'user', AntDesign.glyphMap.user],
-    ['MATERIALCOMMUNITYICONS', 'format-paint', MaterialCommunityIcons.glyphMap['format-paint']],
+    ['AntDesign', 'link', glyphMap.link],
+    ['antdesign', 'user', glyphMap.user],
+    ['MATERIALCOMMUNITYICONS', 'format-paint', glyphMap['paint-roller']],
+    ['Entypo', 'chevron-right', glyphMap['nav-right']],
     // names from older AntDesign releases that screens still use
-    ['AntDesign', 'infocirlceo', AntDesign.glyphMap['info-circle']],
-    ['AntDesign', 'staro', AntDesign.glyphMap.star],
-    ['AntDesign', 'arrowleft', AntDesign.glyphMap['arrow-left']],
-  ])('draws %s %s', (family, name, code) => {
+    ['AntDesign', 'infocirlceo', glyphMap['info-circle']],
+    ['AntDesign', 'staro', glyphMap.star],
+    ['AntDesign', 'arrowleft', glyphMap['arrow-left']],
+    ['CalyxExtra', 'bell', glyphMap.bell],
+  ])('draws %s %s from the app font', (family, name, code) => {
     render(<KitIcon family={family} name={name} />);
-    expect(screen.getByText(glyph(code), { includeHiddenElements: true })).toHaveStyle({ fontSize: 16, color: Theme.COLORS.ICON });
+    expect(screen.getByText(glyph(code), { includeHiddenElements: true })).toHaveStyle({
+      fontSize: 16,
+      color: Theme.COLORS.ICON,
+      fontFamily: 'CalyxExtra',
+    });
   });
 
-  it('draws nothing for a family it does not know', () => {
-    render(<KitIcon family="Octicons" name="home" />);
+  it.each([
+    ['a family it does not know', 'Octicons', 'home'],
+    ['a name its stand-ins lack', 'AntDesign', 'aliwangwang'],
+  ])('draws nothing for %s', (_case, family, name) => {
+    render(<KitIcon family={family} name={name} />);
     expect(screen.toJSON()).toBeNull();
   });
 });
@@ -78,7 +86,7 @@ describe('KitButton', () => {
     );
     const button = screen.getByRole('button');
     expect(flat(button)).toMatchObject({ backgroundColor: '#AA6200', opacity: 0.5, shadowOpacity: 0.12 });
-    expect(screen.getByText(glyph(AntDesign.glyphMap.edit), { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(glyph(glyphMap.pencil), { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Hesap Oluştur')).toHaveStyle({ color: '#FFFFFF', fontSize: 14 });
   });
 });

@@ -1,14 +1,47 @@
-import createIconSetFromIcoMoon from '@expo/vector-icons/createIconSetFromIcoMoon';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentType } from 'react';
 
-import { registerIconFamily, type GlyphSetProps } from '../kit/KitIcon';
-import selection from './selection.json';
+import type { GlyphSetProps } from '../kit/KitIcon';
+import glyphMap from './glyphmap.json';
 
 export const CALYX_FAMILY = 'CalyxExtra';
 export const calyxFont = require('../../../assets/font/calyx.ttf');
 
 /** The app's own glyphs, drawn in the font built from selection.json. */
-export const CalyxGlyphs = createIconSetFromIcoMoon(selection, CALYX_FAMILY, calyxFont) as unknown as ComponentType<GlyphSetProps>;
+export const CalyxGlyphs = createIconSet(glyphMap, CALYX_FAMILY, calyxFont) as unknown as ComponentType<GlyphSetProps>;
 
-// Every kit control that takes an icon (the text input's, the button's) can draw these too.
-registerIconFamily(CALYX_FAMILY, CalyxGlyphs);
+/**
+ * The names screens know from the published icon sets, drawn with the app's own glyphs:
+ * a handful of icons is not worth a 100 KB to 1.3 MB font and glyph map of thousands each.
+ */
+export const STAND_INS: Readonly<Record<string, Readonly<Record<string, keyof typeof glyphMap>>>> = {
+  antdesign: {
+    arrowleft: 'arrow-left',
+    'arrow-left': 'arrow-left',
+    'check-circle': 'g-check',
+    close: 'close',
+    delete: 'trash',
+    down: 'nav-down',
+    edit: 'pencil',
+    gift: 'gift',
+    home: 'home',
+    inbox: 'inbox',
+    infocirlceo: 'info-circle',
+    'info-circle': 'info-circle',
+    layout: 'layout',
+    link: 'link',
+    plus: 'plus',
+    pushpin: 'pushpin',
+    save: 'save',
+    search: 'search-zoom-in',
+    shoppingcart: 'cart',
+    'shopping-cart': 'cart',
+    star: 'star',
+    staro: 'star',
+    user: 'user',
+  },
+  entypo: { address: 'address-card', 'chevron-right': 'nav-right', 'log-out': 'log-out' },
+  feather: { film: 'film', 'help-circle': 'help-circle' },
+  materialcommunityicons: { 'format-paint': 'paint-roller', security: 'shield' },
+  materialicons: { 'add-shopping-cart': 'cart-add' },
+};

@@ -1,56 +1,19 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import EvilIcons from '@expo/vector-icons/EvilIcons';
-import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createElement, type ComponentType } from 'react';
 import type { GestureResponderEvent, StyleProp, TextProps, TextStyle } from 'react-native';
 
+import { CALYX_FAMILY, CalyxGlyphs, STAND_INS } from '../glyphs/calyx';
 import { SIZES } from './sizes';
 import { resolveColor, useKitTheme } from './ThemeProvider';
 
 type Family =
   | 'antdesign'
   | 'entypo'
-  | 'evilicons'
   | 'feather'
   | 'materialcommunityicons'
   | 'materialicons';
 
 // Keyed by the lower-cased family, since callers spell them "entypo" as well as "Entypo".
-const FAMILIES: readonly Family[] = [
-  'antdesign',
-  'entypo',
-  'evilicons',
-  'feather',
-  'materialcommunityicons',
-  'materialicons',
-];
-
-// Names that older releases of the AntDesign set used and the current one renamed.
-const RENAMED: Partial<Record<Family, Record<string, string>>> = {
-  antdesign: {
-    arrowleft: 'arrow-left',
-    arrowright: 'arrow-right',
-    arrowup: 'arrow-up',
-    arrowdown: 'arrow-down',
-    infocirlceo: 'info-circle',
-    infocirlce: 'info-circle',
-    staro: 'star',
-    hearto: 'heart',
-    eyeo: 'eye',
-    search1: 'search',
-    enviromento: 'environment',
-    shoppingcart: 'shopping-cart',
-    filetext1: 'file-text',
-    questioncircleo: 'question-circle',
-    checkcircleo: 'check-circle',
-    closecircleo: 'close-circle',
-    pluscircleo: 'plus-circle',
-    minuscircleo: 'minus-circle',
-  },
-};
+const FAMILIES: readonly Family[] = ['antdesign', 'entypo', 'feather', 'materialcommunityicons', 'materialicons'];
 
 export type GlyphSetProps = Omit<TextProps, 'style'> & {
   name: string;
@@ -59,8 +22,8 @@ export type GlyphSetProps = Omit<TextProps, 'style'> & {
   style?: StyleProp<TextStyle>;
 };
 
-// Glyph sets that the app adds to the published ones, under their exact names.
-const ADDED = new Map<string, ComponentType<GlyphSetProps>>();
+// Glyph sets drawn under their exact family names: the app's own, and any registered later.
+const ADDED = new Map<string, ComponentType<GlyphSetProps>>([[CALYX_FAMILY, CalyxGlyphs]]);
 
 /** Makes a glyph set of the app's own drawable by every kit control under that exact family name. */
 export function registerIconFamily(family: string, glyphs: ComponentType<GlyphSetProps>): void {
@@ -83,7 +46,7 @@ export type KitIconProps = Omit<TextProps, 'style'> & {
   onPress?: (event: GestureResponderEvent) => void;
 };
 
-/** A glyph of one of the published icon sets; nothing for a family it does not know. */
+/** A glyph by its family and name; nothing for a family or name it does not know. */
 export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
   const theme = useKitTheme();
   if (!name || !family) return null;
@@ -98,20 +61,7 @@ export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
   // A registered set is a module-level component, the same on every render.
   if (Added) return createElement(Added, { ...rest, ...look, name });
   const key = iconFamily(family);
-  if (!key) return null;
-  const glyph = { ...rest, ...look, name: (RENAMED[key]?.[name] ?? name) as never };
-  switch (key) {
-    case 'antdesign':
-      return <AntDesign {...glyph} />;
-    case 'entypo':
-      return <Entypo {...glyph} />;
-    case 'evilicons':
-      return <EvilIcons {...glyph} />;
-    case 'feather':
-      return <Feather {...glyph} />;
-    case 'materialcommunityicons':
-      return <MaterialCommunityIcons {...glyph} />;
-    case 'materialicons':
-      return <MaterialIcons {...glyph} />;
-  }
+  const glyph = key && STAND_INS[key][name];
+  if (!glyph) return null;
+  return <CalyxGlyphs {...rest} {...look} name={glyph} />;
 }

@@ -1,7 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
@@ -11,6 +7,7 @@ import { ok } from '../../../../test/fakeService';
 import { USER, currentRoute, navigationRef, press, renderApp, settleAll } from '../../../../test/renderApp';
 import { settings } from '../../../core/settings';
 import { GetUserPoint } from '../../../service';
+import glyphMap from '../../../ui/glyphs/glyphmap.json';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.4.1' }));
 
@@ -65,9 +62,9 @@ function rowGlyphs() {
     );
 }
 
-const CHEVRON = `entypo ${String.fromCodePoint(Number(Entypo.glyphMap['chevron-right']))}`;
+const CHEVRON = `CalyxExtra ${String.fromCodePoint(glyphMap['nav-right'])}`;
 /** A row's icon followed by the chevron at its far right. */
-const glyph = (font: string, code: number | string) => [`${font} ${String.fromCodePoint(Number(code))}`, CHEVRON];
+const glyph = (name: keyof typeof glyphMap) => [`CalyxExtra ${String.fromCodePoint(glyphMap[name])}`, CHEVRON];
 
 /** The labels of the menu rows, top to bottom. */
 function rowLabels() {
@@ -119,18 +116,17 @@ describe('the account menu', () => {
     expect(screen.queryByText('Giriş Yap')).toBeNull();
     expect(rowLabels()).toEqual(ALL_ROWS);
     expect(rowGlyphs()).toEqual([
-      glyph('anticon', AntDesign.glyphMap.user),
-      glyph('entypo', Entypo.glyphMap.address),
-      glyph('anticon', AntDesign.glyphMap.gift),
-      // The set's current name for the old "staro".
-      glyph('anticon', AntDesign.glyphMap.star),
-      glyph('anticon', AntDesign.glyphMap.inbox),
-      glyph('material-community', MaterialCommunityIcons.glyphMap['format-paint']),
-      glyph('anticon', AntDesign.glyphMap.layout),
-      glyph('feather', Feather.glyphMap.film),
-      glyph('material-community', MaterialCommunityIcons.glyphMap.security),
-      glyph('feather', Feather.glyphMap['help-circle']),
-      glyph('entypo', Entypo.glyphMap['log-out']),
+      glyph('user'),
+      glyph('address-card'),
+      glyph('gift'),
+      glyph('star'),
+      glyph('inbox'),
+      glyph('paint-roller'),
+      glyph('layout'),
+      glyph('film'),
+      glyph('shield'),
+      glyph('help-circle'),
+      glyph('log-out'),
     ]);
   });
 
