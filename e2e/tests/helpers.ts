@@ -1,4 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 export const DEMO_PHONE = '(532) 000 00 00';
 
@@ -97,4 +100,25 @@ export async function addAddress(page: Page, name: string, street: string) {
 /** A tab of the tab bar, by its title. */
 export function tab(page: Page, title: string) {
   return page.getByRole('tab', { name: title, exact: true });
+}
+
+/**
+ * Fresh product codes worth `points` each, issued with the operator's command
+ * on this profile's service (demo codes load once per service).
+ */
+export function issueCodes(testInfo: TestInfo, points: number, count = 1, batch = 'e2e'): string[] {
+  const port = new URL(String(testInfo.project.use.baseURL)).port;
+  const dataDir = process.env[`E2E_DATA_DIR_${port}`];
+  if (!dataDir) throw new Error(`No data folder is known for the service on port ${port}`);
+  // Straight to the service's command: the service running beside it has its packages installed.
+  const csv = execFileSync(
+    'npx',
+    ['tsx', 'src/admin.ts', 'issue-codes', '--points', String(points), '--count', String(count), '--batch', batch],
+    { cwd: resolve(__dirname, '..', '..', 'server'), env: { ...process.env, BORVELA_DATA_DIR: dataDir }, encoding: 'utf8' },
+  );
+  return csv
+    .split('\n')
+    .slice(1)
+    .filter((line) => line.includes(','))
+    .map((line) => line.split(',')[0]);
 }
