@@ -30,6 +30,7 @@ test('the first HTML draws the header, logo and spinner, and the app takes their
   // With the app's script held back, the shell alone is on screen.
   const releaseScript = await hold(page, '**/_expo/static/js/**');
   const releaseBanners = await hold(page, '**/api/Compaign/SliderList');
+  const releaseLogo = await hold(page, '**/assets/imgs/borvela.*.png');
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('.shell-bar')).toBeVisible();
   await expect(page.locator('.shell-logo')).toBeVisible();
@@ -54,7 +55,10 @@ test('the first HTML draws the header, logo and spinner, and the app takes their
   expect(await app.getByLabel('Borvela', { exact: true }).first().boundingBox()).toEqual(shellLogo);
   expect(await middle(page.getByTestId('slides-loading').locator('svg').boundingBox())).toEqual(shellSpinner);
 
-  // Once the app's logo is there, the shell is gone from the page.
+  // The covered part of the shell goes at once; its logo stands in until the app's has loaded.
+  await expect(page.locator('.shell-page')).toHaveCount(0);
+  await expect(page.locator('.shell-logo')).toBeVisible();
+  releaseLogo();
   await expect(page.locator('#shell')).toHaveCount(0);
   releaseBanners();
   await expect(page.getByTestId('slides-loading')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'r
 import { useAppSelector } from '../core/store';
 import { Images, Theme } from '../ui/constants';
 import { TOUCH_TARGET } from '../ui/kit/sizes';
-import { endLoadingShell } from './loadingShell';
+import { appShown, endLoadingShell } from './loadingShell';
 
 const LOGO_HEIGHT = 90;
 
@@ -15,8 +15,11 @@ export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation
   const nameSurname = useAppSelector((state) => state.auth.nameSurname);
   const amountPoint = useAppSelector((state) => state.point.amountPoint);
   const guest = token === '';
-  // Goes with the header, too, should that leave before its logo has loaded.
-  useEffect(() => endLoadingShell, []);
+  useEffect(() => {
+    appShown();
+    // Goes with the header, too, should that leave before its logo has loaded.
+    return endLoadingShell;
+  }, []);
 
   const logo = Image.resolveAssetSource?.(Images.Borvela);
   const logoWidth = logo && logo.height ? (LOGO_HEIGHT * logo.width) / logo.height : LOGO_HEIGHT;
