@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startHarness, type Harness } from './harness.ts';
 import { PAGE_PATHS } from '../src/pages.ts';
+import { loadConfig } from '../src/config.ts';
+import { contentSecurityPolicy } from '../src/webapp.ts';
 
 const PRECOMPRESS = fileURLToPath(new URL('../../scripts/precompress.mjs', import.meta.url));
 const precompress = (dir: string) => execFileSync(process.execPath, [PRECOMPRESS, dir], { encoding: 'utf8' });
@@ -135,6 +137,15 @@ describe('the web build', () => {
       expect(String(r.headers['content-security-policy'] ?? ''), path).not.toMatch(/frame-ancestors 'none'/);
     }
     expect((await get('/api/unknown')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('counts as this service its public address in production, and its local names only in development', () => {
+    const production = contentSecurityPolicy(loadConfig({ BORVELA_PUBLIC_URL: 'https://sadakat.example.com/', PORT: '9000' }));
+    expect(production).toContain("connect-src 'self' https://sadakat.example.com;");
+    expect(production).toContain("img-src 'self' https://sadakat.example.com data: blob:;");
+    expect(production).not.toContain('localhost');
+    expect(contentSecurityPolicy(loadConfig({ BORVELA_MODE: 'development', PORT: '9000' })))
+      .toContain("connect-src 'self' http://localhost:9000 http://127.0.0.1:9000;");
   });
 
   it('compresses a build once: a second run keeps the copies, a changed file gets new ones, a removed file loses them', () => {
