@@ -1,4 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 
 // Where the browser has no code detector of its own, the camera falls back to
@@ -7,8 +6,13 @@ import { Asset } from 'expo-asset';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- assets are bundled through require
 const decoder = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm'));
 
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoder.uri : prefix + path),
-  },
-});
+// Loaded the way the camera loads it, as one chunk of its own that only this screen
+// fetches; asked for here first, so the decoder's address is set before the camera
+// asks for a decoder.
+void import('barcode-detector').then(({ prepareZXingModule }) =>
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoder.uri : prefix + path),
+    },
+  }),
+);

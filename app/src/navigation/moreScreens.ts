@@ -1,0 +1,17 @@
+// The screens the browser fetches after the first one, together in one chunk:
+// they share most of their controls, which would otherwise be loaded with the app.
+export { AccountMenu } from '../screens/account/AccountMenu';
+export { AddAddress } from '../screens/account/AddAddress';
+export { HowToUse, Kvkk, Privacy } from '../screens/account/InfoPage';
+export { ListAddress } from '../screens/account/ListAddress';
+export { MyAccount } from '../screens/account/MyAccount';
+export { Gifts } from '../screens/gifts/Gifts';
+export { MyOrders } from '../screens/gifts/MyOrders';
+export { Order } from '../screens/gifts/Order';
+export { Product } from '../screens/gifts/Product';
+export { Summary } from '../screens/gifts/Summary';
+export { ManuelCode } from '../screens/points/ManuelCode';
+export { PointHistory } from '../screens/points/PointHistory';
+export { Login } from '../screens/signin/Login';
+export { LoginApprove } from '../screens/signin/LoginApprove';
+export { SignUp } from '../screens/signin/SignUp';
