@@ -280,6 +280,59 @@ test('a painter finds provinces with and without Turkish letters and adds an add
   await expect(visible(page.getByText('Kadıköy / İstanbul'))).toBeVisible();
 });
 
+test('the points, ordering, order history and information screens fit the window', async ({ page, request }) => {
+  await page.goto('/');
+  await press(tab(page, 'Puanlarım'));
+  await expect(visible(page.getByText('Hesap Oluştur'))).toBeVisible();
+  await checkScreen(page, 'points-guest');
+
+  await signUpNew(page, request, '5530000005', 'Serkan Ateş');
+  await press(page.getByLabel('Puan Yükle'));
+  await press(page.getByText('Manuel', { exact: true }));
+  await typeInto(page, page.getByLabel('Dade Zire Kodu'), '4MT2-HRRY-H0AQ');
+  await press(page.getByText('PUAN YÜKLE', { exact: true }));
+  await closeAlert(page, 'Başarılı', 'Tamam', 'manual-code-loaded');
+  await press(button(page, /^Kapat/));
+  await press(tab(page, 'Puanlarım'));
+  await expect(visible(page.getByText('+1000'))).toBeVisible();
+  await checkScreen(page, 'points');
+
+  await press(tab(page, 'Hediyeler'));
+  await typeInto(page, page.getByPlaceholder('Arama yapmak için bir şeyler yazınız...'), 'kupa');
+  await press(page.getByText('Seramik Kupa', { exact: true }));
+  await press(page.getByText('Satın Al', { exact: true }));
+  await expect(page.getByRole('heading', { name: 'Teslimat' })).toBeVisible();
+  await checkScreen(page, 'delivery');
+  await press(page.getByRole('link', { name: /Yeni Adres Ekle/ }));
+  await press(page.getByLabel('İl seçiniz'));
+  await page.getByRole('textbox', { name: 'Arama yapmak için bir şeyler yazınız...' }).fill('ISTANBUL');
+  await press(page.getByRole('button', { name: 'İstanbul', exact: true }));
+  await press(page.getByLabel('İlçe seçiniz'));
+  await press(page.getByRole('button', { name: 'Beşiktaş', exact: true }));
+  await press(page.getByLabel('Mahalle seçiniz'));
+  await press(page.getByRole('button', { name: 'Bebek', exact: true }));
+  await typeInto(page, page.getByLabel('Adres', { exact: true }), 'Kıbrıs Şehitleri Caddesi No: 5');
+  await typeInto(page, page.getByLabel('Adres Adı'), 'Dükkan');
+  await press(page.getByText('Kaydet', { exact: true }));
+  await closeAlert(page, 'Tebrikler', 'Tamam', 'address-saved');
+  await expect(page.getByRole('heading', { name: 'Teslimat' })).toBeVisible();
+  await checkScreen(page, 'delivery-with-address');
+  await press(page.getByText('Adresi Seç', { exact: true }));
+  await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
+  await checkScreen(page, 'summary');
+  await press(page.getByText('Siparişi Tamamla', { exact: true }));
+  await closeAlert(page, 'Tebrikler', 'Tamam', 'order-placed');
+  await expect(page.getByRole('heading', { name: 'Siparişlerim' })).toBeVisible();
+  await expect(visible(page.getByText('Seramik Kupa'))).toBeVisible();
+  await checkScreen(page, 'my-orders');
+  await press(button(page, 'Kapat'));
+
+  await press(tab(page, 'Hesabım'));
+  await press(menuRow(page, 'Gizlilik Politikası'));
+  await expect(button(page, /^Kapat/)).toBeVisible();
+  await checkScreen(page, 'privacy');
+});
+
 test('the gift picture follows the window when it is resized or the phone is turned', async ({ page }) => {
   await page.goto('/');
   await press(tab(page, 'Hediyeler'));

@@ -154,5 +154,6 @@ const styles = StyleSheet.create({
   gift: { flexDirection: 'row', alignItems: 'center' },
   pictureColumn: { width: 72, height: 72, marginRight: 12 },
   picture: { width: '100%', height: '100%' },
-  giftName: { fontSize: 15, marginBottom: 4 },
+  // A finger-high target round the one line, laid out as the line alone.
+  giftName: { fontSize: 15, lineHeight: 20, paddingVertical: 12, marginTop: -12, marginBottom: -8 },
 });
