@@ -1,12 +1,16 @@
 // The active gifts and their name prefixes, held in memory by each process for
 // one catalogue version, so a page of the catalogue or of a search costs about
-// the same at 100,000 gifts as at 1,000: an offset is an array index, and the
+// the same at 100,000 gifts as at 1,000 and asks nothing of the database: an
+// offset is an array index, and the
 // typed words' lists are intersected from the rarest one, long lists as
 // bitsets. It is read from the prefix table, so it answers exactly what the
 // table answers, in gift order. While it is being built, or after the catalogue
 // has changed, the caller asks the database instead.
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+
+/** What a page answers of each gift. */
+export interface GiftRow { id: number; name: string; image: string; price: number; description: string; category_id: number }
 
 /** Rows read per turn of the event loop while building. */
 const CHUNK = 4000;
@@ -15,8 +19,8 @@ export class GiftIndex {
   private bitsets = new Map<number, Uint32Array>();
 
   constructor(
-    /** Active gift ids in ascending order; a gift's position is its index here. */
-    readonly ids: Int32Array,
+    /** Active gifts in ascending id order; a gift's position is its index here. */
+    readonly rows: GiftRow[],
     private lists: Map<string, number>,
     /** List n is pool[starts[n] .. starts[n + 1]], ascending positions. */
     private starts: Int32Array,
@@ -30,10 +34,10 @@ export class GiftIndex {
   /** A list that holds more than one position in 32 is also kept as a bitset. */
   private bitset(n: number): Uint32Array | undefined {
     const len = this.starts[n + 1] - this.starts[n];
-    if (len * 32 <= this.ids.length) return undefined;
+    if (len * 32 <= this.rows.length) return undefined;
     let bits = this.bitsets.get(n);
     if (!bits) {
-      bits = new Uint32Array((this.ids.length + 31) >>> 5);
+      bits = new Uint32Array((this.rows.length + 31) >>> 5);
       for (const p of this.list(n)) bits[p >>> 5] |= 1 << (p & 31);
       this.bitsets.set(n, bits);
     }
@@ -41,10 +45,10 @@ export class GiftIndex {
   }
 
   /**
-   * Ids of the gifts from `offset` on (at most `limit`) among those that are in
+   * The gifts from `offset` on (at most `limit`) among those that are in
    * `category` (0: any) and have every one of `keys` as a prefix, in gift order.
    */
-  page(keys: readonly string[], category: number, offset: number, limit: number): number[] {
+  page(keys: readonly string[], category: number, offset: number, limit: number): GiftRow[] {
     const wanted: number[] = [];
     for (const k of keys) {
       const n = this.lists.get(`w${k}`);
@@ -56,34 +60,22 @@ export class GiftIndex {
       if (n === undefined) return [];
       wanted.push(n);
     }
-    if (wanted.length === 0) return Array.from(this.ids.subarray(offset, offset + limit));
-    if (wanted.length === 1) return Array.from(this.list(wanted[0]).subarray(offset, offset + limit), (p) => this.ids[p]);
+    if (wanted.length === 0) return this.rows.slice(offset, offset + limit);
+    if (wanted.length === 1) return Array.from(this.list(wanted[0]).subarray(offset, offset + limit), (p) => this.rows[p]);
     const length = (n: number) => this.starts[n + 1] - this.starts[n];
     wanted.sort((a, b) => length(a) - length(b));
-    const out: number[] = [];
+    const out: GiftRow[] = [];
     let skip = offset;
     const take = (p: number) => {
       if (skip > 0) skip--;
-      else out.push(this.ids[p]);
+      else out.push(this.rows[p]);
       return out.length < limit;
     };
 
     const rarest = this.bitset(wanted[0]);
     if (rarest) {
       // Every list is long: AND the bitsets word by word, counting past the offset.
-      const all = wanted.map((n) => this.bitset(n)!);
-      for (let w = 0; w < rarest.length; w++) {
-        let word = rarest[w];
-        for (let i = 1; i < all.length && word; i++) word &= all[i][w];
-        if (!word) continue;
-        const count = popcount(word);
-        if (skip >= count) { skip -= count; continue; }
-        while (word) {
-          const bit = 31 - Math.clz32(word & -word);
-          word &= word - 1;
-          if (!take((w << 5) | bit)) return out;
-        }
-      }
+      for (const p of commonPositions(wanted.map((n) => this.bitset(n)!), offset, limit)) out.push(this.rows[p]);
       return out;
     }
     // Walk the rarest list; test each position against the others, by bit or by search.
@@ -102,6 +94,31 @@ export class GiftIndex {
     }
     return out;
   }
+}
+
+/** Positions set in every bitset, from the `skip`-th on, at most `limit`. */
+function commonPositions(all: Uint32Array[], skip: number, limit: number): number[] {
+  const out: number[] = [];
+  const [first, second] = all;
+  for (let w = 0; w < first.length; w++) {
+    // The two rarest first, in a loop the engine keeps tight; most words end here.
+    let word = first[w] & second[w];
+    if (!word) continue;
+    for (let i = 2; i < all.length && word; i++) word &= all[i][w];
+    if (!word) continue;
+    const count = popcount(word);
+    if (skip >= count) {
+      skip -= count;
+      continue;
+    }
+    while (word) {
+      const bit = 31 - Math.clz32(word & -word);
+      word &= word - 1;
+      if (skip > 0) skip--;
+      else if (out.push((w << 5) | bit) === limit) return out;
+    }
+  }
+  return out;
 }
 
 function popcount(x: number): number {
@@ -138,23 +155,23 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 export async function buildGiftIndex(db: Kysely<DB>): Promise<{ index: GiftIndex; version: number } | undefined> {
   const readVersion = async () => Number((await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? 0);
   const before = await readVersion();
-  const ids: number[] = [];
+  const gifts: GiftRow[] = [];
   const categories = new Map<number, number[]>();
   for (let last = 0; ;) {
-    const rows = await db.selectFrom('products').select(['id', 'category_id'])
+    const rows = await db.selectFrom('products').select(['id', 'name', 'image', 'price', 'description', 'category_id'])
       .where('active', '=', 1).where('id', '>', last).orderBy('id').limit(CHUNK).execute();
     for (const r of rows) {
       const list = categories.get(r.category_id);
-      if (list) list.push(ids.length);
-      else categories.set(r.category_id, [ids.length]);
-      ids.push(r.id);
+      if (list) list.push(gifts.length);
+      else categories.set(r.category_id, [gifts.length]);
+      gifts.push(r);
     }
     if (rows.length < CHUNK) break;
     last = rows[rows.length - 1].id;
     await yieldTurn();
   }
   const position = new Map<number, number>();
-  ids.forEach((id, p) => position.set(id, p));
+  gifts.forEach((g, p) => position.set(g.id, p));
 
   // Each prefix's rows come together and in gift order, so they are packed as they come.
   const lists = new Map<string, number>();
@@ -203,7 +220,7 @@ export async function buildGiftIndex(db: Kysely<DB>): Promise<{ index: GiftIndex
   }
   starts.push(size);
   if ((await readVersion()) !== before) return undefined;
-  return { index: new GiftIndex(Int32Array.from(ids), lists, Int32Array.from(starts), pool.subarray(0, size)), version: before };
+  return { index: new GiftIndex(gifts, lists, Int32Array.from(starts), pool.subarray(0, size)), version: before };
 }
 
 /**

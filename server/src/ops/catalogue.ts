@@ -4,7 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { param, prepared, type Prepared } from '../db/prepared.ts';
 import { searchKeys } from '../db/search.ts';
-import { giftIndexes } from '../db/giftindex.ts';
+import { giftIndexes, type GiftRow } from '../db/giftindex.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 
@@ -13,7 +13,7 @@ export function absolute(base: string, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${base}${path}`;
 }
 
-type ProductRow = { id: number; name: string; image: string; price: number; description: string; category_id: number };
+type ProductRow = GiftRow;
 
 export function productRecord(base: string, r: ProductRow): Product {
   return {
@@ -73,24 +73,11 @@ function listQuery(withCategory: boolean, wordCount: number) {
 
 const listQueries = new Map<string, (db: Kysely<DB>) => Prepared<ProductRow>>();
 
-// The gifts of one page by id, one compiled query per number of ids.
-const byIds = new Map<number, (db: Kysely<DB>) => Prepared<ProductRow>>();
-function byIdsQuery(count: number) {
-  let q = byIds.get(count);
-  if (!q) {
-    const ids = Array.from({ length: count }, (_, i) => param<number>(i));
-    byIds.set(count, (q = prepared<ProductRow>((db) => db.selectFrom('products as p').select(COLUMNS)
-      .where('p.id', 'in', ids).where('p.active', '=', 1).orderBy('p.id'))));
-  }
-  return q;
-}
-
 export async function listProducts(ctx: Context, req: ProductQuery, base: string): Promise<ProductPage> {
   const keys = searchKeys(req.searchValue ?? '');
   const index = giftIndexes(ctx.db).at(await ctx.answers.version());
   if (index) {
-    const ids = index.page(keys, req.idProductCategories ?? 0, req.pageNumber * req.pageSize, req.pageSize);
-    const rows = ids.length ? await byIdsQuery(ids.length)(ctx.db).all(ctx.db, ...ids) : [];
+    const rows = index.page(keys, req.idProductCategories ?? 0, req.pageNumber * req.pageSize, req.pageSize);
     return { resultSet: rows.map((r) => productRecord(base, r)), pageNumber: req.pageNumber, pageSize: req.pageSize };
   }
   return listFromTable(ctx, req, base);
