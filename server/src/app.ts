@@ -7,6 +7,7 @@ import type { Caller, Context, RequestInfo } from './context.ts';
 import type { Database } from './db/index.ts';
 import { Refusal, ok, refused } from './envelope.ts';
 import { MemoryLimits } from './ratelimit.ts';
+import { PgLimits } from './db/limits.ts';
 import { DatabaseBusy } from './db/sqlite.ts';
 import { answerSchema, envelopeSchema, fieldLabels, requestSchema } from './schemas.ts';
 import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
@@ -164,10 +165,14 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const now = opts.now ?? (() => new Date());
   const ctx: Context = {
     db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
-    limiter: new MemoryLimits(() => now().getTime()), now, log: app.log,
+    // Several processes may share a PostgreSQL, so their limits live there too.
+    limiter: database.dialect === 'pg' ? new PgLimits(database.db, () => now().getTime()) : new MemoryLimits(() => now().getTime()),
+    now, log: app.log,
     answers: new CatalogueAnswers(database.db, () => now().getTime()),
     sessions: new SessionCache(database.db, () => now().getTime()),
   };
+
+  app.addHook('onClose', async () => { if (ctx.limiter instanceof PgLimits) ctx.limiter.close(); });
 
   // Empty bodies are fine (two operations send none); anything else must be JSON.
   app.removeAllContentTypeParsers();

@@ -18,7 +18,7 @@ export interface Context {
   sms: SmsSender;
   /** Present only in development mode. */
   outbox?: DevOutbox;
-  /** Rate limits; this process's memory today. */
+  /** Rate limits: in PostgreSQL, shared by every process; on SQLite, this process's memory. */
   limiter: LimitStore;
   /** Serialised catalogue answers of this process. */
   answers: CatalogueAnswers;

@@ -3,6 +3,7 @@ import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'k
 import type { Dialect } from './index.ts';
 import { referenceData } from './reference.ts';
 import { prefixRows } from './search.ts';
+import { createLimitWindows } from './limits.ts';
 
 type AnyDb = Kysely<any>;
 
@@ -302,6 +303,14 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
               ON sessions BEGIN UPDATE session_version SET version = version + 1 WHERE id = 1; END`.execute(db);
           }
         }
+      },
+    },
+
+    // Rate-limit windows shared by every process on one PostgreSQL; SQLite
+    // runs one process, which keeps them in memory.
+    '0016_shared_limits': {
+      async up(db: AnyDb) {
+        if (dialect === 'pg') await createLimitWindows(db);
       },
     },
   };
