@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../../../../wire';
@@ -26,8 +27,11 @@ export interface CardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** One gift of the catalogue: picture, name and price; a tap opens the gift's page. */
-export function Card({ item, navigation, ctaColor = Theme.COLORS.PRIMARY, style }: CardProps) {
+/**
+ * One gift of the catalogue: picture, name and price; a tap opens the gift's page.
+ * Memoised: loading more gifts leaves the cards already shown alone.
+ */
+export const Card = memo(function Card({ item, navigation, ctaColor = Theme.COLORS.PRIMARY, style }: CardProps) {
   const open = () => openStack(navigation, 'productStack', 'product', { id: item.idProducts });
   // One control for the whole card, named by what it shows: the name and the points.
   return (
@@ -45,7 +49,7 @@ export function Card({ item, navigation, ctaColor = Theme.COLORS.PRIMARY, style 
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Category, Product, ProductQuery } from '../../../../wire';
 import { devLog } from '../../core/devLog';
@@ -38,23 +38,34 @@ export function rowsOf<T>(items: readonly T[]): T[][] {
   return rows;
 }
 
-/** The rows of cards for one list of gifts. */
-export function RenderItem({ items, navigation }: { items: readonly Product[]; navigation: CardProps['navigation'] }) {
+type CardNavigation = CardProps['navigation'];
+
+/** One row: two cards, or one at half the width. */
+const GiftRow = memo(function GiftRow({ left, right, navigation }: { left: Product; right?: Product; navigation: CardNavigation }) {
   return (
-    <>
-      {rowsOf(items).map(([left, right], index) => (
-        <View key={index} style={styles.row} testID="gift-row">
-          <Card item={left} navigation={navigation} ctaColor={CTA_COLOR} style={styles.leftCard} />
-          {right ? (
-            <Card item={right} navigation={navigation} ctaColor={CTA_COLOR} />
-          ) : (
-            // Keeps a lone card at half the width.
-            <View style={styles.gap} />
-          )}
-        </View>
-      ))}
-    </>
+    <View style={styles.row} testID="gift-row">
+      <Card item={left} navigation={navigation} ctaColor={CTA_COLOR} style={styles.leftCard} />
+      {right ? (
+        <Card item={right} navigation={navigation} ctaColor={CTA_COLOR} />
+      ) : (
+        // Keeps a lone card at half the width.
+        <View style={styles.gap} />
+      )}
+    </View>
   );
+});
+
+interface Row {
+  key: string;
+  left: Product;
+  right?: Product;
+}
+
+/** The first page's rows, then the further gifts' rows, cut apart so the further ones start a row of their own. */
+function catalogueRows(first: readonly Product[], more: readonly Product[]): Row[] {
+  const rows = (items: readonly Product[], part: string) =>
+    rowsOf(items).map(([left, right], index) => ({ key: `${part}${index}`, left, right }));
+  return [...rows(first, 'first-'), ...rows(more, 'more-')];
 }
 
 /** The gift catalogue of the "gift" tab. */
@@ -142,25 +153,47 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
     }, (error: unknown) => devLog('More gifts could not be loaded', error));
   };
 
+  const rows = useMemo(() => catalogueRows(firstItems, moreItems), [firstItems, moreItems]);
+  const renderRow: ListRenderItem<Row> = useCallback(
+    ({ item }) => <GiftRow left={item.left} right={item.right} navigation={navigation} />,
+    [navigation],
+  );
+
+  // One scrolling page, the search and the strip scrolling away with the cards; only the
+  // rows near the screen are drawn, so a long catalogue costs no more than a short one.
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Header search tabs={categories} onChangeText={changeSearch} onChange={changeCategory} />
-      <View style={styles.cards}>
-        <RenderItem items={firstItems} navigation={navigation} />
-        <RenderItem items={moreItems} navigation={navigation} />
-      </View>
-      <Button color="primary" onPress={showMore} style={styles.more}>
-        Daha Fazla Göster
-      </Button>
-    </ScrollView>
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="gift-list"
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Header search tabs={categories} onChangeText={changeSearch} onChange={changeCategory} />
+        </View>
+      }
+      ListFooterComponent={
+        <Button color="primary" onPress={showMore} style={styles.more}>
+          Daha Fazla Göster
+        </Button>
+      }
+      initialNumToRender={6}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+    />
   );
 }
+
+const rowKey = (row: Row) => row.key;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
   content: { paddingBottom: 32 },
-  cards: { paddingHorizontal: 16, paddingTop: 4 },
-  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 14 },
+  header: { marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 14, marginHorizontal: 16 },
   leftCard: { marginRight: 12 },
   gap: { flex: 1 },
   more: { alignSelf: 'stretch', width: 'auto', height: 48, marginHorizontal: 16, marginTop: 6 },

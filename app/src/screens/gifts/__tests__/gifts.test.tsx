@@ -64,6 +64,38 @@ function rowSizes() {
   return screen.queryAllByTestId('gift-row').map((row) => within(row).getAllByRole('button').length);
 }
 
+const ROW_HEIGHT = 250;
+const HEADER_HEIGHT = 100;
+
+/**
+ * Lays the catalogue of `rows` rows out as a phone would: the list gets a screen of
+ * `height` and each drawn row its place, one under the other, then it is scrolled to `y`.
+ * Returns the names of the gifts drawn after that.
+ */
+async function scrollTo(y: number, rows: number, height = 640) {
+  const list = screen.getByTestId('gift-list');
+  const page = { width: 360, height };
+  const content = { width: 360, height: HEADER_HEIGHT + rows * ROW_HEIGHT + 80 };
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
+    for (const row of screen.queryAllByTestId('gift-row')) {
+      // The list measures the view it wraps each row in; the wrapper's owner knows the row's index.
+      let view = row.parent;
+      while (view && !view.props.onLayout) view = view.parent;
+      let cell = view;
+      while (cell && typeof cell.props.index !== 'number') cell = cell.parent;
+      if (!view || !cell) continue;
+      const layout = { x: 0, y: HEADER_HEIGHT + cell.props.index * ROW_HEIGHT, width: 360, height: ROW_HEIGHT };
+      fireEvent(view, 'layout', { nativeEvent: { layout } });
+    }
+    fireEvent(list, 'contentSizeChange', content.width, content.height);
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: content, layoutMeasurement: page } });
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    await settle();
+  });
+  return screen.queryAllByText(/^Hediye \d+$/).map((name) => String(name.props.children));
+}
+
 /** Taps a category tab and lets its 300 ms label animation run out. */
 async function chooseTab(label: string) {
   await act(async () => {
@@ -126,6 +158,8 @@ describe('loading the catalogue', () => {
       return page(pageNumber === 0 ? gifts(first) : pageNumber === 1 ? gifts(more, 100) : []);
     });
     if (more > 0) await press(MORE);
+    // A screen tall enough for every row.
+    await scrollTo(0, rows.length, 4000);
 
     expect(rowSizes()).toEqual(rows);
     expect(alert).not.toHaveBeenCalled();
@@ -338,6 +372,32 @@ describe('"Daha Fazla Göster"', () => {
     expect(rowSizes()).toEqual([2, 2]);
     const names = within(screen.getAllByTestId('gift-row')[1]).getAllByRole('button').map((b) => within(b).getAllByText(/./)[0].props.children);
     expect(names).toEqual(['İkinci', 'Birinci']);
+  });
+});
+
+describe('a long catalogue', () => {
+  test('draws only the rows near the screen; scrolling reaches every loaded gift, in order, and the button', async () => {
+    const PAGES = 6;
+    await openCatalogue((request) => {
+      const { pageNumber } = JSON.parse(request.body ?? '{}');
+      return page(pageNumber < PAGES ? gifts(10, 1 + pageNumber * 10) : []);
+    });
+    for (let p = 1; p < PAGES; p += 1) await press(MORE);
+
+    const rows = PAGES * 5;
+    const seen = new Set<string>();
+    let mostDrawn = 0;
+    for (let y = 0; y <= HEADER_HEIGHT + rows * ROW_HEIGHT; y += 320) {
+      (await scrollTo(y, rows)).forEach((name) => seen.add(name));
+      mostDrawn = Math.max(mostDrawn, screen.queryAllByTestId('gift-row').length);
+    }
+    expect([...seen].sort((a, b) => Number(a.slice(7)) - Number(b.slice(7)))).toEqual(gifts(PAGES * 10).map((g) => g.name));
+    // The first screen's rows stay, with about five screens' worth around the one shown: never all thirty.
+    expect(mostDrawn).toBeLessThanOrEqual(20);
+    expect(screen.getByText(MORE)).toBeOnTheScreen();
+    // At the end the last row is drawn, in order after the one before it.
+    const last = screen.getAllByTestId('gift-row').slice(-2).map((row) => within(row).getAllByText(/^Hediye/).map((t) => t.props.children));
+    expect(last).toEqual([['Hediye 57', 'Hediye 58'], ['Hediye 59', 'Hediye 60']]);
   });
 });
 
