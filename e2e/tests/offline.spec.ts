@@ -157,3 +157,37 @@ test('the gift tab opened off line and banners that did not come fill by themsel
   await tab(page, 'Ana Sayfa').click();
   await expect(page.getByRole('link', { name: /^Kampanya 1 \// })).toBeVisible();
 });
+
+test('an icon font that fails to load throws nothing, leaves the tabs usable, and is tried again until it comes', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let refused = 0;
+  await page.route('**/calyx*.ttf', async (route) => {
+    if (refused < 1) {
+      refused += 1;
+      await route.abort('timedout');
+    } else {
+      await route.continue();
+    }
+  });
+  await page.goto('/');
+  await tab(page, 'Hediyeler').click();
+  await expect(page.getByPlaceholder('Arama yapmak için bir şeyler yazınız...')).toBeVisible();
+  await tab(page, 'Ana Sayfa').click();
+
+  // Tried again (after the browser has given up on the first load): the app's font is there.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'CalyxExtra' && face.status === 'loaded'),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await expect(tab(page, 'Hediyeler')).toBeVisible();
+  expect(refused).toBe(1);
+  expect(errors).toEqual([]);
+});

@@ -21,6 +21,7 @@ import { registerPages } from './pages.ts';
 import { ATTEMPT_HEADER, attemptOf } from './attempts.ts';
 import { registerMedia } from './media.ts';
 import { registerWebApp } from './webapp.ts';
+import { registerConsole } from './console/index.ts';
 import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { searchKeys } from './db/search.ts';
 import { hostAllowed, linkBase } from './hosts.ts';
@@ -317,6 +318,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   registerPages(app);
   registerMedia(app);
+  await registerConsole(app, ctx);
 
   const sendApp = await registerWebApp(app, config);
 

@@ -25,6 +25,10 @@ export interface Limits {
    * with mistakes of their own, never for a member who has made none.
    */
   wrongProductCodesPerAddressPerHour: number;
+  /** Wrong console passwords per operator name, per hour. */
+  operatorSignInsPerNamePerHour: number;
+  /** Wrong console passwords per client address, per hour. */
+  operatorSignInsPerAddressPerHour: number;
 }
 
 export interface Config {
@@ -64,6 +68,8 @@ export const defaultLimits: Limits = {
   wrongProductCodesPerUserPerHour: 10,
   // Ten members' worth: a shop's or a carrier's shared address is many members.
   wrongProductCodesPerAddressPerHour: 100,
+  operatorSignInsPerNamePerHour: 10,
+  operatorSignInsPerAddressPerHour: 30,
 };
 
 function flag(v: string | undefined, fallback: boolean): boolean {

@@ -313,6 +313,51 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         if (dialect === 'pg') await createLimitWindows(db);
       },
     },
+
+    // Operators sign in to the console with a name and a password; members never do.
+    // Their sessions are stored hashed, and every change they make is written down.
+    '0013_operators': {
+      async up(db: AnyDb) {
+        await db.schema.createTable('operators')
+          .addColumn('id', id, pk)
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('disabled_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addCheckConstraint('operators_role_ok', sql`role IN ('admin', 'fulfilment')`)
+          .execute();
+        await db.schema.createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('seen_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute();
+        await db.schema.createTable('audit_log')
+          .addColumn('id', id, pk)
+          .addColumn('operator_id', 'integer', (c) => c.references('operators.id'))
+          .addColumn('operator_name', 'text', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('before', 'text')
+          .addColumn('after', 'text')
+          .execute();
+      },
+    },
+
+    // Voided codes, cancelled orders and blocked members: each keeps its row and gains a mark.
+    '0014_console': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('product_codes').addColumn('voided_at', 'text').execute();
+        await db.schema.createIndex('product_codes_batch').on('product_codes').column('batch').execute();
+        await db.schema.alterTable('orders').addColumn('cancelled_at', 'text').execute();
+        await db.schema.alterTable('orders').addColumn('cancel_reason', 'text').execute();
+        await db.schema.alterTable('users').addColumn('blocked_at', 'text').execute();
+      },
+    },
   };
 }
 

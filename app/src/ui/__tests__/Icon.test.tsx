@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { Icon } from '../components';
+import { FIRST_RETRY_MS, resetFonts } from '../fontLoader';
 import glyphMap from '../glyphs/glyphmap.json';
 
 // The platform's font loader is the edge: each test decides when (and whether) the load ends.
@@ -17,11 +18,24 @@ const finishLoad = () => pending.splice(0).forEach((p) => p.resolve());
 const failLoad = (e: Error) => pending.splice(0).forEach((p) => p.reject(e));
 
 beforeEach(() => {
-  // The published sets' own fonts count as present, so only the app's font load is in play.
-  (Font.isLoaded as jest.Mock).mockReturnValue(true);
+  // A font is present once a load of it that a test ends has finished, as on a device.
+  resetFonts();
+  const present = new Set<string>();
+  (Font.isLoaded as jest.Mock).mockImplementation((family: string) => present.has(family));
   loadAsync.mockReset();
   pending = [];
-  loadAsync.mockImplementation(() => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })));
+  loadAsync.mockImplementation(
+    (fonts: Record<string, unknown>) =>
+      new Promise<void>((resolve, reject) =>
+        pending.push({
+          resolve: () => {
+            Object.keys(fonts).forEach((family) => present.add(family));
+            resolve();
+          },
+          reject,
+        }),
+      ),
+  );
 });
 
 const glyphChar = (code: number | string) => String.fromCodePoint(Number(code));
@@ -38,9 +52,10 @@ describe('Icon', () => {
     expect(fonts.CalyxExtra).toBeTruthy();
   });
 
-  it('draws a published glyph only after its own font load has finished', async () => {
+  it('draws a published name\'s glyph once the font has loaded; till then an empty box of its size', async () => {
     render(<Icon name="link" family="AntDesign" size={20} color="#123456" />);
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByText(glyphChar(glyphMap.link), DRAWN)).toBeNull();
+    expect(screen.toJSON()).toHaveStyle({ width: 20, height: 20 });
 
     await act(async () => finishLoad());
 
@@ -60,7 +75,6 @@ describe('Icon', () => {
 
   it('draws from the app glyph set in the CalyxExtra font', async () => {
     render(<Icon name="search-zoom-in" family="CalyxExtra" size={18} color="ICON" />);
-    expect(screen.toJSON()).toBeNull();
     await act(async () => finishLoad());
 
     const glyph = screen.getByText(glyphChar(calyxCode('search-zoom-in')), DRAWN);
@@ -99,26 +113,37 @@ describe('Icon', () => {
     expect(screen.queryByText(glyphChar(glyphMap.link)) === null).toBe(hidden);
   });
 
-  it('stays empty and says nothing when the font cannot be loaded', async () => {
-    const error = jest.spyOn(console, 'error');
-    const warn = jest.spyOn(console, 'warn');
-    render(<Icon name="link" family="AntDesign" />);
-    await act(async () => failLoad(new Error('no such font')));
-    expect(screen.toJSON()).toBeNull();
-    expect(error).not.toHaveBeenCalled();
-    expect(warn).not.toHaveBeenCalled();
+  it('a font that cannot be loaded throws nothing: the icon keeps its place and its press, and the load is tried again', async () => {
+    jest.useFakeTimers();
+    try {
+      const error = jest.spyOn(console, 'error');
+      const onPress = jest.fn();
+      render(<Icon name="search-zoom-in" family="CalyxExtra" size={18} onPress={onPress} accessibilityLabel="Ara" />);
+      await act(async () => failLoad(new Error('6000ms timeout exceeded')));
+      expect(error).not.toHaveBeenCalled();
+      const box = screen.getByLabelText('Ara');
+      expect(box).toHaveStyle({ width: 18, height: 18 });
+      box.props.onPress();
+      expect(onPress).toHaveBeenCalled();
+
+      await act(async () => jest.advanceTimersByTime(FIRST_RETRY_MS));
+      await act(async () => finishLoad());
+      expect(screen.getByText(glyphChar(calyxCode('search-zoom-in')), DRAWN)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
-  it('lets every icon load for itself', async () => {
+  it('one load of the font serves every icon', async () => {
     render(
       <>
         <Icon name="link" family="AntDesign" />
         <Icon name="user" family="AntDesign" />
       </>,
     );
-    expect(pending).toHaveLength(2);
-    await act(async () => pending[0].resolve());
+    expect(pending).toHaveLength(1);
+    await act(async () => finishLoad());
     expect(screen.getByText(glyphChar(glyphMap.link), DRAWN)).toBeTruthy();
-    expect(screen.queryByText(glyphChar(glyphMap.user), DRAWN)).toBeNull();
+    expect(screen.getByText(glyphChar(glyphMap.user), DRAWN)).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 import { createElement, type ComponentType } from 'react';
-import type { GestureResponderEvent, StyleProp, TextProps, TextStyle } from 'react-native';
+import { Text, type GestureResponderEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { CALYX_FAMILY, CalyxGlyphs, STAND_INS } from '../glyphs/calyx';
+import { useFont } from '../fontLoader';
+import { CALYX_FAMILY, CalyxGlyphs, STAND_INS, calyxFont } from '../glyphs/calyx';
 import { SIZES } from './sizes';
 import { resolveColor, useKitTheme } from './ThemeProvider';
 
@@ -49,6 +50,7 @@ export type KitIconProps = Omit<TextProps, 'style'> & {
 /** A glyph by its family and name; nothing for a family or name it does not know. */
 export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
   const theme = useKitTheme();
+  const fontReady = useFont(CALYX_FAMILY, calyxFont);
   if (!name || !family) return null;
   const look = {
     size: size ?? SIZES.ICON,
@@ -58,10 +60,21 @@ export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
     'aria-hidden': rest.accessibilityLabel === undefined && rest.onPress === undefined ? true : undefined,
   };
   const Added = ADDED.get(family);
+  const key = iconFamily(family);
+  const glyph = Added ? name : key && STAND_INS[key][name];
+  if (!glyph) return null;
+  // Until the app's font is there (it may be slow or fail on a poor line, and is tried again),
+  // an empty box of the glyph's size keeps the control's shape, its label and its press.
+  if ((!Added || Added === CalyxGlyphs) && !fontReady) {
+    return (
+      <Text
+        {...rest}
+        aria-hidden={look['aria-hidden']}
+        style={[rest.style, { width: look.size, height: look.size }]}
+      />
+    );
+  }
   // A registered set is a module-level component, the same on every render.
   if (Added) return createElement(Added, { ...rest, ...look, name });
-  const key = iconFamily(family);
-  const glyph = key && STAND_INS[key][name];
-  if (!glyph) return null;
   return <CalyxGlyphs {...rest} {...look} name={glyph} />;
 }

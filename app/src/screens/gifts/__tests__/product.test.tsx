@@ -62,6 +62,8 @@ describe('loading the gift page', () => {
       answer(ok(ROLLER));
       await settle();
     });
+    // The gift's page asks for its list once it is drawn.
+    await act(() => settle());
     expect(screen.queryByTestId('gift-loading')).toBeNull();
     expect(listBodies(service)).toEqual([
       { getAllData: false, pageNumber: 0, pageSize: 5, searchValue: '', idProductCategories: 3 },

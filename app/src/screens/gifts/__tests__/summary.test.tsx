@@ -1,9 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ok, refused, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { ORDERED } from '../Summary';
-import { ADDRESS, GIFT, USER, body, currentRoute, held, press, release, renderApp } from '../../../../test/renderApp';
+import { ADDRESS, GIFT, USER, body, currentRoute, held, press, release, renderApp, settleAll } from '../../../../test/renderApp';
 
 // A Turkish phone: points are grouped with dots.
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'tr-TR' }] }));
@@ -213,6 +213,8 @@ describe('ordering exactly once', () => {
     });
     const toSummary = async () => {
       await press('Satın Al');
+      // The delivery page asks for the gift, then for the addresses.
+      await act(() => settleAll());
       await press('Adresi Seç');
       expect(currentRoute()).toBe('summary');
     };
