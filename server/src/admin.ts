@@ -1,11 +1,14 @@
 // npm run admin -- <command> …   (the operator's command line)
 import { parseArgs } from 'node:util';
+import { createInterface } from 'node:readline';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { issueCodes, listOrders, memberBalance } from './operator.ts';
 import { advanceOrder, ORDER_STEPS } from './ops/orders.ts';
 import { maskedPhone } from './text.ts';
 import type { Context } from './context.ts';
+import { addOperator, disableOperator } from './db/operators.ts';
+import { hashPassword, weakPassword } from './console/passwords.ts';
 
 const HELP = `Borvela operator commands (npm run admin -- <command>):
 
@@ -19,6 +22,11 @@ const HELP = `Borvela operator commands (npm run admin -- <command>):
       Lists recent orders (--open: not yet delivered).
   balance PHONE
       Shows a member's points, e.g. balance "(532) 000 00 00".
+  operator-add NAME --role admin|fulfilment
+      Adds an operator of the console at /operator. The password is asked for
+      (or read as the first line of standard input), never given as an argument.
+  operator-disable NAME
+      Disables an operator and ends their sessions at once.
 
 Uses the same settings as the service (DATABASE_URL, BORVELA_DATA_DIR).`;
 
@@ -28,6 +36,27 @@ function print(text: string): Promise<void> {
 }
 // A closed output (e.g. `| head`) fails the write in hand; that is reported, not thrown again.
 process.stdout.on('error', () => {});
+
+const OPERATOR_NAME = /^[A-Za-z0-9._-]{3,40}$/;
+
+/** Asked for twice without echo on a terminal; else the first line of standard input. */
+async function readPassword(): Promise<string> {
+  if (!process.stdin.isTTY) {
+    let text = '';
+    for await (const chunk of process.stdin) text += chunk;
+    return text.split(/\r?\n/)[0] ?? '';
+  }
+  const ask = (prompt: string) => new Promise<string>((resolve) => {
+    const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: true });
+    const out = rl as unknown as { _writeToOutput(s: string): void };
+    process.stderr.write(prompt);
+    out._writeToOutput = () => {};
+    rl.question('', (answer) => { rl.close(); process.stderr.write('\n'); resolve(answer); });
+  });
+  const first = await ask('Password: ');
+  if ((await ask('Again: ')) !== first) throw new Error('the two passwords differ');
+  return first;
+}
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
@@ -40,7 +69,7 @@ async function main(argv: string[]): Promise<number> {
     allowPositionals: true,
     options: {
       points: { type: 'string' }, count: { type: 'string' }, batch: { type: 'string' },
-      text: { type: 'string' }, open: { type: 'boolean' }, limit: { type: 'string' },
+      text: { type: 'string' }, open: { type: 'boolean' }, limit: { type: 'string' }, role: { type: 'string' },
     },
   });
   const config = loadConfig();
@@ -85,6 +114,25 @@ async function main(argv: string[]): Promise<number> {
         if (!positionals[0]) throw new Error('give the phone: balance "(532) 000 00 00"');
         const b = await memberBalance(database.db, positionals.join(' '));
         console.log(`${b.name} ${b.phone} (member ${b.id}): earned ${b.total}, spent ${b.used}, balance ${b.balance}`);
+        return 0;
+      }
+      case 'operator-add': {
+        const name = positionals[0] ?? '';
+        if (!OPERATOR_NAME.test(name)) throw new Error('give the operator\'s name (3 to 40 letters, digits, . _ -): operator-add NAME --role admin|fulfilment');
+        if (values.role !== 'admin' && values.role !== 'fulfilment') throw new Error('give the role: --role admin or --role fulfilment');
+        const password = await readPassword();
+        const weak = weakPassword(password);
+        if (weak) throw new Error(weak);
+        if (!(await addOperator(database.db, name, values.role, await hashPassword(password), new Date()))) {
+          throw new Error(`an operator named "${name}" already exists`);
+        }
+        console.error(`Operator "${name}" (${values.role}) added.`);
+        return 0;
+      }
+      case 'operator-disable': {
+        const name = positionals[0] ?? '';
+        if (!(await disableOperator(database.db, name, new Date()))) throw new Error(`no active operator named "${name}"`);
+        console.error(`Operator "${name}" disabled; their sessions have ended.`);
         return 0;
       }
       default:

@@ -1,5 +1,5 @@
 // What the programme's operator does outside the app: print codes, move orders, look up members.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './db/schema.ts';
 import { newProductCode, productCodeHash } from './secrets.ts';
 import { maskedPhone, normalisePhone } from './text.ts';
@@ -61,10 +61,80 @@ export async function memberBalance(db: Kysely<DB>, phoneText: string) {
   return { id: u.id, name: u.name_surname, phone: maskedPhone(u.phone), total: u.total_point, used: u.used_point, balance: u.total_point - u.used_point };
 }
 
-export async function listOrders(db: Kysely<DB>, opts: { open?: boolean; limit?: number } = {}) {
+export interface OrderFilter {
+  /** Not yet delivered nor cancelled. */
+  open?: boolean;
+  /** At this step and not cancelled. */
+  step?: number;
+  cancelled?: boolean;
+  /** Placed at or after / before these instants (ISO). */
+  from?: string;
+  until?: string;
+  limit?: number;
+}
+
+export async function listOrders(db: Kysely<DB>, opts: OrderFilter = {}) {
   let q = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
-    .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.price', 'orders.status_step', 'users.phone', 'users.name_surname'])
+    .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.price', 'orders.status_step', 'orders.cancelled_at',
+      'orders.addr_ilce', 'orders.addr_sehir', 'users.phone', 'users.name_surname'])
     .orderBy('orders.id', 'desc').limit(opts.limit ?? 50);
-  if (opts.open) q = q.where('orders.status_step', '<', 3);
+  if (opts.open) q = q.where('orders.status_step', '<', 3).where('orders.cancelled_at', 'is', null);
+  if (opts.step !== undefined) q = q.where('orders.status_step', '=', opts.step).where('orders.cancelled_at', 'is', null);
+  if (opts.cancelled) q = q.where('orders.cancelled_at', 'is not', null);
+  if (opts.from) q = q.where('orders.created_at', '>=', opts.from);
+  if (opts.until) q = q.where('orders.created_at', '<', opts.until);
   return q.execute();
+}
+
+/** Each batch with its codes: printed, loaded, voided before loading. */
+export async function listBatches(db: Kysely<DB>) {
+  const rows = await db.selectFrom('product_codes')
+    .select((eb) => ['batch',
+      eb.fn.min('created_at').as('created_at'),
+      eb.fn.min('points').as('points_min'),
+      eb.fn.max('points').as('points_max'),
+      eb.fn.countAll<number>().as('printed'),
+      eb.fn.count<number>('redeemed_by').as('loaded'),
+      eb.fn.count<number>('voided_at').as('voided'),
+    ])
+    .groupBy('batch').orderBy('created_at', 'desc').execute();
+  return rows.map((r) => ({ ...r, printed: Number(r.printed), loaded: Number(r.loaded), voided: Number(r.voided) }));
+}
+
+export async function batchExists(db: Kysely<DB>, batch: string): Promise<boolean> {
+  return !!(await db.selectFrom('product_codes').select('batch').where('batch', '=', batch).limit(1).executeTakeFirst());
+}
+
+/** Voids the batch's codes not yet loaded; answers how many. */
+export async function voidBatch(db: Kysely<DB> | Transaction<DB>, batch: string, at: Date): Promise<number> {
+  const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString() })
+    .where('batch', '=', batch).where('redeemed_by', 'is', null).where('voided_at', 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** The code as stored, by its hash. */
+export async function codeState(db: Kysely<DB> | Transaction<DB>, codeHash: string) {
+  return db.selectFrom('product_codes').select(['batch', 'points', 'redeemed_by', 'redeemed_at', 'voided_at'])
+    .where('code_hash', '=', codeHash).executeTakeFirst();
+}
+
+/** Voids one code if it is not loaded yet; answers whether it did. */
+export async function voidCode(db: Kysely<DB> | Transaction<DB>, codeHash: string, at: Date): Promise<boolean> {
+  const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString() })
+    .where('code_hash', '=', codeHash).where('redeemed_by', 'is', null).where('voided_at', 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** One order as the operator sees it: the gift and address as they were ordered, and its status entries. */
+export async function orderForOperator(db: Kysely<DB>, orderId: number) {
+  const order = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
+    .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.product_description', 'orders.price',
+      'orders.status_step', 'orders.cancelled_at', 'orders.cancel_reason', 'orders.addr_name', 'orders.addr_line',
+      'orders.addr_directions', 'orders.addr_semt', 'orders.addr_mahalle', 'orders.addr_ilce', 'orders.addr_sehir',
+      'users.phone', 'users.name_surname'])
+    .where('orders.id', '=', orderId).executeTakeFirst();
+  if (!order) return undefined;
+  const history = await db.selectFrom('order_statuses').select(['text', 'created_at'])
+    .where('order_id', '=', orderId).orderBy('id').execute();
+  return { order, history };
 }

@@ -19,6 +19,8 @@ export interface UsersTable {
   total_point: number;
   used_point: number;
   created_at: string;
+  /** Set while an operator keeps the member from loading codes and ordering. */
+  blocked_at: Generated<string | null>;
 }
 
 export interface UserDevicesTable {
@@ -51,6 +53,8 @@ export interface ProductCodesTable {
   created_at: string;
   redeemed_by: number | null;
   redeemed_at: string | null;
+  /** Voided by an operator before it was loaded: refused like an unknown code. */
+  voided_at: Generated<string | null>;
 }
 
 /** Earnings; spendings are the orders. */
@@ -158,6 +162,8 @@ export interface OrdersTable {
   addr_sehir: string;
   status_step: number;
   created_at: string;
+  cancelled_at: Generated<string | null>;
+  cancel_reason: Generated<string | null>;
 }
 
 export interface OrderStatusesTable {
@@ -196,7 +202,47 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export type OperatorRole = 'admin' | 'fulfilment';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  /** scrypt, with its parameters and salt (see console/passwords.ts). */
+  password_hash: string;
+  disabled_at: string | null;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token. */
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+  /** Last request; a session idle for too long ends. */
+  seen_at: string;
+  /** The absolute end, whatever the use. */
+  expires_at: string;
+}
+
+/** One change made by an operator; written, never changed. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** Null for changes made from the command line. */
+  operator_id: number | null;
+  operator_name: string;
+  at: string;
+  action: string;
+  subject: string;
+  /** JSON of what was there before and after, where there is one. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface DB {
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   users: UsersTable;
   user_devices: UserDevicesTable;
   sessions: SessionsTable;

@@ -6,6 +6,8 @@ import { absolute } from './catalogue.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run, type Step } from '../db/writes.ts';
 import { once, type Attempt, type Outcome } from '../attempts.ts';
+import type { Transaction } from 'kysely';
+import type { DB } from '../db/schema.ts';
 
 /** The road of an order; the operator moves it one step at a time. */
 export const ORDER_STEPS = [
@@ -92,19 +94,53 @@ export async function myOrders(ctx: Context, userId: number, base: string): Prom
   }));
 }
 
-/** Operator: moves an order to its next step, with the default text or one given. */
-export async function advanceOrder(ctx: Context, orderId: number, text?: string) {
+export interface Moved {
+  orderId: number;
+  step: number;
+  text: string;
+}
+
+/**
+ * Operator: moves an order to its next step, with the default text or one given.
+ * `alsoDo` runs in the same transaction (the console's audit entry).
+ */
+export async function advanceOrder(ctx: Context, orderId: number, text?: string, alsoDo?: (tx: Transaction<DB>, moved: Moved, from: number) => Promise<void>) {
   return ctx.db.transaction().execute(async (tx) => {
-    const order = await tx.selectFrom('orders').select(['id', 'status_step']).where('id', '=', orderId).executeTakeFirst();
+    const order = await tx.selectFrom('orders').select(['id', 'status_step', 'cancelled_at']).where('id', '=', orderId).executeTakeFirst();
     if (!order) throw new Error(`order ${orderId} does not exist`);
+    if (order.cancelled_at) throw new Error(`order ${orderId} is cancelled`);
     const next = order.status_step + 1;
     if (next >= ORDER_STEPS.length && !text) throw new Error(`order ${orderId} is already delivered; give a status text to add one more entry`);
     const statusText = text?.trim() || ORDER_STEPS[next];
     const moved = await tx.updateTable('orders').set({ status_step: next })
-      .where('id', '=', orderId).where('status_step', '=', order.status_step).executeTakeFirst();
+      .where('id', '=', orderId).where('status_step', '=', order.status_step).where('cancelled_at', 'is', null).executeTakeFirst();
     if (Number(moved.numUpdatedRows) === 0) throw new Error(`order ${orderId} changed meanwhile; try again`);
     await tx.insertInto('order_statuses')
       .values({ order_id: orderId, step: next, text: statusText, created_at: ctx.now().toISOString() }).execute();
-    return { orderId, step: next, text: statusText };
+    const done: Moved = { orderId, step: next, text: statusText };
+    await alsoDo?.(tx, done, order.status_step);
+    return done;
+  });
+}
+
+/**
+ * Operator: cancels an order not yet delivered and gives its points back, all
+ * in one transaction. Only the cancel that marks the order refunds, however
+ * many race. Answers the order's price, or null when it was not cancellable.
+ */
+export async function cancelOrder(ctx: Context, orderId: number, reason: string, alsoDo?: (tx: Transaction<DB>, price: number) => Promise<void>) {
+  return ctx.db.transaction().execute(async (tx) => {
+    const at = ctx.now().toISOString();
+    const marked = await tx.updateTable('orders').set({ cancelled_at: at, cancel_reason: reason })
+      .where('id', '=', orderId).where('cancelled_at', 'is', null).where('status_step', '<', ORDER_STEPS.length - 1)
+      .returning(['user_id', 'price', 'status_step']).executeTakeFirst();
+    if (!marked) return null;
+    await tx.updateTable('users').set((eb) => ({ used_point: eb('used_point', '-', marked.price) }))
+      .where('id', '=', marked.user_id).execute();
+    await tx.insertInto('order_statuses')
+      .values({ order_id: orderId, step: marked.status_step, text: `Siparişiniz iptal edildi: ${reason}. ${marked.price} puan hesabınıza iade edildi.`, created_at: at })
+      .execute();
+    await alsoDo?.(tx, marked.price);
+    return marked.price;
   });
 }

@@ -23,7 +23,7 @@ export async function pointSummary(ctx: Context, userId: number): Promise<PointS
 // The guarded update is the one place that decides who gets a code.
 const claimCode = prepared<{ points: number }>((db) => db.updateTable('product_codes')
   .set({ redeemed_by: param(0), redeemed_at: param(1) })
-  .where('code_hash', '=', param(2)).where('redeemed_by', 'is', null)
+  .where('code_hash', '=', param(2)).where('redeemed_by', 'is', null).where('voided_at', 'is', null)
   .returning('points'));
 const creditUser = prepared((db) => db.updateTable('users')
   .set((eb) => ({ total_point: eb('total_point', '+', param<number>(0)) })).where('id', '=', param(1)));
@@ -80,8 +80,9 @@ async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wr
   }));
 
   if ('refused' in outcome) {
-    const existing = await db.selectFrom('product_codes').select('redeemed_by').where('code_hash', '=', hash).executeTakeFirst();
-    if (!existing) throw wrong(WRONG_CODE);
+    const existing = await db.selectFrom('product_codes').select(['redeemed_by', 'voided_at']).where('code_hash', '=', hash).executeTakeFirst();
+    // A voided code is only voided while unloaded, and then answers as one never printed.
+    if (!existing || (existing.voided_at && existing.redeemed_by === null)) throw wrong(WRONG_CODE);
     if (existing.redeemed_by === caller.userId) throw new Refusal('Bu kodu daha önce hesabınıza yüklediniz.');
     throw wrong('Bu kod daha önce kullanılmış.');
   }

@@ -1,0 +1,86 @@
+// Pages as tagged templates: every value put into one is escaped, unless it is
+// itself a piece of markup made here.
+export class Html {
+  constructor(readonly text: string) {}
+  toString() {
+    return this.text;
+  }
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escape(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+function part(value: unknown): string {
+  if (value instanceof Html) return value.text;
+  if (Array.isArray(value)) return value.map(part).join('');
+  if (value === null || value === undefined || value === false) return '';
+  return escape(value);
+}
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  let out = strings[0];
+  values.forEach((v, i) => { out += part(v) + strings[i + 1]; });
+  return new Html(out);
+}
+
+export interface Frame {
+  title: string;
+  /** The signed-in operator, for the menu; none on the sign-in page. */
+  operator?: { name: string; role: string };
+  csrf?: string;
+  /** The menu entry to mark. */
+  here?: string;
+  error?: string;
+  notice?: string;
+}
+
+export const ROLE_NAMES: Record<string, string> = { admin: 'Yönetici', fulfilment: 'Sipariş Sorumlusu' };
+
+const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
+  { href: '/operator/orders', label: 'Siparişler' },
+  { href: '/operator/batches', label: 'Kod Partileri', adminOnly: true },
+  { href: '/operator/audit', label: 'İşlem Kaydı', adminOnly: true },
+];
+
+export function page(frame: Frame, body: Html): Html {
+  const op = frame.operator;
+  const menu = op ? html`<nav><strong>Borvela Yönetim</strong>
+    ${MENU.filter((m) => !m.adminOnly || op.role === 'admin').map((m) =>
+      html`<a href="${m.href}"${m.href === frame.here ? html` aria-current="page"` : ''}>${m.label}</a>`)}
+    <span class="who">${op.name} · ${ROLE_NAMES[op.role] ?? op.role}</span>
+    <form method="post" action="/operator/logout">${csrfField(frame.csrf)}<button type="submit">Çıkış</button></form>
+  </nav>` : '';
+  return html`<!doctype html>
+<html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${frame.title} · Borvela Yönetim</title><link rel="stylesheet" href="/operator/console.css"></head>
+<body>${menu}<main><h1>${frame.title}</h1>
+${frame.error ? html`<p class="error" role="alert">${frame.error}</p>` : ''}
+${frame.notice ? html`<p class="notice" role="status">${frame.notice}</p>` : ''}
+${body}</main></body></html>`;
+}
+
+export function csrfField(token: string | undefined): Html {
+  return token ? html`<input type="hidden" name="_csrf" value="${token}">` : html``;
+}
+
+export const CSS = `
+*{box-sizing:border-box}body{margin:0;font:15px/1.45 system-ui,sans-serif;color:#1d2430;background:#f4f5f7}
+nav{display:flex;flex-wrap:wrap;gap:.4rem 1.2rem;align-items:center;padding:.7rem 1.2rem;background:#1f3b5c;color:#fff}
+nav a{color:#fff;text-decoration:none;padding:.3rem .1rem}nav a[aria-current]{border-bottom:2px solid #fff}
+nav .who{margin-left:auto;opacity:.85}nav form{margin:0}
+main{max-width:1100px;margin:0 auto;padding:1rem 1.2rem 3rem}h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}
+table{border-collapse:collapse;width:100%;background:#fff}th,td{text-align:left;padding:.45rem .6rem;border-bottom:1px solid #e1e4e8;vertical-align:top}
+th{background:#eef0f3;font-weight:600}td.num,th.num{text-align:right}
+form.box{background:#fff;padding:1rem;border:1px solid #e1e4e8;display:flex;flex-wrap:wrap;gap:.8rem;align-items:end;margin:.8rem 0}
+label{display:flex;flex-direction:column;gap:.2rem;font-size:.9rem}
+input,select,textarea{font:inherit;padding:.45rem .5rem;border:1px solid #b8bec7;border-radius:4px;min-height:2.5rem}
+button{font:inherit;padding:.5rem 1rem;min-height:2.5rem;border:0;border-radius:4px;background:#1f5fa0;color:#fff;cursor:pointer}
+button.danger{background:#a3262a}nav button{background:#35577d}
+.error{background:#fde8e8;border:1px solid #e3a3a3;padding:.6rem .8rem}.notice{background:#e6f4ea;border:1px solid #9fcfac;padding:.6rem .8rem}
+.muted{color:#5f6b7a}pre{white-space:pre-wrap;margin:0;font-size:.85rem}
+.label{background:#fff;border:2px solid #000;padding:1.5rem;max-width:14cm;font-size:1.1rem}
+@media print{nav,.noprint{display:none}body{background:#fff}main{padding:0}}
+`;

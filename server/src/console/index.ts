@@ -1,0 +1,279 @@
+// The operator console at /operator: server-rendered pages behind a session
+// cookie. Nothing here reads the member API's bearer tokens, and the member
+// API never reads this cookie.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import type { Context } from '../context.ts';
+import { audit, auditEntries } from '../db/operators.ts';
+import { batchExists, codeState, issueCodes, listBatches, listOrders, orderForOperator, voidBatch, voidCode, type OrderFilter } from '../operator.ts';
+import { advanceOrder, cancelOrder, ORDER_STEPS } from '../ops/orders.ts';
+import { normaliseProductCode, productCodeHash } from '../secrets.ts';
+import { CSS, type Frame, type Html } from './html.ts';
+import * as pages from './pages.ts';
+import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    console?: Session;
+  }
+}
+
+const PREFIX = '/operator';
+const PUBLIC = new Set([`${PREFIX}/login`, `${PREFIX}/console.css`]);
+
+// Scripts none; styles and forms only from here; never in a frame.
+const CSP = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+const NOTICES: Record<string, string> = {
+  advanced: 'Sipariş durumu ilerletildi.',
+  cancelled: 'Sipariş iptal edildi, puanı üyeye iade edildi.',
+  'batch-void': 'Partinin yüklenmemiş kodları iptal edildi.',
+  'code-void': 'Kod iptal edildi.',
+};
+
+/** A text field of a form: '' when missing or sent more than once. */
+function field(body: unknown, name: string): string {
+  const v = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v : '';
+}
+
+// Line breaks and other control characters have no place in the console's one-line fields.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const BATCH_NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,63}$/u;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** The console's batches stay a download one browser can take at once. */
+const MAX_CODES = 100_000;
+
+function wholeNumber(text: string, min: number, max: number): number | null {
+  if (!/^\d{1,7}$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  return n >= min && n <= max ? n : null;
+}
+
+/** A day of the date picker as the instant it starts in Turkey (UTC+3 all year). */
+function dayStart(day: string, plusDays = 0): string | null {
+  if (!DAY.test(day)) return null;
+  const t = Date.parse(`${day}T00:00:00+03:00`);
+  return Number.isNaN(t) ? null : new Date(t + plusDays * 86400_000).toISOString();
+}
+
+export async function registerConsole(app: FastifyInstance, ctx: Context): Promise<void> {
+  await app.register(async (con) => {
+    // Forms only: the JSON parser of the member API is not inherited here.
+    con.removeAllContentTypeParsers();
+    await con.register(formbody, { bodyLimit: 64 * 1024 });
+    await con.register(cookie);
+
+    // The address the browser was sent to, as an Origin header writes it (no default port).
+    const own = (req: FastifyRequest) => {
+      try {
+        return [new URL(ctx.config.publicUrl || `${req.protocol}://${req.host}`).origin];
+      } catch {
+        return [];
+      }
+    };
+    const frame = (req: FastifyRequest, title: string, more: Partial<Frame> = {}): Frame =>
+      ({ title, operator: req.console?.operator, csrf: req.console?.csrf, ...more });
+    const send = (reply: FastifyReply, body: Html, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(body.text);
+    const forbidden = (req: FastifyRequest, reply: FastifyReply) =>
+      send(reply, pages.messagePage(frame(req, 'Yetki yok'), 'Bu sayfayı açma ya da bu işlemi yapma yetkiniz yok.'), 403);
+
+    con.addHook('onRequest', async (req, reply) => {
+      reply.header('content-security-policy', CSP).header('x-frame-options', 'DENY')
+        .header('cache-control', 'no-store').header('referrer-policy', 'same-origin').header('x-content-type-options', 'nosniff');
+      const path = req.url.split('?')[0].replace(/\/+$/, '') || '/';
+      if (req.method !== 'GET' && req.method !== 'HEAD' && !ownOrigin(req.headers, own(req))) {
+        return send(reply, pages.messagePage({ title: 'İstek reddedildi' }, 'Bu istek yönetim panelinin kendi sayfalarından gelmediği için reddedildi.'), 403);
+      }
+      if (PUBLIC.has(path)) return;
+      const session = await sessionFor(ctx, req.cookies?.[COOKIE]);
+      if (!session) {
+        if (req.method === 'GET') return reply.redirect(`${PREFIX}/login`, 303);
+        return send(reply, pages.messagePage({ title: 'Oturum yok' }, 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.'), 401);
+      }
+      req.console = session;
+    });
+    // Every form of a session carries its token; a request without it changes nothing.
+    con.addHook('preHandler', async (req, reply) => {
+      if (req.method === 'GET' || req.method === 'HEAD' || !req.console) return;
+      if (!sameToken(field(req.body, '_csrf'), req.console.csrf)) {
+        return send(reply, pages.messagePage(frame(req, 'İstek reddedildi'), 'Form süresi dolmuş ya da geçersiz. Lütfen sayfayı yenileyip tekrar deneyiniz.'), 403);
+      }
+    });
+    con.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status === 413) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'Gönderilen form çok büyük.'), 413);
+      if (status === 415) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'İstek bir form olarak gönderilmelidir.'), 415);
+      if (status >= 400 && status < 500) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'İstek okunamadı.'), 400);
+      req.log.error({ err: error }, 'console request failed');
+      return send(reply, pages.messagePage(frame(req, 'Hata'), 'Beklenmeyen bir sorun oluştu. Lütfen biraz sonra tekrar deneyiniz.'), 500);
+    });
+    con.setNotFoundHandler((req, reply) => send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'İstenen sayfa bulunamadı.'), 404));
+
+    const admin = (req: FastifyRequest) => req.console?.operator.role === 'admin';
+    const notice = (req: FastifyRequest) => NOTICES[String((req.query as { ok?: string }).ok ?? '')];
+
+    con.get('/console.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CSS));
+
+    con.get('/login', async (req, reply) => {
+      if (await sessionFor(ctx, req.cookies?.[COOKIE])) return reply.redirect(PREFIX, 303);
+      return send(reply, pages.signInPage());
+    });
+    con.post('/login', async (req, reply) => {
+      const name = field(req.body, 'name').trim();
+      const password = field(req.body, 'password');
+      if (!name || !password) return send(reply, pages.signInPage('Kullanıcı adı ve şifre boş bırakılamaz.', name), 400);
+      const r = await signIn(ctx, name, password, req.ip);
+      if ('refusal' in r) return send(reply, pages.signInPage(r.refusal, name), 400);
+      reply.setCookie(COOKIE, r.token, {
+        path: PREFIX, httpOnly: true, sameSite: 'strict', secure: !ctx.config.dev, maxAge: ABSOLUTE_SECONDS,
+      });
+      return reply.redirect(PREFIX, 303);
+    });
+    con.post('/logout', async (req, reply) => {
+      await signOut(ctx, req.console!.tokenHash);
+      reply.clearCookie(COOKIE, { path: PREFIX, httpOnly: true, sameSite: 'strict', secure: !ctx.config.dev });
+      return reply.redirect(`${PREFIX}/login`, 303);
+    });
+
+    con.get('/', async (_req, reply) => reply.redirect(`${PREFIX}/orders`, 303));
+
+    // Orders: everyone reads and advances them; only an admin cancels (it gives points back).
+    con.get('/orders', async (req, reply) => {
+      const q = req.query as Record<string, unknown>;
+      const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
+      const filter = { status: text('status') || 'open', from: text('from'), to: text('to') };
+      const opts: OrderFilter = { limit: 200 };
+      if (filter.status === 'open') opts.open = true;
+      else if (filter.status === 'cancelled') opts.cancelled = true;
+      else if (/^[0-3]$/.test(filter.status)) opts.step = Number(filter.status);
+      else if (filter.status !== 'all') return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: 'Durum seçimi geçersiz.' }), [], filter), 400);
+      const from = filter.from ? dayStart(filter.from) : undefined;
+      const until = filter.to ? dayStart(filter.to, 1) : undefined;
+      if (from === null || until === null || (from && until && from >= until)) {
+        return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: 'Tarih aralığı geçersiz.' }), [], filter), 400);
+      }
+      const rows = await listOrders(ctx.db, { ...opts, from: from ?? undefined, until: until ?? undefined });
+      return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders' }), rows, filter));
+    });
+
+    const orderId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
+    const showOrder = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200) => {
+      const id = orderId(req);
+      const found = id ? await orderForOperator(ctx.db, id) : undefined;
+      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
+      return send(reply, pages.orderPage(frame(req, `Sipariş ${found.order.id}`, { here: '/operator/orders', notice: notice(req), ...more }),
+        found.order, found.history, { advance: true, cancel: admin(req) }), status);
+    };
+    con.get('/orders/:id', (req, reply) => showOrder(req, reply));
+    con.get('/orders/:id/label', async (req, reply) => {
+      const id = orderId(req);
+      const found = id ? await orderForOperator(ctx.db, id) : undefined;
+      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
+      return send(reply, pages.labelPage(frame(req, `Teslimat Etiketi · Sipariş ${found.order.id}`), found.order));
+    });
+
+    con.post('/orders/:id/advance', async (req, reply) => {
+      const id = orderId(req);
+      const found = id ? await orderForOperator(ctx.db, id) : undefined;
+      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
+      const text = field(req.body, 'text').trim();
+      const refuse = (error: string) => showOrder(req, reply, { error }, 400);
+      if (text.length > 200) return refuse('Durum metni en fazla 200 karakter olabilir.');
+      if (CONTROL.test(text)) return refuse('Durum metni geçersiz bir karakter içeriyor.');
+      if (found.order.cancelled_at) return refuse('İptal edilmiş sipariş ilerletilemez.');
+      if (found.order.status_step >= ORDER_STEPS.length - 1) return refuse('Teslim edilmiş siparişin sonraki durumu yok.');
+      const op = req.console!.operator;
+      try {
+        await advanceOrder(ctx, id!, text || undefined, (tx, moved, from) =>
+          audit(tx, op, ctx.now(), 'order-advance', `sipariş ${id}`, { step: from, status: ORDER_STEPS[from] }, { step: moved.step, status: moved.text }));
+      } catch {
+        return refuse('Sipariş bu arada değişti. Lütfen güncel hâline bakıp tekrar deneyiniz.');
+      }
+      return reply.redirect(`${PREFIX}/orders/${id}?ok=advanced`, 303);
+    });
+
+    con.post('/orders/:id/cancel', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const id = orderId(req);
+      const found = id ? await orderForOperator(ctx.db, id) : undefined;
+      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
+      const reason = field(req.body, 'reason').trim().replace(/[.\s]+$/, '');
+      const refuse = (error: string) => showOrder(req, reply, { error }, 400);
+      if (reason.length < 3) return refuse('İptal nedeni en az 3 karakter olmalıdır.');
+      if (reason.length > 200) return refuse('İptal nedeni en fazla 200 karakter olabilir.');
+      if (CONTROL.test(reason)) return refuse('İptal nedeni geçersiz bir karakter içeriyor.');
+      const op = req.console!.operator;
+      const refunded = await cancelOrder(ctx, id!, reason, (tx, price) =>
+        audit(tx, op, ctx.now(), 'order-cancel', `sipariş ${id}`, { status: pages.statusName(found.order) }, { status: 'İptal edildi', reason, refunded: price }));
+      if (refunded === null) return refuse('Bu sipariş iptal edilemez: teslim edilmiş ya da zaten iptal edilmiş.');
+      return reply.redirect(`${PREFIX}/orders/${id}?ok=cancelled`, 303);
+    });
+
+    // Code batches: an admin's alone.
+    const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) =>
+      send(reply, pages.batchesPage(frame(req, 'Kod Partileri', { here: '/operator/batches', notice: notice(req), ...more }), await listBatches(ctx.db), form), status);
+
+    con.get('/batches', async (req, reply) => (admin(req) ? batchesPage(req, reply) : forbidden(req, reply)));
+
+    con.post('/batches', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const form = { name: field(req.body, 'name').trim(), points: field(req.body, 'points'), count: field(req.body, 'count') };
+      const refuse = (error: string) => batchesPage(req, reply, { error }, form, 400);
+      if (!BATCH_NAME.test(form.name)) return refuse('Parti adı 1–64 karakter olmalı; harf ya da rakamla başlamalı, yalnızca harf, rakam, boşluk, nokta, tire ve alt çizgi içermelidir.');
+      const points = wholeNumber(form.points, 1, 1_000_000);
+      if (points === null) return refuse('Kod başına puan 1 ile 1.000.000 arasında bir tam sayı olmalıdır.');
+      const count = wholeNumber(form.count, 1, MAX_CODES);
+      if (count === null) return refuse(`Kod sayısı 1 ile ${MAX_CODES.toLocaleString('tr-TR')} arasında bir tam sayı olmalıdır.`);
+      if (await batchExists(ctx.db, form.name)) return refuse('Bu adla bir parti zaten var. Lütfen başka bir ad veriniz.');
+      const codes = await issueCodes(ctx.db, points, count, form.name, { now: ctx.now() });
+      await audit(ctx.db, req.console!.operator, ctx.now(), 'batch-issue', `parti ${form.name}`, undefined, { points, count: codes.length });
+      const csv = `code,points,batch\n${codes.map((c) => `${c},${points},${form.name}\n`).join('')}`;
+      return reply.type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="codes.csv"; filename*=UTF-8''${encodeURIComponent(form.name)}.csv`)
+        .send(csv);
+    });
+
+    con.post('/batches/void', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const name = field(req.body, 'name');
+      const batch = (await listBatches(ctx.db)).find((b) => b.batch === name);
+      if (!batch) return batchesPage(req, reply, { error: 'Parti bulunamadı.' }, undefined, 400);
+      const op = req.console!.operator;
+      const voided = await ctx.db.transaction().execute(async (tx) => {
+        const n = await voidBatch(tx, name, ctx.now());
+        if (n) await audit(tx, op, ctx.now(), 'batch-void', `parti ${name}`, { printed: batch.printed, loaded: batch.loaded, voided: batch.voided }, { voided: batch.voided + n });
+        return n;
+      });
+      if (!voided) return batchesPage(req, reply, { error: 'Bu partide iptal edilecek, yüklenmemiş kod yok.' }, undefined, 400);
+      return reply.redirect(`${PREFIX}/batches?ok=batch-void`, 303);
+    });
+
+    con.post('/codes/void', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const code = normaliseProductCode(field(req.body, 'code'));
+      const refuse = (error: string) => batchesPage(req, reply, { error }, undefined, 400);
+      if (!code) return refuse('Kod geçerli bir biçimde değil.');
+      const hash = productCodeHash(code);
+      const op = req.console!.operator;
+      const outcome = await ctx.db.transaction().execute(async (tx) => {
+        const state = await codeState(tx, hash);
+        if (!state) return 'Bu kod bulunamadı.';
+        if (state.voided_at) return 'Bu kod zaten iptal edilmiş.';
+        if (state.redeemed_by !== null || !(await voidCode(tx, hash, ctx.now()))) return 'Bu kod yüklenmiş; yüklenen puan yerinde kalır, kod iptal edilemez.';
+        await audit(tx, op, ctx.now(), 'code-void', `kod …${code.slice(-4)} (parti ${state.batch})`, { voided: false }, { voided: true });
+        return null;
+      });
+      if (outcome) return refuse(outcome);
+      return reply.redirect(`${PREFIX}/batches?ok=code-void`, 303);
+    });
+
+    con.get('/audit', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const before = wholeNumber(String((req.query as { before?: unknown }).before ?? ''), 1, 999_999_999) ?? undefined;
+      const rows = await auditEntries(ctx.db, { limit: 100, before });
+      return send(reply, pages.auditPage(frame(req, 'İşlem Kaydı', { here: '/operator/audit' }), rows, rows.length === 100 ? rows[99].id : undefined));
+    });
+  }, { prefix: PREFIX });
+}

@@ -1,0 +1,143 @@
+// The console's pages. Values go in through html``, which escapes them.
+import { ORDER_STEPS } from '../ops/orders.ts';
+import { maskedPhone } from '../text.ts';
+import { csrfField, html, page, type Frame, type Html } from './html.ts';
+
+/** Short names of the order steps, for the queue and its filter. */
+export const STEP_NAMES = ['Alındı', 'Hazırlanıyor', 'Kargoda', 'Teslim edildi'];
+
+const TIME = new Intl.DateTimeFormat('tr-TR', { timeZone: 'Europe/Istanbul', dateStyle: 'short', timeStyle: 'short' });
+export const when = (iso: string | null | undefined) => (iso ? TIME.format(new Date(iso)) : '');
+
+export function signInPage(error?: string, name = ''): Html {
+  return page({ title: 'Giriş', error }, html`
+    <form class="box" method="post" action="/operator/login">
+      <label>Kullanıcı adı <input name="name" value="${name}" autocomplete="username" required maxlength="64"></label>
+      <label>Şifre <input name="password" type="password" autocomplete="current-password" required maxlength="200"></label>
+      <button type="submit">Giriş Yap</button>
+    </form>`);
+}
+
+export function messagePage(frame: Frame, text: string): Html {
+  return page(frame, html`<p>${text}</p><p><a href="/operator">Ana sayfaya dön</a></p>`);
+}
+
+export interface OrderRow {
+  id: number; created_at: string; product_name: string; price: number; status_step: number; cancelled_at: string | null;
+  addr_ilce: string; addr_sehir: string; phone: string; name_surname: string;
+}
+
+export function statusName(o: { status_step: number; cancelled_at: string | null }): string {
+  return o.cancelled_at ? 'İptal edildi' : STEP_NAMES[Math.min(o.status_step, STEP_NAMES.length - 1)];
+}
+
+export function ordersPage(frame: Frame, rows: OrderRow[], filter: { status: string; from: string; to: string }): Html {
+  const option = (value: string, label: string) => html`<option value="${value}"${filter.status === value ? html` selected` : ''}>${label}</option>`;
+  return page(frame, html`
+    <form class="box" method="get" action="/operator/orders">
+      <label>Durum <select name="status">${option('open', 'Açık siparişler')}${option('all', 'Tümü')}
+        ${STEP_NAMES.map((n, i) => option(String(i), n))}${option('cancelled', 'İptal edildi')}</select></label>
+      <label>Başlangıç <input type="date" name="from" value="${filter.from}"></label>
+      <label>Bitiş <input type="date" name="to" value="${filter.to}"></label>
+      <button type="submit">Listele</button>
+    </form>
+    ${rows.length ? html`<table><thead><tr><th>No</th><th>Tarih</th><th>Üye</th><th>Hediye</th><th class="num">Puan</th><th>Teslimat</th><th>Durum</th></tr></thead><tbody>
+      ${rows.map((o) => html`<tr><td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
+        <td>${o.name_surname}<br><span class="muted">${maskedPhone(o.phone)}</span></td><td>${o.product_name}</td>
+        <td class="num">${o.price}</td><td>${o.addr_ilce} / ${o.addr_sehir}</td><td>${statusName(o)}</td></tr>`)}
+    </tbody></table>` : html`<p class="muted">Bu seçime uyan sipariş yok.</p>`}`);
+}
+
+export interface OrderDetail {
+  id: number; created_at: string; product_name: string; product_description: string; price: number; status_step: number;
+  cancelled_at: string | null; cancel_reason: string | null; addr_name: string; addr_line: string; addr_directions: string;
+  addr_semt: string; addr_mahalle: string; addr_ilce: string; addr_sehir: string; phone: string; name_surname: string;
+}
+
+export function orderPage(frame: Frame, o: OrderDetail, history: { text: string; created_at: string }[], rights: { advance: boolean; cancel: boolean }): Html {
+  const open = !o.cancelled_at && o.status_step < ORDER_STEPS.length - 1;
+  return page(frame, html`
+    <p><a href="/operator/orders">← Siparişler</a> · <a href="/operator/orders/${o.id}/label">Teslimat etiketi</a></p>
+    <table><tbody>
+      <tr><th>Durum</th><td>${statusName(o)}${o.cancel_reason ? html` (${o.cancel_reason})` : ''}</td></tr>
+      <tr><th>Tarih</th><td>${when(o.created_at)}</td></tr>
+      <tr><th>Üye</th><td>${o.name_surname} · ${maskedPhone(o.phone)}</td></tr>
+      <tr><th>Hediye</th><td>${o.product_name} · ${o.price} puan<br><span class="muted">${o.product_description}</span></td></tr>
+      <tr><th>Adres</th><td>${addressLines(o)}</td></tr>
+    </tbody></table>
+    <h2>Durum geçmişi</h2>
+    <table><tbody>${[{ text: ORDER_STEPS[0], created_at: o.created_at }, ...history].map((h) =>
+      html`<tr><td>${when(h.created_at)}</td><td>${h.text}</td></tr>`)}</tbody></table>
+    ${open && rights.advance ? html`<h2>Sonraki duruma geçir: ${ORDER_STEPS[o.status_step + 1]}</h2>
+      <form class="box" method="post" action="/operator/orders/${o.id}/advance">${csrfField(frame.csrf)}
+        <label>Üyenin göreceği metin (boş bırakılırsa: "${ORDER_STEPS[o.status_step + 1]}")
+          <input name="text" maxlength="200" size="60"></label>
+        <button type="submit">Durumu İlerlet</button></form>` : ''}
+    ${open && rights.cancel ? html`<h2>Siparişi iptal et</h2>
+      <form class="box" method="post" action="/operator/orders/${o.id}/cancel">${csrfField(frame.csrf)}
+        <label>İptal nedeni (üye görür) <input name="reason" required maxlength="200" size="60"></label>
+        <button type="submit" class="danger">İptal Et ve Puanı İade Et</button></form>` : ''}`);
+}
+
+function addressLines(o: OrderDetail): Html {
+  return html`<strong>${o.addr_name}</strong><br>${o.addr_line}<br>${o.addr_mahalle}, ${o.addr_semt}<br>
+    ${o.addr_ilce} / ${o.addr_sehir}${o.addr_directions ? html`<br><span class="muted">Tarif: ${o.addr_directions}</span>` : ''}`;
+}
+
+export function labelPage(frame: Frame, o: OrderDetail): Html {
+  return page(frame, html`
+    <p class="noprint">Yazdırmak için tarayıcının yazdır komutunu (Ctrl+P) kullanınız. <a href="/operator/orders/${o.id}">← Sipariş ${o.id}</a></p>
+    <div class="label">
+      <p><strong>Alıcı:</strong> ${o.name_surname}<br>${maskedPhone(o.phone)}</p>
+      <p>${addressLines(o)}</p>
+      <p><strong>Sipariş No:</strong> ${o.id}<br><strong>İçerik:</strong> ${o.product_name}</p>
+    </div>`);
+}
+
+export interface BatchRow { batch: string; created_at: string; points_min: number; points_max: number; printed: number; loaded: number; voided: number }
+
+export function batchesPage(frame: Frame, rows: BatchRow[], form: { name?: string; points?: string; count?: string } = {}): Html {
+  return page(frame, html`
+    <h2>Yeni parti</h2>
+    <p class="muted">Kodlar yalnızca bir kez, oluşturulurken CSV olarak indirilir; sistemde yalnızca özetleri saklanır.</p>
+    <form class="box" method="post" action="/operator/batches">${csrfField(frame.csrf)}
+      <label>Parti adı <input name="name" value="${form.name ?? ''}" required maxlength="64"></label>
+      <label>Kod başına puan <input name="points" value="${form.points ?? ''}" inputmode="numeric" required></label>
+      <label>Kod sayısı <input name="count" value="${form.count ?? ''}" inputmode="numeric" required></label>
+      <button type="submit">Oluştur ve İndir</button>
+    </form>
+    <h2>Tek kod iptali</h2>
+    <form class="box" method="post" action="/operator/codes/void">${csrfField(frame.csrf)}
+      <label>Kod <input name="code" required maxlength="64" autocomplete="off"></label>
+      <button type="submit" class="danger">Kodu İptal Et</button>
+    </form>
+    <h2>Partiler</h2>
+    ${rows.length ? html`<table><thead><tr><th>Parti</th><th>Oluşturma</th><th class="num">Puan</th><th class="num">Basılan</th><th class="num">Yüklenen</th><th class="num">İptal</th><th></th></tr></thead><tbody>
+      ${rows.map((b) => html`<tr><td>${b.batch}</td><td>${when(b.created_at)}</td>
+        <td class="num">${b.points_min === b.points_max ? b.points_min : `${b.points_min}–${b.points_max}`}</td>
+        <td class="num">${b.printed}</td><td class="num">${b.loaded}</td><td class="num">${b.voided}</td>
+        <td>${b.printed - b.loaded - b.voided > 0 ? html`<form method="post" action="/operator/batches/void">${csrfField(frame.csrf)}
+          <input type="hidden" name="name" value="${b.batch}"><button type="submit" class="danger">Partiyi İptal Et</button></form>` : ''}</td></tr>`)}
+    </tbody></table>` : html`<p class="muted">Henüz parti yok.</p>`}`);
+}
+
+export interface AuditRow { id: number; operator_name: string; at: string; action: string; subject: string; before: string | null; after: string | null }
+
+export const ACTION_NAMES: Record<string, string> = {
+  'batch-issue': 'Kod partisi oluşturuldu',
+  'batch-void': 'Kod partisi iptal edildi',
+  'code-void': 'Kod iptal edildi',
+  'order-advance': 'Sipariş durumu ilerletildi',
+  'order-cancel': 'Sipariş iptal edildi',
+  'operator-add': 'Yönetici hesabı eklendi',
+  'operator-disable': 'Yönetici hesabı kapatıldı',
+};
+
+export function auditPage(frame: Frame, rows: AuditRow[], older?: number): Html {
+  return page(frame, html`
+    ${rows.length ? html`<table><thead><tr><th>Zaman</th><th>Kim</th><th>İşlem</th><th>Konu</th><th>Önce</th><th>Sonra</th></tr></thead><tbody>
+      ${rows.map((r) => html`<tr><td>${when(r.at)}</td><td>${r.operator_name}</td><td>${ACTION_NAMES[r.action] ?? r.action}</td>
+        <td>${r.subject}</td><td><pre>${r.before ?? ''}</pre></td><td><pre>${r.after ?? ''}</pre></td></tr>`)}
+    </tbody></table>` : html`<p class="muted">Kayıt yok.</p>`}
+    ${older ? html`<p><a href="/operator/audit?before=${older}">Daha eski kayıtlar →</a></p>` : ''}`);
+}

@@ -1,0 +1,88 @@
+// Operators, their console sessions and the audit log of what they change.
+import type { Kysely, Transaction } from 'kysely';
+import type { DB, OperatorRole } from './schema.ts';
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+export interface Operator {
+  id: number;
+  name: string;
+  role: OperatorRole;
+}
+
+/** Who made a change: an operator of the console, or the command line. */
+export type Actor = Operator | { id: null; name: string };
+
+export const COMMAND_LINE: Actor = { id: null, name: 'komut satırı' };
+
+export async function audit(db: Executor, actor: Actor, at: Date, action: string, subject: string, before?: unknown, after?: unknown) {
+  await db.insertInto('audit_log').values({
+    operator_id: actor.id, operator_name: actor.name, at: at.toISOString(), action, subject,
+    before: before === undefined ? null : JSON.stringify(before),
+    after: after === undefined ? null : JSON.stringify(after),
+  }).execute();
+}
+
+export async function auditEntries(db: Executor, opts: { limit: number; before?: number }) {
+  let q = db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(opts.limit);
+  if (opts.before) q = q.where('id', '<', opts.before);
+  return q.execute();
+}
+
+export async function addOperator(db: Kysely<DB>, name: string, role: OperatorRole, passwordHash: string, at: Date): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const added = await tx.insertInto('operators')
+      .values({ name, role, password_hash: passwordHash, disabled_at: null, created_at: at.toISOString() })
+      .onConflict((oc) => oc.column('name').doNothing()).returning('id').executeTakeFirst();
+    if (added) await audit(tx, COMMAND_LINE, at, 'operator-add', `operator ${name}`, undefined, { name, role });
+    return !!added;
+  });
+}
+
+/** Disables the operator and ends every session of theirs at once. */
+export async function disableOperator(db: Kysely<DB>, name: string, at: Date): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const op = await tx.updateTable('operators').set({ disabled_at: at.toISOString() })
+      .where('name', '=', name).where('disabled_at', 'is', null).returning(['id', 'role']).executeTakeFirst();
+    if (!op) return false;
+    await tx.deleteFrom('operator_sessions').where('operator_id', '=', op.id).execute();
+    await audit(tx, COMMAND_LINE, at, 'operator-disable', `operator ${name}`, { name, role: op.role, disabled: false }, { name, role: op.role, disabled: true });
+    return true;
+  });
+}
+
+export async function operatorForSignIn(db: Executor, name: string) {
+  return db.selectFrom('operators').select(['id', 'name', 'role', 'password_hash'])
+    .where('name', '=', name).where('disabled_at', 'is', null).executeTakeFirst();
+}
+
+export async function startSession(db: Executor, tokenHash: string, operatorId: number, at: Date, expiresAt: Date) {
+  const now = at.toISOString();
+  await db.insertInto('operator_sessions')
+    .values({ token_hash: tokenHash, operator_id: operatorId, created_at: now, seen_at: now, expires_at: expiresAt.toISOString() }).execute();
+}
+
+/** The live session's operator, or undefined; a disabled operator has none. */
+export async function sessionOperator(db: Executor, tokenHash: string, at: Date, idleSince: Date) {
+  return db.selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select(['operators.id', 'operators.name', 'operators.role', 'operator_sessions.seen_at'])
+    .where('operator_sessions.token_hash', '=', tokenHash)
+    .where('operator_sessions.expires_at', '>', at.toISOString())
+    .where('operator_sessions.seen_at', '>', idleSince.toISOString())
+    .where('operators.disabled_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Executor, tokenHash: string, at: Date) {
+  await db.updateTable('operator_sessions').set({ seen_at: at.toISOString() }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends this session, and clears ended ones of anyone while at it. */
+export async function endSession(db: Executor, tokenHash: string, at: Date, idleSince: Date) {
+  await db.deleteFrom('operator_sessions').where((eb) => eb.or([
+    eb('token_hash', '=', tokenHash),
+    eb('expires_at', '<=', at.toISOString()),
+    eb('seen_at', '<=', idleSince.toISOString()),
+  ])).execute();
+}

@@ -1,0 +1,258 @@
+// The operator console through HTTP, as a browser would use it: a cookie, forms, the Origin header.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKENDS, snapshot, startHarness, type Harness } from './harness.ts';
+import { addOperator, disableOperator } from '../src/db/operators.ts';
+import { hashPassword } from '../src/console/passwords.ts';
+
+const ORIGIN = 'http://localhost';
+const PASSWORD = 'doğru-at-pil-zımba';
+
+interface Page { status: number; text: string; headers: Record<string, unknown> }
+
+describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    if (skip) return;
+    h = await startHarness(name, { tweak: (c) => { c.limits.operatorSignInsPerNamePerHour = 3; } });
+    const hash = await hashPassword(PASSWORD);
+    for (const [op, role] of [['ayse', 'admin'], ['kargo', 'fulfilment'], ['ayrilan', 'admin'], ['tahminci', 'admin']] as const) {
+      await addOperator(h.database.db, op, role, hash, new Date());
+    }
+  });
+  afterAll(async () => { await h?.close(); });
+
+  async function request(method: 'GET' | 'POST', url: string, opts: { cookie?: string; form?: Record<string, string>; headers?: Record<string, string> } = {}): Promise<Page> {
+    const headers: Record<string, string> = { ...(method === 'POST' ? { origin: ORIGIN } : {}), ...opts.headers };
+    if (opts.cookie) headers.cookie = opts.cookie;
+    let payload: string | undefined;
+    if (opts.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      payload = new URLSearchParams(opts.form).toString();
+    }
+    const res = await h.app.inject({ method, url, headers, payload });
+    return { status: res.statusCode, text: res.body, headers: res.headers };
+  }
+
+  /** Signs in and answers the cookie and the form token of the session. */
+  async function signIn(op: string) {
+    const res = await request('POST', '/operator/login', { form: { name: op, password: PASSWORD } });
+    expect(res.status).toBe(303);
+    const set = String(res.headers['set-cookie']);
+    const cookie = set.split(';')[0];
+    const page = await request('GET', '/operator/orders', { cookie });
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page.text)![1];
+    return { cookie, csrf, set };
+  }
+
+  const post = async (s: { cookie: string; csrf: string }, url: string, form: Record<string, string> = {}) =>
+    request('POST', url, { cookie: s.cookie, form: { _csrf: s.csrf, ...form } });
+
+  async function memberWithOrder(phone: string) {
+    const token = await h.signIn(phone);
+    const issued = await post(await signIn('ayse'), '/operator/batches', { name: `sipariş ${phone.slice(-2)}`, points: '5000', count: '1' });
+    const code = issued.text.split('\n')[1].split(',')[0];
+    expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
+    await h.call('AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Ev', acikAdres: 'Moda Cad. No: 5', adresTarifi: '' }, { token });
+    const address = (await h.call('ListUserAddress', {}, { token })).body.data.at(-1).idUserAddress;
+    const order = await h.call('AddOrder', { idProducts: 1, idUserAddress: address }, { token });
+    expect(order.body.success).toBe(true);
+    const id = Number(/(\d+)\.$/.exec(order.body.messages[0])![1]);
+    return { token, id };
+  }
+  const balance = async (token: string) => (await h.call('GetUserPoint', undefined, { token })).body.data.amountPoint;
+
+  it.skipIf(skip)('keeps everything behind a session of its own: no member token, no cookie on the member API', async () => {
+    expect((await request('GET', '/operator/orders')).status).toBe(303);
+    expect((await request('GET', '/operator/audit')).headers.location).toBe('/operator/login');
+    const member = await h.signIn('(558) 100 00 01');
+    expect((await request('GET', '/operator/batches', { headers: { authorization: `Bearer ${member}` } })).status).toBe(303);
+    const before = await snapshot(h);
+    expect((await request('POST', '/operator/batches', { form: { name: 'x', points: '5', count: '1' } })).status).toBe(401);
+    expect(await snapshot(h)).toBe(before);
+
+    const s = await signIn('ayse');
+    expect(s.set).toMatch(/HttpOnly/i);
+    expect(s.set).toMatch(/SameSite=Strict/i);
+    expect(s.set).toMatch(/Path=\/operator/);
+    const token = s.cookie.split('=')[1];
+    expect((await h.call('GetUserPoint', undefined, { token })).status).toBe(401);
+    // Only its hash is stored.
+    const rows = await h.database.db.selectFrom('operator_sessions').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+
+    const page = await request('GET', '/operator/orders', { cookie: s.cookie });
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    expect(page.headers['cache-control']).toBe('no-store');
+  });
+
+  it.skipIf(skip)('ends sessions when idle, at sign-out and when the operator is disabled', async () => {
+    const idle = await signIn('ayse');
+    h.advance(31 * 60);
+    expect((await request('GET', '/operator/orders', { cookie: idle.cookie })).status).toBe(303);
+
+    const out = await signIn('ayse');
+    expect((await post(out, '/operator/logout')).status).toBe(303);
+    expect((await request('GET', '/operator/orders', { cookie: out.cookie })).status).toBe(303);
+
+    const leaving = await signIn('ayrilan');
+    await disableOperator(h.database.db, 'ayrilan', new Date());
+    expect((await request('GET', '/operator/orders', { cookie: leaving.cookie })).status).toBe(303);
+    const again = await request('POST', '/operator/login', { form: { name: 'ayrilan', password: PASSWORD } });
+    expect(again.text).toContain('Kullanıcı adı ya da şifre hatalı.');
+  });
+
+  it.skipIf(skip)('limits wrong passwords per name, and the right one is refused too once limited', async () => {
+    for (let i = 0; i < 3; i++) {
+      const r = await request('POST', '/operator/login', { form: { name: 'tahminci', password: `yanlis-sifre-${i}` } });
+      expect(r.text).toContain('Kullanıcı adı ya da şifre hatalı.');
+    }
+    const limited = await request('POST', '/operator/login', { form: { name: 'tahminci', password: PASSWORD } });
+    expect(limited.status).toBe(400);
+    expect(limited.text).toContain('Çok fazla hatalı giriş denemesi');
+  });
+
+  it.skipIf(skip)('refuses a forged origin or a form without its token, changing nothing', async () => {
+    const s = await signIn('ayse');
+    const form = { _csrf: s.csrf, name: 'sahte', points: '100', count: '5' };
+    const before = await snapshot(h);
+    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }, { origin: '', referer: 'https://evil.example/x' }]) {
+      const r = await request('POST', '/operator/batches', { cookie: s.cookie, form, headers });
+      expect(r.status).toBe(403);
+    }
+    const noToken = await request('POST', '/operator/batches', { cookie: s.cookie, form: { ...form, _csrf: 'x'.repeat(64) } });
+    expect(noToken.status).toBe(403);
+    expect(noToken.text).toContain('Form süresi dolmuş');
+    expect(await snapshot(h)).toBe(before);
+    // A referer of this service stands in for a missing Origin.
+    const byReferer = await request('POST', '/operator/batches', { cookie: s.cookie, form, headers: { origin: '', referer: `${ORIGIN}/operator/batches` } });
+    expect(byReferer.status).toBe(200);
+  });
+
+  it.skipIf(skip)('gives each role its rights: fulfilment reads and advances orders, an admin does everything', async () => {
+    const { id } = await memberWithOrder('(558) 100 00 02');
+    const f = await signIn('kargo');
+    for (const url of ['/operator/batches', '/operator/audit']) expect((await request('GET', url, { cookie: f.cookie })).status).toBe(403);
+    const before = await snapshot(h);
+    for (const [url, form] of [
+      ['/operator/batches', { name: 'kargo', points: '10', count: '1' }],
+      ['/operator/batches/void', { name: 'sipariş 02' }],
+      [`/operator/orders/${id}/cancel`, { reason: 'deneme' }],
+    ] as const) expect((await post(f, url, form)).status).toBe(403);
+    expect(await snapshot(h)).toBe(before);
+
+    const list = await request('GET', '/operator/orders', { cookie: f.cookie });
+    expect(list.text).toContain(`/operator/orders/${id}"`);
+    expect(list.text).not.toContain('Kod Partileri');
+    const detail = await request('GET', `/operator/orders/${id}`, { cookie: f.cookie });
+    expect(detail.text).toContain('Durumu İlerlet');
+    expect(detail.text).not.toContain('İptal Et');
+    expect((await post(f, `/operator/orders/${id}/advance`)).status).toBe(303);
+    expect((await request('GET', `/operator/orders/${id}/label`, { cookie: f.cookie })).text).toContain('Moda Cad. No: 5');
+  });
+
+  it.skipIf(skip)('issues a batch as a one-time CSV, counts what is loaded, and voids a batch or a code', async () => {
+    const s = await signIn('ayse');
+    const res = await post(s, '/operator/batches', { name: 'Ocak Kutuları', points: '25', count: '4' });
+    expect(res.headers['content-type']).toMatch(/^text\/csv/);
+    expect(res.headers['content-disposition']).toContain("filename*=UTF-8''Ocak%20Kutular%C4%B1.csv");
+    const [header, ...lines] = res.text.trim().split('\n');
+    expect(header).toBe('code,points,batch');
+    const codes = lines.map((l) => l.split(',')[0]);
+    expect(lines.every((l) => /^[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4},25,Ocak Kutuları$/.test(l))).toBe(true);
+
+    const token = await h.signIn('(558) 100 00 03');
+    expect((await h.call('AddBarcode', { hiddenNumber: codes[0] }, { token })).body.success).toBe(true);
+    const row = /Ocak Kutuları<\/td>.*?<\/tr>/s.exec((await request('GET', '/operator/batches', { cookie: s.cookie })).text)![0];
+    expect([...row.matchAll(/class="num">(\d+)</g)].map((m) => Number(m[1]))).toEqual([25, 4, 1, 0]);
+
+    expect((await post(s, '/operator/codes/void', { code: codes[1].toLowerCase() })).status).toBe(303);
+    expect((await post(s, '/operator/codes/void', { code: codes[1] })).text).toContain('Bu kod zaten iptal edilmiş.');
+    expect((await post(s, '/operator/codes/void', { code: codes[0] })).text).toContain('Bu kod yüklenmiş');
+    expect((await post(s, '/operator/batches/void', { name: 'Ocak Kutuları' })).status).toBe(303);
+    const unknown = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
+    for (const c of codes.slice(1)) expect((await h.call('AddBarcode', { hiddenNumber: c }, { token })).body.messages).toEqual([unknown]);
+    // What was loaded stays loaded.
+    expect(await balance(token)).toBe(25);
+    expect((await h.call('AddBarcode', { hiddenNumber: codes[0] }, { token })).body.messages).toEqual(['Bu kodu daha önce hesabınıza yüklediniz.']);
+  });
+
+  it.skipIf(skip)('refuses bad input on every form with a message, changing nothing', async () => {
+    const { id } = await memberWithOrder('(558) 100 00 04');
+    const s = await signIn('ayse');
+    const cases: [string, Record<string, string>, string][] = [
+      ['/operator/batches', { name: '<script>alert(1)</script>', points: '10', count: '1' }, 'Parti adı'],
+      ['/operator/batches', { name: "x'; DROP TABLE product_codes; --", points: '10', count: '1' }, 'Parti adı'],
+      ['/operator/batches', { name: '=HYPERLINK(1)', points: '10', count: '1' }, 'Parti adı'],
+      ['/operator/batches', { name: 'iyi', points: '0', count: '1' }, 'Kod başına puan'],
+      ['/operator/batches', { name: 'iyi', points: '1e3', count: '1' }, 'Kod başına puan'],
+      ['/operator/batches', { name: 'iyi', points: '10', count: '100001' }, 'Kod sayısı'],
+      ['/operator/batches', { name: 'sipariş 04', points: '10', count: '1' }, 'Bu adla bir parti zaten var'],
+      ['/operator/batches/void', { name: 'yok böyle' }, 'Parti bulunamadı.'],
+      ['/operator/codes/void', { code: "' OR 1=1 --" }, 'Kod geçerli bir biçimde değil.'],
+      ['/operator/codes/void', { code: 'ZZZZ-ZZZZ-ZZZZ' }, 'Bu kod bulunamadı.'],
+      [`/operator/orders/${id}/advance`, { text: 'x'.repeat(201) }, 'en fazla 200 karakter'],
+      [`/operator/orders/${id}/advance`, { text: 'satır\nsonu' }, 'geçersiz bir karakter'],
+      [`/operator/orders/${id}/cancel`, { reason: ' . ' }, 'İptal nedeni en az 3 karakter'],
+      [`/operator/orders/${id}/cancel`, { reason: 'a'.repeat(201) }, 'İptal nedeni en fazla 200'],
+    ];
+    const before = await snapshot(h);
+    for (const [url, form, message] of cases) {
+      const r = await post(s, url, form);
+      expect(r.status, `${url} ${JSON.stringify(form)}`).toBe(400);
+      expect(r.text).toContain(message);
+      expect(r.text).not.toContain('<script>alert');
+    }
+    // A field sent twice, a body too large, a JSON body.
+    expect((await request('POST', '/operator/batches', {
+      cookie: s.cookie, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })).status).toBe(403);
+    const big = await request('POST', '/operator/batches', { cookie: s.cookie, form: { _csrf: s.csrf, name: 'x'.repeat(70 * 1024) } });
+    expect(big.status).toBe(413);
+    const json = await h.app.inject({ method: 'POST', url: '/operator/batches', headers: { origin: ORIGIN, cookie: s.cookie, 'content-type': 'application/json' }, payload: '{}' });
+    expect(json.statusCode).toBe(415);
+    expect((await request('GET', '/operator/orders?status=9', { cookie: s.cookie })).text).toContain('Durum seçimi geçersiz.');
+    expect((await request('GET', '/operator/orders?from=2026-13-45', { cookie: s.cookie })).text).toContain('Tarih aralığı geçersiz.');
+    expect(await snapshot(h)).toBe(before);
+  });
+
+  it.skipIf(skip)('advances an order with its text for the member, and refunds a cancel once however many race', async () => {
+    const { token, id } = await memberWithOrder('(558) 100 00 05');
+    const s = await signIn('ayse');
+    const left = await balance(token);
+    expect((await post(s, `/operator/orders/${id}/advance`, { text: 'Paketiniz hazırlanıyor <b>ustam</b>' })).status).toBe(303);
+    const mine = (await h.call('ListMyOrder', {}, { token })).body.data[0];
+    expect(mine.userOrderHistoryDTOs.map((x: { orderStatusTxt: string }) => x.orderStatusTxt))
+      .toEqual(['Siparişiniz alındı', 'Paketiniz hazırlanıyor <b>ustam</b>']);
+    expect((await request('GET', `/operator/orders/${id}`, { cookie: s.cookie })).text).toContain('Paketiniz hazırlanıyor &lt;b&gt;ustam&lt;/b&gt;');
+
+    const tries = await Promise.all(Array.from({ length: 8 }, () => post(s, `/operator/orders/${id}/cancel`, { reason: 'Stokta kalmadı' })));
+    expect(tries.filter((r) => r.status === 303)).toHaveLength(1);
+    expect(await balance(token)).toBe(left + (await priceOf(id)));
+    const after = (await h.call('ListMyOrder', {}, { token })).body.data[0];
+    expect(after.userOrderHistoryDTOs.at(-1).orderStatusTxt).toMatch(/^Siparişiniz iptal edildi: Stokta kalmadı\. \d+ puan hesabınıza iade edildi\.$/);
+    expect((await post(s, `/operator/orders/${id}/advance`)).text).toContain('İptal edilmiş sipariş ilerletilemez.');
+    expect((await request('GET', '/operator/orders?status=cancelled', { cookie: s.cookie })).text).toContain(`/operator/orders/${id}"`);
+  });
+
+  async function priceOf(id: number) {
+    return (await h.database.db.selectFrom('orders').select('price').where('id', '=', id).executeTakeFirstOrThrow()).price;
+  }
+
+  it.skipIf(skip)('writes every change to the audit log, which the console only shows', async () => {
+    const s = await signIn('ayse');
+    const rows = await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+    const actions = new Set(rows.map((r) => r.action));
+    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel']) expect(actions).toContain(a);
+    const cancel = rows.find((r) => r.action === 'order-cancel')!;
+    expect(cancel.operator_name).toBe('ayse');
+    expect(JSON.parse(cancel.after!)).toMatchObject({ status: 'İptal edildi', reason: 'Stokta kalmadı' });
+    const page = await request('GET', '/operator/audit', { cookie: s.cookie });
+    expect(page.text).toContain('Sipariş iptal edildi');
+    expect(page.text).toContain('Kod partisi oluşturuldu');
+    for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+      const r = await h.app.inject({ method, url: '/operator/audit', headers: { origin: ORIGIN, cookie: s.cookie } });
+      expect(r.statusCode).toBeGreaterThanOrEqual(403);
+    }
+    expect(await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute()).toEqual(rows);
+  });
+});
