@@ -382,6 +382,9 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
   const migrator = new Migrator({
     db, provider, migrationTableSchema,
     migrationTableName: 'schema_migrations', migrationLockTableName: 'schema_migrations_lock',
+    // Numbers are handed out to pieces of work made side by side, so a lower one
+    // may land after a higher one has run somewhere; it still runs.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
