@@ -1,7 +1,11 @@
 // The service's own pictures, drawn as SVG and rendered to PNG (phones cannot
 // all show SVG). Each picture is named by motif and palette, so a name always
-// gives the same picture and nothing has to be stored.
-import { Resvg } from '@resvg/resvg-js';
+// gives the same picture and the database holds none of them.
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+import { renderAsync } from '@resvg/resvg-js';
 
 export const PALETTES = [
   { bg: '#FDF1E4', bg2: '#F8D9B8', main: '#E0662B', accent: '#2F4858', soft: '#FFFFFF' },
@@ -133,13 +137,61 @@ export function bannerSvg(n: number): string | null {
 </svg>`;
 }
 
-const cache = new Map<string, Buffer>();
+/** The widths a gift picture is drawn at; 600 is the picture as drawn. */
+export const GIFT_WIDTHS = [160, 240, 320, 480, 600] as const;
+export const GIFT_FULL_WIDTH = 600;
 
-export function renderPng(key: string, svg: string): Buffer {
-  const hit = cache.get(key);
-  if (hit) return hit;
-  const png = new Resvg(svg, { background: 'white' }).render().asPng();
-  if (cache.size > 500) cache.clear();
-  cache.set(key, png);
-  return png;
+/** Every gift picture there can be, by file name. */
+export function giftFiles(): string[] {
+  return MOTIF_NAMES.flatMap((motif) => PALETTES.map((_p, palette) => `${motif}-${palette}.png`));
+}
+
+/**
+ * The drawn pictures: each drawn once, off the event loop (resvg draws on the
+ * thread pool), kept in memory and, when given a folder, on disk, so a restart
+ * draws nothing again. Requests for one picture while it is being drawn share the drawing.
+ */
+export class PictureStore {
+  private readonly drawn = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly dir?: string) {}
+
+  /** The PNG of `svg`, known by `key` (a relative file path, such as "gifts/240/mug-0.png"). */
+  get(key: string, svg: () => string): Promise<Buffer> {
+    let png = this.drawn.get(key);
+    if (!png) {
+      png = this.load(key, svg);
+      // A drawing that failed is tried again by the next request.
+      png.catch(() => this.drawn.delete(key));
+      this.drawn.set(key, png);
+    }
+    return png;
+  }
+
+  /** Whether the picture is drawn and in memory: a test's look inside. */
+  has(key: string): boolean {
+    return this.drawn.has(key);
+  }
+
+  /** Draws the given pictures one after another, each at most once, ahead of the requests for them. */
+  async drawAhead(pictures: readonly { key: string; svg: () => string }[]): Promise<void> {
+    for (const { key, svg } of pictures) await this.get(key, svg).catch(() => undefined);
+  }
+
+  private async load(key: string, svg: () => string): Promise<Buffer> {
+    const file = this.dir ? join(this.dir, key) : undefined;
+    if (file) {
+      const kept = await readFile(file).catch(() => undefined);
+      if (kept) return kept;
+    }
+    const png = (await renderAsync(svg(), { background: 'white' })).asPng();
+    if (file) {
+      // Written aside and renamed, so a reader never sees half a picture.
+      const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+      await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+      await writeFile(aside, png, { mode: 0o600 });
+      await rename(aside, file).catch(() => rm(aside, { force: true }));
+    }
+    return png;
+  }
 }
