@@ -133,7 +133,8 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
   return h;
 }
 
-async function schemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
+/** Runs `work` while no other test file creates, migrates or drops a schema. */
+export async function schemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   try {

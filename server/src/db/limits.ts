@@ -65,7 +65,7 @@ export async function createLimitWindows(db: Kysely<any>): Promise<void> {
 /** The counts of every process on one PostgreSQL. */
 export class PgLimits implements LimitStore {
   /** Takes of this process waiting for a key's reservations to be settled, first come first woken. */
-  private waiting = new Map<string, (() => void)[]>();
+  private waiting = new Map<string, Waiter[]>();
   private sweeper: NodeJS.Timeout;
 
   constructor(private db: Kysely<any>, private clock: Clock = Date.now) {
@@ -124,37 +124,49 @@ export class PgLimits implements LimitStore {
     }
   }
 
+  /** Wakes the first take of this process waiting on each key. */
   private wake(keys: readonly string[]): void {
-    for (const key of keys) {
-      const queue = this.waiting.get(key);
-      const next = queue?.shift();
-      if (queue && !queue.length) this.waiting.delete(key);
-      next?.();
-    }
+    for (const key of keys) this.waiting.get(key)?.[0]?.wake();
   }
 
-  /** Resolves when this process settles one of `keys`, or after `ms` for settles in other processes. */
+  /**
+   * Resolves when this process settles one of `keys`, or, for the first in
+   * line, after `ms`, for settles in other processes. Only the first in line
+   * asks the database again, so a long line costs one query per pause.
+   */
   private settledOrAfter(keys: readonly string[], ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      let done = false;
-      const wake = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        for (const key of keys) {
-          const queue = this.waiting.get(key);
-          const at = queue?.indexOf(wake) ?? -1;
-          if (queue && at >= 0) queue.splice(at, 1);
-          if (queue && !queue.length) this.waiting.delete(key);
-        }
-        resolve();
-      };
-      const timer = setTimeout(wake, ms);
+      const w: Waiter = { keys, ms, wake: () => { this.leave(w); resolve(); } };
       for (const key of keys) {
         const queue = this.waiting.get(key);
-        if (queue) queue.push(wake);
-        else this.waiting.set(key, [wake]);
+        if (queue) queue.push(w);
+        else this.waiting.set(key, [w]);
       }
+      this.arm(keys[0]);
     });
   }
+
+  private arm(key: string): void {
+    const head = this.waiting.get(key)?.[0];
+    if (head && head.keys[0] === key && !head.timer) head.timer = setTimeout(head.wake, head.ms);
+  }
+
+  private leave(w: Waiter): void {
+    clearTimeout(w.timer);
+    for (const key of w.keys) {
+      const queue = this.waiting.get(key);
+      const at = queue?.indexOf(w) ?? -1;
+      if (!queue || at < 0) continue;
+      queue.splice(at, 1);
+      if (!queue.length) this.waiting.delete(key);
+      else if (at === 0) this.arm(key);
+    }
+  }
+}
+
+interface Waiter {
+  keys: readonly string[];
+  ms: number;
+  wake(): void;
+  timer?: NodeJS.Timeout;
 }

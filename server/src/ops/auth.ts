@@ -80,7 +80,10 @@ const dropCode = prepared((db) => db.deleteFrom('login_codes').where('phone', '=
 function* keepCode(ctx: Context, c: FreshCode): Generator<Step, void, unknown> {
   if ((yield* run(storeCode, c.phone, c.hash, c.expiresAt, c.sentAt, c.cutoff)) > 0) return;
   const last = yield* first(lastSent, c.phone);
-  const wait = last ? (Date.parse(last.sent_at) + ctx.config.limits.codeResendSeconds * 1000 - Date.parse(c.sentAt)) / 1000 : 1;
+  // The other code may have been stamped after this request began (another
+  // process, a slower hash), but never leaves more than the whole wait.
+  const resend = ctx.config.limits.codeResendSeconds;
+  const wait = last ? Math.min(resend, (Date.parse(last.sent_at) + resend * 1000 - Date.parse(c.sentAt)) / 1000) : 1;
   throw new Refusal(`Yeni bir kod isteyebilmek için lütfen ${waitText(wait)} bekleyiniz.`);
 }
 
