@@ -56,6 +56,16 @@ export interface Config {
   /** Fastify's trustProxy: whose X-Forwarded-For to believe for the client address. */
   trustProxy: boolean | string[];
   limits: Limits;
+  /** Service processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
+  /** How long a stop waits for the requests in flight before cutting them. */
+  shutdownGraceMs: number;
+  /** GET /metrics in the Prometheus text format. */
+  metrics: boolean;
+  /** Bearer token /metrics asks for; empty: none. */
+  metricsToken: string;
+  /** Port of its own for /metrics (0: the service's port). */
+  metricsPort: number;
 }
 
 export const defaultLimits: Limits = {
@@ -137,5 +147,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.BORVELA_LOG_LEVEL || (dev ? 'warn' : 'info'),
     trustProxy: proxies(env.BORVELA_TRUST_PROXY),
     limits: limitsFrom(env.BORVELA_LIMITS),
+    workers: int(env.BORVELA_WORKERS, 1, 'BORVELA_WORKERS'),
+    shutdownGraceMs: int(env.BORVELA_SHUTDOWN_GRACE_MS, 10_000, 'BORVELA_SHUTDOWN_GRACE_MS'),
+    metrics: flag(env.BORVELA_METRICS, false),
+    metricsToken: env.BORVELA_METRICS_TOKEN || '',
+    metricsPort: int(env.BORVELA_METRICS_PORT, 0, 'BORVELA_METRICS_PORT'),
   };
 }

@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
 import { migrate } from './migrations.ts';
+import type { PoolUse } from '../metrics.ts';
 import { pgWriter, sqliteWriter, type Writer } from './writes.ts';
 import { sqliteAccess } from './sqlite.ts';
 
@@ -18,6 +19,10 @@ export interface Database {
   describe: string;
   /** Runs a short write transaction (see writes.ts). */
   write: Writer;
+  /** Migrations this start applied (0 when another process had already). */
+  migrated: number;
+  /** Connections of the PostgreSQL pool; none on SQLite. */
+  pool?(): PoolUse;
   close(): Promise<void>;
 }
 
@@ -88,12 +93,36 @@ function openSqliteFile(dataDir: string): { sqlite: SQLite.Database; file: strin
   }
 }
 
+// Any fixed number of this service's own: processes starting together migrate one after another.
+const MIGRATION_LOCK = 7_140_233_901;
+
 export async function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<Database> {
   let database: Database;
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const max = 10;
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    database = { db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), close: () => db.destroy() };
+    database = {
+      db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), migrated: 0, close: () => db.destroy(),
+      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
+    };
+    // Held on a connection of its own for the whole run, so the next process
+    // finds every migration done and applies none.
+    const lock = await pool.connect();
+    try {
+      await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      try {
+        database.migrated = await migrate(database.db, database.dialect);
+      } finally {
+        await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      }
+    } catch (err) {
+      lock.release();
+      await db.destroy();
+      throw err;
+    }
+    lock.release();
+    return database;
   } else {
     const { sqlite, file } = openSqliteFile(opts.dataDir);
     // WAL with NORMAL survives a process crash; only a power cut may lose the last commits.
@@ -107,8 +136,8 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     sqlite.pragma('wal_autocheckpoint = 4000');
     const access = sqliteAccess(sqlite);
     const db = new Kysely<DB>({ dialect: access.dialect });
-    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), close: () => db.destroy() };
+    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0, close: () => db.destroy() };
   }
-  await migrate(database.db, database.dialect);
+  database.migrated = await migrate(database.db, database.dialect);
   return database;
 }

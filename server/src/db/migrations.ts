@@ -370,7 +370,15 @@ function chunk<T>(items: T[], size: number): T[][] {
   return out;
 }
 
-export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+/** Whether every migration this code knows is recorded (the database answers, and the schema is current). */
+export async function migrationsDone(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
+  const rows = await db.selectFrom('schema_migrations').select('name').execute().catch(() => []);
+  const done = new Set(rows.map((r: { name: string }) => r.name));
+  return Object.keys(migrationsFor(dialect)).every((name) => done.has(name));
+}
+
+/** Applies the missing migrations; answers how many. */
+export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<number> {
   const all = migrationsFor(dialect);
   const provider: MigrationProvider = { getMigrations: async () => all };
   // Bookkeeping lives in the connection's own schema, not wherever a table of that name exists.
@@ -391,4 +399,5 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> 
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${(error as Error).message ?? error}`);
   }
+  return results?.filter((r) => r.status === 'Success').length ?? 0;
 }
