@@ -27,6 +27,9 @@ import { registerConsole } from './console/index.ts';
 import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { searchKeys } from './db/search.ts';
 import { hostAllowed, linkBase } from './hosts.ts';
+import { randomUUID } from 'node:crypto';
+import { migrationsDone } from './db/migrations.ts';
+import { Metrics, METRICS_TYPE, metricsAllowed, renderMetrics } from './metrics.ts';
 
 export const API_PREFIX = '/api';
 
@@ -135,23 +138,48 @@ function bearerToken(req: FastifyRequest): string | undefined {
 const safeHost = (req: FastifyRequest, config: Config): string =>
   linkBase(config, req.host ?? '', req.protocol) ?? `http://localhost:${config.port}`;
 
+/** Paths of the probes and the metrics: outside /api, for the machinery around the service. */
+export const PROBE_PATHS = ['/healthz', '/readyz', '/metrics'];
+const isProbe = (req: FastifyRequest) => PROBE_PATHS.includes(req.url.split('?')[0]);
+
 // One line per request, when it is answered, in place of Fastify's two: each
-// line is a write to stdout, a real share of a small request's cost.
+// line is a write to stdout, a real share of a small request's cost. It names
+// no header and no body, so no token, code or cookie reaches the log.
 class OneLinePerRequest extends LogController {
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
     const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ip: req.ip };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    // Probes come every few seconds from every balancer; they would drown the requests.
+    else if (isProbe(req)) reply.log.debug(line, 'request');
     else reply.log.info(line, 'request');
   }
 }
 
-export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: Context; pictures: PictureStore }> {
+// An incoming request id is kept when it is of a form safe to log and echo.
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+const requestId = (req: { headers: Record<string, string | string[] | undefined> }) => {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+};
+
+/** At most `ms` for a check that may hang on an unreachable database. */
+const within = <T>(ms: number, work: Promise<T>, otherwise: T): Promise<T> => new Promise((resolve) => {
+  const timer = setTimeout(() => resolve(otherwise), ms);
+  work.then((v) => resolve(v), () => resolve(otherwise)).finally(() => clearTimeout(timer));
+});
+
+export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: Context; metrics: Metrics; pictures: PictureStore }> {
   const { config, database } = opts;
   const app = Fastify({
-    logger: opts.logger ?? { level: config.logLevel, redact: ['req.headers.authorization'] },
+    logger: opts.logger ?? {
+      level: config.logLevel,
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+    },
     logController: new OneLinePerRequest(),
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: true } },
@@ -165,6 +193,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   if (!config.dev && !config.publicUrl && !config.allowedHosts.length) {
     throw new MissingSetting('No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches');
   }
+  if (config.metrics && !config.dev && !config.metricsPort && !config.metricsToken) {
+    throw new MissingSetting('BORVELA_METRICS would make /metrics public on the service\'s port: set BORVELA_METRICS_TOKEN, or BORVELA_METRICS_PORT');
+  }
+  const metrics = new Metrics(database.pool);
   const now = opts.now ?? (() => new Date());
   const ctx: Context = {
     db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
@@ -191,11 +223,24 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     }
   });
 
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-request-id', req.id);
+    done();
+  });
+  if (config.metrics) {
+    app.addHook('onResponse', (req, reply, done) => {
+      const op = (req.routeOptions?.config as { op?: OperationName } | undefined)?.op;
+      metrics.record(op ?? req.routeOptions?.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+
   // Links are built from the Host header when no public address is set; in
-  // production a host off the list is refused outright.
+  // production a host off the list is refused outright. Probes come by any
+  // address (a balancer asks by the machine's own).
   if (!config.dev && !config.publicUrl) {
     app.addHook('onRequest', (req, reply, done) => {
-      if (hostAllowed(req.host ?? '', config.allowedHosts)) return done();
+      if (isProbe(req) || hostAllowed(req.host ?? '', config.allowedHosts)) return done();
       reply.code(400).send(refused(['Bu sunucu adıyla gelen istekler kabul edilmiyor.']));
     });
   }
@@ -318,6 +363,20 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     });
   }
 
+  // The process answers: it is up. Ready: the database answers and its schema is this code's.
+  // While the service stops, Fastify answers 503 to both (return503OnClosing).
+  app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'up', pid: process.pid }));
+  app.get('/readyz', { schema: { hide: true } }, async (_req, reply) => {
+    const ready = await within(2000, migrationsDone(database.db, database.dialect), false);
+    return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready' });
+  });
+  if (config.metrics && !config.metricsPort) {
+    app.get('/metrics', { schema: { hide: true } }, async (req, reply) => {
+      if (!metricsAllowed(config.metricsToken, req.headers.authorization)) return reply.code(401).send({ status: 'token needed' });
+      return reply.type(METRICS_TYPE).send(renderMetrics([metrics.snapshot()]));
+    });
+  }
+
   registerPages(app);
   // Drawn pictures are kept beside the data, so a restart does not draw them again.
   const pictures = new PictureStore(join(config.dataDir, 'pictures'));
@@ -339,5 +398,5 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     return reply.code(404).send(refused(['İstenen adres bulunamadı.']));
   });
 
-  return { app, ctx, pictures };
+  return { app, ctx, metrics, pictures };
 }

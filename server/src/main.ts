@@ -6,6 +6,8 @@ import { buildApp, API_PREFIX, MissingSetting } from './app.ts';
 import { PAGE_PATHS } from './pages.ts';
 import { maskedPhone } from './text.ts';
 import { sweepAttempts } from './attempts.ts';
+import cluster from 'node:cluster';
+import { METRICS_ASK, runPrimary, serveMetrics } from './cluster.ts';
 
 /** Ends the start-up with one line the operator can act on, in place of a stack. */
 function cannotStart(reason: string): never {
@@ -20,12 +22,29 @@ const config = (() => {
     return cannotStart((err as Error).message);
   }
 })();
+if (config.workers > 1 && !config.databaseUrl) {
+  cannotStart(`BORVELA_WORKERS=${config.workers} needs PostgreSQL (DATABASE_URL); on SQLite the service is one process`);
+}
+if (config.workers > 1 && cluster.isPrimary) {
+  await runPrimary(config, import.meta.url).catch((err: { code?: string; message?: string }) => {
+    if (err.code === 'EADDRINUSE') cannotStart(`port ${config.metricsPort} on ${config.host} is taken by another program`);
+    throw err;
+  });
+}
+// From here on: the one service process, or one of the workers.
+const worker = cluster.isWorker ? Number(process.env.BORVELA_WORKER_INDEX ?? 0) : undefined;
 const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((err: unknown) => {
   if (err instanceof DataFileError) cannotStart(err.message);
   throw err;
 });
-if (config.seedDemo) await seedDemo(database.db);
-const { app, pictures } = await buildApp({ config, database }).catch((err: unknown) => {
+if (config.seedDemo) {
+  await seedDemo(database.db).catch(async (err) => {
+    // Processes starting together race to seed; the loser's transaction leaves nothing behind.
+    const seeded = await database.db.selectFrom('meta').select('key').where('key', '=', 'demo_seeded').executeTakeFirst();
+    if (!seeded) throw err;
+  });
+}
+const { app, metrics, pictures } = await buildApp({ config, database }).catch((err: unknown) => {
   if (err instanceof MissingSetting) cannotStart(err.message);
   throw err;
 });
@@ -41,24 +60,47 @@ await sweep();
 const sweeper = setInterval(() => sweep().catch((err) => app.log.error({ err }, 'sweep failed')), 3600_000);
 sweeper.unref();
 
+// A stop: no new connections, the requests in flight answered (for at most
+// the grace time, then cut), the database closed. Exit 0 when nothing was cut.
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, async () => {
-    if (closing) return;
-    closing = true;
-    await app.close();
-    await database.close();
-    process.exit(0);
+async function stop() {
+  if (closing) return;
+  closing = true;
+  let cut = false;
+  const grace = setTimeout(() => {
+    cut = true;
+    app.log.warn({ graceMs: config.shutdownGraceMs }, 'requests still running at the end of the grace time were cut');
+    app.server.closeAllConnections();
+  }, config.shutdownGraceMs);
+  await app.close();
+  clearTimeout(grace);
+  metricsServer?.close();
+  await database.close();
+  process.exit(cut ? 1 : 0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+// A worker whose primary is gone has no one to restart it or pass on a stop.
+if (worker !== undefined) process.on('disconnect', stop);
+if (worker !== undefined) {
+  process.on('message', (m: { type?: string; id?: number }) => {
+    if (m?.type === METRICS_ASK) process.send?.({ type: METRICS_ASK, id: m.id, snapshot: metrics.snapshot() });
   });
 }
+const metricsServer = config.metrics && config.metricsPort && worker === undefined
+  ? await serveMetrics(config, async () => [metrics.snapshot()]).catch((err: { code?: string }) => {
+    if (err.code === 'EADDRINUSE') cannotStart(`port ${config.metricsPort} on ${config.host} is taken by another program`);
+    throw err;
+  })
+  : undefined;
 
 await app.listen({ port: config.port, host: config.host }).catch((err: { code?: string }) => {
   if (err.code === 'EADDRINUSE') cannotStart(`port ${config.port} on ${config.host} is taken by another program`);
   throw err;
 });
 // Every picture is drawn ahead, in the background and off the event loop, so no request waits
-// for one; on disk, they are drawn on the first start only.
-void pictures.drawAhead(everyPicture());
+// for one; on disk, they are drawn on the first start only. Workers share the folder: one draws.
+if (!worker) void pictures.drawAhead(everyPicture());
 // The web app is built against localhost, so that is the address to open.
 const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
 const base = config.publicUrl || `http://${shown}:${config.port}`;
@@ -66,7 +108,8 @@ const lines = [
   '',
   `Borvela loyalty service: ${base}/`,
   `  API:            ${base}${API_PREFIX}   (description: ${base}${API_PREFIX}/openapi.json)`,
-  `  Data:           ${database.describe}`,
+  `  Data:           ${database.describe}${database.migrated ? ` (${database.migrated} migrations applied)` : ''}`,
+  ...(worker === undefined ? [] : [`  Processes:      ${config.workers} sharing the port`]),
   `  Mode:           ${config.dev ? 'development' : 'production'}`,
   `  Pages:          ${base}${PAGE_PATHS.privacy}  ${base}${PAGE_PATHS.howToUse}  ${base}${PAGE_PATHS.kvkk}  ${base}${PAGE_PATHS.maker}`,
 ];
@@ -84,4 +127,5 @@ if (config.seedDemo) {
 if (config.dev && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
   lines.push('', `  Warning: development mode on ${config.host}: anyone who can reach this port can read sign-in codes at /dev/outbox.`);
 }
-console.log(lines.join('\n') + '\n');
+// Every worker would say the same.
+if (!worker) console.log(lines.join('\n') + '\n');
