@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, Image, StyleSheet } from 'react-native';
 
 import type { Product } from '../../../../../wire';
 import { reconnect } from '../../../../test/fakeNetInfo';
 import { fakeService, ok, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { navigationRef, press, renderApp } from '../../../../test/renderApp';
 import { Theme } from '../../../ui/theme';
+import { sizedPicture } from '../Card';
 
 // The phone's locale decides the digit grouping; these tests run on a Turkish phone.
 jest.mock('expo-localization', () => ({
@@ -217,6 +218,36 @@ describe('a card', () => {
     expect(route?.name).toBe('product');
     expect(route?.params).toEqual({ id: 2 });
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['appStack', 'productStack']);
+  });
+});
+
+describe('card pictures at the size they are shown', () => {
+  const SERVICE_PICTURE = 'http://localhost:8080/media/gifts/mug-3.png';
+
+  test.each([
+    [150, 1, 160],
+    [150, 2, 320],
+    [150, 3, 480],
+    [160, 1.5, 240],
+    [170, 3, 600],
+    // Wider than the widest the service draws: the widest.
+    [337, 2, 600],
+  ])('a picture %d points wide on a screen of %d pixels a point asks for width %d', (shown, ratio, width) => {
+    expect(sizedPicture(SERVICE_PICTURE, shown, ratio)).toBe(`${SERVICE_PICTURE}?w=${width}`);
+  });
+
+  test.each([
+    ['a picture of another host', 'https://cdn.test/g1.png'],
+    ['a banner', 'http://localhost:8080/media/banners/banner-1.png'],
+    ['no picture', undefined],
+  ])('%s is asked for as it is', (_case, uri) => {
+    expect(sizedPicture(uri, 150, 2)).toBe(uri);
+  });
+
+  test('the cards ask the service for their width, and other hosts for the picture as given', async () => {
+    await openCatalogue(() => page([gift(1, { image: SERVICE_PICTURE }), gift(2)]));
+    const uris = within(screen.getByTestId('gift-row')).UNSAFE_getAllByType(Image).map((image) => (image.props.source as { uri?: string }).uri);
+    expect(uris).toEqual([expect.stringMatching(/^http:\/\/localhost:8080\/media\/gifts\/mug-3\.png\?w=(160|240|320|480|600)$/), 'https://cdn.test/g2.png']);
   });
 });
 
