@@ -17,14 +17,14 @@ import type { Clock, Limit, LimitStore } from '../ratelimit.ts';
  */
 export const RESERVATION_LEASE_MS = 30_000;
 /** How often a take waiting on another process's reservations asks again, at most. */
-const POLL_MAX_MS = 200;
-const POLL_FIRST_MS = 10;
+const POLL_MAX_MS = 40;
+const POLL_FIRST_MS = 5;
 /** Ended windows are deleted this often, a batch at a time. */
 const SWEEP_MS = 60_000;
 const SWEEP_BATCH = 5_000;
 
 export async function createLimitWindows(db: Kysely<any>): Promise<void> {
-  await sql`CREATE TABLE limit_windows (
+  await sql`CREATE UNLOGGED TABLE limit_windows (
     key text PRIMARY KEY,
     reset_at bigint NOT NULL,
     kept integer NOT NULL,
@@ -33,13 +33,13 @@ export async function createLimitWindows(db: Kysely<any>): Promise<void> {
   )`.execute(db);
   await sql`CREATE INDEX limit_windows_reset ON limit_windows (reset_at)`.execute(db);
   // Answers 0 when a slot was reserved in every limit, the milliseconds until
-  // the fullest kept limit allows again, or -1 while a limit is full only of
-  // reservations (the caller asks again once they may have been settled).
+  // the fullest kept limit allows again, or -n while the n-th limit is full
+  // only of reservations (the caller asks again once they may have been settled).
   await sql`CREATE FUNCTION limit_take(p_keys text[], p_max integer[], p_window bigint[], p_waiver text[], p_at bigint, p_lease bigint)
     RETURNS bigint LANGUAGE plpgsql AS $$
     DECLARE
       v_wait bigint;
-      v_busy boolean;
+      v_busy bigint;
     BEGIN
       INSERT INTO limit_windows AS w (key, reset_at, kept, reserved, lease_until)
         SELECT DISTINCT ON (t.k) t.k, p_at + t.ms, 0, 0, 0 FROM unnest(p_keys, p_window) AS t(k, ms) ORDER BY t.k
@@ -47,16 +47,16 @@ export async function createLimitWindows(db: Kysely<any>): Promise<void> {
         reset_at = CASE WHEN w.reset_at <= p_at THEN excluded.reset_at ELSE w.reset_at END,
         kept = CASE WHEN w.reset_at <= p_at THEN 0 ELSE w.kept END,
         reserved = CASE WHEN w.reset_at <= p_at OR w.lease_until <= p_at THEN 0 ELSE w.reserved END;
-      SELECT coalesce(max(CASE WHEN w.kept >= t.m THEN w.reset_at - p_at END), 0), coalesce(bool_or(w.kept < t.m), false)
+      SELECT coalesce(max(CASE WHEN w.kept >= t.m THEN w.reset_at - p_at END), 0), min(t.i) FILTER (WHERE w.kept < t.m)
         INTO v_wait, v_busy
-        FROM unnest(p_keys, p_max, p_waiver) AS t(k, m, waiver)
+        FROM unnest(p_keys, p_max, p_waiver) WITH ORDINALITY AS t(k, m, waiver, i)
         JOIN limit_windows w ON w.key = t.k
        WHERE w.kept + w.reserved >= t.m
          AND (t.waiver IS NULL OR EXISTS (
            SELECT 1 FROM limit_windows c WHERE c.key = t.waiver AND c.reset_at > p_at
               AND c.kept + CASE WHEN c.lease_until > p_at THEN c.reserved ELSE 0 END > 0));
       IF v_wait > 0 THEN RETURN v_wait; END IF;
-      IF v_busy THEN RETURN -1; END IF;
+      IF v_busy IS NOT NULL THEN RETURN -v_busy; END IF;
       UPDATE limit_windows SET reserved = reserved + 1, lease_until = p_at + p_lease WHERE key = ANY(p_keys);
       RETURN 0;
     END $$`.execute(db);
@@ -87,7 +87,8 @@ export class PgLimits implements LimitStore {
         if (wait > 0) this.wake(keys);
         return wait / 1000;
       }
-      await this.settledOrAfter(keys, pause + Math.random() * pause);
+      // Waits on the limit that is full: a settle of another limit frees nothing it needs.
+      await this.settledOrAfter([keys[-wait - 1]], pause + Math.random() * pause);
     }
   }
 
