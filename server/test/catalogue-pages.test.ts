@@ -8,7 +8,7 @@ import { listFromTable } from '../src/ops/catalogue.ts';
 // lists), words that never meet in one name, Turkish letters and numbers.
 const BRANDS = ['Atlas', 'Boreal', 'Işık', 'İris', 'Çınar'];
 const THINGS = ['Termos', 'Kupa', 'Kulaklık', 'Şapka', 'Su Terazisi', 'Fırça', 'Kova'];
-const giftName = (i: number) => `${BRANDS[i % BRANDS.length]} ${THINGS[Math.floor(i / 3) % THINGS.length]}${i % 50 === 0 ? ' Ultra' : ''} ${1000 + i}`;
+const giftName = (i: number) => `${BRANDS[i % BRANDS.length]} ${THINGS[Math.floor(i / 3) % THINGS.length]}${i % 50 === 0 ? ' Ultra' : ''}${i % 75 === 25 ? ' Lüks' : ''} ${1000 + i}`;
 
 describe.each(BACKENDS)('catalogue pages and searches on $name', ({ name, skip }) => {
   let h: Harness;
@@ -18,7 +18,7 @@ describe.each(BACKENDS)('catalogue pages and searches on $name', ({ name, skip }
     h = await startHarness(name);
     const db = h.database.db;
     categories = (await db.selectFrom('categories').select('id').orderBy('id').execute()).map((c) => c.id);
-    await addProducts(db, Array.from({ length: 400 }, (_, i) => ({
+    await addProducts(db, Array.from({ length: 2000 }, (_, i) => ({
       name: giftName(i), image: '/media/gifts/mug-0.png', price: 10, description: '', category_id: categories[i % 3],
     })), new Date().toISOString());
     // Withdrawn gifts are in neither the pages nor the searches.
@@ -36,7 +36,7 @@ describe.each(BACKENDS)('catalogue pages and searches on $name', ({ name, skip }
 
   it.skipIf(skip)('answers every page and search as the prefix table does, in the same order', async () => {
     const searches = ['', 'atlas', 'atlas boreal', 'a t', 'ışık kupa', 'ISIK KUPA', 'iris', 'ç', 'su terazisi', 'kupa 10',
-      'ultra', 'ultra atlas termos', 'termos kupa', '100', '1013', 'a b c d e f', 'kulaklıkkulaklıkkulaklıkx', 'zzz'];
+      'ultra', 'ultra atlas termos', 'ultra LÜKS', 'lüks ultra fırça', 'luks 11', 'termos kupa', '100', '1013', 'a b c d e f', 'kulaklıkkulaklıkkulaklıkx', 'zzz'];
     expect(giftIndexes(h.ctx.db).at(await h.ctx.answers.version())).toBeDefined();
     let cases = 0;
     for (const searchValue of searches) {
@@ -72,8 +72,11 @@ describe.each(BACKENDS)('catalogue pages and searches on $name', ({ name, skip }
     expect(await names('atlas boreal')).toEqual([]);
     expect(await names('ISIK şapka 12')).toEqual(['Işık Şapka 1242', 'Işık Şapka 1262', 'Işık Şapka 1282']);
     expect(await names('İRİS ultra')).toEqual([]);
-    expect(await names('ATLAS ultra')).toEqual(['Atlas Termos Ultra 1000', 'Atlas Kulaklık Ultra 1050', 'Atlas Fırça Ultra 1100',
-      'Atlas Kupa Ultra 1150', 'Atlas Şapka Ultra 1200', 'Atlas Kova Ultra 1250']);
+    // Every 150th gift from the 100th: both words' lists are short, so they are merged.
+    expect(await names('ULTRA lüks')).toEqual(['Atlas Fırça Ultra Lüks 1100', 'Atlas Kova Ultra Lüks 1250', 'Atlas Termos Ultra Lüks 1400',
+      'Atlas Kupa Ultra Lüks 1550', 'Atlas Kulaklık Ultra Lüks 1700', 'Atlas Şapka Ultra Lüks 1850', 'Atlas Su Terazisi Ultra Lüks 2000',
+      'Atlas Fırça Ultra Lüks 2150', 'Atlas Kova Ultra Lüks 2300', 'Atlas Termos Ultra Lüks 2450', 'Atlas Kupa Ultra Lüks 2600',
+      'Atlas Kulaklık Ultra Lüks 2750', 'Atlas Şapka Ultra Lüks 2900']);
   });
 
   it.skipIf(skip)('follows a change of the catalogue once the version is read again', async () => {

@@ -64,36 +64,46 @@ export class GiftIndex {
     if (wanted.length === 1) return Array.from(this.list(wanted[0]).subarray(offset, offset + limit), (p) => this.rows[p]);
     const length = (n: number) => this.starts[n + 1] - this.starts[n];
     wanted.sort((a, b) => length(a) - length(b));
-    const out: GiftRow[] = [];
-    let skip = offset;
-    const take = (p: number) => {
-      if (skip > 0) skip--;
-      else out.push(this.rows[p]);
-      return out.length < limit;
-    };
-
-    const rarest = this.bitset(wanted[0]);
-    if (rarest) {
+    const first = this.bitset(wanted[0]);
+    if (first) {
       // Every list is long: AND the bitsets word by word, counting past the offset.
-      for (const p of commonPositions(wanted.map((n) => this.bitset(n)!), offset, limit)) out.push(this.rows[p]);
-      return out;
+      return commonPositions(wanted.map((n) => this.bitset(n)!), offset, limit).map((p) => this.rows[p]);
     }
-    // Walk the rarest list; test each position against the others, by bit or by search.
-    const others = wanted.slice(1).map((n) => ({ bits: this.bitset(n), list: this.list(n), at: 0 }));
-    outer: for (const p of this.list(wanted[0])) {
-      for (const o of others) {
-        if (o.bits) {
-          if (!(o.bits[p >>> 5] & (1 << (p & 31)))) continue outer;
-        } else {
-          o.at = seek(o.list, o.at, p);
-          if (o.at >= o.list.length) return out;
-          if (o.list[o.at] !== p) continue outer;
-        }
-      }
-      if (!take(p)) return out;
+    // The rarest list is short (at most one gift in 32): narrow it by each of the others in turn.
+    let found = this.list(wanted[0]);
+    for (let i = 1; i < wanted.length && found.length > 0; i++) {
+      const bits = this.bitset(wanted[i]);
+      found = bits ? withBits(found, bits) : common(found, this.list(wanted[i]));
     }
-    return out;
+    return Array.from(found.subarray(offset, offset + limit), (p) => this.rows[p]);
   }
+}
+
+/** The positions of `list` whose bit is set. */
+function withBits(list: Int32Array, bits: Uint32Array): Int32Array {
+  const out = new Int32Array(list.length);
+  let n = 0;
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (bits[p >>> 5] & (1 << (p & 31))) out[n++] = p;
+  }
+  return out.subarray(0, n);
+}
+
+/** The positions in both ascending lists, both short enough to merge. */
+function common(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let n = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] < b[j]) i++;
+    else if (a[i] > b[j]) j++;
+    else {
+      out[n++] = a[i];
+      i++;
+      j++;
+    }
+  }
+  return out.subarray(0, n);
 }
 
 /** Positions set in every bitset, from the `skip`-th on, at most `limit`. */
@@ -125,24 +135,6 @@ function popcount(x: number): number {
   x -= (x >>> 1) & 0x55555555;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
   return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
-}
-
-/** The first index from `from` whose value is at least `p`: gallops, then halves. */
-function seek(list: Int32Array, from: number, p: number): number {
-  let step = 1;
-  let hi = from;
-  while (hi < list.length && list[hi] < p) {
-    from = hi + 1;
-    hi += step;
-    step *= 2;
-  }
-  hi = Math.min(hi, list.length);
-  while (from < hi) {
-    const mid = (from + hi) >>> 1;
-    if (list[mid] < p) from = mid + 1;
-    else hi = mid;
-  }
-  return from;
 }
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -220,7 +212,7 @@ export async function buildGiftIndex(db: Kysely<DB>): Promise<{ index: GiftIndex
   }
   starts.push(size);
   if ((await readVersion()) !== before) return undefined;
-  return { index: new GiftIndex(gifts, lists, Int32Array.from(starts), pool.subarray(0, size)), version: before };
+  return { index: new GiftIndex(gifts, lists, Int32Array.from(starts), pool.slice(0, size)), version: before };
 }
 
 /**
