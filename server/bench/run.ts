@@ -58,15 +58,37 @@ async function freshCodes(dir: string, count: number, points: number) {
   return codes;
 }
 
-function start(kind: 'bare' | 'service', port: number, dir = ''): Promise<ChildProcess> {
+interface Server { child: ChildProcess; url: string }
+
+/** A server in a process of its own, on a port the system picks. */
+function start(kind: 'bare' | 'service', dir = ''): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, String(port), dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-    child.stdout!.on('data', (d) => { if (String(d).includes('ready')) resolve(child); });
+    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout!.on('data', (d) => {
+      const port = /ready (\d+)/.exec(String(d))?.[1];
+      if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
+    });
     child.on('exit', (code) => reject(new Error(`${kind} server ended with ${code}`)));
   });
 }
 
-function stop(child: ChildProcess): Promise<void> {
+/** Catalogue requests from `connections` clients in another process, for `seconds`. */
+function backgroundLoad(mode: 'cached' | 'uncached', url: string, connections: number, seconds: number, bodies: string[]): Promise<{ done: Promise<Figure> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [tsx, 'bench/load.ts', mode, url, String(connections), String(seconds), ...bodies], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    const done = new Promise<Figure>((ended, failed) => {
+      child.on('exit', (code) => (code === 0 ? ended(JSON.parse(out.trim().split('\n').pop()!)) : failed(new Error(`load ended with ${code}`))));
+    });
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      if (out.includes('started')) resolve({ done });
+    });
+    child.on('error', reject);
+  });
+}
+
+function stop({ child }: Server): Promise<void> {
   return new Promise((resolve) => { child.removeAllListeners('exit'); child.on('exit', () => resolve()); child.kill('SIGTERM'); });
 }
 
@@ -92,11 +114,26 @@ function uncached(url: string, body: string): autocannon.Options {
 }
 const fmt = (n: number, d = 0) => n.toFixed(d).padStart(8);
 
+/** The catalogue requests that cost the most: deep pages and searches whose words never meet in one name. */
+function worstCases(gifts: number) {
+  const page = (pageNumber: number, searchValue = '') =>
+    JSON.stringify({ getAllData: false, pageNumber, pageSize: 10, searchValue, idProductCategories: 0 });
+  return [
+    { name: 'last page', body: page(Math.floor((gifts - 1) / 10)) },
+    { name: 'page 100,000 (past the end)', body: page(100_000) },
+    // Each word is in one gift of 20 (one of 40): long lists, but never both in one name.
+    { name: 'search "atlas boreal", none', body: page(0, 'atlas boreal') },
+    { name: 'search "termos kupa", none', body: page(0, 'termos kupa') },
+  ];
+}
+
 async function main() {
   const small = mkdtempSync(join(tmpdir(), 'borvela-bench-1k-'));
   const large = mkdtempSync(join(tmpdir(), 'borvela-bench-100k-'));
   const results: { name: string; f: Figure; bare: Figure; target: string }[] = [];
-  let bare: ChildProcess | undefined;
+  let bare: Server | undefined;
+  let svc: Server | undefined;
+  let background: Figure | undefined;
   try {
     console.log('Preparing data: 1,000 and 100,000 gifts (SQLite) …');
     const a = await prepare(small, 1000 - 35);
@@ -106,10 +143,10 @@ async function main() {
 
     // The bare route runs throughout and is measured right before and after each
     // operation, so a ratio compares figures taken under the same load on the machine.
-    bare = await start('bare', 18_091);
+    bare = await start('bare');
     const bareOpts = {
-      get: { url: 'http://127.0.0.1:18091/bare' },
-      post: { url: 'http://127.0.0.1:18091/bare', method: 'POST', headers: json, body: '{"a":1}' },
+      get: { url: `${bare.url}/bare` },
+      post: { url: `${bare.url}/bare`, method: 'POST', headers: json, body: '{"a":1}' },
     } as const;
     const bareRuns = { get: [] as Figure[], post: [] as Figure[] };
     let lastBare: { kind: 'get' | 'post'; f: Figure } | undefined;
@@ -120,22 +157,42 @@ async function main() {
       lastBare = { kind, f };
       return f;
     };
-    const beside = async (name: string, kind: 'get' | 'post', opts: autocannon.Options, target: string) => {
+    const beside = async (name: string, kind: 'get' | 'post', opts: autocannon.Options, target: string, during?: () => Promise<{ done: Promise<Figure> }>) => {
       const before = await bareNow(kind);
-      const f = await load(opts);
+      let f: Figure;
+      if (during) {
+        // The background load starts two seconds before the measured run (and its warm-up) and ends about one after.
+        const running = await during();
+        await new Promise((r) => setTimeout(r, 1000));
+        f = await load(opts);
+        background = await running.done;
+      } else {
+        f = await load(opts);
+      }
       lastBare = undefined;
       const after = await bareNow(kind);
       const mean = (k: keyof Figure) => (before[k] + after[k]) / 2;
       results.push({ name, f, bare: { rps: mean('rps'), p99: mean('p99'), mean: mean('mean'), errors: 0, non2xx: 0 }, target });
+      return f;
+    };
+    const worst = async (base: string, gifts: number, label: string) => {
+      for (const w of worstCases(gifts)) {
+        const answer = await (await fetch(`${base}/Product/List`, { method: 'POST', headers: json, body: w.body })).json();
+        if (!answer.success || (w.name.includes('none') || w.name.includes('past')) !== (answer.data.resultSet.length === 0)) {
+          throw new Error(`${w.name}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`);
+        }
+        await beside(`${w.name}, uncached (${label})`, 'post', uncached(`${base}/Product/List`, w.body), '');
+      }
     };
 
     const search = JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: 'termos', idProductCategories: 0 });
-    let svc = await start('service', 18_092, small);
-    const base = 'http://127.0.0.1:18092/api';
+    svc = await start('service', small);
+    let base = `${svc.url}/api`;
     const auth = { ...json, authorization: `Bearer ${a.token}` };
     await beside('GetProduct', 'get', { url: `${base}/Product/Get/17` }, '>= 0.5');
     await beside('ListProduct search (1,000 gifts)', 'post', { url: `${base}/Product/List`, method: 'POST', headers: json, body: search }, '>= 0.5');
     await beside('ListProduct search, uncached (1,000)', 'post', uncached(`${base}/Product/List`, search), '');
+    await worst(base, a.total, '1,000');
     let next = 0;
     await beside('AddBarcode (fresh codes)', 'post', {
       url: `${base}/Point/Add`, method: 'POST', headers: auth,
@@ -146,15 +203,30 @@ async function main() {
     const topUp = await openDatabase({ dataDir: small });
     await topUp.db.updateTable('users').set({ total_point: 2_000_000_000 }).where('phone', '=', '+905559999999').execute();
     await topUp.close();
-    svc = await start('service', 18_092, small);
+    svc = await start('service', small);
+    base = `${svc.url}/api`;
     const order = JSON.stringify({ idProducts: 1, idUserAddress: a.addressId });
     await beside('AddOrder', 'post', { url: `${base}/Order/Add`, method: 'POST', headers: auth, body: order }, '>= 0.25');
     await stop(svc);
 
-    svc = await start('service', 18_093, large);
-    await beside('ListProduct search (100,000 gifts)', 'post', { url: 'http://127.0.0.1:18093/api/Product/List', method: 'POST', headers: json, body: search }, '>= 0.5');
-    await beside('ListProduct search, uncached (100,000)', 'post', uncached('http://127.0.0.1:18093/api/Product/List', search), '');
+    svc = await start('service', large);
+    base = `${svc.url}/api`;
+    await beside('ListProduct search (100,000 gifts)', 'post', { url: `${base}/Product/List`, method: 'POST', headers: json, body: search }, '>= 0.5');
+    await beside('ListProduct search, uncached (100,000)', 'post', uncached(`${base}/Product/List`, search), '');
+    await worst(base, b.total, '100,000');
+    // GetProduct alone right before and after each loaded run, as the bare route is measured.
+    const aloneBefore = await beside('GetProduct (100,000 gifts)', 'get', { url: `${base}/Product/Get/17` }, '');
+    const worstBodies = worstCases(b.total).map((w) => w.body);
+    const loaded = await beside('GetProduct, 8 clients send worst cases', 'get', { url: `${base}/Product/Get/17` }, '',
+      () => backgroundLoad('uncached', `${base}/Product/List`, 8, DURATION + 3, worstBodies));
+    const worstLoad = background!;
+    const aloneBetween = await beside('GetProduct (100,000 gifts), again', 'get', { url: `${base}/Product/Get/17` }, '');
+    // The same 8 clients sending the cheapest catalogue request there is: what any 8 clients cost.
+    const cheap = await beside('GetProduct, 8 clients send a cached page', 'get', { url: `${base}/Product/Get/17` }, '',
+      () => backgroundLoad('cached', `${base}/Product/List`, 8, DURATION + 3, [search]));
+    const aloneAfter = await beside('GetProduct (100,000 gifts), once more', 'get', { url: `${base}/Product/Get/17` }, '');
     await stop(svc);
+    svc = undefined;
     await stop(bare);
     bare = undefined;
 
@@ -163,19 +235,29 @@ async function main() {
     console.log(`bare GET  /bare: ${range(bareRuns.get, 'rps')} req/s, p99 ${range(bareRuns.get, 'p99')} ms (${bareRuns.get.length} runs)`);
     console.log(`bare POST /bare: ${range(bareRuns.post, 'rps')} req/s, p99 ${range(bareRuns.post, 'p99')} ms (${bareRuns.post.length} runs)`);
     console.log('Each ratio is to the mean of the bare runs just before and after the operation.\n');
-    console.log('operation                                 req/s   ratio   p99 ms   p99 ratio  target  errors');
+    console.log('operation                                          req/s   ratio   p99 ms   p99 ratio  target  errors');
     for (const r of results) {
       const ratio = r.f.rps / r.bare.rps;
-      console.log(`${r.name.padEnd(38)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
+      console.log(`${r.name.padEnd(47)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
     }
-    for (const kind of ['search (', 'uncached (']) {
-      const s1 = results.find((r) => r.name.includes(kind) && r.name.includes('1,000'))!.f;
-      const s2 = results.find((r) => r.name.includes(kind) && r.name.includes('100,000'))!.f;
-      console.log(`${kind === 'search (' ? '\nListProduct search' : '  uncached'} latency, 100,000 vs 1,000 gifts: mean ${(s2.mean / s1.mean).toFixed(2)}×, p99 ${(s2.p99 / Math.max(s1.p99, 1)).toFixed(2)}× (target <= 3×)`);
-    }
+    // Latency at 100,000 gifts over latency at 1,000, for the same request.
+    const growth = (name: string, target: string) => {
+      const s1 = results.find((r) => r.name === `${name} (1,000)`)!.f;
+      const s2 = results.find((r) => r.name === `${name} (100,000)`)!.f;
+      console.log(`  ${name.padEnd(45)} mean ${(s2.mean / s1.mean).toFixed(2)}×, p99 ${(s2.p99 / Math.max(s1.p99, 1)).toFixed(2)}× (target <= ${target})`);
+    };
+    console.log('\nLatency, 100,000 vs 1,000 gifts:');
+    growth('ListProduct search, uncached', '2×');
+    for (const w of worstCases(0)) growth(`${w.name}, uncached`, '2×');
+    const share = (f: Figure, by: Figure, what: string, alone: number) =>
+      console.log(`  ${what.padEnd(45)} ${(f.rps / alone).toFixed(2)} of its rate alone; the 8 clients got ${by.rps.toFixed(0)} req/s, p99 ${by.p99.toFixed(1)} ms, ${by.errors} errors`);
+    console.log('\nGetProduct at 100,000 gifts while 8 more clients send (to the mean of the runs alone before and after; target >= 0.7 for the worst cases):');
+    share(loaded, worstLoad, 'the worst cases above, uncached, in turn', (aloneBefore.rps + aloneBetween.rps) / 2);
+    share(cheap, background!, 'the cached search, for comparison', (aloneBetween.rps + aloneAfter.rps) / 2);
     console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
   } finally {
-    bare?.kill('SIGTERM');
+    if (svc) svc.child.kill('SIGTERM');
+    if (bare) bare.child.kill('SIGTERM');
     rmSync(small, { recursive: true, force: true });
     rmSync(large, { recursive: true, force: true });
   }
