@@ -1,5 +1,5 @@
 // What the programme's operator does outside the app: print codes, move orders, look up members.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './db/schema.ts';
 import { newProductCode, productCodeHash } from './secrets.ts';
 import { maskedPhone, normalisePhone } from './text.ts';
@@ -67,6 +67,7 @@ export interface OrderFilter {
   /** At this step and not cancelled. */
   step?: number;
   cancelled?: boolean;
+  userId?: number;
   /** Placed at or after / before these instants (ISO). */
   from?: string;
   until?: string;
@@ -81,6 +82,7 @@ export async function listOrders(db: Kysely<DB>, opts: OrderFilter = {}) {
   if (opts.open) q = q.where('orders.status_step', '<', 3).where('orders.cancelled_at', 'is', null);
   if (opts.step !== undefined) q = q.where('orders.status_step', '=', opts.step).where('orders.cancelled_at', 'is', null);
   if (opts.cancelled) q = q.where('orders.cancelled_at', 'is not', null);
+  if (opts.userId) q = q.where('orders.user_id', '=', opts.userId);
   if (opts.from) q = q.where('orders.created_at', '>=', opts.from);
   if (opts.until) q = q.where('orders.created_at', '<', opts.until);
   return q.execute();
@@ -137,4 +139,34 @@ export async function orderForOperator(db: Kysely<DB>, orderId: number) {
   const history = await db.selectFrom('order_statuses').select(['text', 'created_at'])
     .where('order_id', '=', orderId).orderBy('id').execute();
   return { order, history };
+}
+
+/** Members by phone (any form the app takes) or by a part of the name. */
+export async function findMembers(db: Kysely<DB>, text: string, limit = 50) {
+  let q = db.selectFrom('users').select(['id', 'name_surname', 'phone', 'total_point', 'used_point', 'blocked_at', 'created_at'])
+    .orderBy('id', 'desc').limit(limit);
+  const phone = normalisePhone(text);
+  if (phone) q = q.where('phone', '=', phone);
+  else {
+    // The typed text is a value, never a pattern: its own % and _ match only themselves.
+    const like = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    // The databases lower-case only ASCII, so the Turkish letters are matched as typed or as a name is written.
+    const lower = text.toLocaleLowerCase('tr-TR');
+    const written = lower.replace(/(^|\s)(\S)/g, (_m, gap: string, ch: string) => gap + ch.toLocaleUpperCase('tr-TR'));
+    q = q.where(sql<boolean>`(lower(name_surname) like ${like(lower)} escape '\\' or name_surname like ${like(written)} escape '\\')`);
+  }
+  return q.execute();
+}
+
+export async function memberForOperator(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('users')
+    .select(['id', 'name_surname', 'phone', 'mail', 'bayi1', 'total_point', 'used_point', 'blocked_at', 'created_at'])
+    .where('id', '=', userId).executeTakeFirst();
+}
+
+/** Blocks (a time) or unblocks (null) a member; answers whether it changed anything. */
+export async function setBlocked(db: Kysely<DB> | Transaction<DB>, userId: number, at: string | null): Promise<boolean> {
+  const r = await db.updateTable('users').set({ blocked_at: at })
+    .where('id', '=', userId).where('blocked_at', at ? 'is' : 'is not', null).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }

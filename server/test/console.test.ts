@@ -115,7 +115,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const s = await signIn('ayse');
     const form = { _csrf: s.csrf, name: 'sahte', points: '100', count: '5' };
     const before = await snapshot(h);
-    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }, { origin: '', referer: 'https://evil.example/x' }]) {
+    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }, { origin: '', referer: 'https://evil.example/x' }] as Record<string, string>[]) {
       const r = await request('POST', '/operator/batches', { cookie: s.cookie, form, headers });
       expect(r.status).toBe(403);
     }
@@ -238,11 +238,46 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     return (await h.database.db.selectFrom('orders').select('price').where('id', '=', id).executeTakeFirstOrThrow()).price;
   }
 
+  it.skipIf(skip)('finds members by phone or name, shows them to both roles, and lets an admin block one from codes and orders', async () => {
+    const { token, id: orderId } = await memberWithOrder('(558) 100 00 06');
+    await h.database.db.updateTable('users').set({ name_surname: 'Mehmet Şahin' }).where('phone', '=', '+905581000006').execute();
+    const s = await signIn('ayse');
+    const f = await signIn('kargo');
+    const found = (text: string) => request('GET', `/operator/members?q=${encodeURIComponent(text)}`, { cookie: f.cookie }).then((r) => r.text);
+    for (const q of ['5581000006', '(558) 100 00 06', 'şahin', 'MEHMET', 'met şa']) expect(await found(q), q).toContain('Mehmet Şahin');
+    for (const q of ['%', '_', "' OR 1=1 --"]) expect(await found(q), q).toContain('Bu aramaya uyan üye yok.');
+    const link = /href="\/operator\/members\/(\d+)"/.exec(await found('5581000006'))!;
+    const memberUrl = `/operator/members/${link[1]}`;
+    const shown = await request('GET', memberUrl, { cookie: f.cookie });
+    expect(shown.text).toContain(`/operator/orders/${orderId}"`);
+    expect(shown.text).toContain('Moda Cad. No: 5');
+    expect(shown.text).not.toContain('Üyeyi Engelle');
+
+    const before = await snapshot(h);
+    expect((await post(f, `${memberUrl}/block`)).status).toBe(403);
+    expect(await snapshot(h)).toBe(before);
+
+    const issued = await post(s, '/operator/batches', { name: 'engel', points: '10', count: '1' });
+    const code = issued.text.split('\n')[1].split(',')[0];
+    expect((await post(s, `${memberUrl}/block`)).status).toBe(303);
+    expect((await post(s, `${memberUrl}/block`)).text).toContain('Üye zaten engelli.');
+    const blocked = 'Hesabınız kod yüklemeye ve hediye siparişine kapatılmıştır. Lütfen müşteri hizmetlerimizle iletişime geçiniz.';
+    expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body).toEqual({ success: false, messages: [blocked], data: null });
+    const address = (await h.call('ListUserAddress', {}, { token })).body.data[0].idUserAddress;
+    expect((await h.call('AddOrder', { idProducts: 1, idUserAddress: address }, { token })).body.messages).toEqual([blocked]);
+    expect((await request('GET', memberUrl, { cookie: s.cookie })).text).toContain('Engeli Kaldır');
+
+    expect((await post(s, `${memberUrl}/unblock`)).status).toBe(303);
+    expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
+  });
+
   it.skipIf(skip)('writes every change to the audit log, which the console only shows', async () => {
     const s = await signIn('ayse');
     const rows = await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
     const actions = new Set(rows.map((r) => r.action));
-    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel']) expect(actions).toContain(a);
+    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel', 'member-block', 'member-unblock']) {
+      expect(actions).toContain(a);
+    }
     const cancel = rows.find((r) => r.action === 'order-cancel')!;
     expect(cancel.operator_name).toBe('ayse');
     expect(JSON.parse(cancel.after!)).toMatchObject({ status: 'İptal edildi', reason: 'Stokta kalmadı' });

@@ -41,6 +41,7 @@ export const ROLE_NAMES: Record<string, string> = { admin: 'Yönetici', fulfilme
 
 const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
   { href: '/operator/orders', label: 'Siparişler' },
+  { href: '/operator/members', label: 'Üyeler' },
   { href: '/operator/batches', label: 'Kod Partileri', adminOnly: true },
   { href: '/operator/audit', label: 'İşlem Kaydı', adminOnly: true },
 ];

@@ -6,9 +6,15 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
-import { batchExists, codeState, issueCodes, listBatches, listOrders, orderForOperator, voidBatch, voidCode, type OrderFilter } from '../operator.ts';
+import {
+  batchExists, codeState, findMembers, issueCodes, listBatches, listOrders, memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode,
+  type OrderFilter,
+} from '../operator.ts';
+import { pointHistory } from '../ops/points.ts';
+import { listAddresses } from '../ops/account.ts';
 import { advanceOrder, cancelOrder, ORDER_STEPS } from '../ops/orders.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
+import { maskedPhone } from '../text.ts';
 import { CSS, type Frame, type Html } from './html.ts';
 import * as pages from './pages.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
@@ -30,6 +36,8 @@ const NOTICES: Record<string, string> = {
   cancelled: 'Sipariş iptal edildi, puanı üyeye iade edildi.',
   'batch-void': 'Partinin yüklenmemiş kodları iptal edildi.',
   'code-void': 'Kod iptal edildi.',
+  blocked: 'Üye engellendi: kod yükleyemez ve sipariş veremez.',
+  unblocked: 'Üyenin engeli kaldırıldı.',
 };
 
 /** A text field of a form: '' when missing or sent more than once. */
@@ -210,6 +218,47 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       if (refunded === null) return refuse('Bu sipariş iptal edilemez: teslim edilmiş ya da zaten iptal edilmiş.');
       return reply.redirect(`${PREFIX}/orders/${id}?ok=cancelled`, 303);
     });
+
+    // Members: everyone finds and reads them; only an admin blocks.
+    con.get('/members', async (req, reply) => {
+      const raw = (req.query as { q?: unknown }).q;
+      const q = typeof raw === 'string' ? raw.trim() : '';
+      const f = frame(req, 'Üyeler', { here: '/operator/members' });
+      if (!q) return send(reply, pages.membersPage(f, null, ''));
+      if (q.length > 64 || CONTROL.test(q)) return send(reply, pages.membersPage({ ...f, error: 'Arama metni geçersiz.' }, null, q.slice(0, 64)), 400);
+      return send(reply, pages.membersPage(f, await findMembers(ctx.db, q), q));
+    });
+
+    const memberId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
+    con.get('/members/:id', async (req, reply) => {
+      const id = memberId(req);
+      const m = id ? await memberForOperator(ctx.db, id) : undefined;
+      if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
+      const [history, orders, addresses] = await Promise.all([
+        pointHistory(ctx, m.id), listOrders(ctx.db, { userId: m.id, limit: 200 }), listAddresses(ctx, m.id),
+      ]);
+      return send(reply, pages.memberPage(frame(req, m.name_surname, { here: '/operator/members', notice: notice(req) }), m,
+        { history, orders, addresses, canBlock: admin(req) }));
+    });
+
+    for (const [path, blocking] of [['block', true], ['unblock', false]] as const) {
+      con.post(`/members/:id/${path}`, async (req, reply) => {
+        if (!admin(req)) return forbidden(req, reply);
+        const id = memberId(req);
+        const m = id ? await memberForOperator(ctx.db, id) : undefined;
+        if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
+        const op = req.console!.operator;
+        const at = ctx.now().toISOString();
+        const changed = await ctx.db.transaction().execute(async (tx) => {
+          if (!(await setBlocked(tx, m.id, blocking ? at : null))) return false;
+          await audit(tx, op, ctx.now(), blocking ? 'member-block' : 'member-unblock', `üye ${m.id} (${maskedPhone(m.phone)})`,
+            { blocked: !blocking }, { blocked: blocking });
+          return true;
+        });
+        if (!changed) return send(reply, pages.messagePage(frame(req, 'Değişiklik yok'), blocking ? 'Üye zaten engelli.' : 'Üye zaten engelli değil.'), 400);
+        return reply.redirect(`${PREFIX}/members/${m.id}?ok=${blocking ? 'blocked' : 'unblocked'}`, 303);
+      });
+    }
 
     // Code batches: an admin's alone.
     const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) =>

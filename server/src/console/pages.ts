@@ -129,6 +129,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'code-void': 'Kod iptal edildi',
   'order-advance': 'Sipariş durumu ilerletildi',
   'order-cancel': 'Sipariş iptal edildi',
+  'member-block': 'Üye engellendi',
+  'member-unblock': 'Üyenin engeli kaldırıldı',
   'operator-add': 'Yönetici hesabı eklendi',
   'operator-disable': 'Yönetici hesabı kapatıldı',
 };
@@ -140,4 +142,57 @@ export function auditPage(frame: Frame, rows: AuditRow[], older?: number): Html 
         <td>${r.subject}</td><td><pre>${r.before ?? ''}</pre></td><td><pre>${r.after ?? ''}</pre></td></tr>`)}
     </tbody></table>` : html`<p class="muted">Kayıt yok.</p>`}
     ${older ? html`<p><a href="/operator/audit?before=${older}">Daha eski kayıtlar →</a></p>` : ''}`);
+}
+
+export interface MemberRow { id: number; name_surname: string; phone: string; total_point: number; used_point: number; blocked_at: string | null; created_at: string }
+
+const memberState = (m: { blocked_at: string | null }) => (m.blocked_at ? `Engelli (${when(m.blocked_at)})` : 'Etkin');
+
+export function membersPage(frame: Frame, rows: MemberRow[] | null, q: string): Html {
+  return page(frame, html`
+    <form class="box" method="get" action="/operator/members">
+      <label>Telefon ya da ad soyad <input name="q" value="${q}" maxlength="64" required></label>
+      <button type="submit">Ara</button>
+    </form>
+    ${rows === null ? '' : rows.length ? html`<table><thead><tr><th>Üye</th><th>Telefon</th><th class="num">Bakiye</th><th>Üyelik</th><th>Durum</th></tr></thead><tbody>
+      ${rows.map((m) => html`<tr><td><a href="/operator/members/${m.id}">${m.name_surname}</a></td><td>${maskedPhone(m.phone)}</td>
+        <td class="num">${m.total_point - m.used_point}</td><td>${when(m.created_at)}</td><td>${memberState(m)}</td></tr>`)}
+    </tbody></table>` : html`<p class="muted">Bu aramaya uyan üye yok.</p>`}`);
+}
+
+export interface MemberDetail extends MemberRow { mail: string | null; bayi1: string | null }
+
+export function memberPage(frame: Frame, m: MemberDetail, parts: {
+  history: { barcode?: string | null; point: number; product?: string | null; createdDate: string }[];
+  orders: OrderRow[];
+  addresses: { adresAdi: string; acikAdres: string; mahalleTxt: string; ilceTxt: string; sehirTxt: string }[];
+  canBlock: boolean;
+}): Html {
+  return page(frame, html`
+    <p><a href="/operator/members">← Üyeler</a></p>
+    <table><tbody>
+      <tr><th>Telefon</th><td>${maskedPhone(m.phone)}</td></tr>
+      <tr><th>E-posta</th><td>${m.mail ?? ''}</td></tr>
+      <tr><th>Bayi</th><td>${m.bayi1 ?? ''}</td></tr>
+      <tr><th>Üyelik</th><td>${when(m.created_at)}</td></tr>
+      <tr><th>Puan</th><td>Kazanılan ${m.total_point} · Harcanan ${m.used_point} · <strong>Bakiye ${m.total_point - m.used_point}</strong></td></tr>
+      <tr><th>Durum</th><td>${memberState(m)}</td></tr>
+    </tbody></table>
+    ${parts.canBlock ? (m.blocked_at
+      ? html`<form class="box" method="post" action="/operator/members/${m.id}/unblock">${csrfField(frame.csrf)}
+          <span>Üye kod yükleyemez ve sipariş veremez.</span><button type="submit">Engeli Kaldır</button></form>`
+      : html`<form class="box" method="post" action="/operator/members/${m.id}/block">${csrfField(frame.csrf)}
+          <span>Engellenen üye kod yükleyemez ve sipariş veremez; puanı ve siparişleri yerinde kalır.</span>
+          <button type="submit" class="danger">Üyeyi Engelle</button></form>`) : ''}
+    <h2>Siparişler</h2>
+    ${parts.orders.length ? html`<table><thead><tr><th>No</th><th>Tarih</th><th>Hediye</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
+      ${parts.orders.map((o) => html`<tr><td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
+        <td>${o.product_name}</td><td class="num">${o.price}</td><td>${statusName(o)}</td></tr>`)}</tbody></table>` : html`<p class="muted">Sipariş yok.</p>`}
+    <h2>Adresler</h2>
+    ${parts.addresses.length ? html`<table><tbody>${parts.addresses.map((a) => html`<tr><td><strong>${a.adresAdi}</strong></td>
+      <td>${a.acikAdres}, ${a.mahalleTxt}, ${a.ilceTxt} / ${a.sehirTxt}</td></tr>`)}</tbody></table>` : html`<p class="muted">Adres yok.</p>`}
+    <h2>Puan geçmişi</h2>
+    ${parts.history.length ? html`<table><thead><tr><th>Tarih</th><th>Hareket</th><th class="num">Puan</th></tr></thead><tbody>
+      ${parts.history.map((p) => html`<tr><td>${when(p.createdDate)}</td><td>${p.product ? `Sipariş: ${p.product}` : `Kod: ${p.barcode}`}</td>
+        <td class="num">${p.product ? `-${p.point}` : `+${p.point}`}</td></tr>`)}</tbody></table>` : html`<p class="muted">Puan hareketi yok.</p>`}`);
 }

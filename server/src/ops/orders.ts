@@ -3,6 +3,7 @@ import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
+import { BLOCKED } from './points.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run, type Step } from '../db/writes.ts';
 import { once, type Attempt, type Outcome } from '../attempts.ts';
@@ -26,7 +27,7 @@ const addressForOrder = prepared<{ id: number; name: string; line: string; direc
 // Deducts only if the balance covers it, in the same statement that reads it.
 const payFor = prepared((db) => db.updateTable('users')
   .set((eb) => ({ used_point: eb('used_point', '+', param<number>(0)) }))
-  .where('id', '=', param(1))
+  .where('id', '=', param(1)).where('blocked_at', 'is', null)
   .where((eb) => eb(eb('total_point', '-', eb.ref('used_point')), '>=', param<number>(2))));
 const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').values({
   user_id: param(0), product_id: param(1), product_name: param(2), product_image: param(3), product_description: param(4),
@@ -55,7 +56,8 @@ export async function addOrder(ctx: Context, userId: number, req: AddOrderReques
   if ('done' in outcome) return outcome.done;
   const refused = outcome.refused;
   if ('refusal' in refused) throw new Refusal(refused.refusal);
-  const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point', 'blocked_at']).where('id', '=', userId).executeTakeFirstOrThrow();
+  if (u.blocked_at) throw new Refusal(BLOCKED);
   throw new Refusal(`Puanınız bu hediye için yetersiz. Gereken: ${refused.short}, mevcut: ${u.total_point - u.used_point}.`);
 }
 

@@ -9,6 +9,8 @@ import { once, type Attempt } from '../attempts.ts';
 import type { Limit } from '../ratelimit.ts';
 
 const HOUR = 3600;
+/** A blocked member's code loading and ordering answer this. */
+export const BLOCKED = 'Hesabınız kod yüklemeye ve hediye siparişine kapatılmıştır. Lütfen müşteri hizmetlerimizle iletişime geçiniz.';
 const WRONG_CODE = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
 
 const balanceOf = prepared<{ total_point: number; used_point: number }>((db) =>
@@ -24,6 +26,8 @@ export async function pointSummary(ctx: Context, userId: number): Promise<PointS
 const claimCode = prepared<{ points: number }>((db) => db.updateTable('product_codes')
   .set({ redeemed_by: param(0), redeemed_at: param(1) })
   .where('code_hash', '=', param(2)).where('redeemed_by', 'is', null).where('voided_at', 'is', null)
+  // A blocked member claims nothing; checked in the same statement, so loading costs no extra read.
+  .where((eb) => eb.not(eb.exists(db.selectFrom('users').select('id').where('id', '=', param(0)).where('blocked_at', 'is not', null))))
   .returning('points'));
 const creditUser = prepared((db) => db.updateTable('users')
   .set((eb) => ({ total_point: eb('total_point', '+', param<number>(0)) })).where('id', '=', param(1)));
@@ -80,6 +84,8 @@ async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wr
   }));
 
   if ('refused' in outcome) {
+    const member = await db.selectFrom('users').select('blocked_at').where('id', '=', caller.userId).executeTakeFirst();
+    if (member?.blocked_at) throw new Refusal(BLOCKED);
     const existing = await db.selectFrom('product_codes').select(['redeemed_by', 'voided_at']).where('code_hash', '=', hash).executeTakeFirst();
     // A voided code is only voided while unloaded, and then answers as one never printed.
     if (!existing || (existing.voided_at && existing.redeemed_by === null)) throw wrong(WRONG_CODE);
