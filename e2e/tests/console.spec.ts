@@ -32,7 +32,7 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   await op.getByLabel('Kullanıcı adı').fill('e2e-yonetici');
   await op.getByLabel('Şifre').fill(PASSWORD);
   await op.getByRole('button', { name: 'Giriş Yap' }).click();
-  await expect(op.getByRole('heading', { name: 'Siparişler' })).toBeVisible();
+  await expect(op.getByRole('heading', { name: 'Genel Bakış' })).toBeVisible();
 
   // A batch, downloaded once as CSV.
   await op.getByRole('link', { name: 'Kod Partileri' }).click();

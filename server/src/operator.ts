@@ -170,3 +170,19 @@ export async function setBlocked(db: Kysely<DB> | Transaction<DB>, userId: numbe
     .where('id', '=', userId).where('blocked_at', at ? 'is' : 'is not', null).executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** The programme at a glance: members, points, open orders by step. */
+export async function overview(db: Kysely<DB>, newSince: string) {
+  const members = await db.selectFrom('users').select((eb) => [
+    eb.fn.countAll<number>().as('total'),
+    eb.fn.sum<number>(eb.case().when('created_at', '>=', newSince).then(1).else(0).end()).as('fresh'),
+    eb.fn.coalesce(eb.fn.sum<number>('total_point'), eb.lit(0)).as('earned'),
+    eb.fn.coalesce(eb.fn.sum<number>('used_point'), eb.lit(0)).as('spent'),
+  ]).executeTakeFirstOrThrow();
+  const open = await db.selectFrom('orders').select((eb) => ['status_step', eb.fn.countAll<number>().as('n')])
+    .where('cancelled_at', 'is', null).where('status_step', '<', 3).groupBy('status_step').orderBy('status_step').execute();
+  return {
+    members: Number(members.total), fresh: Number(members.fresh ?? 0), earned: Number(members.earned), spent: Number(members.spent),
+    open: open.map((r) => ({ step: r.status_step, count: Number(r.n) })),
+  };
+}

@@ -271,6 +271,25 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
   });
 
+  it.skipIf(skip)('sums up members, points and open orders on the overview; batches for an admin only', async () => {
+    const s = await signIn('ayse');
+    const figures = async (cookie: string) => {
+      const text = (await request('GET', '/operator', { cookie })).text;
+      const num = (label: RegExp) => Number(label.exec(text)![1].replace(/\./g, ''));
+      return {
+        members: num(/Üyeler<\/th><td class="num">([\d.]+)/), fresh: num(/bu hafta yeni: ([\d.]+)/),
+        spent: num(/Harcanan puan<\/th><td class="num">([\d.]+)/), received: num(/Alındı<\/a><\/th>\s*<td class="num">([\d.]+)/),
+        batches: text.includes('Kod partileri'),
+      };
+    };
+    const before = await figures(s.cookie);
+    await memberWithOrder('(558) 100 00 07');
+    const after = await figures(s.cookie);
+    expect(after).toMatchObject({ members: before.members + 1, fresh: before.fresh + 1, received: before.received + 1, batches: true });
+    expect(after.spent).toBeGreaterThan(before.spent);
+    expect((await figures((await signIn('kargo')).cookie)).batches).toBe(false);
+  });
+
   it.skipIf(skip)('writes every change to the audit log, which the console only shows', async () => {
     const s = await signIn('ayse');
     const rows = await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();

@@ -40,6 +40,7 @@ export interface Frame {
 export const ROLE_NAMES: Record<string, string> = { admin: 'Yönetici', fulfilment: 'Sipariş Sorumlusu' };
 
 const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
+  { href: '/operator', label: 'Genel Bakış' },
   { href: '/operator/orders', label: 'Siparişler' },
   { href: '/operator/members', label: 'Üyeler' },
   { href: '/operator/batches', label: 'Kod Partileri', adminOnly: true },

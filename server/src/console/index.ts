@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import {
-  batchExists, codeState, findMembers, issueCodes, listBatches, listOrders, memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode,
+  batchExists, codeState, findMembers, issueCodes, overview, listBatches, listOrders, memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode,
   type OrderFilter,
 } from '../operator.ts';
 import { pointHistory } from '../ops/points.ts';
@@ -145,7 +145,11 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       return reply.redirect(`${PREFIX}/login`, 303);
     });
 
-    con.get('/', async (_req, reply) => reply.redirect(`${PREFIX}/orders`, 303));
+    con.get('/', async (req, reply) => {
+      const weekAgo = new Date(ctx.now().getTime() - 7 * 86400_000).toISOString();
+      const [o, batches] = await Promise.all([overview(ctx.db, weekAgo), admin(req) ? listBatches(ctx.db) : null]);
+      return send(reply, pages.overviewPage(frame(req, 'Genel Bakış', { here: PREFIX }), o, batches));
+    });
 
     // Orders: everyone reads and advances them; only an admin cancels (it gives points back).
     con.get('/orders', async (req, reply) => {

@@ -196,3 +196,22 @@ export function memberPage(frame: Frame, m: MemberDetail, parts: {
       ${parts.history.map((p) => html`<tr><td>${when(p.createdDate)}</td><td>${p.product ? `Sipariş: ${p.product}` : `Kod: ${p.barcode}`}</td>
         <td class="num">${p.product ? `-${p.point}` : `+${p.point}`}</td></tr>`)}</tbody></table>` : html`<p class="muted">Puan hareketi yok.</p>`}`);
 }
+
+export function overviewPage(frame: Frame, o: { members: number; fresh: number; earned: number; spent: number; open: { step: number; count: number }[] }, batches: BatchRow[] | null): Html {
+  const n = (v: number) => v.toLocaleString('tr-TR');
+  return page(frame, html`
+    <table><tbody>
+      <tr><th>Üyeler</th><td class="num">${n(o.members)}</td><td class="muted">bu hafta yeni: ${n(o.fresh)}</td></tr>
+      <tr><th>Yüklenen puan</th><td class="num">${n(o.earned)}</td><td></td></tr>
+      <tr><th>Harcanan puan</th><td class="num">${n(o.spent)}</td><td></td></tr>
+      <tr><th>Bekleyen puan</th><td class="num">${n(o.earned - o.spent)}</td><td class="muted">üyelerin bakiyeleri toplamı</td></tr>
+    </tbody></table>
+    <h2>Açık siparişler</h2>
+    <table><tbody>${STEP_NAMES.slice(0, 3).map((name, step) => html`<tr><th><a href="/operator/orders?status=${step}">${name}</a></th>
+      <td class="num">${n(o.open.find((x) => x.step === step)?.count ?? 0)}</td></tr>`)}</tbody></table>
+    ${batches ? html`<h2>Kod partileri</h2>
+      ${batches.length ? html`<table><thead><tr><th>Parti</th><th class="num">Basılan</th><th class="num">Yüklenen</th><th class="num">Oran</th></tr></thead><tbody>
+        ${batches.slice(0, 10).map((b) => html`<tr><td>${b.batch}</td><td class="num">${n(b.printed)}</td><td class="num">${n(b.loaded)}</td>
+          <td class="num">%${Math.round((100 * b.loaded) / Math.max(1, b.printed))}</td></tr>`)}</tbody></table>
+        <p><a href="/operator/batches">Tüm partiler →</a></p>` : html`<p class="muted">Henüz parti yok.</p>`}` : ''}`);
+}
