@@ -1,21 +1,23 @@
 // Rate-limit windows in PostgreSQL, shared by every service process on the
-// database. One row per limit key holds its current window: when it ends, the
-// count of attempts kept, and the reservations not yet settled. A take is one
-// call of `limit_take`, which locks the rows of its keys (in key order, so two
-// takes never wait on each other in a circle), decides and reserves; so it is
-// atomic across processes and its work does not grow with the number of windows.
+// database. One row per limit key holds its current window (when it ends, the
+// attempts kept); each process's unsettled reservations on the key are a row
+// of their own. A take is one call of `limit_take`, which locks the window rows
+// of its keys (in key order, so two takes never wait on each other in a
+// circle), decides and reserves: atomic across processes, and its work grows
+// with the number of processes, never with the number of windows.
 //
-// Windows follow the service's clock, as the in-memory store does; the
-// processes' clocks are assumed to agree (NTP) to well within a window.
+// A process that dies leaves its reservations behind; they stop counting once
+// it has not been heard from for OWNER_TIMEOUT_MS (each process says it is
+// alive every HEARTBEAT_MS). Windows follow the service's clock, as the
+// in-memory store does; the processes' clocks are assumed to agree (NTP) to
+// well within those times. The tables are unlogged: their commits wait for no
+// disk flush, and a crash of the database starts every window afresh.
+import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Clock, Limit, LimitStore } from '../ratelimit.ts';
 
-/**
- * A reservation older than this no longer holds a slot when nothing newer was
- * reserved in its window: it belonged to a process that died before settling.
- * Well over the longest an attempt takes (an SMS is given 10 s).
- */
-export const RESERVATION_LEASE_MS = 30_000;
+export const HEARTBEAT_MS = 1_000;
+export const OWNER_TIMEOUT_MS = 5_000;
 /** How often a take waiting on another process's reservations asks again, at most. */
 const POLL_MAX_MS = 40;
 const POLL_FIRST_MS = 5;
@@ -24,41 +26,56 @@ const SWEEP_MS = 60_000;
 const SWEEP_BATCH = 5_000;
 
 export async function createLimitWindows(db: Kysely<any>): Promise<void> {
-  await sql`CREATE UNLOGGED TABLE limit_windows (
-    key text PRIMARY KEY,
-    reset_at bigint NOT NULL,
-    kept integer NOT NULL,
-    reserved integer NOT NULL,
-    lease_until bigint NOT NULL
-  )`.execute(db);
+  await sql`CREATE UNLOGGED TABLE limit_windows (key text PRIMARY KEY, reset_at bigint NOT NULL, kept integer NOT NULL, opened_by bigint NOT NULL)`.execute(db);
   await sql`CREATE INDEX limit_windows_reset ON limit_windows (reset_at)`.execute(db);
+  await sql`CREATE UNLOGGED TABLE limit_holds (key text NOT NULL, owner text NOT NULL, reserved integer NOT NULL, PRIMARY KEY (key, owner))`.execute(db);
+  await sql`CREATE INDEX limit_holds_owner ON limit_holds (owner)`.execute(db);
+  await sql`CREATE UNLOGGED TABLE limit_owners (owner text PRIMARY KEY, seen_at bigint NOT NULL)`.execute(db);
+  // Reservations on a key that still count: this process's own, and those of processes heard from lately.
+  await sql`CREATE FUNCTION limit_reserved(p_key text, p_owner text, p_alive_after bigint) RETURNS bigint LANGUAGE sql STABLE AS $$
+    SELECT coalesce(sum(h.reserved), 0) FROM limit_holds h LEFT JOIN limit_owners o ON o.owner = h.owner
+     WHERE h.key = p_key AND (h.owner = p_owner OR o.seen_at > p_alive_after) $$`.execute(db);
   // Answers 0 when a slot was reserved in every limit, the milliseconds until
   // the fullest kept limit allows again, or -n while the n-th limit is full
   // only of reservations (the caller asks again once they may have been settled).
-  await sql`CREATE FUNCTION limit_take(p_keys text[], p_max integer[], p_window bigint[], p_waiver text[], p_at bigint, p_lease bigint)
+  await sql`CREATE FUNCTION limit_take(p_keys text[], p_max integer[], p_window bigint[], p_waiver text[], p_at bigint, p_owner text, p_alive_after bigint)
     RETURNS bigint LANGUAGE plpgsql AS $$
     DECLARE
       v_wait bigint;
       v_busy bigint;
     BEGIN
-      INSERT INTO limit_windows AS w (key, reset_at, kept, reserved, lease_until)
-        SELECT DISTINCT ON (t.k) t.k, p_at + t.ms, 0, 0, 0 FROM unnest(p_keys, p_window) AS t(k, ms) ORDER BY t.k
-      ON CONFLICT (key) DO UPDATE SET
-        reset_at = CASE WHEN w.reset_at <= p_at THEN excluded.reset_at ELSE w.reset_at END,
-        kept = CASE WHEN w.reset_at <= p_at THEN 0 ELSE w.kept END,
-        reserved = CASE WHEN w.reset_at <= p_at OR w.lease_until <= p_at THEN 0 ELSE w.reserved END;
+      WITH opened AS (
+        INSERT INTO limit_windows AS w (key, reset_at, kept, opened_by)
+          SELECT DISTINCT ON (t.k) t.k, p_at + t.ms, 0, txid_current() FROM unnest(p_keys, p_window) AS t(k, ms) ORDER BY t.k
+        ON CONFLICT (key) DO UPDATE SET
+          reset_at = CASE WHEN w.reset_at <= p_at THEN excluded.reset_at ELSE w.reset_at END,
+          kept = CASE WHEN w.reset_at <= p_at THEN 0 ELSE w.kept END,
+          opened_by = CASE WHEN w.reset_at <= p_at THEN excluded.opened_by ELSE w.opened_by END
+        RETURNING w.key, w.opened_by
+      )
+      -- A window this call opened starts with no reservations.
+      DELETE FROM limit_holds h USING opened o WHERE h.key = o.key AND o.opened_by = txid_current();
       SELECT coalesce(max(CASE WHEN w.kept >= t.m THEN w.reset_at - p_at END), 0), min(t.i) FILTER (WHERE w.kept < t.m)
         INTO v_wait, v_busy
         FROM unnest(p_keys, p_max, p_waiver) WITH ORDINALITY AS t(k, m, waiver, i)
         JOIN limit_windows w ON w.key = t.k
-       WHERE w.kept + w.reserved >= t.m
+       WHERE w.kept + limit_reserved(w.key, p_owner, p_alive_after) >= t.m
          AND (t.waiver IS NULL OR EXISTS (
            SELECT 1 FROM limit_windows c WHERE c.key = t.waiver AND c.reset_at > p_at
-              AND c.kept + CASE WHEN c.lease_until > p_at THEN c.reserved ELSE 0 END > 0));
+              AND c.kept + limit_reserved(c.key, p_owner, p_alive_after) > 0));
       IF v_wait > 0 THEN RETURN v_wait; END IF;
       IF v_busy IS NOT NULL THEN RETURN -v_busy; END IF;
-      UPDATE limit_windows SET reserved = reserved + 1, lease_until = p_at + p_lease WHERE key = ANY(p_keys);
+      INSERT INTO limit_holds AS h (key, owner, reserved)
+        SELECT DISTINCT k, p_owner, 1 FROM unnest(p_keys) AS k
+      ON CONFLICT (key, owner) DO UPDATE SET reserved = h.reserved + 1;
       RETURN 0;
+    END $$`.execute(db);
+  // Settles one reservation of this process in each key; a kept attempt counts in the window.
+  await sql`CREATE FUNCTION limit_settle(p_keys text[], p_owner text, p_counted integer, p_at bigint) RETURNS void LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM 1 FROM limit_windows WHERE key = ANY(p_keys) ORDER BY key FOR UPDATE;
+      UPDATE limit_windows SET kept = kept + p_counted WHERE key = ANY(p_keys) AND reset_at > p_at;
+      UPDATE limit_holds SET reserved = greatest(reserved - 1, 0) WHERE key = ANY(p_keys) AND owner = p_owner;
     END $$`.execute(db);
 }
 
@@ -66,11 +83,15 @@ export async function createLimitWindows(db: Kysely<any>): Promise<void> {
 export class PgLimits implements LimitStore {
   /** Takes of this process waiting for a key's reservations to be settled, first come first woken. */
   private waiting = new Map<string, Waiter[]>();
-  private sweeper: NodeJS.Timeout;
+  private timers: NodeJS.Timeout[];
+  /** This process, as its reservations name it. */
+  readonly owner = randomUUID();
 
   constructor(private db: Kysely<any>, private clock: Clock = Date.now) {
-    this.sweeper = setInterval(() => void this.sweep().catch(() => {}), SWEEP_MS);
-    this.sweeper.unref();
+    const beat = () => void this.heartbeat().catch(() => {});
+    beat();
+    this.timers = [setInterval(beat, HEARTBEAT_MS), setInterval(() => void this.sweep().catch(() => {}), SWEEP_MS)];
+    for (const t of this.timers) t.unref();
   }
 
   async take(limits: readonly Limit[]): Promise<number> {
@@ -80,7 +101,9 @@ export class PgLimits implements LimitStore {
     const windows = limits.map((l) => l.windowSeconds * 1000);
     const waivers = limits.map((l) => l.waivedWhileClear ?? null);
     for (let pause = POLL_FIRST_MS; ; pause = Math.min(pause * 2, POLL_MAX_MS)) {
-      const { rows } = await sql<{ wait: number }>`SELECT limit_take(${keys}::text[], ${maxes}::integer[], ${windows}::bigint[], ${waivers}::text[], ${this.clock()}::bigint, ${RESERVATION_LEASE_MS}::bigint) AS wait`.execute(this.db);
+      const at = this.clock();
+      const { rows } = await sql<{ wait: number }>`SELECT limit_take(${keys}::text[], ${maxes}::integer[], ${windows}::bigint[],
+        ${waivers}::text[], ${at}::bigint, ${this.owner}, ${at - OWNER_TIMEOUT_MS}::bigint) AS wait`.execute(this.db);
       const wait = Number(rows[0].wait);
       if (wait >= 0) {
         // Refused: the slot this take was woken for is free for the next one.
@@ -100,26 +123,35 @@ export class PgLimits implements LimitStore {
     await this.settle(limits, 0);
   }
 
-  /** Stops the background sweep; the store is not used afterwards. */
+  /** Stops the heartbeat and the sweep; the store is not used afterwards. */
   close(): void {
-    clearInterval(this.sweeper);
+    for (const t of this.timers) clearInterval(t);
   }
 
-  /** Deletes ended windows; answers how many went. */
+  async heartbeat(): Promise<void> {
+    await sql`INSERT INTO limit_owners (owner, seen_at) VALUES (${this.owner}, ${this.clock()}::bigint)
+      ON CONFLICT (owner) DO UPDATE SET seen_at = excluded.seen_at`.execute(this.db);
+  }
+
+  /** Deletes ended windows, and what processes gone for an hour left behind; answers how many windows went. */
   async sweep(): Promise<number> {
-    const r = await sql`DELETE FROM limit_windows WHERE key IN (
-      SELECT key FROM limit_windows WHERE reset_at <= ${this.clock()}::bigint LIMIT ${SWEEP_BATCH})`.execute(this.db);
-    return Number(r.numAffectedRows ?? 0);
+    const now = this.clock();
+    // Rows another statement holds are left for the next sweep, so a sweep never waits on a take.
+    const r = await sql<{ key: string }>`WITH ended AS (
+        DELETE FROM limit_windows WHERE key IN (
+          SELECT key FROM limit_windows WHERE reset_at <= ${now}::bigint ORDER BY key LIMIT ${SWEEP_BATCH} FOR UPDATE SKIP LOCKED)
+        RETURNING key)
+      DELETE FROM limit_holds WHERE key IN (SELECT key FROM ended) RETURNING key`.execute(this.db);
+    const gone = await sql<{ owner: string }>`DELETE FROM limit_owners WHERE seen_at <= ${now - 3600_000}::bigint RETURNING owner`.execute(this.db);
+    if (gone.rows.length) await sql`DELETE FROM limit_holds WHERE owner = ANY(${gone.rows.map((o) => o.owner)}::text[])`.execute(this.db);
+    return r.rows.length;
   }
 
   private async settle(limits: readonly Limit[], counted: 0 | 1): Promise<void> {
     if (!limits.length) return;
     const keys = limits.map((l) => l.key);
     try {
-      // Rows locked in key order, as limit_take locks them.
-      await sql`UPDATE limit_windows w SET reserved = greatest(w.reserved - 1, 0), kept = w.kept + ${counted}::integer
-        FROM (SELECT key FROM limit_windows WHERE key = ANY(${keys}::text[]) AND reset_at > ${this.clock()}::bigint ORDER BY key FOR UPDATE) s
-        WHERE w.key = s.key`.execute(this.db);
+      await sql`SELECT limit_settle(${keys}::text[], ${this.owner}, ${counted}::integer, ${this.clock()}::bigint)`.execute(this.db);
     } finally {
       this.wake(keys);
     }
