@@ -290,11 +290,84 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect((await figures((await signIn('kargo')).cookie)).batches).toBe(false);
   });
 
+  /** A multipart form, as the gift form sends it. */
+  async function upload(sess: { cookie: string; csrf: string }, url: string, fields: Record<string, string>, file?: { bytes: Buffer; name: string; type: string }) {
+    const boundary = '----borvela-test-boundary';
+    const parts: Buffer[] = [];
+    for (const [k, v] of Object.entries({ _csrf: sess.csrf, ...fields })) {
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+    }
+    if (file) {
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.bytes, Buffer.from('\r\n'));
+    }
+    parts.push(Buffer.from(`--${boundary}--\r\n`));
+    const res = await h.app.inject({
+      method: 'POST', url, payload: Buffer.concat(parts),
+      headers: { origin: ORIGIN, cookie: sess.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    return { status: res.statusCode, text: res.body, headers: res.headers };
+  }
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('hediye resmi')]);
+  const gifts = async (searchValue: string) => {
+    h.advance(2);
+    const r = await h.call('ListProduct', { getAllData: false, pageNumber: 0, pageSize: 50, searchValue, idProductCategories: 0 });
+    return r.body.data.resultSet as { idProducts: number; name: string; image: string; price: number }[];
+  };
+
+  it.skipIf(skip)('adds and edits gifts with checked pictures and categories in order, which the app then shows', async () => {
+    const s = await signIn('ayse');
+    const f = await signIn('kargo');
+    for (const url of ['/operator/gifts', '/operator/categories']) expect((await request('GET', url, { cookie: f.cookie })).status).toBe(403);
+    const fresh = { name: 'Zümrüt Fırça <Usta>', price: '750', category: '1', description: 'Beş fırça.\nKutulu.', active: '1' };
+    const before = await snapshot(h);
+    expect((await upload(f, '/operator/gifts', fresh, { bytes: PNG, name: 'a.png', type: 'image/png' })).status).toBe(403);
+
+    const bad: [Record<string, string>, { bytes: Buffer; name: string; type: string } | undefined, number, string][] = [
+      [fresh, undefined, 400, 'Hediyenin bir resmi olmalıdır.'],
+      [fresh, { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), name: 'a.svg', type: 'image/svg+xml' }, 400, 'Resim PNG, JPEG ya da WebP olmalıdır.'],
+      [fresh, { bytes: Buffer.from('MZ not a picture'), name: 'a.png', type: 'image/png' }, 400, 'Resim PNG, JPEG ya da WebP olmalıdır.'],
+      [fresh, { bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), name: 'big.png', type: 'image/png' }, 413, 'Resim en fazla 2 MB olabilir.'],
+      [{ ...fresh, price: '1; DROP TABLE products' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'Puan 1 ile 1.000.000'],
+      [{ ...fresh, category: '9999' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'Kategori bulunamadı.'],
+      [{ ...fresh, name: '' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'Hediye adı 1–100'],
+      [{ ...fresh, name: 'iki\u0000satır' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'geçersiz bir karakter'],
+    ];
+    for (const [fields, file, status, message] of bad) {
+      const r = await upload(s, '/operator/gifts', fields, file);
+      expect(r.status, message).toBe(status);
+      expect(r.text).toContain(message);
+    }
+    for (const [form, message] of [[{ name: '', order: '1' }, 'Kategori adı'], [{ name: 'Yeni', order: '-1' }, 'Sıra 0 ile 9999']] as const) {
+      expect((await post(s, '/operator/categories', form)).text).toContain(message);
+    }
+    expect(await snapshot(h)).toBe(before);
+
+    expect((await upload(s, '/operator/gifts', fresh, { bytes: PNG, name: 'a.png', type: 'image/png' })).status).toBe(303);
+    const [added] = await gifts('zümrüt fırç');
+    expect(added).toMatchObject({ name: 'Zümrüt Fırça <Usta>', price: 750 });
+    const picture = await h.app.inject({ method: 'GET', url: new URL(added.image).pathname });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.equals(PNG)).toBe(true);
+    expect((await request('GET', '/operator/gifts', { cookie: s.cookie })).text).toContain('Zümrüt Fırça &lt;Usta&gt;');
+
+    // Renamed: found by the new name only; hidden: gone from the app; the picture stays when none is sent.
+    expect((await upload(s, `/operator/gifts/${added.idProducts}`, { ...fresh, name: 'Zebercet Rulo', active: '0' })).status).toBe(303);
+    expect(await gifts('zümrüt fırç')).toEqual([]);
+    expect(await gifts('zebercet')).toEqual([]);
+    expect((await upload(s, `/operator/gifts/${added.idProducts}`, { ...fresh, name: 'Zebercet Rulo' })).status).toBe(303);
+    expect(await gifts('zebercet')).toMatchObject([{ idProducts: added.idProducts, image: added.image }]);
+
+    expect((await post(s, '/operator/categories', { name: 'Önce Bu', order: '0', description: '' })).status).toBe(303);
+    h.advance(2);
+    const cats = (await h.call('ListProductCategory', {})).body.data;
+    expect(cats[1].value).toBe('Önce Bu');
+  });
+
   it.skipIf(skip)('writes every change to the audit log, which the console only shows', async () => {
     const s = await signIn('ayse');
     const rows = await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
     const actions = new Set(rows.map((r) => r.action));
-    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel', 'member-block', 'member-unblock']) {
+    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel', 'member-block', 'member-unblock', 'gift-add', 'gift-edit', 'category-add']) {
       expect(actions).toContain(a);
     }
     const cancel = rows.find((r) => r.action === 'order-cancel')!;

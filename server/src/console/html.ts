@@ -44,6 +44,8 @@ const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
   { href: '/operator/orders', label: 'Siparişler' },
   { href: '/operator/members', label: 'Üyeler' },
   { href: '/operator/batches', label: 'Kod Partileri', adminOnly: true },
+  { href: '/operator/gifts', label: 'Hediyeler', adminOnly: true },
+  { href: '/operator/categories', label: 'Kategoriler', adminOnly: true },
   { href: '/operator/audit', label: 'İşlem Kaydı', adminOnly: true },
 ];
 

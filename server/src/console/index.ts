@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import {
@@ -17,6 +18,7 @@ import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { maskedPhone } from '../text.ts';
 import { CSS, type Frame, type Html } from './html.ts';
 import * as pages from './pages.ts';
+import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
 declare module 'fastify' {
@@ -38,6 +40,8 @@ const NOTICES: Record<string, string> = {
   'code-void': 'Kod iptal edildi.',
   blocked: 'Üye engellendi: kod yükleyemez ve sipariş veremez.',
   unblocked: 'Üyenin engeli kaldırıldı.',
+  'gift-saved': 'Hediye kaydedildi; uygulamada birkaç saniye içinde görünür.',
+  'category-saved': 'Kategori kaydedildi.',
 };
 
 /** A text field of a form: '' when missing or sent more than once. */
@@ -72,6 +76,11 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     con.removeAllContentTypeParsers();
     await con.register(formbody, { bodyLimit: 64 * 1024 });
     await con.register(cookie);
+    // Only the gift form sends a file: one picture, its fields as plain values.
+    await con.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+    });
 
     // The address the browser was sent to, as an Origin header writes it (no default port).
     const own = (req: FastifyRequest) => {
@@ -111,6 +120,9 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     });
     con.setErrorHandler((error: { statusCode?: number }, req, reply) => {
       const status = error.statusCode ?? 500;
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return send(reply, pages.messagePage(frame(req, 'Resim çok büyük'), 'Resim en fazla 2 MB olabilir. Hiçbir değişiklik yapılmadı.'), 413);
+      }
       if (status === 413) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'Gönderilen form çok büyük.'), 413);
       if (status === 415) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'İstek bir form olarak gönderilmelidir.'), 415);
       if (status >= 400 && status < 500) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'İstek okunamadı.'), 400);
@@ -264,6 +276,8 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       });
     }
 
+    catalogueRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
+
     // Code batches: an admin's alone.
     const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) =>
       send(reply, pages.batchesPage(frame(req, 'Kod Partileri', { here: '/operator/batches', notice: notice(req), ...more }), await listBatches(ctx.db), form), status);
@@ -329,4 +343,6 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       return send(reply, pages.auditPage(frame(req, 'İşlem Kaydı', { here: '/operator/audit' }), rows, rows.length === 100 ? rows[99].id : undefined));
     });
   }, { prefix: PREFIX });
+  // The console's pictures are the app's: served outside it, to anyone.
+  registerUploads(app, ctx);
 }

@@ -306,14 +306,6 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
       },
     },
 
-    // Rate-limit windows shared by every process on one PostgreSQL; SQLite
-    // runs one process, which keeps them in memory.
-    '0016_shared_limits': {
-      async up(db: AnyDb) {
-        if (dialect === 'pg') await createLimitWindows(db);
-      },
-    },
-
     // Operators sign in to the console with a name and a password; members never do.
     // Their sessions are stored hashed, and every change they make is written down.
     '0013_operators': {
@@ -356,6 +348,26 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('orders').addColumn('cancelled_at', 'text').execute();
         await db.schema.alterTable('orders').addColumn('cancel_reason', 'text').execute();
         await db.schema.alterTable('users').addColumn('blocked_at', 'text').execute();
+      },
+    },
+
+    // Pictures the console uploads, kept in the database so every process serves the same ones.
+    '0015_pictures': {
+      async up(db: AnyDb) {
+        await db.schema.createTable('pictures')
+          .addColumn('hash', 'text', (c) => c.primaryKey())
+          .addColumn('mime', 'text', (c) => c.notNull())
+          .addColumn('bytes', dialect === 'pg' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+
+    // Rate-limit windows shared by every process on one PostgreSQL; SQLite
+    // runs one process, which keeps them in memory.
+    '0016_shared_limits': {
+      async up(db: AnyDb) {
+        if (dialect === 'pg') await createLimitWindows(db);
       },
     },
   };

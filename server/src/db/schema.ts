@@ -239,7 +239,16 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** An uploaded picture, named by the SHA-256 of its bytes. */
+export interface PicturesTable {
+  hash: string;
+  mime: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface DB {
+  pictures: PicturesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

@@ -74,17 +74,20 @@ type Db = Kysely<DB> | Transaction<DB>;
 
 export async function addProducts(
   db: Db,
-  rows: { name: string; image: string; price: number; description: string; category_id: number }[],
+  rows: { name: string; image: string; price: number; description: string; category_id: number; active?: number }[],
   createdAt: string,
-): Promise<void> {
+): Promise<number[]> {
+  const added: number[] = [];
   for (let i = 0; i < rows.length; i += 200) {
     const part = rows.slice(i, i + 200);
     const ids = await db.insertInto('products')
-      .values(part.map((r) => ({ ...r, active: 1, created_at: createdAt })))
+      .values(part.map((r) => ({ active: 1, ...r, created_at: createdAt })))
       .returning('id').execute();
     const keys = ids.flatMap(({ id }, j) => prefixRows(id, part[j].name));
     for (let k = 0; k < keys.length; k += 500) await db.insertInto('product_prefixes').values(keys.slice(k, k + 500)).execute();
+    added.push(...ids.map((r) => r.id));
   }
+  return added;
 }
 
 /** Loads the demo data once; later starts find the marker and leave everything alone. */

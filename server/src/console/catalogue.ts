@@ -1,0 +1,187 @@
+// Gifts and categories, as an admin keeps them; pictures uploaded with a gift
+// are checked by their bytes, stored in the database and served to the app.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { audit } from '../db/operators.ts';
+import { addGift, allCategories, allGifts, gift, picture, saveCategory, storePicture, updateGift, type GiftFields } from '../db/catalogue.ts';
+import { hash as digest } from 'node:crypto';
+import { csrfField, html, page, type Frame, type Html } from './html.ts';
+
+export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
+const UPLOADS = '/media/uploads/';
+
+/** The picture's type by its first bytes: PNG, JPEG or WebP, nothing else (no SVG, which can carry script). */
+export function pictureType(bytes: Buffer): { mime: string; ext: string } | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  return null;
+}
+
+export function registerUploads(app: FastifyInstance, ctx: Context) {
+  app.get(`${UPLOADS}:file`, { schema: { hide: true } }, async (req, reply) => {
+    const m = /^([0-9a-f]{64})\.(png|jpg|webp)$/.exec((req.params as { file: string }).file);
+    const found = m ? await picture(ctx.db, m[1]) : undefined;
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Resim bulunamadı.');
+    return reply.type(found.mime).header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(found.bytes));
+  });
+}
+
+export interface Kit {
+  frame(req: FastifyRequest, title: string, more?: Partial<Frame>): Frame;
+  send(reply: FastifyReply, body: Html, status?: number): FastifyReply;
+  forbidden(req: FastifyRequest, reply: FastifyReply): FastifyReply;
+  admin(req: FastifyRequest): boolean;
+  notice(req: FastifyRequest): string | undefined;
+  field(body: unknown, name: string): string;
+  wholeNumber(text: string, min: number, max: number): number | null;
+}
+
+const ONE_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// A description may have line breaks, nothing else of the kind.
+const MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/;
+
+type Category = { id: number; name: string; description: string; sort_order: number };
+
+function giftForm(frame: Frame, action: string, categories: Category[], v: Partial<Record<string, string>>, isNew: boolean): Html {
+  return html`<form class="box" method="post" action="${action}" enctype="multipart/form-data">${csrfField(frame.csrf)}
+    <label>Ad <input name="name" value="${v.name ?? ''}" required maxlength="100"></label>
+    <label>Puan <input name="price" value="${v.price ?? ''}" inputmode="numeric" required></label>
+    <label>Kategori <select name="category">${categories.map((c) =>
+      html`<option value="${c.id}"${String(c.id) === v.category ? html` selected` : ''}>${c.name}</option>`)}</select></label>
+    <label>Açıklama <textarea name="description" maxlength="1000" rows="3" cols="40">${v.description ?? ''}</textarea></label>
+    <label>Resim (PNG, JPEG ya da WebP, en fazla 2 MB)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
+      <input type="file" name="picture" accept="image/png,image/jpeg,image/webp"${isNew ? html` required` : ''}></label>
+    <label><span><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Uygulamada gösterilsin</span></label>
+    <button type="submit">${isNew ? 'Hediyeyi Ekle' : 'Kaydet'}</button></form>`;
+}
+
+export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
+  const { frame, send, forbidden, admin, notice, field, wholeNumber } = kit;
+
+  const giftsPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form: Record<string, string> = {}, status = 200) => {
+    const f = frame(req, 'Hediyeler', { here: '/operator/gifts', notice: notice(req), ...more });
+    const [gifts, categories] = await Promise.all([allGifts(ctx.db), allCategories(ctx.db)]);
+    return send(reply, page(f, html`
+      <h2>Yeni hediye</h2>${giftForm(f, '/operator/gifts', categories, form, true)}
+      <h2>Hediyeler</h2>
+      <table><thead><tr><th>Resim</th><th>Ad</th><th>Kategori</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
+        ${gifts.map((g) => html`<tr><td><img src="${g.image}" alt="" width="48" height="48"></td>
+          <td><a href="/operator/gifts/${g.id}">${g.name}</a></td><td>${g.category}</td><td class="num">${g.price}</td>
+          <td>${g.active ? 'Yayında' : 'Gizli'}</td></tr>`)}
+      </tbody></table>`), status);
+  };
+
+  /** The form's gift, or the message that refuses it. */
+  async function readGift(req: FastifyRequest, isNew: boolean): Promise<{ fields: Omit<GiftFields, 'image'>; picture?: Buffer } | string> {
+    const b = req.body;
+    const name = field(b, 'name').trim();
+    const description = field(b, 'description').replace(/\r\n/g, '\n').trim();
+    if (!name || name.length > 100) return 'Hediye adı 1–100 karakter olmalıdır.';
+    if (ONE_LINE.test(name)) return 'Hediye adı geçersiz bir karakter içeriyor.';
+    if (description.length > 1000) return 'Açıklama en fazla 1000 karakter olabilir.';
+    if (MULTI_LINE.test(description)) return 'Açıklama geçersiz bir karakter içeriyor.';
+    const price = wholeNumber(field(b, 'price'), 1, 1_000_000);
+    if (price === null) return 'Puan 1 ile 1.000.000 arasında bir tam sayı olmalıdır.';
+    const categoryId = wholeNumber(field(b, 'category'), 1, 999_999_999);
+    const categories = await allCategories(ctx.db);
+    if (!categoryId || !categories.some((c) => c.id === categoryId)) return 'Kategori bulunamadı.';
+    const file = (b as Record<string, unknown>)?.picture;
+    const picture = Buffer.isBuffer(file) && file.length > 0 ? file : undefined;
+    if (isNew && !picture) return 'Hediyenin bir resmi olmalıdır.';
+    if (picture && !pictureType(picture)) return 'Resim PNG, JPEG ya da WebP olmalıdır.';
+    return { fields: { name, description, price, category_id: categoryId, active: field(b, 'active') === '1' ? 1 : 0 }, picture };
+  }
+
+  async function keepPicture(bytes: Buffer): Promise<string> {
+    const type = pictureType(bytes)!;
+    const hash = digest('sha256', bytes, 'hex');
+    await storePicture(ctx.db, hash, type.mime, bytes, ctx.now().toISOString());
+    return `${UPLOADS}${hash}.${type.ext}`;
+  }
+
+  const formValues = (b: unknown) => Object.fromEntries(['name', 'price', 'category', 'description', 'active'].map((k) => [k, field(b, k)]));
+
+  con.get('/gifts', async (req, reply) => (admin(req) ? giftsPage(req, reply) : forbidden(req, reply)));
+  con.post('/gifts', async (req, reply) => {
+    if (!admin(req)) return forbidden(req, reply);
+    const read = await readGift(req, true);
+    if (typeof read === 'string') return giftsPage(req, reply, { error: read }, formValues(req.body), 400);
+    const image = await keepPicture(read.picture!);
+    const op = req.console!.operator;
+    await ctx.db.transaction().execute(async (tx) => {
+      const id = await addGift(tx, { ...read.fields, image }, ctx.now().toISOString());
+      await audit(tx, op, ctx.now(), 'gift-add', `hediye ${id}`, undefined, { ...read.fields, image });
+    });
+    return reply.redirect('/operator/gifts?ok=gift-saved', 303);
+  });
+
+  const giftId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
+  const giftPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) => {
+    const id = giftId(req);
+    const g = id ? await gift(ctx.db, id) : undefined;
+    if (!g) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Hediye bulunamadı.</p>`), 404);
+    const f = frame(req, g.name, { here: '/operator/gifts', notice: notice(req), ...more });
+    const values = form ?? { name: g.name, price: String(g.price), category: String(g.category_id), description: g.description, active: g.active ? '1' : '0' };
+    return send(reply, page(f, html`<p><a href="/operator/gifts">← Hediyeler</a></p><p><img src="${g.image}" alt="" width="160" height="160"></p>
+      ${giftForm(f, `/operator/gifts/${g.id}`, await allCategories(ctx.db), values, false)}`), status);
+  };
+  con.get('/gifts/:id', async (req, reply) => (admin(req) ? giftPage(req, reply) : forbidden(req, reply)));
+  con.post('/gifts/:id', async (req, reply) => {
+    if (!admin(req)) return forbidden(req, reply);
+    const id = giftId(req);
+    const before = id ? await gift(ctx.db, id) : undefined;
+    if (!before) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Hediye bulunamadı.</p>`), 404);
+    const read = await readGift(req, false);
+    if (typeof read === 'string') return giftPage(req, reply, { error: read }, { ...formValues(req.body), active: field(req.body, 'active') || '0' }, 400);
+    const image = read.picture ? await keepPicture(read.picture) : before.image;
+    const after = { ...read.fields, image };
+    const op = req.console!.operator;
+    await ctx.db.transaction().execute(async (tx) => {
+      await updateGift(tx, before.id, after, after.name !== before.name);
+      const { id: _id, ...was } = before;
+      await audit(tx, op, ctx.now(), 'gift-edit', `hediye ${before.id}`, was, after);
+    });
+    return reply.redirect(`/operator/gifts/${before.id}?ok=gift-saved`, 303);
+  });
+
+  // Categories, in the order the app lists them.
+  const categoriesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200) => {
+    const f = frame(req, 'Kategoriler', { here: '/operator/categories', notice: notice(req), ...more });
+    const categories = await allCategories(ctx.db);
+    const form = (action: string, c: Partial<Category>, label: string) => html`<form class="box" method="post" action="${action}">${csrfField(f.csrf)}
+      <label>Ad <input name="name" value="${c.name ?? ''}" required maxlength="60"></label>
+      <label>Sıra <input name="order" value="${c.sort_order ?? ''}" inputmode="numeric" required size="4"></label>
+      <label>Açıklama <input name="description" value="${c.description ?? ''}" maxlength="300" size="40"></label>
+      <button type="submit">${label}</button></form>`;
+    return send(reply, page(f, html`<h2>Yeni kategori</h2>${form('/operator/categories', {}, 'Kategoriyi Ekle')}
+      <h2>Kategoriler</h2>${categories.map((c) => form(`/operator/categories/${c.id}`, c, 'Kaydet'))}`), status);
+  };
+  con.get('/categories', async (req, reply) => (admin(req) ? categoriesPage(req, reply) : forbidden(req, reply)));
+  for (const path of ['/categories', '/categories/:id']) {
+    con.post(path, async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const refuse = (error: string) => categoriesPage(req, reply, { error }, 400);
+      const rawId = (req.params as { id?: string }).id;
+      const id = rawId === undefined ? undefined : wholeNumber(rawId, 1, 999_999_999);
+      const categories = await allCategories(ctx.db);
+      const before = id === undefined ? undefined : categories.find((c) => c.id === id);
+      if (id !== undefined && !before) return refuse('Kategori bulunamadı.');
+      const name = field(req.body, 'name').trim();
+      const description = field(req.body, 'description').trim();
+      const order = wholeNumber(field(req.body, 'order'), 0, 9999);
+      if (!name || name.length > 60) return refuse('Kategori adı 1–60 karakter olmalıdır.');
+      if (ONE_LINE.test(name) || ONE_LINE.test(description)) return refuse('Kategori adı ya da açıklaması geçersiz bir karakter içeriyor.');
+      if (description.length > 300) return refuse('Kategori açıklaması en fazla 300 karakter olabilir.');
+      if (order === null) return refuse('Sıra 0 ile 9999 arasında bir tam sayı olmalıdır.');
+      const op = req.console!.operator;
+      const after = { name, description, sort_order: order };
+      await ctx.db.transaction().execute(async (tx) => {
+        const saved = await saveCategory(tx, { id: before?.id, ...after }, ctx.now().toISOString());
+        await audit(tx, op, ctx.now(), before ? 'category-edit' : 'category-add', `kategori ${saved}`, before, after);
+      });
+      return reply.redirect('/operator/categories?ok=category-saved', 303);
+    });
+  }
+}

@@ -1,0 +1,65 @@
+// The catalogue as the console changes it. Every write here bumps the catalogue
+// version (a trigger), so the app's cached answers follow within a second.
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from './schema.ts';
+import { addProducts } from './seed.ts';
+import { prefixRows } from './search.ts';
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+export interface GiftFields {
+  name: string;
+  description: string;
+  price: number;
+  category_id: number;
+  active: number;
+  image: string;
+}
+
+export async function allGifts(db: Executor) {
+  return db.selectFrom('products').innerJoin('categories', 'categories.id', 'products.category_id')
+    .select(['products.id', 'products.name', 'products.image', 'products.price', 'products.description', 'products.category_id',
+      'products.active', 'categories.name as category'])
+    .orderBy('products.id', 'desc').execute();
+}
+
+export async function gift(db: Executor, id: number) {
+  return db.selectFrom('products').select(['id', 'name', 'image', 'price', 'description', 'category_id', 'active'])
+    .where('id', '=', id).executeTakeFirst();
+}
+
+export async function addGift(db: Executor, g: GiftFields, at: string): Promise<number> {
+  const [id] = await addProducts(db, [g], at);
+  return id;
+}
+
+/** Updates a gift and, when its name changed, the prefixes it is found by. */
+export async function updateGift(db: Executor, id: number, g: GiftFields, renamed: boolean) {
+  await db.updateTable('products').set(g).where('id', '=', id).execute();
+  if (!renamed) return;
+  await db.deleteFrom('product_prefixes').where('product_id', '=', id).execute();
+  const rows = prefixRows(id, g.name);
+  for (let k = 0; k < rows.length; k += 500) await db.insertInto('product_prefixes').values(rows.slice(k, k + 500)).execute();
+}
+
+export async function allCategories(db: Executor) {
+  return db.selectFrom('categories').select(['id', 'name', 'description', 'sort_order']).orderBy('sort_order').orderBy('id').execute();
+}
+
+export async function saveCategory(db: Executor, c: { id?: number; name: string; description: string; sort_order: number }, at: string) {
+  if (c.id) {
+    await db.updateTable('categories').set({ name: c.name, description: c.description, sort_order: c.sort_order }).where('id', '=', c.id).execute();
+    return c.id;
+  }
+  const r = await db.insertInto('categories').values({ name: c.name, description: c.description, sort_order: c.sort_order, created_at: at })
+    .returning('id').executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export async function storePicture(db: Executor, hash: string, mime: string, bytes: Buffer, at: string) {
+  await db.insertInto('pictures').values({ hash, mime, bytes, created_at: at }).onConflict((oc) => oc.column('hash').doNothing()).execute();
+}
+
+export async function picture(db: Executor, hash: string) {
+  return db.selectFrom('pictures').select(['mime', 'bytes']).where('hash', '=', hash).executeTakeFirst();
+}
