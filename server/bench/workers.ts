@@ -31,7 +31,7 @@ async function prepare(url: string, codes: number) {
   await seedDemo(db);
   const at = new Date().toISOString();
   const until = new Date(Date.now() + 86400e3).toISOString();
-  const members: { token: string; address: number }[] = [];
+  const members: { token: string; address: number; from: string }[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     const user = await db.insertInto('users').values({
       phone: `+90555${String(1_000_000 + i).padStart(7, '0')}`, name_surname: `Bench Usta ${i}`, usertype: 'usta',
@@ -43,7 +43,7 @@ async function prepare(url: string, codes: number) {
       user_id: user.id, name: 'Atölye', line: 'Bench Sok. 1', directions: '', city_id: 34, district_id: 3423, neighbourhood_id: 3423001,
       city_name: 'İstanbul', district_name: 'Kadıköy', neighbourhood_name: '19 Mayıs', semt_name: '', active: 1, created_at: at,
     }).returning('id').executeTakeFirstOrThrow();
-    members.push({ token, address: address.id });
+    members.push({ token, address: address.id, from: `10.9.${i >> 8}.${i & 255}` });
   }
   const fresh: string[] = [];
   while (fresh.length < codes) {
@@ -63,8 +63,8 @@ function start(url: string, workers: number): Promise<ChildProcess> {
     env: {
       PATH: process.env.PATH, BORVELA_MODE: 'development', BORVELA_LOG_LEVEL: 'error', BORVELA_APP_DIST: '/nonexistent',
       DATABASE_URL: url, PORT: String(PORT), BORVELA_WORKERS: String(workers),
-      // One client address sends everything here.
-      BORVELA_LIMITS: JSON.stringify({ wrongProductCodesPerAddressPerHour: 1_000_000 }),
+      // Each member comes from an address of its own, as members do, not all from this machine.
+      BORVELA_TRUST_PROXY: '127.0.0.1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -124,13 +124,16 @@ try {
       let c = 0;
       results.AddBarcode.push(await rate({
         url: `${base}/Point/Add`, method: 'POST',
-        requests: [{ setupRequest: (req) => ({ ...req, headers: { ...json, authorization: `Bearer ${member().token}` }, body: JSON.stringify({ hiddenNumber: data.codes[c++ % data.codes.length] }) }) }],
+        requests: [{ setupRequest: (req) => {
+          const m = member();
+          return { ...req, headers: { ...json, authorization: `Bearer ${m.token}`, 'x-forwarded-for': m.from }, body: JSON.stringify({ hiddenNumber: data.codes[c++ % data.codes.length] }) };
+        } }],
       }));
       results.AddOrder.push(await rate({
         url: `${base}/Order/Add`, method: 'POST',
         requests: [{ setupRequest: (req) => {
           const m = member();
-          return { ...req, headers: { ...json, authorization: `Bearer ${m.token}` }, body: JSON.stringify({ idProducts: 1, idUserAddress: m.address }) };
+          return { ...req, headers: { ...json, authorization: `Bearer ${m.token}`, 'x-forwarded-for': m.from }, body: JSON.stringify({ idProducts: 1, idUserAddress: m.address }) };
         } }],
       }));
       await stop(service);
