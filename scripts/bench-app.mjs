@@ -1,0 +1,357 @@
+#!/usr/bin/env node
+// npm run bench:app: how heavy the app is beside a blank Expo app of the same
+// packages, and how the gift catalogue holds up as it grows. It prints figures;
+// it asserts nothing.
+//
+//   npm run bench:app [-- --runs 5]
+//
+// Builds, into a temporary folder: the web app and its Hermes bundles, and a
+// one-screen baseline app (a header text on a page) made there from
+// app/node_modules, nothing downloaded. Both web builds are opened in Chromium
+// (390x844, CPU slowed 4x through the DevTools protocol, a fresh browser
+// context each time, so a cold cache), the two taking turns, `--runs` times
+// each; min and median are printed, and their ratios. The app talks to its own
+// service on a free port with a fresh data folder holding 300 extra gifts; the
+// catalogue figures come from that.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { ensureInstalled } from './ensure-installed.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+const at = process.argv.indexOf('--runs');
+const RUNS = Math.max(1, Number(at > 0 ? process.argv[at + 1] : 5));
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
+const HEADER_TEXT = 'Merhaba';
+
+ensureInstalled('app');
+ensureInstalled('server');
+ensureInstalled('e2e');
+const { chromium } = createRequire(join(root, 'e2e', 'package.json'))('playwright-core');
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function run(cmd, args, opts) {
+  const r = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', ...opts });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'borvela-bench-app-'));
+const [servicePort, blankPort] = [await freePort(), await freePort()];
+const serviceBase = `http://localhost:${servicePort}`;
+
+// The baseline: one screen with a header text, the way `create-expo-app` starts, on the app's own packages.
+const blank = join(work, 'blank');
+mkdirSync(blank);
+symlinkSync(join(app, 'node_modules'), join(blank, 'node_modules'));
+writeFileSync(join(blank, 'package.json'), JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.js' }));
+writeFileSync(join(blank, 'app.json'), JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', platforms: ['ios', 'android', 'web'] } }));
+writeFileSync(join(blank, 'metro.config.js'), `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+// node_modules is a link to the app's; Metro must be allowed to read there.
+config.watchFolders = [require('fs').realpathSync(__dirname + '/node_modules')];
+module.exports = config;
+`);
+writeFileSync(join(blank, 'index.js'), `import { registerRootComponent } from 'expo';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Text role="button" style={styles.title}>${HEADER_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 17 },
+});
+
+registerRootComponent(App);
+`);
+
+const exportEnv = {
+  ...process.env,
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_SERVICE_URL: `${serviceBase}/api`,
+  EXPO_PUBLIC_INFO_PAGES_URL: serviceBase,
+  EXPO_PUBLIC_MAKER_URL: `${serviceBase}/maker`,
+};
+const expo = (cwd, args) => run('npx', ['expo', 'export', ...args], { cwd, env: exportEnv });
+const out = (name) => join(work, name);
+console.log(`Building the web app, the baseline and their Hermes bundles in ${work} (a few minutes) …`);
+expo(app, ['--platform', 'web', '--output-dir', out('app-web')]);
+expo(blank, ['--platform', 'web', '--output-dir', out('blank-web')]);
+expo(app, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('app-native')]);
+expo(blank, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('blank-native')]);
+
+/** Bytes of the Hermes bundle of `platform` in an export folder. */
+function hermesBytes(folder, platform) {
+  const dir = join(folder, '_expo', 'static', 'js', platform);
+  return readdirSync(dir).filter((f) => f.endsWith('.hbc')).reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
+}
+
+// The service, with a fresh data folder: the demo data and 300 more gifts, so the catalogue can reach 250.
+const data = out('data');
+mkdirSync(data);
+writeFileSync(out('gifts.mts'), `import { openDatabase } from ${JSON.stringify(join(root, 'server/src/db/index.ts'))};
+import { addProducts, seedDemo } from ${JSON.stringify(join(root, 'server/src/db/seed.ts'))};
+import { MOTIF_NAMES } from ${JSON.stringify(join(root, 'server/src/pictures.ts'))};
+const database = await openDatabase({ dataDir: ${JSON.stringify(data)} });
+await seedDemo(database.db);
+const [cat] = await database.db.selectFrom('categories').select('id').orderBy('id').limit(1).execute();
+await addProducts(database.db, Array.from({ length: 300 }, (_, i) => ({
+  name: 'Hediye ' + (i + 1), price: 100 + i, description: '', category_id: cat.id,
+  image: '/media/gifts/' + MOTIF_NAMES[i % MOTIF_NAMES.length] + '-' + (i % 6) + '.png',
+})), new Date().toISOString());
+await database.close();
+`);
+run(process.execPath, ['--import', 'tsx', out('gifts.mts')], { cwd: join(root, 'server') });
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  env: { ...process.env, PORT: String(servicePort), BORVELA_DATA_DIR: data, BORVELA_MODE: 'development', BORVELA_APP_DIST: out('app-web'), BORVELA_LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+let serviceLog = '';
+service.stdout.on('data', (d) => (serviceLog += d));
+service.stderr.on('data', (d) => (serviceLog += d));
+
+// The baseline from a plain file server: it asks nothing of a service.
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.ttf': 'font/ttf', '.png': 'image/png' };
+const blankRoot = out('blank-web');
+const files = createServer((req, res) => {
+  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+  const file = join(blankRoot, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(blankRoot) || !existsSync(file) || statSync(file).isDirectory()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+}).listen(blankPort, '127.0.0.1');
+
+async function stopAll() {
+  files.close();
+  service.kill('SIGTERM');
+  await Promise.race([new Promise((r) => service.on('exit', r)), sleep(10_000)]);
+  if (service.exitCode === null) service.kill('SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+}
+
+for (const deadline = Date.now() + 120_000; ; await sleep(300)) {
+  if (service.exitCode !== null || Date.now() > deadline) {
+    await stopAll();
+    throw new Error(`the service did not start:\n${serviceLog}`);
+  }
+  if ((await fetch(`${serviceBase}/api/openapi.json`).catch(() => undefined))?.ok) break;
+}
+// The service draws its pictures ahead; let it finish before anything is timed.
+for (const deadline = Date.now() + 120_000; Date.now() < deadline; await sleep(500)) {
+  if (existsSync(join(data, 'pictures', 'banners', 'banner-6.png'))) break;
+}
+
+// In the page from its first byte: long tasks, first paint, and when the header text is
+// on screen (the frame after it enters the page).
+function pageMarks(headerText) {
+  const marks = { longTasks: [], frames: [] };
+  window.benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.paint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const seen = () => {
+    if (marks.headerSeen) return;
+    const header = Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent.startsWith(headerText));
+    if (!header) return;
+    marks.headerSeen = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (marks.header = performance.now())));
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function slowPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await context.addInitScript(pageMarks, HEADER_TEXT);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  const scripts = new Set();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+  });
+  return { context, page, cdp, scripts };
+}
+
+/** One cold start: script bytes (gzip -9 of each script the page loaded), header painted, total blocking time. */
+async function coldStart(browser, url, distFolder) {
+  const { context, page, scripts } = await slowPage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.benchMarks?.header, null, { timeout: 120_000, polling: 50 });
+    const loadedByHeader = new Set(scripts);
+    // Blocking time counts until the main thread has been free of long tasks for 2 s.
+    for (let quiet = 0; quiet < 2000; quiet += 250) {
+      const before = await page.evaluate(() => window.benchMarks.longTasks.length);
+      await sleep(250);
+      if ((await page.evaluate(() => window.benchMarks.longTasks.length)) !== before) quiet = -250;
+    }
+    const m = await page.evaluate(() => window.benchMarks);
+    const tbt = m.longTasks.filter((t) => t.start >= (m.paint ?? 0)).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+    const gzip = [...loadedByHeader].reduce((sum, path) => sum + gzipSync(readFileSync(join(distFolder, path)), { level: 9 }).length, 0);
+    return { gzip, header: m.header, tbt };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The catalogue: the cost of one "Daha Fazla Göster" at 20 and at 250 gifts, then scrolling through all of them. */
+async function catalogue(browser) {
+  const { context, page, cdp } = await slowPage(browser);
+  const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value * 1000;
+  const more = page.getByText('Daha Fazla Göster', { exact: true });
+  const longest = async (since) => page.evaluate((t) => Math.max(0, ...window.benchMarks.longTasks.filter((x) => x.start >= t).map((x) => x.duration)), since);
+  /** One tap; its cost is the main thread's work from the tap until the new page is in and the page is still. */
+  const tap = async () => {
+    const answered = page.waitForResponse((r) => r.url().includes('/Product/List'));
+    const t0 = await page.evaluate(() => performance.now());
+    const b0 = await busy();
+    await more.click();
+    await answered;
+    await sleep(1500);
+    return { cost: (await busy()) - b0, longest: await longest(t0) };
+  };
+  try {
+    await page.goto(serviceBase, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.benchMarks?.header, null, { timeout: 120_000 });
+    const firstPage = page.waitForResponse((r) => r.url().includes('/Product/List'));
+    await page.getByText('Hediyeler', { exact: true }).first().click();
+    await firstPage;
+    await sleep(1500);
+    let loaded = 10;
+    while (loaded < 20) {
+      await tap();
+      loaded += 10;
+    }
+    const at20 = await tap();
+    loaded += 10;
+    while (loaded < 250) {
+      await tap();
+      loaded += 10;
+    }
+    const at250 = await tap();
+    loaded += 10;
+
+    // Scrolling from the top to the end by finger-sized steps, timing every frame.
+    await page.evaluate(() => {
+      window.benchFrames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.benchFrames.push(now - last);
+        last = now;
+        if (!window.benchFramesDone) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const list = page.getByTestId('gift-list');
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const box = await list.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.wheel(0, 300);
+      await sleep(40);
+    }
+    const frames = await page.evaluate(() => {
+      window.benchFramesDone = true;
+      return window.benchFrames.slice(1);
+    });
+    return { at20, at250, loaded, longestFrame: Math.max(...frames), slowFrames: frames.filter((f) => f > 50).length, frames: frames.length };
+  } finally {
+    await context.close();
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+const runs = { app: [], blank: [] };
+let shop;
+try {
+  console.log(`Cold starts at ${CPU_SLOWDOWN}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, the two apps taking turns, ${RUNS} each …`);
+  for (let i = 0; i < RUNS; i++) {
+    runs.app.push(await coldStart(browser, serviceBase, out('app-web')));
+    runs.blank.push(await coldStart(browser, `http://127.0.0.1:${blankPort}`, blankRoot));
+    process.stdout.write(`  run ${i + 1} of ${RUNS} done\n`);
+  }
+  console.log('The catalogue: up to 260 gifts loaded, then scrolled through …');
+  shop = await catalogue(browser);
+} finally {
+  await browser.close();
+}
+const hermes = Object.fromEntries(['android', 'ios'].map((p) => [p, { app: hermesBytes(out('app-native'), p), blank: hermesBytes(out('blank-native'), p) }]));
+await stopAll();
+
+const min = (xs) => Math.min(...xs);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const ms = (v) => `${v.toFixed(0)} ms`;
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '–');
+
+const rows = [];
+for (const [label, key, unit, target] of [
+  ['web script, gzip', 'gzip', kb, 2],
+  ['header text painted, 4x CPU', 'header', sec, 1.5],
+  ['total blocking time, 4x CPU', 'tbt', ms, 2],
+]) {
+  const a = runs.app.map((r) => r[key]);
+  const b = runs.blank.map((r) => r[key]);
+  rows.push([label, `${unit(min(a))} / ${unit(median(a))}`, `${unit(min(b))} / ${unit(median(b))}`, `${ratio(min(a), min(b))} / ${ratio(median(a), median(b))}`, `≤ ${target}`]);
+}
+for (const p of ['android', 'ios']) {
+  rows.push([`Hermes bundle (${p})`, mb(hermes[p].app), mb(hermes[p].blank), ratio(hermes[p].app, hermes[p].blank), '≤ 1.5']);
+}
+const table = (head, body) => {
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
+  const line = (r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');
+  return [line(head), ...body.map(line)].join('\n');
+};
+console.log(`\n${table(['figure (min / median)', 'this app', 'blank app', 'ratio', 'target'], rows)}`);
+
+console.log(`\nCatalogue, ${CPU_SLOWDOWN}x CPU (main-thread work of one "Daha Fazla Göster", from the tap until the page is still):`);
+console.log(table(['', 'at 20 gifts', 'at 250 gifts', 'ratio', 'target'], [
+  ['work of one tap', ms(shop.at20.cost), ms(shop.at250.cost), ratio(shop.at250.cost, shop.at20.cost), '≤ 1.3'],
+  ['longest task', ms(shop.at20.longest), ms(shop.at250.longest), '', '≤ 100 ms'],
+]));
+console.log(`Scrolling through ${shop.loaded} gifts: ${shop.frames} frames, the longest ${ms(shop.longestFrame)}, ${shop.slowFrames} over 50 ms (target: none).`);
