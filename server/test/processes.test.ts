@@ -222,6 +222,58 @@ describe.skipIf(!PG_URL)('three service processes on one PostgreSQL', () => {
     expect({ checked: count(wrongs, WRONG), limited: count(wrongs, TOO_MANY_WRONG) }).toEqual({ checked: perMember, limited: 14 });
   });
 
+  it('keeps every answered load and order exactly once when a process is killed, and goes on once it is back', async () => {
+    const gift = await database.db.selectFrom('products').select(['id', 'price']).where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const members = await Promise.all([0, 1, 2, 3].map(async (m) => {
+      const who = phone(567, m);
+      const token = await signIn(who);
+      const address = await addressFor(token);
+      const [start] = await issueCodes(database.db, gift.price * 30, 1, `kill-start-${m}`);
+      expect((await at(m).call('AddBarcode', { hiddenNumber: start }, { token })).body.success).toBe(true);
+      return { stored: `+90${who.replace(/\D/g, '')}`, token, address, start, codes: await issueCodes(database.db, 7, 60, `kill-${m}`) };
+    }));
+    // Each attempt carries its key, as the app sends it, and is sent again under it when its answer is lost.
+    const attempts = members.flatMap((m, who) => [
+      ...m.codes.map((code, i) => ({ op: 'AddBarcode' as const, body: { hiddenNumber: code }, token: m.token, key: `load-${who}-${i}`, expect: LOADED })),
+      ...Array.from({ length: 30 }, (_, i) => ({
+        op: 'AddOrder' as const, body: { idProducts: gift.id, idUserAddress: m.address }, token: m.token, key: `order-${who}-${i}`, expect: PLACED,
+      })),
+    ]);
+    const victim = services[2];
+    let answered = 0;
+    let killing: Promise<void> | undefined;
+    const first = await Promise.all(attempts.map((a, i) => at(i).call(a.op, a.body, { token: a.token, key: a.key }).then(
+      (answer) => {
+        if (++answered === Math.floor(attempts.length / 4)) killing = victim.kill();
+        return answer;
+      },
+      () => undefined,
+    )));
+    await killing;
+    const lost = attempts.filter((_, i) => !first[i]);
+    expect(lost.length).toBeGreaterThan(0);
+    first.forEach((answer, i) => answer && expect(answer.body.messages[0]).toMatch(attempts[i].expect));
+
+    await victim.start();
+    const again = await Promise.all(lost.map((a, i) => at(i).call(a.op, a.body, { token: a.token, key: a.key })));
+    again.forEach((answer, i) => expect(answer.body.messages[0]).toMatch(lost[i].expect));
+    const repeated = new Map(lost.map((a, i) => [a.key, again[i]]));
+    const answers = attempts.map((a, i) => first[i] ?? repeated.get(a.key)!);
+
+    for (const [who, m] of members.entries()) {
+      const user = await database.db.selectFrom('users').select(['id', 'total_point', 'used_point']).where('phone', '=', m.stored).executeTakeFirstOrThrow();
+      const earned = await database.db.selectFrom('point_movements').select('barcode').where('user_id', '=', user.id).where('kind', '=', 'earn').execute();
+      expect(earned.map((e) => e.barcode).sort()).toEqual([...m.codes, m.start].sort());
+      const orders = await database.db.selectFrom('orders').select('id').where('user_id', '=', user.id).execute();
+      const told = attempts.flatMap((a, i) => (a.key.startsWith(`order-${who}-`) ? [Number(answers[i].body.messages[0].match(PLACED)![1])] : []));
+      expect(orders.map((o) => o.id).sort((x, y) => x - y)).toEqual(told.sort((x, y) => x - y));
+      expect(user).toMatchObject({ total_point: gift.price * 30 + 7 * 60, used_point: gift.price * 30 });
+    }
+    // The restarted process goes on taking new attempts.
+    const [more] = await issueCodes(database.db, 7, 1, 'kill-after');
+    expect((await victim.call('AddBarcode', { hiddenNumber: more }, { token: members[0].token, key: 'after-restart' })).body.messages[0]).toMatch(LOADED);
+  }, 90_000);
+
   it('refuses a sign-out in the other processes within the session-end check, and shows a catalogue change in all within its check', async () => {
     const token = await signIn(phone(566, 0));
     for (const s of services) expect((await s.call('GetUserPoint', undefined, { token })).status).toBe(200);
