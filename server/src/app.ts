@@ -74,7 +74,7 @@ const said = (messages: string[]) => ({ data: null, messages });
 const IMPLS: Record<OperationName, OpImpl> = {
   getSliderList: {
     signedIn: false, run: async (c, b, r) => data(await catalogue.sliderList(c, b, r.base)),
-    cacheKey: (b, r) => `${r.base}\u0000${b.place}`,
+    cacheKey: (b, r) => `${r.base}\u0000${b.place}\u0000${catalogue.bannerMinute()}`,
   },
   ListProductCategory: { signedIn: false, run: async (c) => data(await catalogue.categoryList(c)), cacheKey: () => '' },
   ListProduct: {

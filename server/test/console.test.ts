@@ -363,11 +363,48 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(cats[1].value).toBe('Önce Bu');
   });
 
+  it.skipIf(skip)('adds banners to the home slider with a link and a time window, which the app follows', async () => {
+    const s = await signIn('ayse');
+    const f = await signIn('kargo');
+    expect((await request('GET', '/operator/banners', { cookie: f.cookie })).status).toBe(403);
+    const slider = async () => {
+      h.advance(2);
+      return ((await h.call('getSliderList', { place: 130 })).body.data as { image: string; url: string }[]).map((b) => new URL(b.url, 'http://x').pathname + new URL(b.url, 'http://x').search);
+    };
+    const local = (offsetMs: number) => new Date(Date.now() + offsetMs + 3 * 3600_000).toISOString().slice(0, 16);
+    const pic = { bytes: Buffer.concat([PNG, Buffer.from('banner')]), name: 'b.png', type: 'image/png' };
+    const before = await snapshot(h);
+    expect((await upload(f, '/operator/banners', { url: '/kampanya', order: '0', active: '1' }, pic)).status).toBe(403);
+    for (const [fields, message] of [
+      [{ url: 'javascript:alert(1)' }, 'Bağlantı'], [{ url: '//evil.example/x' }, 'Bağlantı'], [{ url: 'http://evil.example' }, 'Bağlantı'],
+      [{ url: '/a', from: local(3600_000), until: local(0) }, 'Bitiş, başlangıçtan sonra'],
+      [{ url: '/a', from: '2027-02-30T25:00' }, 'geçerli birer tarih'],
+      [{ url: '/a', order: 'x' }, 'Sıra 0 ile 9999'],
+    ] as [Record<string, string>, string][]) {
+      const r = await upload(s, '/operator/banners', { order: '0', active: '1', ...fields }, pic);
+      expect(r.status, message).toBe(400);
+      expect(r.text).toContain(message);
+    }
+    expect((await upload(s, '/operator/banners', { url: '/a', order: '0', active: '1' })).text).toContain('Bannerın bir resmi olmalıdır.');
+    expect(await snapshot(h)).toBe(before);
+
+    expect((await upload(s, '/operator/banners', { url: '/kampanya?k=1', order: '0', active: '1', until: local(86400_000) }, pic)).status).toBe(303);
+    expect((await upload(s, '/operator/banners', { url: 'https://ornek.example/yarin', order: '0', active: '1', from: local(86400_000) }, pic)).status).toBe(303);
+    const shown = await slider();
+    expect(shown).toContain('/kampanya?k=1');
+    expect(shown.join(' ')).not.toContain('yarin');
+
+    const page = (await request('GET', '/operator/banners', { cookie: s.cookie })).text;
+    const later = [...page.matchAll(/action="\/operator\/banners\/(\d+)"/g)].map((m) => m[1]).at(-1)!;
+    expect((await upload(s, `/operator/banners/${later}`, { url: 'https://ornek.example/yarin', order: '0', active: '1', from: local(-60_000) })).status).toBe(303);
+    expect(await slider()).toContain('/yarin');
+  });
+
   it.skipIf(skip)('writes every change to the audit log, which the console only shows', async () => {
     const s = await signIn('ayse');
     const rows = await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
     const actions = new Set(rows.map((r) => r.action));
-    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel', 'member-block', 'member-unblock', 'gift-add', 'gift-edit', 'category-add']) {
+    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel', 'member-block', 'member-unblock', 'gift-add', 'gift-edit', 'category-add', 'banner-add', 'banner-edit']) {
       expect(actions).toContain(a);
     }
     const cancel = rows.find((r) => r.action === 'order-cancel')!;

@@ -3,7 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { audit } from '../db/operators.ts';
-import { addGift, allCategories, allGifts, gift, picture, saveCategory, storePicture, updateGift, type GiftFields } from '../db/catalogue.ts';
+import {
+  addGift, allBanners, allCategories, allGifts, gift, picture, saveBanner, saveCategory, storePicture, updateGift, type BannerFields, type GiftFields,
+} from '../db/catalogue.ts';
+import { HOME_PLACE } from '../db/seed.ts';
 import { hash as digest } from 'node:crypto';
 import { csrfField, html, page, type Frame, type Html } from './html.ts';
 
@@ -184,4 +187,82 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       return reply.redirect('/operator/categories?ok=category-saved', 303);
     });
   }
+
+  // Banners of the home slider.
+  const bannersPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200) => {
+    const f = frame(req, 'Bannerlar', { here: '/operator/banners', notice: notice(req), ...more });
+    const banners = await allBanners(ctx.db, HOME_PLACE);
+    return send(reply, page(f, html`
+      <p class="muted">Ana sayfadaki kayan görseller. Zamanlar Türkiye saatiyle; boş bırakılan uç sınırsızdır. Değişiklikler uygulamada bir dakika içinde görünür.</p>
+      <h2>Yeni banner</h2>${bannerForm(f, '/operator/banners', {}, true)}
+      <h2>Bannerlar</h2>
+      ${banners.map((b) => html`<div><img src="${b.image}" alt="" width="240">${bannerForm(f, `/operator/banners/${b.id}`, {
+        url: b.url, order: String(b.sort_order), active: b.active ? '1' : '0', from: localTime(b.active_from), until: localTime(b.active_until),
+      }, false)}</div>`)}`), status);
+  };
+
+  /** The form's banner, or the message that refuses it. */
+  function readBanner(req: FastifyRequest, isNew: boolean): { fields: Omit<BannerFields, 'image'>; picture?: Buffer } | string {
+    const b = req.body;
+    const url = field(b, 'url').trim();
+    // A page of this service or an https address; never a script or another scheme.
+    if (!/^(\/[^\s]*|https:\/\/[^\s/]+[^\s]*)$/.test(url) || url.startsWith('//') || url.length > 500) {
+      return 'Bağlantı "/" ile başlayan bir yol ya da "https://" ile başlayan bir adres olmalıdır (en fazla 500 karakter).';
+    }
+    const order = wholeNumber(field(b, 'order'), 0, 9999);
+    if (order === null) return 'Sıra 0 ile 9999 arasında bir tam sayı olmalıdır.';
+    const from = field(b, 'from') ? instant(field(b, 'from')) : null;
+    const until = field(b, 'until') ? instant(field(b, 'until')) : null;
+    if (from === undefined || until === undefined) return 'Başlangıç ve bitiş geçerli birer tarih ve saat olmalıdır.';
+    if (from && until && from >= until) return 'Bitiş, başlangıçtan sonra olmalıdır.';
+    const file = (b as Record<string, unknown>)?.picture;
+    const picture = Buffer.isBuffer(file) && file.length > 0 ? file : undefined;
+    if (isNew && !picture) return 'Bannerın bir resmi olmalıdır.';
+    if (picture && !pictureType(picture)) return 'Resim PNG, JPEG ya da WebP olmalıdır.';
+    return { fields: { url, sort_order: order, active: field(b, 'active') === '1' ? 1 : 0, active_from: from, active_until: until }, picture };
+  }
+
+  con.get('/banners', async (req, reply) => (admin(req) ? bannersPage(req, reply) : forbidden(req, reply)));
+  for (const path of ['/banners', '/banners/:id']) {
+    con.post(path, async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const rawId = (req.params as { id?: string }).id;
+      const id = rawId === undefined ? undefined : wholeNumber(rawId, 1, 999_999_999);
+      const before = id === undefined ? undefined : (await allBanners(ctx.db, HOME_PLACE)).find((x) => x.id === id);
+      if (id !== undefined && !before) return bannersPage(req, reply, { error: 'Banner bulunamadı.' }, 400);
+      const read = readBanner(req, !before);
+      if (typeof read === 'string') return bannersPage(req, reply, { error: read }, 400);
+      const image = read.picture ? await keepPicture(read.picture) : before!.image;
+      const after = { ...read.fields, image };
+      const op = req.console!.operator;
+      await ctx.db.transaction().execute(async (tx) => {
+        const saved = await saveBanner(tx, HOME_PLACE, after, before?.id);
+        await audit(tx, op, ctx.now(), before ? 'banner-edit' : 'banner-add', `banner ${saved}`, before, after);
+      });
+      return reply.redirect('/operator/banners?ok=banner-saved', 303);
+    });
+  }
+}
+
+function bannerForm(frame: Frame, action: string, v: Partial<Record<string, string>>, isNew: boolean): Html {
+  return html`<form class="box" method="post" action="${action}" enctype="multipart/form-data">${csrfField(frame.csrf)}
+    <label>Bağlantı <input name="url" value="${v.url ?? ''}" required maxlength="500" size="40" placeholder="https://… ya da /sayfa"></label>
+    <label>Sıra <input name="order" value="${v.order ?? '0'}" inputmode="numeric" required size="4"></label>
+    <label>Başlangıç <input type="datetime-local" name="from" value="${v.from ?? ''}"></label>
+    <label>Bitiş <input type="datetime-local" name="until" value="${v.until ?? ''}"></label>
+    <label>Resim (PNG, JPEG ya da WebP, en fazla 2 MB)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
+      <input type="file" name="picture" accept="image/png,image/jpeg,image/webp"${isNew ? html` required` : ''}></label>
+    <label><span><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Yayında</span></label>
+    <button type="submit">${isNew ? 'Bannerı Ekle' : 'Kaydet'}</button></form>`;
+}
+
+/** "2027-01-05T09:30" in Turkey (UTC+3 all year) as an instant; undefined when it is none. */
+function instant(local: string): string | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(local)) return undefined;
+  const t = Date.parse(`${local}:00+03:00`);
+  return Number.isNaN(t) ? undefined : new Date(t).toISOString();
+}
+
+function localTime(iso: string | null): string {
+  return iso ? new Date(Date.parse(iso) + 3 * 3600_000).toISOString().slice(0, 16) : '';
 }

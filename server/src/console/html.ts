@@ -46,6 +46,7 @@ const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
   { href: '/operator/batches', label: 'Kod Partileri', adminOnly: true },
   { href: '/operator/gifts', label: 'Hediyeler', adminOnly: true },
   { href: '/operator/categories', label: 'Kategoriler', adminOnly: true },
+  { href: '/operator/banners', label: 'Bannerlar', adminOnly: true },
   { href: '/operator/audit', label: 'İşlem Kaydı', adminOnly: true },
 ];
 

@@ -42,6 +42,7 @@ const NOTICES: Record<string, string> = {
   unblocked: 'Üyenin engeli kaldırıldı.',
   'gift-saved': 'Hediye kaydedildi; uygulamada birkaç saniye içinde görünür.',
   'category-saved': 'Kategori kaydedildi.',
+  'banner-saved': 'Banner kaydedildi; uygulamada bir dakika içinde görünür.',
 };
 
 /** A text field of a form: '' when missing or sent more than once. */

@@ -133,6 +133,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'gift-edit': 'Hediye değiştirildi',
   'category-add': 'Kategori eklendi',
   'category-edit': 'Kategori değiştirildi',
+  'banner-add': 'Banner eklendi',
+  'banner-edit': 'Banner değiştirildi',
   'member-block': 'Üye engellendi',
   'member-unblock': 'Üyenin engeli kaldırıldı',
   'operator-add': 'Yönetici hesabı eklendi',

@@ -63,3 +63,25 @@ export async function storePicture(db: Executor, hash: string, mime: string, byt
 export async function picture(db: Executor, hash: string) {
   return db.selectFrom('pictures').select(['mime', 'bytes']).where('hash', '=', hash).executeTakeFirst();
 }
+
+export interface BannerFields {
+  image: string;
+  url: string;
+  sort_order: number;
+  active: number;
+  active_from: string | null;
+  active_until: string | null;
+}
+
+export async function allBanners(db: Executor, place: number) {
+  return db.selectFrom('banners').select(['id', 'image', 'url', 'sort_order', 'active', 'active_from', 'active_until'])
+    .where('place', '=', place).orderBy('sort_order').orderBy('id').execute();
+}
+
+export async function saveBanner(db: Executor, place: number, b: BannerFields, id?: number): Promise<number> {
+  if (id) {
+    await db.updateTable('banners').set(b).where('id', '=', id).where('place', '=', place).execute();
+    return id;
+  }
+  return (await db.insertInto('banners').values({ place, ...b }).returning('id').executeTakeFirstOrThrow()).id;
+}

@@ -363,6 +363,14 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
       },
     },
 
+    // Banners may be set to show from and until a time.
+    '0015_banner_times': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('banners').addColumn('active_from', 'text').execute();
+        await db.schema.alterTable('banners').addColumn('active_until', 'text').execute();
+      },
+    },
+
     // Rate-limit windows shared by every process on one PostgreSQL; SQLite
     // runs one process, which keeps them in memory.
     '0016_shared_limits': {

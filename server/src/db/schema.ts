@@ -100,6 +100,9 @@ export interface BannersTable {
   url: string;
   sort_order: number;
   active: number;
+  /** Shown from this instant on, and before `active_until`; either may be open. */
+  active_from: Generated<string | null>;
+  active_until: Generated<string | null>;
 }
 
 export interface CitiesTable {

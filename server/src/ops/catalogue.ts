@@ -26,9 +26,15 @@ export function productRecord(base: string, r: ProductRow): Product {
   };
 }
 
+/** Banners start and end on the minute, so their answer is kept per minute. */
+export const bannerMinute = () => Math.floor(Date.now() / 60_000);
+
 export async function sliderList(ctx: Context, req: SliderListRequest, base: string): Promise<Banner[]> {
+  const now = ctx.now().toISOString();
   const rows = await ctx.db.selectFrom('banners').select(['image', 'url'])
     .where('place', '=', req.place).where('active', '=', 1)
+    .where((eb) => eb.or([eb('active_from', 'is', null), eb('active_from', '<=', now)]))
+    .where((eb) => eb.or([eb('active_until', 'is', null), eb('active_until', '>', now)]))
     .orderBy('sort_order').orderBy('id').execute();
   return rows.map((r) => ({ image: absolute(base, r.image), url: absolute(base, r.url) }));
 }
