@@ -34,6 +34,7 @@ export async function runPrimary(config: Config, main: string): Promise<void> {
   let stopping = false;
   let failed = false;
   let metricsServer: Server | undefined;
+  let ended = () => {};
 
   const fork = (slot: number) => {
     const worker = cluster.fork({ BORVELA_WORKER_INDEX: String(slot) });
@@ -41,6 +42,7 @@ export async function runPrimary(config: Config, main: string): Promise<void> {
   };
 
   const allEnded = new Promise<void>((resolve) => {
+    ended = resolve;
     cluster.on('listening', (worker) => listening.add(worker));
     cluster.on('exit', (worker, code, signal) => {
       const slot = slots.get(worker)!;
@@ -77,6 +79,8 @@ export async function runPrimary(config: Config, main: string): Promise<void> {
     pending.clear();
     metricsServer?.close();
     for (const worker of slots.keys()) worker.process.kill(signal);
+    // Every worker may be between a death and its restart.
+    if (slots.size === 0) ended();
   }
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGTERM'));
