@@ -18,7 +18,7 @@ import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { DevOutbox } from '../src/sms.ts';
 import { OPERATIONS, type OperationName } from '../src/wire.ts';
-import { PG_URL, startHarness, type Harness } from './harness.ts';
+import { PG_URL, schemaLock, startHarness, type Harness } from './harness.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const catalogueBody = JSON.stringify({ pageNumber: 1, pageSize: 5 });
@@ -214,6 +214,15 @@ async function until<T>(ms: number, check: () => Promise<T | undefined | false>)
 
 const ready = (port: number) => until(40_000, async () => (await get(port, '/readyz'))?.status === 200);
 
+/** Waits for a process to be ready; if it never is, fails with what it printed. */
+async function readyOrSay(port: number, service: Running): Promise<void> {
+  try {
+    await ready(port);
+  } catch {
+    throw new Error(`the service on port ${port} never became ready; it printed:\n${service.out()}`);
+  }
+}
+
 /** A raw connection, so a request can be left half sent and finished later. */
 function rawSocket(port: number): Promise<{ socket: Socket; received: () => Buffer; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
@@ -322,12 +331,12 @@ describe('several processes', () => {
       await admin.connect();
     });
     afterAll(async () => {
-      for (const s of schemas) await admin.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
+      for (const s of schemas) await schemaLock((lock) => lock.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`));
       await admin.end();
     });
     async function freshSchema(): Promise<{ url: string; schema: string }> {
       const schema = `t_${randomBytes(6).toString('hex')}`;
-      await admin.query(`CREATE SCHEMA ${schema}`);
+      await schemaLock((lock) => lock.query(`CREATE SCHEMA ${schema}`));
       schemas.push(schema);
       const url = new URL(PG_URL);
       url.searchParams.set('options', `-c search_path=${schema}`);
@@ -337,8 +346,12 @@ describe('several processes', () => {
     it('three processes started together migrate once and seed once, and all become ready', async () => {
       const { url, schema } = await freshSchema();
       const ports = [8353, 8354, 8355];
-      const services = ports.map((port) => run({ PORT: String(port), DATABASE_URL: url }));
-      await Promise.all(ports.map(ready));
+      // Schemas are made, migrated and dropped one test file at a time (see the harness).
+      const services = await schemaLock(async () => {
+        const started = ports.map((port) => run({ PORT: String(port), DATABASE_URL: url }));
+        await Promise.all(started.map((s, i) => readyOrSay(ports[i], s)));
+        return started;
+      });
 
       const applied = services.map((s) => Number(/\((\d+) migrations applied\)/.exec(s.out())?.[1] ?? 0));
       const recorded = (await admin.query(`SELECT count(*)::int AS n FROM ${schema}.schema_migrations`)).rows[0].n;
@@ -353,8 +366,11 @@ describe('several processes', () => {
     it('BORVELA_WORKERS=3 answers on one port from three processes, starts a killed one again, and stops as one', async () => {
       const { url } = await freshSchema();
       const port = 8356;
-      const service = run({ PORT: String(port), DATABASE_URL: url, BORVELA_WORKERS: '3', BORVELA_METRICS: '1', BORVELA_METRICS_PORT: '8357' });
-      await ready(port);
+      const service = await schemaLock(async () => {
+        const started = run({ PORT: String(port), DATABASE_URL: url, BORVELA_WORKERS: '3', BORVELA_METRICS: '1', BORVELA_METRICS_PORT: '8357' });
+        await readyOrSay(port, started);
+        return started;
+      });
       const pids = async (n: number) => {
         const seen = new Set<number>();
         for (let i = 0; i < n; i++) {

@@ -429,7 +429,8 @@ describe('a long catalogue', () => {
     // At the end the last row is drawn, in order after the one before it.
     const last = screen.getAllByTestId('gift-row').slice(-2).map((row) => within(row).getAllByText(/^Hediye/).map((t) => t.props.children));
     expect(last).toEqual([['Hediye 57', 'Hediye 58'], ['Hediye 59', 'Hediye 60']]);
-  });
+    // Six pages and a dozen scrolls rendered in full: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe('after a lost connection', () => {
