@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CANCEL_TEXT, CONFIRM_TEXT, useDraftOnOpen, type DatePickerProps } from './datePickerProps';
-import { openingOnly } from './modalAnimation';
+import { Modal } from './Modal';
 import { Theme } from './theme';
 
 // The platform picker has no browser build: the same API over day, month and
@@ -82,13 +82,7 @@ export function DatePicker({
 
   return (
     // The modal itself is the dialog.
-    <Modal
-      visible={visible}
-      transparent
-      animationType={openingOnly(visible, 'fade')}
-      onRequestClose={onCancel}
-      aria-label={title}
-    >
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.backdrop}>
         {/* A tap beside the dialog; keys and screen readers use its cancel button. */}
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} aria-hidden tabIndex={-1} />

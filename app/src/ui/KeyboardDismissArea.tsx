@@ -12,3 +12,6 @@ export function KeyboardDismissArea({ style, children }: { style?: StyleProp<Vie
     </Pressable>
   );
 }
+
+/** A scrolling form hides the keyboard when the finger drags it. */
+export const KEYBOARD_DISMISS_MODE = 'on-drag' as const;

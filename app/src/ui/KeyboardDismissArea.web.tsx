@@ -9,3 +9,10 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 export function KeyboardDismissArea({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
   return <View style={style}>{children}</View>;
 }
+
+/**
+ * Nothing on the web: react-native-web's scroll view hides the keyboard on
+ * every scroll, also the one with which the browser brings a field just tapped
+ * into view, which blurs that field at once.
+ */
+export const KEYBOARD_DISMISS_MODE = 'none' as const;

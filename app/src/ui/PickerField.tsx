@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fold } from '../../../wire';
 import { Icon } from './Icon';
 import { TOUCH_TARGET } from './kit/sizes';
-import { openingOnly } from './modalAnimation';
+import { Modal } from './Modal';
 import { Theme } from './theme';
 
 export interface PickerEntry {
@@ -76,7 +76,7 @@ export function PickerField({
       </Pressable>
       <Modal
         visible={open}
-        animationType={openingOnly(open, 'slide')}
+        animationType="slide"
         onRequestClose={close}
         presentationStyle="fullScreen"
         aria-label={placeholder}

@@ -21,7 +21,7 @@ import { Theme } from '../../ui/constants';
 import { DatePicker } from '../../ui/DatePicker';
 import { FieldError } from '../../ui/FormScreen';
 import { greaterThanZero, required, useForm } from '../../ui/form';
-import { KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
+import { KEYBOARD_DISMISS_MODE, KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
 import { PickerField, type PickerEntry } from '../../ui/PickerField';
@@ -169,7 +169,7 @@ export function MyAccount(_props: Props) {
           style={styles.fill}
           contentContainerStyle={styles.page}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
         >
           <KeyboardDismissArea style={styles.sheet}>
             <Text size={18} bold color={Theme.COLORS.PRIMARY} role="heading">
