@@ -18,6 +18,7 @@ import { useMemberState } from '../../core/member';
 import { useAppSelector, type AppState } from '../../core/store';
 import { storedUserWritten } from '../../core/storedUser';
 import { PointHistory as loadHistory } from '../../service';
+import { noAnswer, useServiceBack } from '../../service/recovery';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Theme } from '../../ui/constants';
 import { GuestInvite } from '../../ui/GuestInvite';
@@ -115,19 +116,35 @@ export function PointHistory() {
   const owner = useAppSelector((state) => queueOwner(state.auth));
   const waiting = useWaitingCodes(owner);
 
+  // Only the latest load's answer is shown; one that got no answer is asked again once the service is back.
+  const latest = useRef(0);
+  const missed = useRef(false);
   const load = useCallback(() => {
     const { auth: user } = store.getState();
     if (!user.success) return;
     const setRows = rowsFor();
+    const mine = ++latest.current;
     setBusy(true);
     // A sign-in replaces the slice before its record is stored, and every request
     // takes its bearer token from the stored record.
     storedUserWritten()
       .then(() => loadHistory({ searchValue: '' }))
-      .then((answer) => setRows(answer.data ?? undefined))
-      .catch(() => undefined)
-      .finally(() => setBusy(false));
+      .then((answer) => {
+        if (mine !== latest.current) return;
+        missed.current = false;
+        setRows(answer.data ?? undefined);
+      })
+      .catch((error: unknown) => {
+        if (mine === latest.current) missed.current = noAnswer(error);
+      })
+      .finally(() => {
+        if (mine === latest.current) setBusy(false);
+      });
   }, [store, rowsFor]);
+
+  useServiceBack(() => {
+    if (missed.current) load();
+  });
 
   // The first focus is the first showing; every later one follows another tab or a closed stack.
   useFocusEffect(load);

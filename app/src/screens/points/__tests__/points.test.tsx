@@ -3,7 +3,7 @@ import { Alert, Dimensions, Linking, StyleSheet, type AlertButton, type AlertOpt
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fake as netInfo } from '../../../../test/fakeNetInfo';
+import { fake as netInfo, reconnect } from '../../../../test/fakeNetInfo';
 import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import {
   USER,
@@ -745,8 +745,26 @@ describe('point history', () => {
       expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
     }
-    expect(service.sent('POST /Point/List')).toHaveLength(3);
+    // The home tab's requests are answered after the lost one, so the history is asked once more then.
+    expect(service.sent('POST /Point/List')).toHaveLength(4);
     expect(alerts).toEqual([]);
+  });
+
+  test('a history that got no answer is asked again once the connection is back; an answered one is not', async () => {
+    let online = false;
+    const { service } = await openApp({
+      signedIn: true,
+      handlers: { 'POST /Point/List': () => (online ? ok(HISTORY.slice(1, 2)) : 'no answer') },
+    });
+    await showTab('points');
+    expect(screen.queryAllByTestId('point-row')).toEqual([]);
+
+    online = true;
+    await reconnect();
+    expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
+    const asked = service.sent('POST /Point/List').length;
+    await reconnect();
+    expect(service.sent('POST /Point/List')).toHaveLength(asked);
   });
 });
 
