@@ -247,7 +247,7 @@ test('a painter finds provinces with and without Turkish letters and adds an add
   const search = page.getByRole('textbox', { name: 'Arama yapmak için bir şeyler yazınız...' });
   await expect(search).toBeVisible();
   // Over the 81 provinces the box keeps its height and its whole placeholder.
-  expect((await search.boundingBox())!.height).toBeGreaterThanOrEqual(43.5);
+  expect((await search.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   expect(await search.evaluate((box: HTMLInputElement) => box.scrollWidth <= box.clientWidth)).toBe(true);
   await checkScreen(page, 'city-list');
   const cases: [string, string][] = [

@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   search: {
     flexShrink: 0,
     margin: 12,
-    height: 44,
+    // Above the 44 px minimum: the browser rounds a 44 px box down to 43.99 on some screens.
+    height: 48,
     fontSize: 16,
     borderWidth: 1,
     borderColor: Theme.COLORS.BORDER,
