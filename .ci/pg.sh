@@ -6,6 +6,13 @@
 
 borvela_pg_setup() {
   local cluster=main role=borvela_test db=borvela_test ver port pw i
+  # A database given from outside that answers is used as it is, so a run beside
+  # other work on the same machine does not change the password under it.
+  if [ -n "${TEST_DATABASE_URL:-}" ] && command -v psql >/dev/null 2>&1 \
+    && psql "$TEST_DATABASE_URL" -q -X -t -c 'SELECT 1' >/dev/null 2>&1; then
+    echo "pg.sh: using the PostgreSQL of TEST_DATABASE_URL"
+    return 0
+  fi
   if ! ls /usr/lib/postgresql/*/bin/postgres >/dev/null 2>&1 || ! command -v pg_ctlcluster >/dev/null 2>&1; then
     echo "pg.sh: installing PostgreSQL (Debian package postgresql)"
     apt-get update -qq
