@@ -127,6 +127,14 @@ function worstCases(gifts: number) {
   ];
 }
 
+/** The rate limiter's figures, in a process of its own so its heap holds only the limiter's windows. */
+function limiterFigures(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/limits.ts'], { cwd: root, stdio: 'inherit' });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`limiter figures ended with ${code}`))));
+  });
+}
+
 async function main() {
   const small = mkdtempSync(join(tmpdir(), 'borvela-bench-1k-'));
   const large = mkdtempSync(join(tmpdir(), 'borvela-bench-100k-'));
@@ -241,12 +249,14 @@ async function main() {
       console.log(`${r.name.padEnd(47)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
     }
     // Latency at 100,000 gifts over latency at 1,000, for the same request.
-    const growth = (name: string, target: string) => {
-      const s1 = results.find((r) => r.name === `${name} (1,000)`)!.f;
-      const s2 = results.find((r) => r.name === `${name} (100,000)`)!.f;
+    const growth = (name: string, target: string, small = `${name} (1,000)`, large = `${name} (100,000)`) => {
+      const s1 = results.find((r) => r.name === small)!.f;
+      const s2 = results.find((r) => r.name === large)!.f;
       console.log(`  ${name.padEnd(45)} mean ${(s2.mean / s1.mean).toFixed(2)}×, p99 ${(s2.p99 / Math.max(s1.p99, 1)).toFixed(2)}× (target <= ${target})`);
     };
     console.log('\nLatency, 100,000 vs 1,000 gifts:');
+    growth('GetProduct', '2×', 'GetProduct', 'GetProduct (100,000 gifts)');
+    growth('ListProduct search', '2×', 'ListProduct search (1,000 gifts)', 'ListProduct search (100,000 gifts)');
     growth('ListProduct search, uncached', '2×');
     for (const w of worstCases(0)) growth(`${w.name}, uncached`, '2×');
     const share = (f: Figure, by: Figure, what: string, alone: number) =>
@@ -255,6 +265,7 @@ async function main() {
     share(loaded, worstLoad, 'the worst cases above, uncached, in turn', (aloneBefore.rps + aloneBetween.rps) / 2);
     share(cheap, background!, 'the cached search, for comparison', (aloneBetween.rps + aloneAfter.rps) / 2);
     console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
+    await limiterFigures();
   } finally {
     if (svc) svc.child.kill('SIGTERM');
     if (bare) bare.child.kill('SIGTERM');
