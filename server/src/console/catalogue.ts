@@ -56,7 +56,7 @@ function giftForm(frame: Frame, action: string, categories: Category[], v: Parti
     <label>Açıklama <textarea name="description" maxlength="1000" rows="3" cols="40">${v.description ?? ''}</textarea></label>
     <label>Resim (PNG, JPEG ya da WebP, en fazla 2 MB)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
       <input type="file" name="picture" accept="image/png,image/jpeg,image/webp"${isNew ? html` required` : ''}></label>
-    <label><span><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Uygulamada gösterilsin</span></label>
+    <label class="check"><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Uygulamada gösterilsin</label>
     <button type="submit">${isNew ? 'Hediyeyi Ekle' : 'Kaydet'}</button></form>`;
 }
 
@@ -252,7 +252,7 @@ function bannerForm(frame: Frame, action: string, v: Partial<Record<string, stri
     <label>Bitiş <input type="datetime-local" name="until" value="${v.until ?? ''}"></label>
     <label>Resim (PNG, JPEG ya da WebP, en fazla 2 MB)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
       <input type="file" name="picture" accept="image/png,image/jpeg,image/webp"${isNew ? html` required` : ''}></label>
-    <label><span><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Yayında</span></label>
+    <label class="check"><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Yayında</label>
     <button type="submit">${isNew ? 'Bannerı Ekle' : 'Kaydet'}</button></form>`;
 }
 

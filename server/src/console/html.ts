@@ -76,16 +76,19 @@ export const CSS = `
 nav{display:flex;flex-wrap:wrap;gap:.4rem 1.2rem;align-items:center;padding:.7rem 1.2rem;background:#1f3b5c;color:#fff}
 nav a{color:#fff;text-decoration:none;padding:.3rem .1rem}nav a[aria-current]{border-bottom:2px solid #fff}
 nav .who{margin-left:auto;opacity:.85}nav form{margin:0}
-main{max-width:1100px;margin:0 auto;padding:1rem 1.2rem 3rem}h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}
-table{border-collapse:collapse;width:100%;background:#fff}th,td{text-align:left;padding:.45rem .6rem;border-bottom:1px solid #e1e4e8;vertical-align:top}
+main{max-width:1100px;margin:0 auto;padding:1rem 1.2rem 3rem;overflow-x:auto}h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}
+table{border-collapse:collapse;width:100%;background:#fff}th,td{text-align:left;padding:.45rem .6rem;border-bottom:1px solid #e1e4e8;vertical-align:top;overflow-wrap:break-word}
 th{background:#eef0f3;font-weight:600}td.num,th.num{text-align:right}
 form.box{background:#fff;padding:1rem;border:1px solid #e1e4e8;display:flex;flex-wrap:wrap;gap:.8rem;align-items:end;margin:.8rem 0}
 label{display:flex;flex-direction:column;gap:.2rem;font-size:.9rem}
-input,select,textarea{font:inherit;padding:.45rem .5rem;border:1px solid #b8bec7;border-radius:4px;min-height:2.5rem}
-button{font:inherit;padding:.5rem 1rem;min-height:2.5rem;border:0;border-radius:4px;background:#1f5fa0;color:#fff;cursor:pointer}
+input,select,textarea{font:inherit;padding:.45rem .5rem;border:1px solid #b8bec7;border-radius:4px;min-height:44px}
+label.check{flex-direction:row;align-items:center;gap:.5rem;min-height:44px}label.check input{width:22px;height:22px;min-height:0;margin:0}
+button{font:inherit;padding:.5rem 1rem;min-height:44px;border:0;border-radius:4px;background:#1f5fa0;color:#fff;cursor:pointer}
 button.danger{background:#a3262a}nav button{background:#35577d}
 .error{background:#fde8e8;border:1px solid #e3a3a3;padding:.6rem .8rem}.notice{background:#e6f4ea;border:1px solid #9fcfac;padding:.6rem .8rem}
-.muted{color:#5f6b7a}pre{white-space:pre-wrap;margin:0;font-size:.85rem}
+.muted{color:#5f6b7a}pre{white-space:pre-wrap;overflow-wrap:anywhere;margin:0;font-size:.85rem}
 .label{background:#fff;border:2px solid #000;padding:1.5rem;max-width:14cm;font-size:1.1rem}
+/* A finger needs a bigger target than a mouse: links grow where touch is possible. */
+@media (any-pointer:coarse){nav a,main a{display:inline-flex;align-items:center;min-height:44px;min-width:44px}}
 @media print{nav,.noprint{display:none}body{background:#fff}main{padding:0}}
 `;
