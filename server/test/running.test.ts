@@ -110,7 +110,8 @@ describe('metrics', () => {
   async function serviceWith(env: Record<string, string>) {
     const dir = mkdtempSync(join(tmpdir(), 'borvela-metrics-'));
     dirs.push(dir);
-    const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, ...env });
+    // No web build: its page would answer any unknown path, /metrics among them.
+    const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_APP_DIST: join(dir, 'no-app'), ...env });
     const database: Database = await openDatabase({ dataDir: dir });
     opened.push(database);
     await seedDemo(database.db);

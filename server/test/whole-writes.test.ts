@@ -2,7 +2,7 @@
 // nothing behind that a retry would stumble over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { BACKENDS, startHarness, type Harness } from './harness.ts';
+import { BACKENDS, schemaLock, startHarness, type Harness } from './harness.ts';
 
 describe.each(BACKENDS)('whole writes on $name', ({ name, skip }) => {
   let h: Harness;
@@ -17,14 +17,17 @@ describe.each(BACKENDS)('whole writes on $name', ({ name, skip }) => {
     const code = h.lastCode(phone);
     const sessions = async () => (await h.database.db.selectFrom('sessions').select('token_hash').execute()).length;
     const before = await sessions();
-    // The device is written last; without its table that write fails.
-    await sql`ALTER TABLE user_devices RENAME TO user_devices_away`.execute(h.database.db);
-    let failed;
-    try {
-      failed = await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: 'device-2', ExpoToken: '' });
-    } finally {
-      await sql`ALTER TABLE user_devices_away RENAME TO user_devices`.execute(h.database.db);
-    }
+    // The device is written last; without its table that write fails. On PostgreSQL no other
+    // test file may migrate meanwhile: the migrator looks at the tables of every schema.
+    const alone = name === 'postgresql' ? schemaLock : <T>(work: () => Promise<T>) => work();
+    const failed = await alone(async () => {
+      await sql`ALTER TABLE user_devices RENAME TO user_devices_away`.execute(h.database.db);
+      try {
+        return await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: 'device-2', ExpoToken: '' });
+      } finally {
+        await sql`ALTER TABLE user_devices_away RENAME TO user_devices`.execute(h.database.db);
+      }
+    });
     expect(failed.status).toBe(500);
     expect(failed.body.success).toBe(false);
     expect(await sessions()).toBe(before);
