@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { expect, test, type TestInfo } from '@playwright/test';
+import { expect, test, type BrowserContextOptions, type TestInfo } from '@playwright/test';
 
-import { addAddress, button, signUpNew, tab } from './helpers';
+import { addAddress, button, issueCodes, signUpNew, tab } from './helpers';
 
 const PASSWORD = 'konsol-sifresi-uzun-ve-gizli';
 
@@ -92,18 +93,166 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   await page.reload();
   await expect(button(page, 'Puan 1000')).toBeVisible();
 
-  // A form sent from elsewhere changes nothing.
-  const forged = await request.post('/operator/batches', {
-    headers: { origin: 'https://baska-bir-site.example' },
-    form: { name: 'sahte', points: '5', count: '1' },
-  });
-  expect(forged.status()).toBe(403);
+  // Refused: a form with no session, a form of this session without its token, and one with its token sent from another site.
+  const ownOrigin = new URL(String(testInfo.project.use.baseURL)).origin;
+  const csrf = await op.locator('input[name="_csrf"]').first().inputValue();
+  const refusals = [
+    { via: request, origin: ownOrigin, token: '', status: 401, says: 'Oturumunuz sona erdi' },
+    { via: desk.request, origin: ownOrigin, token: '', status: 403, says: 'Form süresi dolmuş ya da geçersiz' },
+    { via: desk.request, origin: 'https://baska-bir-site.example', token: csrf, status: 403, says: 'kendi sayfalarından gelmediği için' },
+  ];
+  for (const r of refusals) {
+    const answer = await r.via.post('/operator/batches', {
+      headers: { origin: r.origin },
+      form: { _csrf: r.token, name: 'Sahte Parti', points: '5', count: '1' },
+      maxRedirects: 0,
+    });
+    expect(answer.status(), r.says).toBe(r.status);
+    expect(await answer.text()).toContain(r.says);
+  }
+  await op.getByRole('link', { name: 'Kod Partileri' }).click();
+  await expect(op.getByRole('row').filter({ hasText: 'E2E Kutuları' })).toHaveCount(1);
+  await expect(op.getByText('Sahte Parti')).toHaveCount(0);
 
   // Every change, in the audit log.
   await op.getByRole('link', { name: 'İşlem Kaydı' }).click();
-  for (const action of ['Kod partisi oluşturuldu', 'Sipariş durumu ilerletildi', 'Sipariş iptal edildi', 'Yönetici hesabı eklendi']) {
-    await expect(op.getByRole('cell', { name: action, exact: true }).first()).toBeVisible();
+  const entry = (action: string) => op.getByRole('row').filter({ has: op.getByRole('cell', { name: action, exact: true }) });
+  await expect(entry('Yönetici hesabı eklendi').filter({ hasText: 'e2e-yonetici' })).toHaveCount(1);
+  await expect(entry('Kod partisi oluşturuldu')).toHaveCount(1);
+  for (const [action, after] of [
+    ['Kod partisi oluşturuldu', '"points":1000,"count":3'],
+    ['Sipariş durumu ilerletildi', 'Hediyeniz paketleniyor'],
+    ['Sipariş iptal edildi', '"reason":"Stokta kalmadı","refunded":150'],
+  ]) {
+    await expect(entry(action)).toContainText('e2e-yonetici');
+    await expect(entry(action)).toContainText(after);
   }
-  await expect(op.getByRole('row').filter({ hasText: 'Sipariş iptal edildi' }).first()).toContainText('e2e-yonetici');
   await desk.close();
+});
+
+test('an admin adds a gift and a banner the app shows, blocks and unblocks a member, on a desk and on a tablet; fulfilment stays out of the catalogue', async ({ page, browser, request }, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop');
+  addOperator(testInfo, 'e2e-admin2', 'admin');
+  addOperator(testInfo, 'e2e-depo', 'fulfilment');
+  const [code] = issueCodes(testInfo, 500, 1, 'e2e-engel');
+  const baseURL = String(testInfo.project.use.baseURL);
+  const signIn = async (name: string, screen: Partial<BrowserContextOptions> = { viewport: { width: 1280, height: 900 } }) => {
+    const context = await browser.newContext({ baseURL, ...screen });
+    const op = await context.newPage();
+    await op.goto('/operator/login');
+    await op.getByLabel('Kullanıcı adı').fill(name);
+    await op.getByLabel('Şifre').fill(PASSWORD);
+    await op.getByRole('button', { name: 'Giriş Yap' }).click();
+    await expect(op.getByRole('heading', { name: 'Genel Bakış' })).toBeVisible();
+    return op;
+  };
+
+  const depo = await signIn('e2e-depo');
+  for (const [label, path] of [['Hediyeler', '/operator/gifts'], ['Kategoriler', '/operator/categories'], ['Bannerlar', '/operator/banners']]) {
+    await expect(depo.getByRole('link', { name: label })).toHaveCount(0);
+    await depo.goto(path);
+    await expect(depo.getByText('Bu sayfayı açma ya da bu işlemi yapma yetkiniz yok.')).toBeVisible();
+  }
+  await depo.context().close();
+
+  // Pictures are stored under their digest, so the app's <img> tells which one it shows.
+  const picture = (file: string) => {
+    const buffer = readFileSync(resolve(__dirname, '..', '..', 'app', 'assets', 'imgs', file));
+    return { buffer, src: `/media/uploads/${createHash('sha256').update(buffer).digest('hex')}.png` };
+  };
+  const giftPicture = picture('borvela.png');
+  const bannerPicture = picture('borvela@2x.png');
+
+  const op = await signIn('e2e-admin2');
+  await op.getByRole('link', { name: 'Hediyeler' }).click();
+  await op.getByLabel('Ad', { exact: true }).fill('Lacivert Önlük');
+  await op.getByLabel('Puan').fill('400');
+  await op.getByLabel('Açıklama').fill('Cepli, ayarlanabilir boya önlüğü.');
+  await op.getByLabel(/^Resim/).setInputFiles({ name: 'onluk.png', mimeType: 'image/png', buffer: giftPicture.buffer });
+  await op.getByRole('button', { name: 'Hediyeyi Ekle' }).click();
+  await expect(op.getByText(/Hediye kaydedildi/)).toBeVisible();
+
+  // No start time: the banner shows as soon as the catalogue's cached answers are dropped, not at the next minute.
+  await op.getByRole('link', { name: 'Bannerlar' }).click();
+  const newBanner = op.locator('form').filter({ has: op.getByRole('button', { name: 'Bannerı Ekle' }) });
+  await newBanner.getByLabel('Bağlantı').fill('https://kampanya.example/yaz');
+  await newBanner.getByLabel('Sıra').fill('9');
+  await newBanner.getByLabel(/^Resim/).setInputFiles({ name: 'yaz.png', mimeType: 'image/png', buffer: bannerPicture.buffer });
+  await newBanner.getByRole('button', { name: 'Bannerı Ekle' }).click();
+  await expect(op.getByText(/Banner kaydedildi/)).toBeVisible();
+
+  await page.goto('/');
+  await signUpNew(page, request, '5581300002', 'Engel Usta');
+  await tab(page, 'Hediyeler').click();
+  await page.getByPlaceholder('Arama yapmak için bir şeyler yazınız...').fill('lacivert önlük');
+  await expect(page.getByText('Lacivert Önlük', { exact: true })).toBeVisible();
+  await expect(page.locator(`img[src*="${giftPicture.src}"]`).first()).toBeAttached();
+  await tab(page, 'Ana Sayfa').click();
+  await expect(page.locator(`img[src*="${bannerPicture.src}"]`)).toBeAttached();
+
+  await op.getByRole('link', { name: 'Üyeler' }).click();
+  await op.getByLabel('Telefon ya da ad soyad').fill('5581300002');
+  await op.getByRole('button', { name: 'Ara' }).click();
+  await op.getByRole('link', { name: 'Engel Usta' }).click();
+  const memberPage = new URL(op.url()).pathname;
+  await op.getByRole('button', { name: 'Üyeyi Engelle' }).click();
+  await expect(op.getByText('Üye engellendi: kod yükleyemez ve sipariş veremez.')).toBeVisible();
+
+  // A blocked member's good code is refused; once unblocked, the same code loads.
+  const loadCode = async () => {
+    await page.getByLabel('Puan Yükle').click();
+    await page.getByText('Manuel', { exact: true }).click();
+    await page.getByLabel('Dade Zire Kodu').fill(code);
+    await page.getByText('PUAN YÜKLE', { exact: true }).click();
+  };
+  const dialog = page.getByRole('alertdialog');
+  await loadCode();
+  await expect(dialog.getByText(/Hesabınız kod yüklemeye ve hediye siparişine kapatılmıştır/)).toBeVisible();
+  await dialog.getByRole('button').first().click();
+  await page.getByText('Kapat').click();
+  await expect(button(page, 'Puan 0')).toBeVisible();
+
+  await op.getByRole('button', { name: 'Engeli Kaldır' }).click();
+  await expect(op.getByText('Üyenin engeli kaldırıldı.')).toBeVisible();
+  await loadCode();
+  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
+  await dialog.getByRole('button').first().click();
+  await page.getByText('Kapat').click();
+  await expect(button(page, 'Puan 500')).toBeVisible();
+
+  await op.getByRole('link', { name: 'İşlem Kaydı' }).click();
+  const entry = (action: string) => op.getByRole('row').filter({ has: op.getByRole('cell', { name: action, exact: true }) });
+  for (const [action, after] of [
+    ['Hediye eklendi', giftPicture.src],
+    ['Banner eklendi', 'https://kampanya.example/yaz'],
+    ['Üye engellendi', '"blocked":true'],
+    ['Üyenin engeli kaldırıldı', '"blocked":false'],
+  ]) {
+    await expect(entry(action)).toHaveCount(1);
+    await expect(entry(action)).toContainText('e2e-admin2');
+    await expect(entry(action)).toContainText(after);
+  }
+  await op.context().close();
+
+  // On a tablet, either way up: no page wider than the screen, and every control a finger's size.
+  for (const viewport of [{ width: 768, height: 1024 }, { width: 1024, height: 768 }]) {
+    const tablet = await signIn('e2e-admin2', { viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    for (const path of ['/operator', '/operator/orders?status=all', memberPage, '/operator/gifts', '/operator/banners', '/operator/audit']) {
+      await tablet.goto(path);
+      const faults = await tablet.evaluate((width) => {
+        const found: string[] = [];
+        if (document.documentElement.scrollWidth > width) found.push(`page ${document.documentElement.scrollWidth}px wide`);
+        for (const el of document.querySelectorAll<HTMLElement>('a, button, input, select, textarea')) {
+          // A checkbox is pressed through its label.
+          const target = el instanceof HTMLInputElement && el.type === 'checkbox' ? el.closest('label') ?? el : el;
+          const box = target.getBoundingClientRect();
+          if (el.offsetParent === null || (el instanceof HTMLInputElement && el.type === 'hidden')) continue;
+          if (box.height < 44 || box.width < 44) found.push(`${el.tagName.toLowerCase()} "${(el.textContent || el.getAttribute('name') || '').trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+        }
+        return found;
+      }, viewport.width);
+      expect(faults, `${path} at ${viewport.width}x${viewport.height}`).toEqual([]);
+    }
+    await tablet.context().close();
+  }
 });
