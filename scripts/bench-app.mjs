@@ -209,7 +209,10 @@ async function slowPage(browser) {
   return { context, page, cdp, scripts };
 }
 
-/** One cold start: script bytes (gzip -9 of each script the page loaded), header painted, total blocking time. */
+/**
+ * One cold start: script bytes (gzip -9 of each script loaded by the time the header
+ * showed), when the header text was painted, and the blocking time of the start.
+ */
 async function coldStart(browser, url, distFolder) {
   const { context, page, scripts } = await slowPage(browser);
   try {
@@ -223,7 +226,10 @@ async function coldStart(browser, url, distFolder) {
       if ((await page.evaluate(() => window.benchMarks.longTasks.length)) !== before) quiet = -250;
     }
     const m = await page.evaluate(() => window.benchMarks);
-    const tbt = m.longTasks.filter((t) => t.start >= (m.paint ?? 0)).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+    // Counted from the navigation on, not from the first paint: the app's loading shell paints
+    // before any script runs, the baseline paints only after, so from the first paint on the
+    // baseline's start-up would not count at all.
+    const tbt = m.longTasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
     const gzip = [...loadedByHeader].reduce((sum, path) => sum + gzipSync(readFileSync(join(distFolder, path)), { level: 9 }).length, 0);
     return { gzip, header: m.header, tbt };
   } finally {
