@@ -141,6 +141,7 @@ async function main() {
   const results: { name: string; f: Figure; bare: Figure; target: string }[] = [];
   let bare: Server | undefined;
   let svc: Server | undefined;
+  let largeSvc: Server | undefined;
   let background: Figure | undefined;
   try {
     console.log('Preparing data: 1,000 and 100,000 gifts (SQLite) …');
@@ -183,24 +184,10 @@ async function main() {
       results.push({ name, f, bare: { rps: mean('rps'), p99: mean('p99'), mean: mean('mean'), errors: 0, non2xx: 0 }, target });
       return f;
     };
-    const worst = async (base: string, gifts: number, label: string) => {
-      for (const w of worstCases(gifts)) {
-        const answer = await (await fetch(`${base}/Product/List`, { method: 'POST', headers: json, body: w.body })).json();
-        if (!answer.success || (w.name.includes('none') || w.name.includes('past')) !== (answer.data.resultSet.length === 0)) {
-          throw new Error(`${w.name}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`);
-        }
-        await beside(`${w.name}, uncached (${label})`, 'post', uncached(`${base}/Product/List`, w.body), '');
-      }
-    };
-
     const search = JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: 'termos', idProductCategories: 0 });
     svc = await start('service', small);
     let base = `${svc.url}/api`;
     const auth = { ...json, authorization: `Bearer ${a.token}` };
-    await beside('GetProduct', 'get', { url: `${base}/Product/Get/17` }, '>= 0.5');
-    await beside('ListProduct search (1,000 gifts)', 'post', { url: `${base}/Product/List`, method: 'POST', headers: json, body: search }, '>= 0.5');
-    await beside('ListProduct search, uncached (1,000)', 'post', uncached(`${base}/Product/List`, search), '');
-    await worst(base, a.total, '1,000');
     let next = 0;
     await beside('AddBarcode (fresh codes)', 'post', {
       url: `${base}/Point/Add`, method: 'POST', headers: auth,
@@ -215,13 +202,43 @@ async function main() {
     base = `${svc.url}/api`;
     const order = JSON.stringify({ idProducts: 1, idUserAddress: a.addressId });
     await beside('AddOrder', 'post', { url: `${base}/Order/Add`, method: 'POST', headers: auth, body: order }, '>= 0.25');
-    await stop(svc);
 
-    svc = await start('service', large);
+    // Each catalogue request on 1,000 gifts, on 100,000, then on 1,000 again, one
+    // right after another, so both sides of a growth ratio see the same load on the machine.
+    largeSvc = await start('service', large);
+    const sides = [
+      { label: '1,000', base, gifts: a.total },
+      { label: '100,000', base: `${largeSvc.url}/api`, gifts: b.total },
+      { label: '1,000, again', base, gifts: a.total },
+    ];
+    const cases: { name: string; kind: 'get' | 'post'; target: string; opts: (base: string, gifts: number) => autocannon.Options }[] = [
+      { name: 'GetProduct', kind: 'get', target: '>= 0.5', opts: (u) => ({ url: `${u}/Product/Get/17` }) },
+      { name: 'ListProduct search', kind: 'post', target: '>= 0.5', opts: (u) => ({ url: `${u}/Product/List`, method: 'POST', headers: json, body: search }) },
+      { name: 'ListProduct search, uncached', kind: 'post', target: '', opts: (u) => uncached(`${u}/Product/List`, search) },
+      ...worstCases(0).map((w, i) => ({
+        name: `${w.name}, uncached`, kind: 'post' as const, target: '',
+        opts: (u: string, gifts: number) => uncached(`${u}/Product/List`, worstCases(gifts)[i].body),
+      })),
+    ];
+    for (const side of sides.slice(0, 2)) {
+      for (const w of worstCases(side.gifts)) {
+        const answer = await (await fetch(`${side.base}/Product/List`, { method: 'POST', headers: json, body: w.body })).json();
+        if (!answer.success || (w.name.includes('none') || w.name.includes('past')) !== (answer.data.resultSet.length === 0)) {
+          throw new Error(`${w.name}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`);
+        }
+      }
+    }
+    const growths: { name: string; mean: number; p99: number }[] = [];
+    for (const c of cases) {
+      const f: Figure[] = [];
+      for (const side of sides) f.push(await beside(`${c.name} (${side.label})`, c.kind, c.opts(side.base, side.gifts), side === sides[0] ? c.target : ''));
+      const onSmall = (k: 'mean' | 'p99') => (f[0][k] + f[2][k]) / 2;
+      growths.push({ name: c.name, mean: f[1].mean / onSmall('mean'), p99: f[1].p99 / Math.max(onSmall('p99'), 1) });
+    }
+    await stop(svc);
+    svc = largeSvc;
+    largeSvc = undefined;
     base = `${svc.url}/api`;
-    await beside('ListProduct search (100,000 gifts)', 'post', { url: `${base}/Product/List`, method: 'POST', headers: json, body: search }, '>= 0.5');
-    await beside('ListProduct search, uncached (100,000)', 'post', uncached(`${base}/Product/List`, search), '');
-    await worst(base, b.total, '100,000');
     // GetProduct alone right before and after each loaded run, as the bare route is measured.
     const aloneBefore = await beside('GetProduct (100,000 gifts)', 'get', { url: `${base}/Product/Get/17` }, '');
     const worstBodies = worstCases(b.total).map((w) => w.body);
@@ -248,17 +265,8 @@ async function main() {
       const ratio = r.f.rps / r.bare.rps;
       console.log(`${r.name.padEnd(47)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
     }
-    // Latency at 100,000 gifts over latency at 1,000, for the same request.
-    const growth = (name: string, target: string, small = `${name} (1,000)`, large = `${name} (100,000)`) => {
-      const s1 = results.find((r) => r.name === small)!.f;
-      const s2 = results.find((r) => r.name === large)!.f;
-      console.log(`  ${name.padEnd(45)} mean ${(s2.mean / s1.mean).toFixed(2)}×, p99 ${(s2.p99 / Math.max(s1.p99, 1)).toFixed(2)}× (target <= ${target})`);
-    };
-    console.log('\nLatency, 100,000 vs 1,000 gifts:');
-    growth('GetProduct', '2×', 'GetProduct', 'GetProduct (100,000 gifts)');
-    growth('ListProduct search', '2×', 'ListProduct search (1,000 gifts)', 'ListProduct search (100,000 gifts)');
-    growth('ListProduct search, uncached', '2×');
-    for (const w of worstCases(0)) growth(`${w.name}, uncached`, '2×');
+    console.log('\nLatency at 100,000 gifts to the mean of the runs on 1,000 just before and after:');
+    for (const g of growths) console.log(`  ${g.name.padEnd(45)} mean ${g.mean.toFixed(2)}×, p99 ${g.p99.toFixed(2)}× (target <= 2×)`);
     const share = (f: Figure, by: Figure, what: string, alone: number) =>
       console.log(`  ${what.padEnd(45)} ${(f.rps / alone).toFixed(2)} of its rate alone; the 8 clients got ${by.rps.toFixed(0)} req/s, p99 ${by.p99.toFixed(1)} ms, ${by.errors} errors`);
     console.log('\nGetProduct at 100,000 gifts while 8 more clients send (to the mean of the runs alone before and after; target >= 0.7 for the worst cases):');
@@ -268,6 +276,7 @@ async function main() {
     await limiterFigures();
   } finally {
     if (svc) svc.child.kill('SIGTERM');
+    if (largeSvc) largeSvc.child.kill('SIGTERM');
     if (bare) bare.child.kill('SIGTERM');
     rmSync(small, { recursive: true, force: true });
     rmSync(large, { recursive: true, force: true });
