@@ -118,14 +118,15 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   await op.getByRole('link', { name: 'İşlem Kaydı' }).click();
   const entry = (action: string) => op.getByRole('row').filter({ has: op.getByRole('cell', { name: action, exact: true }) });
   await expect(entry('Yönetici hesabı eklendi').filter({ hasText: 'e2e-yonetici' })).toHaveCount(1);
-  await expect(entry('Kod partisi oluşturuldu')).toHaveCount(1);
+  // The command line's batches (other journeys' codes) are in the log too, under its own name.
+  const mine = (action: string) => entry(action).filter({ has: op.getByRole('cell', { name: 'e2e-yonetici', exact: true }) });
+  await expect(mine('Kod partisi oluşturuldu')).toHaveCount(1);
   for (const [action, after] of [
     ['Kod partisi oluşturuldu', '"points":1000,"count":3'],
     ['Sipariş durumu ilerletildi', 'Hediyeniz paketleniyor'],
     ['Sipariş iptal edildi', '"reason":"Stokta kalmadı","refunded":150'],
   ]) {
-    await expect(entry(action)).toContainText('e2e-yonetici');
-    await expect(entry(action)).toContainText(after);
+    await expect(mine(action)).toContainText(after);
   }
   await desk.close();
 });

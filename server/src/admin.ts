@@ -1,13 +1,14 @@
 // npm run admin -- <command> …   (the operator's command line)
 import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
+import { userInfo } from 'node:os';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { issueCodes, listOrders, memberBalance } from './operator.ts';
-import { advanceOrder, ORDER_STEPS } from './ops/orders.ts';
+import { advanceOrderBy, ORDER_STEPS } from './ops/orders.ts';
 import { maskedPhone } from './text.ts';
 import type { Context } from './context.ts';
-import { addOperator, disableOperator } from './db/operators.ts';
+import { addOperator, audit, commandLine, disableOperator, type Actor } from './db/operators.ts';
 import { hashPassword, weakPassword } from './console/passwords.ts';
 
 const HELP = `Borvela operator commands (npm run admin -- <command>):
@@ -28,7 +29,9 @@ const HELP = `Borvela operator commands (npm run admin -- <command>):
   operator-disable NAME
       Disables an operator and ends their sessions at once.
 
-Uses the same settings as the service (DATABASE_URL, BORVELA_DATA_DIR).`;
+Every change goes into the console's audit log under "komut satırı" and the
+machine's user who ran it. Uses the same settings as the service
+(DATABASE_URL, BORVELA_DATA_DIR).`;
 
 /** Resolves once the text has left this process (a pipe may take it slowly). */
 function print(text: string): Promise<void> {
@@ -38,6 +41,16 @@ function print(text: string): Promise<void> {
 process.stdout.on('error', () => {});
 
 const OPERATOR_NAME = /^[A-Za-z0-9._-]{3,40}$/;
+
+/** The audit log's name for this run: the command line, and the machine's user if it has one. */
+function whoRuns(): Actor {
+  try {
+    return commandLine(userInfo().username);
+  } catch {
+    // A user id with no entry of its own (as in some containers).
+    return commandLine();
+  }
+}
 
 /** Asked for twice without echo on a terminal; else the first line of standard input. */
 async function readPassword(): Promise<string> {
@@ -74,6 +87,7 @@ async function main(argv: string[]): Promise<number> {
   });
   const config = loadConfig();
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const by = whoRuns();
   try {
     switch (command) {
       case 'issue-codes': {
@@ -81,15 +95,21 @@ async function main(argv: string[]): Promise<number> {
         const count = Number(values.count ?? 1);
         const batch = values.batch || `batch-${new Date().toISOString().slice(0, 19).replace(/[-:T]/g, '')}`;
         let printed = 0;
+        // The entry counts the codes kept, which are fewer than asked when the output closed part-way.
+        const logged = async () => {
+          if (printed) await audit(database.db, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, { points, count: printed, ...(printed < count ? { requested: count } : {}) });
+        };
         await print('code,points,batch\n');
         await issueCodes(database.db, points, count, batch, {
           issued: async (codes) => {
             await print(codes.map((c) => `${c},${points},${batch}\n`).join(''));
             printed += codes.length;
           },
-        }).catch((err: Error) => {
-          throw new Error(`${err.message}; the ${printed} codes printed are stored, no other code of this run is`);
+        }).catch(async (err: Error) => {
+          const unlogged = await logged().then(() => '', (e: Error) => `; the audit log did not take them: ${e.message}`);
+          throw new Error(`${err.message}; the ${printed} codes printed are stored, no other code of this run is${unlogged}`);
         });
+        await logged();
         console.error(`${printed} codes worth ${points} points issued in batch "${batch}".`);
         return 0;
       }
@@ -97,7 +117,7 @@ async function main(argv: string[]): Promise<number> {
         const id = Number(positionals[0]);
         if (!Number.isInteger(id) || id <= 0) throw new Error('give the order number: order-advance ORDER_ID');
         const ctx = { db: database.db, now: () => new Date() } as Context;
-        const r = await advanceOrder(ctx, id, values.text);
+        const r = await advanceOrderBy(ctx, by, id, values.text);
         console.log(`Order ${r.orderId}: "${r.text}"`);
         return 0;
       }
@@ -123,7 +143,7 @@ async function main(argv: string[]): Promise<number> {
         const password = await readPassword();
         const weak = weakPassword(password);
         if (weak) throw new Error(weak);
-        if (!(await addOperator(database.db, name, values.role, await hashPassword(password), new Date()))) {
+        if (!(await addOperator(database.db, name, values.role, await hashPassword(password), new Date(), by))) {
           throw new Error(`an operator named "${name}" already exists`);
         }
         console.error(`Operator "${name}" (${values.role}) added.`);
@@ -131,7 +151,7 @@ async function main(argv: string[]): Promise<number> {
       }
       case 'operator-disable': {
         const name = positionals[0] ?? '';
-        if (!(await disableOperator(database.db, name, new Date()))) throw new Error(`no active operator named "${name}"`);
+        if (!(await disableOperator(database.db, name, new Date(), by))) throw new Error(`no active operator named "${name}"`);
         console.error(`Operator "${name}" disabled; their sessions have ended.`);
         return 0;
       }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { buildApp } from '../src/app.ts';
@@ -37,6 +37,13 @@ describe('npm run admin', () => {
   let dir: string;
   const admin = (...args: string[]) =>
     run(join(root, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], { cwd: root, env: { ...process.env, BORVELA_DATA_DIR: dir, DATABASE_URL: '' } });
+  /** As `admin`, with `input` on standard input (a password). */
+  const adminWith = (input: string, ...args: string[]) => {
+    const running = admin(...args);
+    running.child.stdin!.end(input);
+    return running;
+  };
+  const COMMAND_LINE = `komut satırı (${userInfo().username})`;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'borvela-admin-'));
@@ -58,7 +65,9 @@ describe('npm run admin', () => {
     const token: string = (await post('/User/MobileLoginApprove', { MobilePhone: '(532) 000 00 00', PhoneCode: outbox.messages.at(-1)!.code, DeviceToken: '', ExpoToken: '' })).data.token;
     const stored = async (batch: string) => Number((await database.db.selectFrom('product_codes')
       .select((eb) => eb.fn.countAll<number>().as('n')).where('batch', '=', batch).executeTakeFirstOrThrow()).n);
-    return { database, post, token, stored, close: async () => { await app.close(); await database.close(); } };
+    const audited = async (after = 0) => (await database.db.selectFrom('audit_log').selectAll().where('id', '>', after).orderBy('id').execute())
+      .map((r) => ({ ...r, before: r.before && JSON.parse(r.before), after: r.after && JSON.parse(r.after) }));
+    return { app, database, post, token, stored, audited, close: async () => { await app.close(); await database.close(); } };
   }
 
   it('prints every one of 100,000 codes into a pipe, under the CSV header alone, while the service goes on writing', async () => {
@@ -100,6 +109,9 @@ describe('npm run admin', () => {
     const svc = await service();
     try {
       expect(await svc.stored('cut')).toBe(printed);
+      expect((await svc.audited()).filter((r) => r.subject === 'parti cut')).toMatchObject([
+        { operator_id: null, operator_name: COMMAND_LINE, action: 'batch-issue', after: { points: 5, count: printed, requested: 20_000 } },
+      ]);
     } finally {
       await svc.close();
     }
@@ -133,5 +145,57 @@ describe('npm run admin', () => {
     expect((await admin('order-advance', '1', '--text', 'Kargoda: takip 42')).stdout).toContain('Kargoda: takip 42');
     await expect(admin('order-advance', '99')).rejects.toMatchObject({ stderr: expect.stringMatching(/order 99 does not exist/) });
     await expect(admin('issue-codes', '--points', '0')).rejects.toMatchObject({ code: 1 });
+  });
+
+  it('writes each change it makes to the audit log as the command line, which the console shows, and nothing more on standard output', async () => {
+    const svc = await service();
+    try {
+      const [last] = (await svc.audited()).slice(-1);
+      const started = new Date().toISOString();
+      const issued = await admin('issue-codes', '--points', '500', '--count', '2', '--batch', 'denetim');
+      expect(issued.stdout).toMatch(/^code,points,batch\n(?:[0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4},500,denetim\n){2}$/);
+      const code = issued.stdout.split('\n')[1].split(',')[0];
+      expect((await svc.post('/Point/Add', { hiddenNumber: code }, svc.token)).success).toBe(true);
+      await svc.post('/UserAddress/Add', { idSehir: 77, idIlce: 7705, idSemtMah: 7705001, adresAdi: 'Atölye', acikAdres: 'Liman Sok. 9', adresTarifi: '' }, svc.token);
+      const address = (await svc.post('/UserAddress/List', {}, svc.token)).data.at(-1).idUserAddress;
+      const ordered = await svc.post('/Order/Add', { idProducts: 1, idUserAddress: address }, svc.token);
+      const order = /(\d+)\.$/.exec(ordered.messages[0])![1];
+
+      await admin('order-advance', order);
+      await admin('order-advance', order, '--text', 'Kargoda: takip 7');
+      expect((await adminWith('uzun-ve-gizli-bir-sifre\n', 'operator-add', 'denetci', '--role', 'admin')).stdout).toBe('');
+      await adminWith('uzun-ve-gizli-bir-sifre\n', 'operator-add', 'gecici', '--role', 'fulfilment');
+      await admin('operator-disable', 'gecici');
+      // Refused commands change nothing, so they leave no entry.
+      for (const args of [['order-advance', '99'], ['issue-codes', '--points', '0'], ['operator-disable', 'gecici']]) {
+        await expect(admin(...args)).rejects.toMatchObject({ code: 1 });
+      }
+
+      const rows = await svc.audited(last?.id);
+      expect(rows.map(({ operator_id, operator_name, action, subject, before, after }) => ({ operator_id, operator_name, action, subject, before, after }))).toEqual([
+        { action: 'batch-issue', subject: 'parti denetim', before: null, after: { points: 500, count: 2 } },
+        { action: 'order-advance', subject: `sipariş ${order}`, before: { step: 0, status: 'Siparişiniz alındı' }, after: { step: 1, status: 'Siparişiniz hazırlanıyor' } },
+        { action: 'order-advance', subject: `sipariş ${order}`, before: { step: 1, status: 'Siparişiniz hazırlanıyor' }, after: { step: 2, status: 'Kargoda: takip 7' } },
+        { action: 'operator-add', subject: 'yönetici denetci', before: null, after: { name: 'denetci', role: 'admin' } },
+        { action: 'operator-add', subject: 'yönetici gecici', before: null, after: { name: 'gecici', role: 'fulfilment' } },
+        { action: 'operator-disable', subject: 'yönetici gecici', before: { name: 'gecici', role: 'fulfilment', disabled: false }, after: { name: 'gecici', role: 'fulfilment', disabled: true } },
+      ].map((r) => ({ operator_id: null, operator_name: COMMAND_LINE, ...r })));
+      for (const r of rows) expect(r.at >= started && r.at <= new Date().toISOString()).toBe(true);
+
+      // The console's log names the command line on each of them.
+      const signIn = await svc.app.inject({ method: 'POST', url: '/operator/login', headers: { origin: 'http://localhost', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ name: 'denetci', password: 'uzun-ve-gizli-bir-sifre' }).toString() });
+      expect(signIn.statusCode).toBe(303);
+      const page = await svc.app.inject({ method: 'GET', url: '/operator/audit', headers: { cookie: String(signIn.headers['set-cookie']).split(';')[0] } });
+      const shown = page.body.split('<tr>').filter((row) => row.includes(`<td>${COMMAND_LINE}</td>`));
+      for (const [action, subject] of [
+        ['Kod partisi oluşturuldu', 'parti denetim'], ['Sipariş durumu ilerletildi', `sipariş ${order}`],
+        ['Yönetici hesabı eklendi', 'yönetici denetci'], ['Yönetici hesabı kapatıldı', 'yönetici gecici'],
+      ]) {
+        expect(shown.filter((row) => row.includes(`<td>${action}</td>`) && row.includes(subject)).length).toBeGreaterThan(0);
+      }
+    } finally {
+      await svc.close();
+    }
   });
 });

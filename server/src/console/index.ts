@@ -13,7 +13,7 @@ import {
 } from '../operator.ts';
 import { pointHistory } from '../ops/points.ts';
 import { listAddresses } from '../ops/account.ts';
-import { advanceOrder, cancelOrder, ORDER_STEPS } from '../ops/orders.ts';
+import { advanceOrderBy, cancelOrder, ORDER_STEPS } from '../ops/orders.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { maskedPhone } from '../text.ts';
 import { CSS, type Frame, type Html } from './html.ts';
@@ -211,8 +211,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       if (found.order.status_step >= ORDER_STEPS.length - 1) return refuse('Teslim edilmiş siparişin sonraki durumu yok.');
       const op = req.console!.operator;
       try {
-        await advanceOrder(ctx, id!, text || undefined, (tx, moved, from) =>
-          audit(tx, op, ctx.now(), 'order-advance', `sipariş ${id}`, { step: from, status: ORDER_STEPS[from] }, { step: moved.step, status: moved.text }));
+        await advanceOrderBy(ctx, op, id!, text || undefined);
       } catch {
         return refuse('Sipariş bu arada değişti. Lütfen güncel hâline bakıp tekrar deneyiniz.');
       }

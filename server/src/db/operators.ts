@@ -13,7 +13,14 @@ export interface Operator {
 /** Who made a change: an operator of the console, or the command line. */
 export type Actor = Operator | { id: null; name: string };
 
-export const COMMAND_LINE: Actor = { id: null, name: 'komut satırı' };
+/**
+ * The command line as the one who made a change, with the machine's user who
+ * ran it. It is no account: nobody signs in as it, and an operator's name (no
+ * spaces) can never read the same.
+ */
+export function commandLine(user?: string): Actor {
+  return { id: null, name: user ? `komut satırı (${user})` : 'komut satırı' };
+}
 
 export async function audit(db: Executor, actor: Actor, at: Date, action: string, subject: string, before?: unknown, after?: unknown) {
   await db.insertInto('audit_log').values({
@@ -29,24 +36,24 @@ export async function auditEntries(db: Executor, opts: { limit: number; before?:
   return q.execute();
 }
 
-export async function addOperator(db: Kysely<DB>, name: string, role: OperatorRole, passwordHash: string, at: Date): Promise<boolean> {
+export async function addOperator(db: Kysely<DB>, name: string, role: OperatorRole, passwordHash: string, at: Date, by = commandLine()): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     const added = await tx.insertInto('operators')
       .values({ name, role, password_hash: passwordHash, disabled_at: null, created_at: at.toISOString() })
       .onConflict((oc) => oc.column('name').doNothing()).returning('id').executeTakeFirst();
-    if (added) await audit(tx, COMMAND_LINE, at, 'operator-add', `operator ${name}`, undefined, { name, role });
+    if (added) await audit(tx, by, at, 'operator-add', `yönetici ${name}`, undefined, { name, role });
     return !!added;
   });
 }
 
 /** Disables the operator and ends every session of theirs at once. */
-export async function disableOperator(db: Kysely<DB>, name: string, at: Date): Promise<boolean> {
+export async function disableOperator(db: Kysely<DB>, name: string, at: Date, by = commandLine()): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     const op = await tx.updateTable('operators').set({ disabled_at: at.toISOString() })
       .where('name', '=', name).where('disabled_at', 'is', null).returning(['id', 'role']).executeTakeFirst();
     if (!op) return false;
     await tx.deleteFrom('operator_sessions').where('operator_id', '=', op.id).execute();
-    await audit(tx, COMMAND_LINE, at, 'operator-disable', `operator ${name}`, { name, role: op.role, disabled: false }, { name, role: op.role, disabled: true });
+    await audit(tx, by, at, 'operator-disable', `yönetici ${name}`, { name, role: op.role, disabled: false }, { name, role: op.role, disabled: true });
     return true;
   });
 }

@@ -9,6 +9,7 @@ import { first, run, type Step } from '../db/writes.ts';
 import { once, type Attempt, type Outcome } from '../attempts.ts';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { audit, type Actor } from '../db/operators.ts';
 
 /** The road of an order; the operator moves it one step at a time. */
 export const ORDER_STEPS = [
@@ -123,6 +124,14 @@ export async function advanceOrder(ctx: Context, orderId: number, text?: string,
     await alsoDo?.(tx, done, order.status_step);
     return done;
   });
+}
+
+/** Moves the order on with its audit entry in the same transaction, for the console and the command line alike. */
+export async function advanceOrderBy(ctx: Context, by: Actor, orderId: number, text?: string) {
+  // A note added after delivery leaves the order delivered.
+  const named = (step: number) => ORDER_STEPS[Math.min(step, ORDER_STEPS.length - 1)];
+  return advanceOrder(ctx, orderId, text, (tx, moved, from) =>
+    audit(tx, by, ctx.now(), 'order-advance', `sipariş ${orderId}`, { step: from, status: named(from) }, { step: moved.step, status: moved.text }));
 }
 
 /**
