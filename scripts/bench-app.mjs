@@ -237,6 +237,12 @@ async function coldStart(browser, url, distFolder) {
   }
 }
 
+const min = (xs) => Math.min(...xs);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
 /** The catalogue: the cost of one "Daha Fazla Göster" at 20 and at 250 gifts, then scrolling through all of them. */
 async function catalogue(browser) {
   const { context, page, cdp } = await slowPage(browser);
@@ -260,19 +266,17 @@ async function catalogue(browser) {
     await page.getByText('Hediyeler', { exact: true }).first().click();
     await firstPage;
     await sleep(1500);
-    let loaded = 10;
-    while (loaded < 20) {
-      await tap();
-      loaded += 10;
+    // Three taps from 20 gifts on and three up to 250, the median of each: one tap alone
+    // swings with whatever else the machine is doing.
+    const early = [];
+    const late = [];
+    for (let loaded = 10; loaded < 260; loaded += 10) {
+      const t = await tap();
+      if (loaded >= 20 && loaded < 50) early.push(t);
+      if (loaded >= 230) late.push(t);
     }
-    const at20 = await tap();
-    loaded += 10;
-    while (loaded < 250) {
-      await tap();
-      loaded += 10;
-    }
-    const at250 = await tap();
-    loaded += 10;
+    const summary = (taps) => ({ cost: median(taps.map((t) => t.cost)), longest: Math.max(...taps.map((t) => t.longest)) });
+    const [at20, at250, loaded] = [summary(early), summary(late), 260];
 
     // Scrolling from the top to the end by finger-sized steps, timing every frame.
     await page.evaluate(() => {
@@ -321,14 +325,23 @@ try {
 } finally {
   await browser.close();
 }
+/** Every font file of an export folder, largest first. */
+function fontsIn(folder) {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(ttf|otf|woff2?)$/i.test(entry.name)) found.push({ name: entry.name.replace(/\.[0-9a-f]{32}(?=\.)/, ''), bytes: statSync(path).size });
+    }
+  };
+  walk(folder);
+  return found.sort((a, b) => b.bytes - a.bytes);
+}
+const fonts = fontsIn(out('app-web'));
 const hermes = Object.fromEntries(['android', 'ios'].map((p) => [p, { app: hermesBytes(out('app-native'), p), blank: hermesBytes(out('blank-native'), p) }]));
 await stopAll();
 
-const min = (xs) => Math.min(...xs);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -355,7 +368,10 @@ const table = (head, body) => {
 };
 console.log(`\n${table(['figure (min / median)', 'this app', 'blank app', 'ratio', 'target'], rows)}`);
 
-console.log(`\nCatalogue, ${CPU_SLOWDOWN}x CPU (main-thread work of one "Daha Fazla Göster", from the tap until the page is still):`);
+console.log(`\nFonts in the web build (any of them may be downloaded; target: no icon font over 100 KB): ${fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ') || 'none'}`);
+
+console.log(`\nCatalogue, ${CPU_SLOWDOWN}x CPU (main-thread work of one "Daha Fazla Göster", from the tap until the page is still;`);
+console.log('the median of the taps at 20, 30 and 40 gifts, and at 230, 240 and 250; the longest task of those three):');
 console.log(table(['', 'at 20 gifts', 'at 250 gifts', 'ratio', 'target'], [
   ['work of one tap', ms(shop.at20.cost), ms(shop.at250.cost), ratio(shop.at250.cost, shop.at20.cost), '≤ 1.3'],
   ['longest task', ms(shop.at20.longest), ms(shop.at250.longest), '', '≤ 100 ms'],
