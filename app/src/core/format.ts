@@ -1,11 +1,21 @@
 import { getLocales } from 'expo-localization';
 
+// The phone's language, read once per task: on the web each reading builds the list of
+// all the browser's languages, and a page of gift cards reads it once per card. A change
+// of language shows from the next task on.
+let current: { locale: string | undefined } | undefined;
+
 function phoneLocale(): string | undefined {
+  if (current) return current.locale;
+  let locale: string | undefined;
   try {
-    return getLocales()[0]?.languageTag;
+    locale = getLocales()[0]?.languageTag;
   } catch {
-    return undefined;
+    locale = undefined;
   }
+  current = { locale };
+  setTimeout(() => (current = undefined), 0);
+  return locale;
 }
 
 // One formatter per locale: making one costs far more than formatting, and a page

@@ -1,5 +1,12 @@
+import { getLocales } from 'expo-localization';
+
 import { BIRTHDAY_DATE, HISTORY_DATE, ORDER_DATE, formatDateTime, parseDateTime } from '../dates';
 import { formatPoints, groupDigits } from '../format';
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'tr-TR' }]) }));
+/** The phone set to `tag`: only the tag is read. */
+const phoneSetTo = (tag: string) => jest.mocked(getLocales).mockReturnValue([{ languageTag: tag }] as unknown as ReturnType<typeof getLocales>);
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('dates in local time', () => {
   // Tests run in Europe/Istanbul (UTC+3).
@@ -59,5 +66,18 @@ describe('points', () => {
 
   test('a value that is not a number is shown as it came', () => {
     expect(groupDigits('yok', 'tr-TR')).toBe('yok');
+  });
+
+  test("without a locale, the phone's language, read once for a whole page; a change shows from the next task on", async () => {
+    const phone = jest.mocked(getLocales);
+    phoneSetTo('en-US');
+    await nextTask();
+    phone.mockClear();
+    expect([formatPoints(12500), formatPoints(950), groupDigits(3000)]).toEqual(['12,500 Dade Zire', '950 Dade Zire', '3,000']);
+    expect(phone).toHaveBeenCalledTimes(1);
+
+    phoneSetTo('tr-TR');
+    await nextTask();
+    expect(formatPoints(12500)).toBe('12.500 Dade Zire');
   });
 });
