@@ -1,14 +1,10 @@
-// Plain redux: the two reducers need nothing of a toolkit, whose immer and
-// selectors would only weigh on the first load.
-import { combineReducers, legacy_createStore as createStore } from 'redux';
+import { configureStore } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { AuthReducer, PointReducer } from './reducers';
 
-const rootReducer = combineReducers({ auth: AuthReducer, point: PointReducer });
-
 export function createAppStore() {
-  return createStore(rootReducer);
+  return configureStore({ reducer: { auth: AuthReducer, point: PointReducer } });
 }
 
 /** The app-wide state: who is signed in, and that user's point summary. */
