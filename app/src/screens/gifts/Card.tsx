@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
-import { Image, PixelRatio, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../../../../wire';
 import { formatPoints } from '../../core/format';
@@ -8,6 +8,7 @@ import { openStack } from '../../navigation/navigate';
 import { kitShadow } from '../../ui/kit/Block';
 import { Text } from '../../ui/kit/Text';
 import { Theme } from '../../ui/theme';
+import { CardPicture } from './CardPicture';
 
 /** Longest name a card shows whole; longer ones are cut and end in "...". */
 export const CARD_NAME_LENGTH = 38;
@@ -32,7 +33,24 @@ export function sizedPicture(uri: string | undefined, shown: number, pixelRatio:
 }
 
 // Two cards a row, between the page's margins of 16 and a gap of 12, each picture inside a padding of 8.
-const pictureWidth = (windowWidth: number) => (windowWidth - 2 * 16 - 12) / 2 - 2 * 8;
+export const CARD_MARGIN = 16;
+export const CARD_GAP = 12;
+const PICTURE_PADDING = 8;
+const cardWidth = (rowWidth: number) => (rowWidth - 2 * CARD_MARGIN - CARD_GAP) / 2;
+const pictureWidth = (windowWidth: number) => cardWidth(windowWidth) - 2 * PICTURE_PADDING;
+
+// Every card is as high as the others of its width: a square picture, then two lines of
+// name and one of points whatever the text, so the list knows each row's height unmeasured.
+const LINE = 18;
+const NAME_LINES = 2;
+const BODY_PADDING = { top: 4, bottom: 10 };
+const POINTS_GAP = 6;
+
+/** A card's height in a row `rowWidth` wide, with the phone's font scale. */
+export function cardHeight(rowWidth: number, fontScale: number): number {
+  const lines = (NAME_LINES + 1) * LINE * fontScale;
+  return cardWidth(rowWidth) + BODY_PADDING.top + lines + POINTS_GAP + BODY_PADDING.bottom;
+}
 
 export type CardItem = Pick<Product, 'idProducts' | 'name' | 'image' | 'price'>;
 
@@ -50,18 +68,21 @@ export interface CardProps {
  */
 export const Card = memo(function Card({ item, navigation, ctaColor = Theme.COLORS.PRIMARY, style }: CardProps) {
   const open = () => openStack(navigation, 'productStack', 'product', { id: item.idProducts });
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const picture = sizedPicture(item.image, pictureWidth(width), PixelRatio.get());
   // One control for the whole card, named by what it shows: the name and the points.
   return (
     <View style={[styles.card, style]}>
       <Pressable onPress={open} style={styles.fill} accessibilityRole="button">
         <View style={styles.frame}>
-          <Image source={{ uri: picture }} style={styles.picture} resizeMode="contain" />
+          <CardPicture uri={picture} />
         </View>
         <View style={styles.body}>
-          <Text style={styles.name}>{cardName(item.name)}</Text>
-          <Text bold style={[styles.points, { color: ctaColor }]}>
+          {/* Two lines' room, so the points of a row line up; the gift's page shows a longer name whole. */}
+          <Text style={[styles.name, { minHeight: NAME_LINES * LINE * fontScale }]} numberOfLines={NAME_LINES}>
+            {cardName(item.name)}
+          </Text>
+          <Text bold style={[styles.points, { color: ctaColor }]} numberOfLines={1}>
             {formatPoints(item.price)}
           </Text>
         </View>
@@ -80,15 +101,13 @@ const styles = StyleSheet.create({
   },
   frame: {
     aspectRatio: 1,
-    padding: 8,
+    padding: PICTURE_PADDING,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     backgroundColor: Theme.COLORS.WHITE,
   },
   fill: { flex: 1 },
-  picture: { flex: 1, width: '100%' },
-  // The name keeps two lines' room so the points of a row line up.
-  body: { flex: 1, paddingHorizontal: 10, paddingTop: 4, paddingBottom: 10, justifyContent: 'space-between' },
-  name: { fontSize: 13, lineHeight: 18, minHeight: 36, color: Theme.COLORS.DEFAULT },
-  points: { marginTop: 6, fontSize: 13, textAlign: 'right' },
+  body: { paddingHorizontal: 10, paddingTop: BODY_PADDING.top, paddingBottom: BODY_PADDING.bottom },
+  name: { fontSize: 13, lineHeight: LINE, color: Theme.COLORS.DEFAULT },
+  points: { marginTop: POINTS_GAP, fontSize: 13, lineHeight: LINE, textAlign: 'right' },
 });

@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import type { Category, Product, ProductQuery } from '../../../../wire';
 import { devLog } from '../../core/devLog';
@@ -10,7 +10,7 @@ import { noAnswer, useServiceBack } from '../../service/recovery';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Theme } from '../../ui/theme';
-import { Card, type CardProps } from './Card';
+import { Card, CARD_GAP, CARD_MARGIN, cardHeight, type CardProps } from './Card';
 import { Header } from './Header';
 
 export const PAGE_SIZE = 10;
@@ -154,6 +154,19 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
   };
 
   const rows = useMemo(() => catalogueRows(firstItems, moreItems), [firstItems, moreItems]);
+
+  // Every row is as high as the others, so the list places rows without measuring them:
+  // only the header (search and strip) and the width the rows get are measured.
+  const screenSize = useWindowDimensions();
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const [rowWidth, setRowWidth] = useState<number>();
+  const rowHeight = catalogueRowHeight(rowWidth ?? screenSize.width, screenSize.fontScale);
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<Row> | null | undefined, index: number) => ({ length: rowHeight, offset: headerHeight + index * rowHeight, index }),
+    [rowHeight, headerHeight],
+  );
+  const headerLaidOut = useCallback((event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height), []);
+  const contentResized = useCallback((width: number) => setRowWidth(width), []);
   const renderRow: ListRenderItem<Row> = useCallback(
     ({ item }) => <GiftRow left={item.left} right={item.right} navigation={navigation} />,
     [navigation],
@@ -170,8 +183,10 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderRow}
+      getItemLayout={getItemLayout}
+      onContentSizeChange={contentResized}
       ListHeaderComponent={
-        <View style={styles.header}>
+        <View style={styles.header} onLayout={headerLaidOut}>
           <Header search tabs={categories} onChangeText={changeSearch} onChange={changeCategory} />
         </View>
       }
@@ -180,21 +195,28 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
           Daha Fazla Göster
         </Button>
       }
-      initialNumToRender={6}
-      maxToRenderPerBatch={4}
+      // A phone's first screen holds about three rows; a batch is a screen's worth, drawn
+      // in one frame, and about two screens stay drawn on each side of the one shown.
+      initialNumToRender={4}
+      maxToRenderPerBatch={3}
       windowSize={5}
     />
   );
 }
 
 const rowKey = (row: Row) => row.key;
+const ROW_GAP = 14;
+
+/** The room one row takes in a list `width` wide, the gap under it included. */
+export const catalogueRowHeight = (width: number, fontScale: number) => cardHeight(width, fontScale) + ROW_GAP;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Theme.COLORS.SECONDARY },
   content: { paddingBottom: 32 },
-  header: { marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: 14, marginHorizontal: 16 },
-  leftCard: { marginRight: 12 },
+  // Padding, not margin, so the header's measured height holds all of it.
+  header: { paddingBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: ROW_GAP, marginHorizontal: CARD_MARGIN },
+  leftCard: { marginRight: CARD_GAP },
   gap: { flex: 1 },
   more: { alignSelf: 'stretch', width: 'auto', height: 48, marginHorizontal: 16, marginTop: 6 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Image, StyleSheet } from 'react-native';
+import { Alert, Dimensions, Image, StyleSheet } from 'react-native';
 
 import type { Product } from '../../../../../wire';
 import { reconnect } from '../../../../test/fakeNetInfo';
@@ -7,6 +7,7 @@ import { fakeService, ok, settle, type FakeAnswer, type Handler } from '../../..
 import { navigationRef, press, renderApp } from '../../../../test/renderApp';
 import { Theme } from '../../../ui/theme';
 import { sizedPicture } from '../Card';
+import { catalogueRowHeight } from '../Gifts';
 
 // The phone's locale decides the digit grouping; these tests run on a Turkish phone.
 jest.mock('expo-localization', () => ({
@@ -65,35 +66,37 @@ function rowSizes() {
   return screen.queryAllByTestId('gift-row').map((row) => within(row).getAllByRole('button').length);
 }
 
-const ROW_HEIGHT = 250;
 const HEADER_HEIGHT = 100;
+const rowCount = () => screen.queryAllByTestId('gift-row').length;
+const WIDTH = 360;
+const ROW_HEIGHT = catalogueRowHeight(WIDTH, Dimensions.get('window').fontScale);
 
 /**
  * Lays the catalogue of `rows` rows out as a phone would: the list gets a screen of
- * `height` and each drawn row its place, one under the other, then it is scrolled to `y`.
+ * `height`, its header its height and its rows their width, then it is scrolled to `y`.
  * Returns the names of the gifts drawn after that.
  */
 async function scrollTo(y: number, rows: number, height = 640) {
   const list = screen.getByTestId('gift-list');
-  const page = { width: 360, height };
-  const content = { width: 360, height: HEADER_HEIGHT + rows * ROW_HEIGHT + 80 };
+  const page = { width: WIDTH, height };
+  const content = { width: WIDTH, height: HEADER_HEIGHT + rows * ROW_HEIGHT + 80 };
   await act(async () => {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
-    for (const row of screen.queryAllByTestId('gift-row')) {
-      // The list measures the view it wraps each row in; the wrapper's owner knows the row's index.
-      let view = row.parent;
-      while (view && !view.props.onLayout) view = view.parent;
-      let cell = view;
-      while (cell && typeof cell.props.index !== 'number') cell = cell.parent;
-      if (!view || !cell) continue;
-      const layout = { x: 0, y: HEADER_HEIGHT + cell.props.index * ROW_HEIGHT, width: 360, height: ROW_HEIGHT };
-      fireEvent(view, 'layout', { nativeEvent: { layout } });
-    }
+    // The header is the one part of the list it measures; the rows' height it knows.
+    let header = screen.getByPlaceholderText(PLACEHOLDER).parent;
+    while (header && !header.props.onLayout) header = header.parent;
+    if (header) fireEvent(header, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: HEADER_HEIGHT } } });
     fireEvent(list, 'contentSizeChange', content.width, content.height);
     fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: content, layoutMeasurement: page } });
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    await settle();
   });
+  // The list draws a batch at a time; it is done once a wait draws nothing new.
+  for (let drawn = -1; drawn !== rowCount(); ) {
+    drawn = rowCount();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      await settle();
+    });
+  }
   return screen.queryAllByText(/^Hediye \d+$/).map((name) => String(name.props.children));
 }
 
