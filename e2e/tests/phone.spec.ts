@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
 
 import { button, codeSentTo, signUpForCode, signUpNew, tab } from './helpers';
 
@@ -358,4 +358,57 @@ test('the gift picture follows the window when it is resized or the phone is tur
     await expect.poll(async () => Math.round((await picture.boundingBox())!.width)).toBe(size.width - 24);
   }
   await checkScreen(page, 'gift-turned');
+});
+
+test('the whole catalogue scrolls through with every row where the list placed it, none drawn out of its place', async ({ page }) => {
+  await page.goto('/');
+  const firstPage = page.waitForResponse((answer) => answer.url().endsWith('/Product/List'));
+  await press(tab(page, 'Hediyeler'));
+  const gifts = async (answer: Promise<Response>) => ((await (await answer).json()).data?.resultSet ?? []).length as number;
+  const first = await gifts(firstPage);
+  let further = 0;
+  for (;;) {
+    const answered = page.waitForResponse((answer) => answer.url().endsWith('/Product/List'));
+    await press(page.getByRole('button', { name: 'Daha Fazla Göster' }));
+    const count = await gifts(answered);
+    if (count === 0) break;
+    further += count;
+  }
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Tüm ürünler yüklendi.' })).toBeVisible();
+  await press(dialog.getByRole('button'));
+  const rows = Math.ceil(first / 2) + Math.ceil(further / 2);
+  expect(rows, 'the demo catalogue is too short to be scrolled').toBeGreaterThan(8);
+
+  // Where each drawn row lies in the list's content, and its height.
+  const list = page.getByTestId('gift-list');
+  const drawn = () =>
+    list.evaluate((element) => {
+      const origin = element.getBoundingClientRect().top - element.scrollTop;
+      return Array.from(element.querySelectorAll('[data-testid="gift-row"]')).map((row) => {
+        const box = row.getBoundingClientRect();
+        return { top: box.top - origin, height: box.height };
+      });
+    });
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -100_000);
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
+  const [row0, row1] = await drawn();
+  const pitch = row1.top - row0.top;
+  const seen = new Set<number>();
+  for (;;) {
+    await page.mouse.wheel(0, 400);
+    const end = await list.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
+    // Rows drawn after a scroll sit below a stand-in as high as the rows above them are said to be.
+    await page.waitForTimeout(150);
+    for (const row of await drawn()) {
+      const index = (row.top - row0.top) / pitch;
+      expect(Math.abs(index - Math.round(index)) * pitch, `a row at ${row.top} px, not a whole number of rows below the first`).toBeLessThan(1);
+      expect(Math.abs(row.height - row0.height), `a row ${row.height} px high, the first ${row0.height}`).toBeLessThan(1);
+      seen.add(Math.round(index));
+    }
+    if (end) break;
+  }
+  expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: rows }, (_, i) => i));
 });
