@@ -14,8 +14,17 @@ const POINTS_AFTER = { totalPoint: 20000, usedPoint: 12500, amountPoint: 7500 };
 const NOTICE =
   'Seçmiş olduğunuz hediye ve teslimat adresi özetini lütfen inceleyiniz. Eğer bir hata varsa geri dönerek düzeltebilirsiniz. "Siparişi Tamamla" butonuna tıkladıktan sonra ürünün puanı hesabınızdan düşecektir.';
 
-/** The gift stack as an order leaves it: gift detail, delivery choice, then the summary of address 11 and gift 7. */
-function openSummary({ signedIn = true, handlers = {} }: { signedIn?: boolean; handlers?: Record<string, Handler> } = {}) {
+interface GiftStackOptions {
+  signedIn?: boolean;
+  handlers?: Record<string, Handler>;
+  screen?: 'summary' | 'product';
+}
+
+/**
+ * The gift stack of gift 7 and address 11, opened on its summary (as an order
+ * leaves it: gift detail, delivery choice, then the summary) or on the gift's page.
+ */
+function openGiftStack({ signedIn = true, handlers = {}, screen = 'summary' }: GiftStackOptions = {}) {
   return renderApp({
     user: signedIn ? USER : undefined,
     handlers: {
@@ -27,7 +36,10 @@ function openSummary({ signedIn = true, handlers = {} }: { signedIn?: boolean; h
       'POST /Order/MyOrderlist': () => ok([]),
       ...handlers,
     },
-    route: { stack: 'productStack', screen: 'summary', params: { id: 11, productid: 7 } },
+    route:
+      screen === 'summary'
+        ? { stack: 'productStack', screen: 'summary', params: { id: 11, productid: 7 } }
+        : { stack: 'productStack', screen: 'product', params: { id: 7 } },
   });
 }
 
@@ -35,7 +47,7 @@ describe('the order summary', () => {
   test('both records are asked for at once; blank until the gift is in, address lines only separators until the address is', async () => {
     const gift = held();
     const address = held();
-    const { service } = await openSummary({
+    const { service } = await openGiftStack({
       handlers: { 'GET /Product/Get/7': gift.handler, 'GET /UserAddress/Get/11': address.handler },
     });
 
@@ -63,7 +75,7 @@ describe('the order summary', () => {
   });
 
   test('a guest sees the invitation and no gift', async () => {
-    await openSummary({ signedIn: false });
+    await openGiftStack({ signedIn: false });
     expect(screen.getByText('Üye Olmadan İşlem Yapamazsınız')).toBeOnTheScreen();
     expect(screen.getByText('Borvela uygulamasına üye olarak puan toplamaya ve hediyeler kazanmaya başlayın...')).toBeOnTheScreen();
     expect(screen.getByText('Hesap Oluştur')).toBeOnTheScreen();
@@ -77,7 +89,7 @@ describe('placing the order', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const order = held();
     const points = held();
-    const { service, store } = await openSummary({
+    const { service, store } = await openGiftStack({
       handlers: { 'GET /UserAddress/Get/11': () => new Promise(() => undefined), 'POST /Order/Add': order.handler },
     });
     expect(store.getState().point).toMatchObject(POINTS_BEFORE);
@@ -101,7 +113,7 @@ describe('placing the order', () => {
 
   test('a success with no messages shows "Tebrikler" with an empty message and still leads to the orders', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    await openSummary({ handlers: { 'POST /Order/Add': () => ok(null) } });
+    await openGiftStack({ handlers: { 'POST /Order/Add': () => ok(null) } });
     await press(screen.getByText('Siparişi Tamamla'));
     expect(alert).toHaveBeenCalledWith('Tebrikler', '', undefined, undefined);
     expect(currentRoute()).toBe('MyOrders');
@@ -112,7 +124,7 @@ describe('placing the order', () => {
     ['a point refresh without an answer', () => 'no answer' as const],
   ])('%s after an order shows nothing and keeps the points', async (_name, pointAnswer) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const { service, store } = await openSummary({ handlers: { 'POST /Order/Add': () => ok(null, ['Tamam']) } });
+    const { service, store } = await openGiftStack({ handlers: { 'POST /Order/Add': () => ok(null, ['Tamam']) } });
     service.on('POST /User/Point', pointAnswer);
 
     await press(screen.getByText('Siparişi Tamamla'));
@@ -127,7 +139,7 @@ describe('placing the order', () => {
     ['an order without an answer shows nothing', 'no answer' as const, undefined],
   ])('%s; the page stays idle and can send again', async (_name, answer, shownAlert) => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const { service } = await openSummary({ handlers: { 'POST /Order/Add': () => answer } });
+    const { service } = await openGiftStack({ handlers: { 'POST /Order/Add': () => answer } });
 
     await press(screen.getByText('Siparişi Tamamla'));
 
@@ -176,7 +188,7 @@ describe('ordering exactly once', () => {
   test('pressed again after a lost answer: one order; "Geri" from the orders shows it ordered and sends nothing', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const orders = orderService();
-    const { service } = await openSummary({ handlers: { 'POST /Order/Add': orders.handler } });
+    const { service } = await openGiftStack({ handlers: { 'POST /Order/Add': orders.handler } });
 
     orders.drop = true;
     await press(screen.getByText('Siparişi Tamamla'));
@@ -198,19 +210,7 @@ describe('ordering exactly once', () => {
   test('the whole visit stays ordered; ordering the same gift again is a new visit of its pages', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const orders = orderService();
-    await renderApp({
-      user: USER,
-      handlers: {
-        'POST /User/Point': () => ok(POINTS_BEFORE),
-        'POST /Product/List': () => ok({ resultSet: [] }),
-        'GET /Product/Get/7': () => ok(GIFT),
-        'GET /UserAddress/Get/11': () => ok(ADDRESS),
-        'POST /UserAddress/List': () => ok([ADDRESS]),
-        'POST /Order/MyOrderlist': () => ok([]),
-        'POST /Order/Add': orders.handler,
-      },
-      route: { stack: 'productStack', screen: 'product', params: { id: 7 } },
-    });
+    await openGiftStack({ screen: 'product', handlers: { 'POST /Order/Add': orders.handler } });
     const toSummary = async () => {
       await press('Satın Al');
       // The delivery page asks for the gift, then for the addresses.
