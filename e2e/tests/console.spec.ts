@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 
 import { expect, test, type BrowserContextOptions, type TestInfo } from '@playwright/test';
 
-import { addAddress, button, issueCodes, signUpNew, tab } from './helpers';
+import { addAddress, button, issueCodes, loadCodeByHand, sendCodeByHand, signUpNew, tab } from './helpers';
 
 const PASSWORD = 'konsol-sifresi-uzun-ve-gizli';
 
@@ -50,14 +50,8 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   // A painter loads one of them in the app and orders a gift.
   await page.goto('/');
   await signUpNew(page, request, '5581300001', 'Konsol Usta');
-  await page.getByLabel('Puan Yükle').click();
-  await page.getByText('Manuel', { exact: true }).click();
-  await page.getByLabel('Dade Zire Kodu').fill(codes[0]);
-  await page.getByText('PUAN YÜKLE', { exact: true }).click();
+  await loadCodeByHand(page, codes[0]);
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
-  await dialog.getByRole('button').first().click();
-  await page.getByText('Kapat').click();
   await expect(button(page, 'Puan 1000')).toBeVisible();
 
   // The operator sees it loaded.
@@ -200,14 +194,8 @@ test('an admin adds a gift and a banner the app shows, blocks and unblocks a mem
   await expect(op.getByText('Üye engellendi: kod yükleyemez ve sipariş veremez.')).toBeVisible();
 
   // A blocked member's good code is refused; once unblocked, the same code loads.
-  const loadCode = async () => {
-    await page.getByLabel('Puan Yükle').click();
-    await page.getByText('Manuel', { exact: true }).click();
-    await page.getByLabel('Dade Zire Kodu').fill(code);
-    await page.getByText('PUAN YÜKLE', { exact: true }).click();
-  };
   const dialog = page.getByRole('alertdialog');
-  await loadCode();
+  await sendCodeByHand(page, code);
   await expect(dialog.getByText(/Hesabınız kod yüklemeye ve hediye siparişine kapatılmıştır/)).toBeVisible();
   await dialog.getByRole('button').first().click();
   await page.getByText('Kapat').click();
@@ -215,10 +203,7 @@ test('an admin adds a gift and a banner the app shows, blocks and unblocks a mem
 
   await op.getByRole('button', { name: 'Engeli Kaldır' }).click();
   await expect(op.getByText('Üyenin engeli kaldırıldı.')).toBeVisible();
-  await loadCode();
-  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
-  await dialog.getByRole('button').first().click();
-  await page.getByText('Kapat').click();
+  await loadCodeByHand(page, code);
   await expect(button(page, 'Puan 500')).toBeVisible();
 
   await op.getByRole('link', { name: 'İşlem Kaydı' }).click();

@@ -98,6 +98,23 @@ export async function addAddress(page: Page, name: string, street: string) {
 }
 
 /** A tab of the tab bar, by its title. */
+/** Types a code by hand into the point stack, opened from the central button, and sends it. */
+export async function sendCodeByHand(page: Page, code: string) {
+  await page.getByLabel('Puan Yükle').click();
+  await page.getByText('Manuel', { exact: true }).click();
+  await page.getByLabel('Dade Zire Kodu').fill(code);
+  await page.getByText('PUAN YÜKLE', { exact: true }).click();
+}
+
+/** Loads a code by hand, closes its "Başarılı" alert and the point stack. */
+export async function loadCodeByHand(page: Page, code: string) {
+  await sendCodeByHand(page, code);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
+  await dialog.getByRole('button').first().click();
+  await page.getByText('Kapat').click();
+}
+
 export function tab(page: Page, title: string) {
   return page.getByRole('tab', { name: title, exact: true });
 }

@@ -1,26 +1,17 @@
 import { expect, test } from '@playwright/test';
 
-import { addAddress, button, signUpNew, tab } from './helpers';
+import { addAddress, button, loadCodeByHand, sendCodeByHand, signUpNew, tab } from './helpers';
 
 test('a painter loads a product code and orders a gift to a new address', async ({ page, request }) => {
   await signUpNew(page, request, '5307654321', 'Murat Demir');
 
   // Load points by hand from the central button.
-  await page.getByLabel('Puan Yükle').click();
-  await page.getByText('Manuel', { exact: true }).click();
-  await page.getByLabel('Dade Zire Kodu').fill('R4VF-P2EV-JQXW');
-  await page.getByText('PUAN YÜKLE', { exact: true }).click();
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
-  await dialog.getByRole('button').first().click();
-  await page.getByText('Kapat').click();
+  await loadCodeByHand(page, 'R4VF-P2EV-JQXW');
   await expect(button(page, 'Puan 1000')).toBeVisible();
+  const dialog = page.getByRole('alertdialog');
 
   // The same code loads only once.
-  await page.getByLabel('Puan Yükle').click();
-  await page.getByText('Manuel', { exact: true }).click();
-  await page.getByLabel('Dade Zire Kodu').fill('R4VF-P2EV-JQXW');
-  await page.getByText('PUAN YÜKLE', { exact: true }).click();
+  await sendCodeByHand(page, 'R4VF-P2EV-JQXW');
   await expect(dialog.getByRole('heading', { name: 'Hata' })).toBeVisible();
   await dialog.getByRole('button').first().click();
   await page.getByText('Kapat').click();
