@@ -18,8 +18,9 @@ describe.each(BACKENDS)('write transactions on $name', ({ name, skip }) => {
       write(function* () { yield* run(put, 'a', '1'); return 'a'; }),
       write(function* () {
         yield* run(put, 'b', '1');
-        // A duplicate key fails inside the body, after its first insert.
-        yield* run(put, 'a', '2');
+        // A duplicate of its own key fails inside the body, after its first insert, whichever
+        // body the database runs first (on PostgreSQL each is a transaction of its own).
+        yield* run(put, 'b', '2');
         return 'b';
       }),
       write(function* () {
