@@ -1,22 +1,4 @@
-import { getLocales } from 'expo-localization';
-
-// The phone's language, read once per task: on the web each reading builds the list of
-// all the browser's languages, and a page of gift cards reads it once per card. A change
-// of language shows from the next task on.
-let current: { locale: string | undefined } | undefined;
-
-function phoneLocale(): string | undefined {
-  if (current) return current.locale;
-  let locale: string | undefined;
-  try {
-    locale = getLocales()[0]?.languageTag;
-  } catch {
-    locale = undefined;
-  }
-  current = { locale };
-  setTimeout(() => (current = undefined), 0);
-  return locale;
-}
+import { phoneLocale } from './phoneLocale';
 
 // One formatter per locale: making one costs far more than formatting, and a page
 // of the catalogue formats every card's points.

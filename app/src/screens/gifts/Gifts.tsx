@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
 import type { Category, Product, ProductQuery } from '../../../../wire';
@@ -149,7 +149,8 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
         showAlert('Tüm ürünler yüklendi.', 'Arama kriterlerini değiştirerek daha fazla ürüne ulaşabilirsiniz.');
         return;
       }
-      setMoreItems((items) => [...items, ...gifts]);
+      // Not urgent: as a transition the new rows are drawn in slices, and a tap or a scroll meanwhile goes first.
+      startTransition(() => setMoreItems((items) => [...items, ...gifts]));
     }, (error: unknown) => devLog('More gifts could not be loaded', error));
   };
 
