@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 
 import { startPushAndTracking } from './core/push';
 import { AppStore } from './core/store';
+import { TimeSliced } from './core/TimeSliced';
 import { documentTitle } from './navigation/documentTitle';
 import { RootStack } from './navigation/RootStack';
 import { AlertHost } from './ui/alert';
@@ -21,18 +22,20 @@ export default function App() {
   useEffect(() => startPushAndTracking(), []);
 
   return (
-    <Provider store={AppStore}>
-      <ActionSheetProvider>
-        <NavigationContainer documentTitle={documentTitle}>
-          <ThemeProvider theme={Theme}>
-            <View style={styles.fill}>
-              <RootStack />
-              <AlertHost />
-            </View>
-          </ThemeProvider>
-        </NavigationContainer>
-      </ActionSheetProvider>
-    </Provider>
+    <TimeSliced>
+      <Provider store={AppStore}>
+        <ActionSheetProvider>
+          <NavigationContainer documentTitle={documentTitle}>
+            <ThemeProvider theme={Theme}>
+              <View style={styles.fill}>
+                <RootStack />
+                <AlertHost />
+              </View>
+            </ThemeProvider>
+          </NavigationContainer>
+        </ActionSheetProvider>
+      </Provider>
+    </TimeSliced>
   );
 }
 
