@@ -23,19 +23,27 @@ export default function App() {
 
   return (
     <TimeSliced>
-      <Provider store={AppStore}>
-        <ActionSheetProvider>
-          <NavigationContainer documentTitle={documentTitle}>
-            <ThemeProvider theme={Theme}>
-              <View style={styles.fill}>
-                <RootStack />
-                <AlertHost />
-              </View>
-            </ThemeProvider>
-          </NavigationContainer>
-        </ActionSheetProvider>
-      </Provider>
+      <AppTree />
     </TimeSliced>
+  );
+}
+
+// A component of its own, so that the providers and navigators are first used, and
+// their modules run, inside the sliced render rather than before it.
+function AppTree() {
+  return (
+    <Provider store={AppStore}>
+      <ActionSheetProvider>
+        <NavigationContainer documentTitle={documentTitle}>
+          <ThemeProvider theme={Theme}>
+            <View style={styles.fill}>
+              <RootStack />
+              <AlertHost />
+            </View>
+          </ThemeProvider>
+        </NavigationContainer>
+      </ActionSheetProvider>
+    </Provider>
   );
 }
 
