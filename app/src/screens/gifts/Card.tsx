@@ -71,23 +71,20 @@ export const Card = memo(function Card({ item, navigation, ctaColor = Theme.COLO
   const { width, fontScale } = useWindowDimensions();
   const picture = sizedPicture(item.image, pictureWidth(width), PixelRatio.get());
   // One control for the whole card, named by what it shows: the name and the points.
+  // As few views as the look needs: a scroll mounts cards by the batch.
   return (
-    <View style={[styles.card, style]}>
-      <Pressable onPress={open} style={styles.fill} accessibilityRole="button">
-        <View style={styles.frame}>
-          <CardPicture uri={picture} />
-        </View>
-        <View style={styles.body}>
-          {/* Two lines' room, so the points of a row line up; the gift's page shows a longer name whole. */}
-          <Text style={[styles.name, { minHeight: NAME_LINES * LINE * fontScale }]} numberOfLines={NAME_LINES}>
-            {cardName(item.name)}
-          </Text>
-          <Text bold style={[styles.points, { color: ctaColor }]} numberOfLines={1}>
-            {formatPoints(item.price)}
-          </Text>
-        </View>
-      </Pressable>
-    </View>
+    <Pressable onPress={open} style={[styles.card, style]} accessibilityRole="button">
+      <View style={styles.frame}>
+        <CardPicture uri={picture} />
+      </View>
+      {/* Two lines' room, so the points of a row line up; the gift's page shows a longer name whole. */}
+      <Text style={[styles.name, { minHeight: NAME_LINES * LINE * fontScale }]} numberOfLines={NAME_LINES}>
+        {cardName(item.name)}
+      </Text>
+      <Text bold style={[styles.points, { color: ctaColor }]} numberOfLines={1}>
+        {formatPoints(item.price)}
+      </Text>
+    </Pressable>
   );
 });
 
@@ -106,8 +103,13 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
     backgroundColor: Theme.COLORS.WHITE,
   },
-  fill: { flex: 1 },
-  body: { paddingHorizontal: 10, paddingTop: BODY_PADDING.top, paddingBottom: BODY_PADDING.bottom },
-  name: { fontSize: 13, lineHeight: LINE, color: Theme.COLORS.DEFAULT },
-  points: { marginTop: POINTS_GAP, fontSize: 13, lineHeight: LINE, textAlign: 'right' },
+  name: { marginTop: BODY_PADDING.top, marginHorizontal: 10, fontSize: 13, lineHeight: LINE, color: Theme.COLORS.DEFAULT },
+  points: {
+    marginTop: POINTS_GAP,
+    marginBottom: BODY_PADDING.bottom,
+    marginHorizontal: 10,
+    fontSize: 13,
+    lineHeight: LINE,
+    textAlign: 'right',
+  },
 });
