@@ -97,7 +97,6 @@ export async function addAddress(page: Page, name: string, street: string) {
   await dialog.getByRole('button').first().click();
 }
 
-/** A tab of the tab bar, by its title. */
 /** Types a code by hand into the point stack, opened from the central button, and sends it. */
 export async function sendCodeByHand(page: Page, code: string) {
   await page.getByLabel('Puan Yükle').click();
@@ -115,6 +114,7 @@ export async function loadCodeByHand(page: Page, code: string) {
   await page.getByText('Kapat').click();
 }
 
+/** A tab of the tab bar, by its title. */
 export function tab(page: Page, title: string) {
   return page.getByRole('tab', { name: title, exact: true });
 }
