@@ -4,5 +4,5 @@
  * and text direction for every language on each reading.
  */
 export function phoneLocale(): string | undefined {
-  return navigator.languages?.[0] ?? navigator.language ?? undefined;
+  return navigator.languages?.[0] ?? navigator.language;
 }
