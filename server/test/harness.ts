@@ -97,7 +97,9 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
     advance(seconds) { offset += seconds * 1000; },
     call: caller(app),
     async twin() {
-      const other = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+      // Opening migrates, which reads every schema: it takes its turn as the first opening did.
+      const open = () => openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+      const other = schema ? await schemaLock(open) : await open();
       const built = await buildApp({ config, database: other, sms: outbox, logger: false, now });
       await built.app.ready();
       twins.push({ app: built.app, database: other });
