@@ -6,6 +6,14 @@ const config = getDefaultConfig(__dirname);
 config.watchFolders = [...(config.watchFolders ?? []), path.resolve(__dirname, '..', 'wire')];
 // The browser's QR decoder ships as WebAssembly with the app.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+// Redux Toolkit both imports immer and re-exports from it, and once imports become inline
+// requires Metro resolves the two under different conditions: the browser build would
+// carry immer's ES module and its CommonJS build. Resolve both as the ES module's import.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  return resolve(moduleName === 'immer' ? { ...context, isESMImport: true } : context, moduleName, platform);
+};
 // Expo inlines EXPO_PUBLIC_* values while transforming, and Metro's cache does not
 // see them: fold them into the cache key, so a build always carries the values it was given.
 const publicSettings = Object.keys(process.env)
