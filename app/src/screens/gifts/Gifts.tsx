@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Category, Product, ProductQuery } from '../../../../wire';
 import { devLog } from '../../core/devLog';
@@ -11,6 +11,7 @@ import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Theme } from '../../ui/theme';
 import { Card, CARD_GAP, CARD_MARGIN, cardHeight, type CardProps } from './Card';
+import { GiftList } from './GiftList';
 import { Header } from './Header';
 
 export const PAGE_SIZE = 10;
@@ -156,51 +157,36 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
 
   const rows = useMemo(() => catalogueRows(firstItems, moreItems), [firstItems, moreItems]);
 
-  // Every row is as high as the others, so the list places rows without measuring them:
-  // only the header (search and strip) and the width the rows get are measured.
   const screenSize = useWindowDimensions();
-  const [headerHeight, setHeaderHeight] = useState(0);
   const [rowWidth, setRowWidth] = useState<number>();
   const rowHeight = catalogueRowHeight(rowWidth ?? screenSize.width, screenSize.fontScale);
-  const getItemLayout = useCallback(
-    (_rows: ArrayLike<Row> | null | undefined, index: number) => ({ length: rowHeight, offset: headerHeight + index * rowHeight, index }),
-    [rowHeight, headerHeight],
-  );
-  const headerLaidOut = useCallback((event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height), []);
-  const contentResized = useCallback((width: number) => setRowWidth(width), []);
-  const renderRow: ListRenderItem<Row> = useCallback(
-    ({ item }) => <GiftRow left={item.left} right={item.right} navigation={navigation} />,
+  const rowWidthKnown = useCallback((width: number) => setRowWidth(width), []);
+  const renderRow = useCallback(
+    (row: Row) => <GiftRow left={row.left} right={row.right} navigation={navigation} />,
     [navigation],
   );
 
-  // One scrolling page, the search and the strip scrolling away with the cards; only the
-  // rows near the screen are drawn, so a long catalogue costs no more than a short one.
+  // One scrolling page, the search and the strip scrolling away with the cards.
   return (
-    <FlatList
+    <GiftList
       style={styles.page}
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
       testID="gift-list"
-      data={rows}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      getItemLayout={getItemLayout}
-      onContentSizeChange={contentResized}
-      ListHeaderComponent={
-        <View style={styles.header} onLayout={headerLaidOut}>
+      rows={rows}
+      rowKey={rowKey}
+      renderRow={renderRow}
+      rowHeight={rowHeight}
+      onRowWidth={rowWidthKnown}
+      header={
+        <View style={styles.header}>
           <Header search tabs={categories} onChangeText={changeSearch} onChange={changeCategory} />
         </View>
       }
-      ListFooterComponent={
+      footer={
         <Button color="primary" onPress={showMore} style={styles.more}>
           Daha Fazla Göster
         </Button>
       }
-      // A phone's first screen holds about three rows; a batch is a screen's worth, drawn
-      // in one frame, and about two screens stay drawn on each side of the one shown.
-      initialNumToRender={4}
-      maxToRenderPerBatch={3}
-      windowSize={5}
     />
   );
 }
