@@ -278,7 +278,13 @@ async function catalogue(browser) {
     const summary = (taps) => ({ cost: median(taps.map((t) => t.cost)), longest: Math.max(...taps.map((t) => t.longest)) });
     const [at20, at250, loaded] = [summary(early), summary(late), 260];
 
-    // Scrolling from the top to the end by finger-sized steps, timing every frame.
+    // Scrolling from the top to the end by finger-sized steps, timing every frame from the
+    // first step on (the jump back to the top and the pointer's move are not the scroll's).
+    const list = page.getByTestId('gift-list');
+    await list.evaluate((el) => { el.scrollTop = 0; });
+    const box = await list.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await sleep(500);
     await page.evaluate(() => {
       window.benchFrames = [];
       let last = performance.now();
@@ -289,10 +295,6 @@ async function catalogue(browser) {
       };
       requestAnimationFrame(tick);
     });
-    const list = page.getByTestId('gift-list');
-    await list.evaluate((el) => el.scrollTo(0, 0));
-    const box = await list.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 120; i++) {
       await page.mouse.wheel(0, 300);
       await sleep(40);
