@@ -41,14 +41,14 @@ function newest(paths) {
   const walk = (p) => {
     if (!existsSync(p)) return;
     const st = statSync(p);
+    // A folder's own time counts too: it changes when a file in it is added, removed or renamed.
+    max = Math.max(max, st.mtimeMs);
     if (st.isDirectory()) {
       for (const name of readdirSync(p)) {
         if (['node_modules', '.expo', 'coverage', '__tests__'].includes(name) || /^dist(-|$)/.test(name)) continue;
         if (/\.test\.[jt]sx?$/.test(name)) continue;
         walk(join(p, name));
       }
-    } else if (st.mtimeMs > max) {
-      max = st.mtimeMs;
     }
   };
   paths.forEach(walk);
