@@ -379,6 +379,9 @@ test('the whole catalogue scrolls through with every row where the list placed i
   await press(dialog.getByRole('button'));
   const rows = Math.ceil(first / 2) + Math.ceil(further / 2);
   expect(rows, 'the demo catalogue is too short to be scrolled').toBeGreaterThan(8);
+  // Every loaded row stays in the page, so the keyboard and a screen reader reach each gift
+  // without scrolling it into view first.
+  await expect(page.getByTestId('gift-row')).toHaveCount(rows);
 
   // Where each drawn row lies in the list's content, and its height.
   const list = page.getByTestId('gift-list');
