@@ -1,7 +1,8 @@
 // A birthday is a calendar day, the same wherever the phone is. The app sends
 // it as midnight UTC of that day. Birthdays saved before were a moment of the
 // picked day in Istanbul, where members picked them, so those are read there.
-import { BIRTHDAY_DATE, dayjs, parseDateTime } from './dates';
+import { BIRTHDAY_DATE, dayjs } from './dateFormat';
+import { parseDateTime } from './dates';
 
 export interface CalendarDay {
   year: number;

@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 
-import { BIRTHDAY_DATE, HISTORY_DATE, ORDER_DATE, formatDateTime, parseDateTime } from '../dates';
+import { BIRTHDAY_DATE, HISTORY_DATE, ORDER_DATE, formatDateTime } from '../dateFormat';
+import { parseDateTime } from '../dates';
 import { formatPoints, groupDigits } from '../format';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'tr-TR' }]) }));

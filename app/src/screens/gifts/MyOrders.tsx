@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Order } from '../../../../wire';
-import { ORDER_DATE, formatDateTime } from '../../core/dates';
+import { ORDER_DATE, formatDateTime } from '../../core/dateFormat';
 import { useMemberState } from '../../core/member';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';

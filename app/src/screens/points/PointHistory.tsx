@@ -13,7 +13,7 @@ import { useStore } from 'react-redux';
 
 import type { PointMovement } from '../../../../wire';
 import { queueOwner, useWaitingCodes, type QueuedCode } from '../../core/codeQueue';
-import { formatDateTime, HISTORY_DATE } from '../../core/dates';
+import { formatDateTime, HISTORY_DATE } from '../../core/dateFormat';
 import { useMemberState } from '../../core/member';
 import { useAppSelector, type AppState } from '../../core/store';
 import { storedUserWritten } from '../../core/storedUser';
