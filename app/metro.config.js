@@ -21,7 +21,6 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
-module.exports = config;
 // A module is run where its import is first used rather than when the importing file
 // loads, so the start runs only what the first screen draws; imports made only for
 // their side effects still run in their place.
@@ -30,3 +29,5 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+module.exports = config;
