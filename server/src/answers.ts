@@ -90,6 +90,7 @@ export class CatalogueAnswers {
   get(key: string): string | undefined {
     const hit = this.entries.get(key);
     if (hit !== undefined) {
+      this.hitsSinceMade++;
       // Most recently used last, so eviction takes the oldest.
       this.entries.delete(key);
       this.entries.set(key, hit);
@@ -115,6 +116,40 @@ export class CatalogueAnswers {
     this.entries.clear();
     this.bytes = 0;
   }
+
+  /**
+   * Resolves when an answer the cache missed may be made. While kept answers are
+   * being asked for, misses are made one a turn of the event loop, after that
+   * turn's input, so requests that each miss (a new search, a host of their own)
+   * cannot crowd out the hits: every turn still answers every hit that arrived.
+   * A turn without hits makes every miss waiting.
+   */
+  turnToMake(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      if (this.waiting.length - this.next === 1) setImmediate(this.makeMisses);
+    });
+  }
+
+  private waiting: (() => void)[] = [];
+  private next = 0;
+  private hitsSinceMade = 0;
+  private makeMisses = () => {
+    const count = this.hitsSinceMade > 0 ? 1 : this.waiting.length - this.next;
+    this.hitsSinceMade = 0;
+    for (let i = 0; i < count; i++) this.waiting[this.next++]();
+    if (this.next === this.waiting.length) {
+      this.waiting = [];
+      this.next = 0;
+      return;
+    }
+    // A queue that never empties under a steady flood still drops what it has served.
+    if (this.next >= 1024) {
+      this.waiting = this.waiting.slice(this.next);
+      this.next = 0;
+    }
+    setImmediate(this.makeMisses);
+  };
 }
 
 /**

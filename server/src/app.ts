@@ -338,6 +338,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
           const key = `${name}\u0000${impl.cacheKey(body, info, id)}`;
           let text = ctx.answers.get(key);
           if (text === undefined) {
+            await ctx.answers.turnToMake();
             const result = await impl.run(ctx, body, info, req.caller, id);
             // Serialised by the route's own response schema, exactly as an uncached answer.
             text = reply.serialize(ok(result.data, result.messages ?? [])) as string;

@@ -71,6 +71,62 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     expect(await image('b.example:8080')).toMatch(/^http:\/\/b\.example:8080\/media\//);
   });
 
+  /** Counts turns of the event loop until stopped. */
+  const turns = () => {
+    const t = { now: 0, on: true };
+    const tick = () => { t.now++; if (t.on) setImmediate(tick); };
+    setImmediate(tick);
+    return t;
+  };
+
+  it.skipIf(skip).each([
+    { beside: 'while kept answers are asked for', hits: true, madeIn: 12 },
+    { beside: 'alone', hits: false, madeIn: 1 },
+  ])('lets the answers the cache missed be made in order, $beside, in $madeIn turn(s)', async ({ hits, madeIn }) => {
+    const answers = h.ctx.answers;
+    answers.set('kept', '{}', await answers.version());
+    const turn = turns();
+    const made: { miss: number; turn: number }[] = [];
+    const misses = Array.from({ length: 12 }, (_, miss) => answers.turnToMake().then(() => made.push({ miss, turn: turn.now })));
+    let hitsAnswered = 0;
+    const hitEveryTurn = async () => {
+      while (turn.on) {
+        if (answers.get('kept') !== undefined) hitsAnswered++;
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    const stream = hits ? hitEveryTurn() : undefined;
+    await Promise.all(misses);
+    turn.on = false;
+    await stream;
+    expect(made.map((m) => m.miss)).toEqual(misses.map((_, i) => i));
+    expect(new Set(made.map((m) => m.turn)).size).toBe(madeIn);
+    if (hits) expect(hitsAnswered).toBeGreaterThanOrEqual(11);
+  });
+
+  it.skipIf(skip)('answers kept answers while the requests that missed wait their turns', async () => {
+    await h.call('GetProduct', undefined, { id: 1 });
+    const turn = turns();
+    let lastMade = 0;
+    const misses = Array.from({ length: 12 }, (_, i) => search(`yok${i} hiç`).finally(() => { lastMade = turn.now; }));
+    // A kept answer asked for in every turn until the misses are made, as from clients on sockets.
+    let hits = 0;
+    const hitUntilMade = async () => {
+      while (turn.on) {
+        expect((await h.call('GetProduct', undefined, { id: 1 })).body.success).toBe(true);
+        hits++;
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    const stream = hitUntilMade();
+    const answered = await Promise.all(misses);
+    turn.on = false;
+    await stream;
+    expect(answered.every((a) => a.body.success && a.body.data.resultSet.length === 0)).toBe(true);
+    expect(lastMade).toBeGreaterThanOrEqual(misses.length - 1);
+    expect(hits).toBeGreaterThanOrEqual(misses.length / 2);
+  });
+
   it.skipIf(skip)('does not keep an answer made before a catalogue change it learns of meanwhile', async () => {
     const version = await h.ctx.answers.version();
     await db().updateTable('products').set({ price: 77 }).where('id', '=', 4).execute();
