@@ -80,9 +80,10 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
   };
 
   it.skipIf(skip).each([
-    { beside: 'while kept answers are asked for', hits: true, madeIn: 12 },
-    { beside: 'alone', hits: false, madeIn: 1 },
-  ])('lets the answers the cache missed be made in order, $beside, in $madeIn turn(s)', async ({ hits, madeIn }) => {
+    // Alone, a hit asked for before the misses came may still hold them back for one turn.
+    { beside: 'while kept answers are asked for', hits: true, least: 12, most: 12 },
+    { beside: 'alone', hits: false, least: 1, most: 2 },
+  ])('lets the answers the cache missed be made in order, $beside, in $least to $most turns', async ({ hits, least, most }) => {
     const answers = h.ctx.answers;
     answers.set('kept', '{}', await answers.version());
     const turn = turns();
@@ -100,7 +101,9 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     turn.on = false;
     await stream;
     expect(made.map((m) => m.miss)).toEqual(misses.map((_, i) => i));
-    expect(new Set(made.map((m) => m.turn)).size).toBe(madeIn);
+    const madeIn = new Set(made.map((m) => m.turn)).size;
+    expect(madeIn).toBeGreaterThanOrEqual(least);
+    expect(madeIn).toBeLessThanOrEqual(most);
     if (hits) expect(hitsAnswered).toBeGreaterThanOrEqual(11);
   });
 
