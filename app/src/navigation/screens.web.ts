@@ -63,15 +63,23 @@ export const AddAddress = later(() => more().then((m) => m.AddAddress), 'AddAddr
 export const MyAccount = later(() => more().then((m) => m.MyAccount), 'MyAccount');
 export const MyOrders = later(() => more().then((m) => m.MyOrders), 'MyOrders');
 
-/** Fetches every screen's chunk one after another; a failed one is fetched again when opened. */
+const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
+
+/**
+ * Fetches every screen's chunk one after another; a failed one is fetched again when opened.
+ * Each screen's module runs in an idle moment of its own: run together, once their chunk
+ * arrived, they made one long task.
+ */
 async function fetchAll(): Promise<void> {
-  for (const fetchScreen of loaders) await fetchScreen().catch(() => undefined);
+  for (const fetchScreen of loaders) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await fetchScreen().catch(() => undefined);
+  }
 }
 
 if (typeof window !== 'undefined') {
-  const whenIdle = (work: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
-  const start = () => whenIdle(() => void fetchAll());
+  const start = () => void fetchAll();
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }
