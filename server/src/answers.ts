@@ -8,6 +8,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
 import { param, prepared } from './db/prepared.ts';
+import { Fifo } from './fifo.ts';
 
 export const CATALOGUE_CHECK_MS = 1000;
 /** Signed-in sessions are looked up again after this long. */
@@ -127,28 +128,17 @@ export class CatalogueAnswers {
   turnToMake(): Promise<void> {
     return new Promise((resolve) => {
       this.waiting.push(resolve);
-      if (this.waiting.length - this.next === 1) setImmediate(this.makeMisses);
+      if (this.waiting.size === 1) setImmediate(this.makeMisses);
     });
   }
 
-  private waiting: (() => void)[] = [];
-  private next = 0;
+  private waiting = new Fifo<() => void>();
   private hitsSinceMade = 0;
   private makeMisses = () => {
-    const count = this.hitsSinceMade > 0 ? 1 : this.waiting.length - this.next;
+    let count = this.hitsSinceMade > 0 ? 1 : this.waiting.size;
     this.hitsSinceMade = 0;
-    for (let i = 0; i < count; i++) this.waiting[this.next++]();
-    if (this.next === this.waiting.length) {
-      this.waiting = [];
-      this.next = 0;
-      return;
-    }
-    // A queue that never empties under a steady flood still drops what it has served.
-    if (this.next >= 1024) {
-      this.waiting = this.waiting.slice(this.next);
-      this.next = 0;
-    }
-    setImmediate(this.makeMisses);
+    while (count-- > 0) this.waiting.shift()!();
+    if (this.waiting.size > 0) setImmediate(this.makeMisses);
   };
 }
 

@@ -2,6 +2,8 @@
 // hash, a database write), so a burst cannot slip past a limit between the
 // check and the count. The reservation is then kept, when the attempt counts,
 // or given back, when it does not (a right product code).
+import { Fifo } from './fifo.ts';
+
 export type Clock = () => number;
 
 export interface Limit {
@@ -39,8 +41,7 @@ interface Window {
 
 /** Windows of one length in the order they were opened, which is the order they end in. */
 class ExpiryQueue {
-  private items: { key: string; w: Window }[] = [];
-  private head = 0;
+  private items = new Fifo<{ key: string; w: Window }>();
 
   push(key: string, w: Window) {
     this.items.push({ key, w });
@@ -48,14 +49,9 @@ class ExpiryQueue {
 
   /** The next window if it has ended by `now`. */
   shiftEnded(now: number): { key: string; w: Window } | undefined {
-    const next = this.items[this.head];
+    const next = this.items.peek();
     if (!next || next.w.resetAt > now) return undefined;
-    this.items[this.head++] = undefined!;
-    if (this.head > 1024 && this.head * 2 > this.items.length) {
-      this.items = this.items.slice(this.head);
-      this.head = 0;
-    }
-    return next;
+    return this.items.shift();
   }
 }
 

@@ -3,6 +3,7 @@ import { fold, normalisePhone, maskedPhone, waitText } from '../src/text.ts';
 import { normaliseProductCode, newProductCode, demoProductCode } from '../src/secrets.ts';
 import { validTckn } from '../src/ops/account.ts';
 import { MemoryLimits, type Limit } from '../src/ratelimit.ts';
+import { Fifo } from '../src/fifo.ts';
 import { defaultLimits, loadConfig } from '../src/config.ts';
 
 describe('phone numbers', () => {
@@ -157,6 +158,24 @@ describe('rate limits', () => {
     now = 3_700_000;
     for (let i = 0; i < 1001; i++) await count(rl, [limit(`later${i}`, 1)]);
     expect(rl.size).toBe(1001);
+  });
+});
+
+describe('first-in-first-out queue', () => {
+  it('gives its items back in order, across the cut-down of what was taken, and again once emptied', () => {
+    const q = new Fifo<number>();
+    const out: number[] = [];
+    for (let i = 0; i < 3000; i++) {
+      q.push(i);
+      if (i % 3 === 2) out.push(q.shift()!);
+    }
+    expect(q.size).toBe(2000);
+    expect(q.peek()).toBe(1000);
+    while (q.size > 0) out.push(q.shift()!);
+    expect(out).toEqual(Array.from({ length: 3000 }, (_, i) => i));
+    expect(q.shift()).toBeUndefined();
+    q.push(7);
+    expect([q.peek(), q.size]).toEqual([7, 1]);
   });
 });
 
