@@ -78,6 +78,13 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     setImmediate(tick);
     return t;
   };
+  /** Does `work` once a turn until the count stops, as clients on sockets would ask. */
+  const everyTurn = async (turn: { on: boolean }, work: () => unknown) => {
+    while (turn.on) {
+      await work();
+      await new Promise((r) => setImmediate(r));
+    }
+  };
 
   it.skipIf(skip).each([
     // Alone, a hit asked for before the misses came may still hold them back for one turn.
@@ -90,13 +97,7 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     const made: { miss: number; turn: number }[] = [];
     const misses = Array.from({ length: 12 }, (_, miss) => answers.turnToMake().then(() => made.push({ miss, turn: turn.now })));
     let hitsAnswered = 0;
-    const hitEveryTurn = async () => {
-      while (turn.on) {
-        if (answers.get('kept') !== undefined) hitsAnswered++;
-        await new Promise((r) => setImmediate(r));
-      }
-    };
-    const stream = hits ? hitEveryTurn() : undefined;
+    const stream = hits ? everyTurn(turn, () => answers.get('kept') !== undefined && hitsAnswered++) : undefined;
     await Promise.all(misses);
     turn.on = false;
     await stream;
@@ -112,16 +113,12 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     const turn = turns();
     let lastMade = 0;
     const misses = Array.from({ length: 12 }, (_, i) => search(`yok${i} hiç`).finally(() => { lastMade = turn.now; }));
-    // A kept answer asked for in every turn until the misses are made, as from clients on sockets.
+    // A kept answer asked for in every turn until the misses are made.
     let hits = 0;
-    const hitUntilMade = async () => {
-      while (turn.on) {
-        expect((await h.call('GetProduct', undefined, { id: 1 })).body.success).toBe(true);
-        hits++;
-        await new Promise((r) => setImmediate(r));
-      }
-    };
-    const stream = hitUntilMade();
+    const stream = everyTurn(turn, async () => {
+      expect((await h.call('GetProduct', undefined, { id: 1 })).body.success).toBe(true);
+      hits++;
+    });
     const answered = await Promise.all(misses);
     turn.on = false;
     await stream;
