@@ -407,6 +407,11 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<number
     const r = await sql<{ s: string }>`select current_schema() as s`.execute(db);
     migrationTableSchema = r.rows[0]?.s;
   }
+  // The migrator first lists the tables of every schema, and that listing fails
+  // when another schema of the database is dropped meanwhile. A current schema,
+  // which is every start but the first, needs none of it.
+  const scoped = migrationTableSchema ? db.withSchema(migrationTableSchema) : db;
+  if (await migrationsDone(scoped, dialect)) return 0;
   const migrator = new Migrator({
     db, provider, migrationTableSchema,
     migrationTableName: 'schema_migrations', migrationLockTableName: 'schema_migrations_lock',
