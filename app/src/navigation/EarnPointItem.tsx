@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { openStack } from './navigate';
@@ -31,15 +31,20 @@ export function bubbleTransform(v: Animated.Value, pos: EarnPointKind) {
 
 /** One of the two bubbles that spring out of the central plus button. */
 export function EarnPointItem({ open, pos, title, navigation, onClose }: Props) {
-  const [value] = useState(() => new Animated.Value(0));
+  const target = open ? 1.15 : 0;
+  const [value] = useState(() => new Animated.Value(target));
+  // Starts where it is first drawn: nothing to spring to at mount.
+  const sprungTo = useRef(target);
 
   useEffect(() => {
+    if (sprungTo.current === target) return;
+    sprungTo.current = target;
     Animated.spring(value, {
-      toValue: open ? 1.15 : 0,
+      toValue: target,
       // The browser has no native animation thread.
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [open, value]);
+  }, [target, value]);
 
   return (
     <Animated.View

@@ -243,17 +243,14 @@ describe('the central button', () => {
       (entry) => Object.entries(entry).map(([key, value]) => [key, Number(value.toFixed(4))])[0],
     );
 
-  test('each bubble springs to 1.15 on the native driver when open and back to 0 when closed', async () => {
+  test('each bubble springs to 1.15 on the native driver when open and back to 0 when closed, and not at all when drawn', async () => {
     const spring = springsLandAtOnce();
     await renderTabs();
-    expect(spring.mock.calls.map(([, config]) => config)).toEqual([
-      { toValue: 0, useNativeDriver: true },
-      { toValue: 0, useNativeDriver: true },
-    ]);
+    expect(spring).not.toHaveBeenCalled();
     expect(shownTransform('readQR')).toEqual([['scale', 0.5], ['translateY', 0], ['translateX', 0]]);
 
     fireEvent.press(screen.getByLabelText('Puan Yükle'));
-    expect(spring.mock.calls.slice(2).map(([, config]) => config)).toEqual([
+    expect(spring.mock.calls.map(([, config]) => config)).toEqual([
       { toValue: 1.15, useNativeDriver: true },
       { toValue: 1.15, useNativeDriver: true },
     ]);
@@ -262,6 +259,10 @@ describe('the central button', () => {
     expect(shownTransform('manuel')).toEqual([['scale', 1.075], ['translateY', -63.25], ['translateX', 57.5]]);
 
     fireEvent.press(screen.getByLabelText('Puan Yükle'));
+    expect(spring.mock.calls.slice(2).map(([, config]) => config)).toEqual([
+      { toValue: 0, useNativeDriver: true },
+      { toValue: 0, useNativeDriver: true },
+    ]);
     expect(shownTransform('manuel')).toEqual([['scale', 0.5], ['translateY', 0], ['translateX', 0]]);
   });
 
