@@ -1,5 +1,2 @@
-import { registerRootComponent } from 'expo';
-
-import App from './src/App';
-
-registerRootComponent(App);
+// The entry point: registers the root component (see src/start).
+import './src/start';
