@@ -2,14 +2,13 @@
 // makes a load fail (the browser gives up on a font after some seconds). A
 // failed load is tried again, later and later, and at once when the phone is
 // back on line; it never ends in an unhandled rejection.
-import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
 
 import { watchConnectivity } from '../core/connectivity';
 import { devLog } from '../core/devLog';
+import { fontFileLoaded, forgetFontFile, loadFontFile, type FontFile } from './fontFile';
 
-type FontSource = Font.FontSource;
+type FontSource = FontFile;
 
 export const FIRST_RETRY_MS = 2_000;
 export const LAST_RETRY_MS = 60_000;
@@ -34,7 +33,7 @@ function start(entry: Entry): void {
   if (entry.timer !== undefined) clearTimeout(entry.timer);
   entry.timer = undefined;
   entry.loading = true;
-  Font.loadAsync({ [entry.family]: entry.source }).then(
+  loadFontFile(entry.family, entry.source).then(
     () => {
       entry.loading = false;
       entry.loaded = true;
@@ -42,8 +41,7 @@ function start(entry: Entry): void {
     },
     (error: unknown) => {
       devLog(`The font ${entry.family} could not be loaded`, error);
-      // A browser keeps a font face that failed as failed: it goes, so the next load fetches anew.
-      Font.unloadAsync(entry.family)
+      forgetFontFile(entry.family)
         .catch(() => undefined)
         .finally(() => {
           entry.loading = false;
@@ -89,8 +87,7 @@ function entryOf(family: string, source: FontSource): Entry {
           made.listeners.delete(listener);
         };
       },
-      // A browser counts a font as loaded once its face is declared, even while (or after) its file fails.
-      isLoaded: () => made.loaded || (Platform.OS !== 'web' && Font.isLoaded(family)),
+      isLoaded: () => made.loaded || fontFileLoaded(family),
     };
     entries.set(family, made);
     entry = made;

@@ -105,7 +105,10 @@ describe('the tab bar', () => {
     const tabs = screen.getAllByRole('button').filter((b) =>
       ['Ana Sayfa', 'Hediyeler', 'Puanlarım', 'Hesabım'].some((t) => screen.queryByText(t) && b.findAll((n) => n.props.children === t).length),
     );
-    expect(tabs.map((t) => t.findAll((n) => typeof n.props.children === 'string')[0].props.children)).toEqual([
+    // The first text of each tab that a reader reads (its glyph is hidden).
+    const label = (t: (typeof tabs)[number]) =>
+      t.findAll((n) => typeof n.props.children === 'string' && !n.props['aria-hidden'])[0].props.children;
+    expect(tabs.map(label)).toEqual([
       'Ana Sayfa',
       'Hediyeler',
       'Puanlarım',

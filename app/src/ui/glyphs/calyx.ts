@@ -1,5 +1,5 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentType } from 'react';
+import { createElement } from 'react';
+import { Text } from 'react-native';
 
 import type { GlyphSetProps } from '../kit/KitIcon';
 import glyphMap from './glyphmap.json';
@@ -7,8 +7,20 @@ import glyphMap from './glyphmap.json';
 export const CALYX_FAMILY = 'CalyxExtra';
 export const calyxFont = require('../../../assets/font/calyx.ttf');
 
-/** The app's own glyphs, drawn in the font built from selection.json. */
-export const CalyxGlyphs = createIconSet(glyphMap, CALYX_FAMILY, calyxFont) as unknown as ComponentType<GlyphSetProps>;
+const FACE = { fontFamily: CALYX_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
+
+/**
+ * The app's own glyphs, drawn in the font built from selection.json: one character
+ * of that font. Callers draw it once the font has loaded (see fontLoader.ts).
+ */
+export function CalyxGlyphs({ name, size, color, style, ...rest }: GlyphSetProps) {
+  const code = (glyphMap as Record<string, number>)[name];
+  return createElement(
+    Text,
+    { selectable: false, ...rest, style: [{ fontSize: size, color }, style, FACE] },
+    code === undefined ? '?' : String.fromCodePoint(code),
+  );
+}
 
 /**
  * The names screens know from the published icon sets, drawn with the app's own glyphs:

@@ -66,11 +66,14 @@ const CHEVRON = `CalyxExtra ${String.fromCodePoint(glyphMap['nav-right'])}`;
 /** A row's icon followed by the chevron at its far right. */
 const glyph = (name: keyof typeof glyphMap) => [`CalyxExtra ${String.fromCodePoint(glyphMap[name])}`, CHEVRON];
 
-/** The labels of the menu rows, top to bottom. */
+/** The labels of the menu rows, top to bottom: the first text of each that a reader reads (glyphs are hidden). */
 function rowLabels() {
   return within(screen.getByTestId('account-rows'))
     .getAllByRole('button')
-    .map((row) => row.findAll((node) => typeof node.props.children === 'string')[0].props.children as string);
+    .map(
+      (row) =>
+        row.findAll((node) => typeof node.props.children === 'string' && !node.props['aria-hidden'])[0].props.children as string,
+    );
 }
 
 /** Presses a menu row; some labels are also a tab's. */
