@@ -20,5 +20,5 @@ export async function forgetFontFile(family: string): Promise<void> {
   faces.delete(family);
 }
 
-/** A browser counts a font as there once its face is declared, even while (or after) its file fails. */
+/** Only a load of the app's own tells: a browser counts a declared face as there even while its file fails. */
 export const fontFileLoaded = (): boolean => false;

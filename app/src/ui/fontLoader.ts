@@ -8,14 +8,12 @@ import { watchConnectivity } from '../core/connectivity';
 import { devLog } from '../core/devLog';
 import { fontFileLoaded, forgetFontFile, loadFontFile, type FontFile } from './fontFile';
 
-type FontSource = FontFile;
-
 export const FIRST_RETRY_MS = 2_000;
 export const LAST_RETRY_MS = 60_000;
 
 interface Entry {
   family: string;
-  source: FontSource;
+  source: FontFile;
   loaded: boolean;
   loading: boolean;
   wait: number;
@@ -68,7 +66,7 @@ function retryWhenOnline(): void {
   });
 }
 
-function entryOf(family: string, source: FontSource): Entry {
+function entryOf(family: string, source: FontFile): Entry {
   let entry = entries.get(family);
   if (!entry) {
     const made: Entry = {
@@ -96,7 +94,7 @@ function entryOf(family: string, source: FontSource): Entry {
 }
 
 /** Whether the font `family` is there to draw with; starts its load (once for all callers) if not. */
-export function useFont(family: string, source: FontSource): boolean {
+export function useFont(family: string, source: FontFile): boolean {
   const entry = entryOf(family, source);
   return useSyncExternalStore(entry.subscribe, entry.isLoaded, entry.isLoaded);
 }
