@@ -247,7 +247,7 @@ async function main() {
     const worstLoad = background!;
     const aloneBetween = await beside('GetProduct (100,000 gifts), again', 'get', { url: `${base}/Product/Get/17` }, '');
     // The same 8 clients sending the cheapest catalogue request there is: what any 8 clients cost.
-    const cheap = await beside('GetProduct, 8 clients send a cached page', 'get', { url: `${base}/Product/Get/17` }, '',
+    const cheap = await beside('GetProduct, 8 clients send the cached search', 'get', { url: `${base}/Product/Get/17` }, '',
       () => backgroundLoad('cached', `${base}/Product/List`, 8, DURATION + 3, [search]));
     const aloneAfter = await beside('GetProduct (100,000 gifts), once more', 'get', { url: `${base}/Product/Get/17` }, '');
     await stop(svc);
