@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -16,6 +17,17 @@ import type { Context } from '../src/context.ts';
 import { normalisePhone } from '../src/text.ts';
 
 export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
+
+/** Ports the system has just handed out as free, so tests beside another checkout or a running programme do not collide. */
+export async function freePorts(n: number): Promise<number[]> {
+  const servers = Array.from({ length: n }, () => createServer());
+  const ports = await Promise.all(servers.map((s) => new Promise<number>((resolve, reject) => {
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => resolve((s.address() as { port: number }).port));
+  })));
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  return ports;
+}
 
 export const BACKENDS = [
   { name: 'sqlite', skip: false },

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PG_URL, schemaLock } from './harness.ts';
+import { PG_URL, freePorts, schemaLock } from './harness.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { issueCodes } from '../src/operator.ts';
@@ -17,7 +17,6 @@ import { CATALOGUE_CHECK_MS, SESSION_END_CHECK_MS } from '../src/answers.ts';
 import { OPERATIONS, type OperationName } from '../src/wire.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-const PORTS = [8320, 8321, 8322];
 const LOADED = /^\d+ puan hesabınıza yüklendi\.$/;
 const OWN = 'Bu kodu daha önce hesabınıza yüklediniz.';
 const PLACED = /^Siparişiniz alındı\. Sipariş numaranız: (\d+)\.$/;
@@ -119,7 +118,7 @@ describe.skipIf(!PG_URL)('three service processes on one PostgreSQL', () => {
       DATABASE_URL: url.toString(), HOST: '127.0.0.1', BORVELA_MODE: 'development', BORVELA_DEMO_DATA: 'off',
       BORVELA_LOG_LEVEL: 'silent', BORVELA_TRUST_PROXY: 'true', BORVELA_DATA_DIR: dataDir, BORVELA_APP_DIST: join(dataDir, 'no-app'),
     };
-    services = PORTS.map((port) => new Service(port, env));
+    services = (await freePorts(3)).map((port) => new Service(port, env));
     // Schemas are made and migrated one test file at a time (see the harness).
     await schemaLock(async (admin) => {
       await admin.query(`CREATE SCHEMA ${schema}`);

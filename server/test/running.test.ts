@@ -18,7 +18,7 @@ import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { DevOutbox } from '../src/sms.ts';
 import { OPERATIONS, type OperationName } from '../src/wire.ts';
-import { PG_URL, schemaLock, startHarness, type Harness } from './harness.ts';
+import { PG_URL, freePorts, schemaLock, startHarness, type Harness } from './harness.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const catalogueBody = JSON.stringify({ pageNumber: 1, pageSize: 5 });
@@ -257,7 +257,7 @@ function answers(bytes: Buffer): { status: number; body: any }[] {
 describe('a stop (SIGTERM)', () => {
   it('answers every request in flight, takes no new connection, turns /readyz to 503, and exits 0', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'borvela-stop-'));
-    const port = 8350;
+    const [port] = await freePorts(1);
     const service = run({ PORT: String(port), BORVELA_DATA_DIR: dir });
     try {
       await ready(port);
@@ -287,7 +287,7 @@ describe('a stop (SIGTERM)', () => {
 
   it('cuts what is still running at the end of BORVELA_SHUTDOWN_GRACE_MS and exits 1', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'borvela-stop-'));
-    const port = 8351;
+    const [port] = await freePorts(1);
     const service = run({ PORT: String(port), BORVELA_DATA_DIR: dir, BORVELA_SHUTDOWN_GRACE_MS: '800' });
     try {
       await ready(port);
@@ -313,7 +313,7 @@ describe('several processes', () => {
     try {
       const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: serverRoot,
-        env: { PATH: process.env.PATH, BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, PORT: '8352', BORVELA_WORKERS: '2' },
+        env: { PATH: process.env.PATH, BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_WORKERS: '2' },
         encoding: 'utf8',
         timeout: 20_000,
       });
@@ -346,7 +346,7 @@ describe('several processes', () => {
 
     it('three processes started together migrate once and seed once, and all become ready', async () => {
       const { url, schema } = await freshSchema();
-      const ports = [8353, 8354, 8355];
+      const ports = await freePorts(3);
       // Schemas are made, migrated and dropped one test file at a time (see the harness).
       const services = await schemaLock(async () => {
         const started = ports.map((port) => run({ PORT: String(port), DATABASE_URL: url }));
@@ -366,9 +366,9 @@ describe('several processes', () => {
 
     it('BORVELA_WORKERS=3 answers on one port from three processes, starts a killed one again, and stops as one', async () => {
       const { url } = await freshSchema();
-      const port = 8356;
+      const [port, metricsPort] = await freePorts(2);
       const service = await schemaLock(async () => {
-        const started = run({ PORT: String(port), DATABASE_URL: url, BORVELA_WORKERS: '3', BORVELA_METRICS: '1', BORVELA_METRICS_PORT: '8357' });
+        const started = run({ PORT: String(port), DATABASE_URL: url, BORVELA_WORKERS: '3', BORVELA_METRICS: '1', BORVELA_METRICS_PORT: String(metricsPort) });
         await readyOrSay(port, started);
         return started;
       });
@@ -388,7 +388,7 @@ describe('several processes', () => {
       expect([...again].filter((p) => first.has(p))).toHaveLength(2);
 
       // The primary adds up the workers' counts.
-      const scraped = await fetch('http://127.0.0.1:8357/metrics').then((r) => r.text());
+      const scraped = await fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((r) => r.text());
       expect(scraped).toContain('borvela_processes 3\n');
       expect(scraped).toMatch(/borvela_requests_total\{operation="\/healthz",status="200"\} \d+/);
 
