@@ -36,6 +36,9 @@ export interface SessionsTable {
   user_id: number;
   created_at: string;
   expires_at: string;
+  /** The push tokens the sign-in was approved with, so its sign-out forgets that installation. */
+  device_token: Generated<string | null>;
+  expo_token: Generated<string | null>;
 }
 
 export interface LoginCodesTable {

@@ -158,10 +158,15 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
 const spendCode = prepared((db) => db.deleteFrom('login_codes').where('phone', '=', param(0)).where('code_hash', '=', param(1)));
 const memberByPhone = prepared<Selectable<UsersTable>>((db) => db.selectFrom('users').selectAll().where('phone', '=', param(0)));
 const insertSession = prepared((db) => db.insertInto('sessions')
-  .values({ token_hash: param(0), user_id: param(1), created_at: param(2), expires_at: param(3) }));
+  .values({ token_hash: param(0), user_id: param(1), created_at: param(2), expires_at: param(3), device_token: param(4), expo_token: param(5) }));
+// A token addresses one installation: the latest sign-in on it takes it over,
+// from another member too (a phone handed on, a second account).
+const releaseTokens = prepared((db) => db.deleteFrom('user_devices').where((eb) => eb.or([
+  eb.and([eb('expo_token', '=', param(0)), eb('expo_token', '<>', '')]),
+  eb.and([eb('device_token', '=', param(1)), eb('device_token', '<>', '')]),
+])));
 const keepDevice = prepared((db) => db.insertInto('user_devices')
-  .values({ user_id: param(0), device_token: param(1), expo_token: param(2), updated_at: param(3) })
-  .onConflict((oc) => oc.columns(['user_id', 'device_token', 'expo_token']).doUpdateSet({ updated_at: param(3) })));
+  .values({ user_id: param(0), device_token: param(1), expo_token: param(2), updated_at: param(3) }));
 
 export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: string): Promise<SignedInUser> {
   const phone = phoneOrRefuse(req.MobilePhone);
@@ -207,8 +212,11 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
     if ((yield* run(spendCode, phone, pending.code_hash)) === 0) return { refusal: 'Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.' };
     const user = yield* first(memberByPhone, phone);
     if (!user) return { refusal: 'Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.' };
-    yield* run(insertSession, sha256(token), user.id, now.toISOString(), expires);
-    if (device || expo) yield* run(keepDevice, user.id, device, expo, now.toISOString());
+    yield* run(insertSession, sha256(token), user.id, now.toISOString(), expires, device || null, expo || null);
+    if (device || expo) {
+      yield* run(releaseTokens, expo, device);
+      yield* run(keepDevice, user.id, device, expo, now.toISOString());
+    }
     return { user };
   });
   if ('refusal' in outcome) throw new Refusal(outcome.refusal);
@@ -249,6 +257,17 @@ export async function userForToken(ctx: Context, token: string): Promise<number 
  */
 export async function signOut(ctx: Context, token: string): Promise<void> {
   const hash = sha256(token);
-  await ctx.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+  await ctx.db.transaction().execute(async (tx) => {
+    const ended = await tx.deleteFrom('sessions').where('token_hash', '=', hash)
+      .returning(['user_id', 'device_token', 'expo_token']).executeTakeFirst();
+    // That phone gets no more of this member's notifications; the member's other phones still do.
+    // Tokens another member's later sign-in has taken over are theirs now, and stay.
+    if (ended && (ended.device_token || ended.expo_token)) {
+      await tx.deleteFrom('user_devices').where('user_id', '=', ended.user_id).where((eb) => eb.or([
+        eb.and([eb('expo_token', '=', ended.expo_token ?? ''), eb('expo_token', '<>', '')]),
+        eb.and([eb('device_token', '=', ended.device_token ?? ''), eb('device_token', '<>', '')]),
+      ])).execute();
+    }
+  });
   ctx.sessions.forget(hash);
 }
