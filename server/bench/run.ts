@@ -60,10 +60,15 @@ async function freshCodes(dir: string, count: number, points: number) {
 
 interface Server { child: ChildProcess; url: string }
 
-/** A server in a process of its own, on a port the system picks. */
+/**
+ * A server in a process of its own: the bare route on BENCH_PORT and the service
+ * on the port after it, when BENCH_PORT is set, else on ports the system picks.
+ */
 function start(kind: 'bare' | 'service', dir = ''): Promise<Server> {
+  const base = Number(process.env.BENCH_PORT || 0);
+  const port = base ? base + (kind === 'bare' ? 0 : 1) : 0;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir, String(port)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     child.stdout!.on('data', (d) => {
       const port = /ready (\d+)/.exec(String(d))?.[1];
       if (port) resolve({ child, url: `http://127.0.0.1:${port}` });

@@ -1,8 +1,7 @@
 // One-time sign-in codes, bearer tokens and product codes. Only hashes are stored.
-import { createHmac, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { scryptOffThread as scryptAsync } from './hashing.ts';
 
-const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 // A six-digit code has a tiny space, so a slow salted hash keeps a stolen table
 // from giving up live codes within their few minutes.
 const SCRYPT = { N: 4096, r: 8, p: 1 };
