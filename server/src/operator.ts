@@ -71,21 +71,91 @@ export interface OrderFilter {
   /** Placed at or after / before these instants (ISO). */
   from?: string;
   until?: string;
+  /** An order number, a phone (whole or its last digits) or a part of the member's name. */
+  q?: string;
   limit?: number;
 }
 
-export async function listOrders(db: Kysely<DB>, opts: OrderFilter = {}) {
-  let q = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
-    .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.price', 'orders.status_step', 'orders.cancelled_at',
-      'orders.addr_ilce', 'orders.addr_sehir', 'users.phone', 'users.name_surname'])
-    .orderBy('orders.id', 'desc').limit(opts.limit ?? 50);
+/** One page of a list in its own order, with the count of the whole list and where the next page starts. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+  /** The cursor of the next page; null on the last. */
+  next: string | null;
+}
+
+export const PAGE_SIZE = 50;
+
+/** Asks for one row more than a page: its presence says there is a next page. */
+async function keyset<T>(rows: (limit: number) => Promise<T[]>, total: () => Promise<unknown>, cursor: (row: T) => string, size: number): Promise<Page<T>> {
+  const got = await rows(size + 1);
+  const n = Number(await total());
+  const more = got.length > size;
+  const page = more ? got.slice(0, size) : got;
+  return { rows: page, total: n, next: more ? cursor(page[page.length - 1]) : null };
+}
+
+/** A cursor of the form the lists hand out: a whole number, or nothing. */
+export function idCursor(text: unknown): number | undefined {
+  return typeof text === 'string' && /^\d{1,12}$/.test(text) ? Number(text) : undefined;
+}
+
+/** The typed text as a LIKE value: its own % and _ match only themselves. */
+const like = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Names as the databases can compare them: the Turkish letters as typed, or as a name is written. */
+function nameMatches(column: string, text: string) {
+  // The databases lower-case only ASCII, so the Turkish letters are matched as typed or as a name is written.
+  const lower = text.toLocaleLowerCase('tr-TR');
+  const written = lower.replace(/(^|\s)(\S)/g, (_m, gap: string, ch: string) => gap + ch.toLocaleUpperCase('tr-TR'));
+  return sql<boolean>`(lower(${sql.ref(column)}) like ${like(lower)} escape '\\' or ${sql.ref(column)} like ${like(written)} escape '\\')`;
+}
+
+function ordersWhere(db: Kysely<DB>, opts: OrderFilter) {
+  let q = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
   if (opts.open) q = q.where('orders.status_step', '<', 3).where('orders.cancelled_at', 'is', null);
   if (opts.step !== undefined) q = q.where('orders.status_step', '=', opts.step).where('orders.cancelled_at', 'is', null);
   if (opts.cancelled) q = q.where('orders.cancelled_at', 'is not', null);
   if (opts.userId) q = q.where('orders.user_id', '=', opts.userId);
   if (opts.from) q = q.where('orders.created_at', '>=', opts.from);
   if (opts.until) q = q.where('orders.created_at', '<', opts.until);
-  return q.execute();
+  const text = opts.q?.trim();
+  if (text) {
+    const phone = normalisePhone(text);
+    const digits = text.replace(/^#/, '');
+    if (phone) q = q.where('users.phone', '=', phone);
+    else if (/^\d{1,10}$/.test(digits)) {
+      q = q.where((eb) => eb.or([
+        eb('orders.id', '=', Number(digits)),
+        ...(digits.length >= 4 ? [eb('users.phone', 'like', `%${digits}`)] : []),
+      ]));
+    } else q = q.where(nameMatches('users.name_surname', text));
+  }
+  return q;
+}
+
+const ORDER_COLUMNS = ['orders.id', 'orders.created_at', 'orders.product_name', 'orders.price', 'orders.status_step', 'orders.cancelled_at',
+  'orders.addr_ilce', 'orders.addr_sehir', 'orders.user_id', 'users.phone', 'users.name_surname'] as const;
+
+/** Open orders oldest first, the one to ship first on top; any other choice newest first. */
+export const oldestFirst = (opts: OrderFilter) => !!opts.open || (opts.step !== undefined && opts.step < 3);
+
+export async function listOrders(db: Kysely<DB>, opts: OrderFilter = {}) {
+  return ordersWhere(db, opts).select(ORDER_COLUMNS).orderBy('orders.id', oldestFirst(opts) ? 'asc' : 'desc').limit(opts.limit ?? 50).execute();
+}
+
+/** A page of the orders the filter chooses; `after` is the last order number of the page before. */
+export async function orderPage(db: Kysely<DB>, opts: OrderFilter, after?: number, size = PAGE_SIZE) {
+  const asc = oldestFirst(opts);
+  const base = ordersWhere(db, opts);
+  return keyset(
+    (limit) => {
+      let q = base.select(ORDER_COLUMNS).orderBy('orders.id', asc ? 'asc' : 'desc').limit(limit);
+      if (after !== undefined) q = q.where('orders.id', asc ? '>' : '<', after);
+      return q.execute();
+    },
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => r.n),
+    (r) => String(r.id), size);
 }
 
 /** Each batch with its codes: printed, loaded, voided before loading. */
@@ -141,21 +211,120 @@ export async function orderForOperator(db: Kysely<DB>, orderId: number) {
   return { order, history };
 }
 
-/** Members by phone (any form the app takes) or by a part of the name. */
-export async function findMembers(db: Kysely<DB>, text: string, limit = 50) {
-  let q = db.selectFrom('users').select(['id', 'name_surname', 'phone', 'total_point', 'used_point', 'blocked_at', 'created_at'])
-    .orderBy('id', 'desc').limit(limit);
+/** Members by phone (any form the app takes) or by a part of the name, newest first; everyone when nothing is typed. */
+export async function memberSearch(db: Kysely<DB>, text: string, after?: number, size = PAGE_SIZE) {
+  let base = db.selectFrom('users');
   const phone = normalisePhone(text);
-  if (phone) q = q.where('phone', '=', phone);
-  else {
-    // The typed text is a value, never a pattern: its own % and _ match only themselves.
-    const like = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    // The databases lower-case only ASCII, so the Turkish letters are matched as typed or as a name is written.
-    const lower = text.toLocaleLowerCase('tr-TR');
-    const written = lower.replace(/(^|\s)(\S)/g, (_m, gap: string, ch: string) => gap + ch.toLocaleUpperCase('tr-TR'));
-    q = q.where(sql<boolean>`(lower(name_surname) like ${like(lower)} escape '\\' or name_surname like ${like(written)} escape '\\')`);
-  }
-  return q.execute();
+  if (phone) base = base.where('phone', '=', phone);
+  else if (text) base = base.where(nameMatches('name_surname', text));
+  return keyset(
+    (limit) => {
+      let q = base.select(['id', 'name_surname', 'phone', 'total_point', 'used_point', 'blocked_at', 'created_at']).orderBy('id', 'desc').limit(limit);
+      if (after !== undefined) q = q.where('id', '<', after);
+      return q.execute();
+    },
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => r.n),
+    (r) => String(r.id), size);
+}
+
+/** One line of a member's point history: an earning, a spending (an order) or the refund of a cancelled order. */
+export interface HistoryRow {
+  at: string;
+  kind: 'earn' | 'refund' | 'spend';
+  points: number;
+  barcode: string | null;
+  product: string | null;
+  orderId: number | null;
+}
+
+/**
+ * A member's history newest first, movements and orders merged. The cursor is
+ * the last row's time, source and id, so a page starts exactly after it however
+ * many rows share an instant.
+ */
+export async function memberHistory(db: Kysely<DB>, userId: number, after?: string, size = PAGE_SIZE): Promise<Page<HistoryRow>> {
+  const m = after ? /^(\d{4}-\d{2}-\d{2}T[\d:.]+Z)~([mo])(\d{1,12})$/.exec(after) : null;
+  const cur = m ? { at: m[1], src: m[2], id: Number(m[3]) } : undefined;
+  // Sources in the order a tie on time lists them: orders ('o') before movements ('m').
+  const past = (src: 'm' | 'o') => (eb: any) => {
+    if (!cur) return eb.lit(true);
+    if (src === cur.src) return eb.or([eb('created_at', '<', cur.at), eb.and([eb('created_at', '=', cur.at), eb('id', '<', cur.id)])]);
+    return eb('created_at', src < cur.src ? '<=' : '<', cur.at);
+  };
+  return keyset(
+    async (limit) => {
+      const moves = await db.selectFrom('point_movements').select(['id', 'kind', 'points', 'barcode', 'product_name', 'order_id', 'created_at'])
+        .where('user_id', '=', userId).where(past('m')).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      const orders = await db.selectFrom('orders').select(['id', 'price', 'product_name', 'created_at'])
+        .where('user_id', '=', userId).where(past('o')).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      const rows = [
+        ...moves.map((r) => ({ key: `${r.created_at}~m${String(r.id).padStart(12, '0')}`, cursor: `${r.created_at}~m${r.id}`,
+          row: { at: r.created_at, kind: r.kind === 'refund' ? 'refund' as const : 'earn' as const, points: r.points, barcode: r.barcode, product: r.product_name, orderId: r.order_id } })),
+        ...orders.map((r) => ({ key: `${r.created_at}~o${String(r.id).padStart(12, '0')}`, cursor: `${r.created_at}~o${r.id}`,
+          row: { at: r.created_at, kind: 'spend' as const, points: r.price, barcode: null, product: r.product_name, orderId: r.id } })),
+      ];
+      return rows.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0)).slice(0, limit);
+    },
+    async () => {
+      const a = await db.selectFrom('point_movements').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      const b = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      return Number(a.n) + Number(b.n);
+    },
+    (r) => r.cursor, size).then((p) => ({ ...p, rows: p.rows.map((r) => r.row) }));
+}
+
+/** The codes of one batch, in the order of their stored hash, with who loaded each. */
+export async function batchCodes(db: Kysely<DB>, batch: string, after?: string, size = PAGE_SIZE) {
+  const base = db.selectFrom('product_codes').where('batch', '=', batch);
+  return keyset(
+    (limit) => {
+      let q = base.leftJoin('users', 'users.id', 'product_codes.redeemed_by')
+        .select(['product_codes.code_hash', 'product_codes.points', 'product_codes.redeemed_by', 'product_codes.redeemed_at',
+          'product_codes.voided_at', 'users.name_surname'])
+        .orderBy('product_codes.code_hash').limit(limit);
+      if (after) q = q.where('product_codes.code_hash', '>', after);
+      return q.execute();
+    },
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => r.n),
+    (r) => r.code_hash, size);
+}
+
+export interface GiftFilter { q?: string; category?: number; active?: boolean }
+
+/** The gifts an admin keeps, newest first, by a part of the name, a category and whether the app shows them. */
+export async function giftPage(db: Kysely<DB>, f: GiftFilter, after?: number, size = PAGE_SIZE) {
+  let base = db.selectFrom('products').innerJoin('categories', 'categories.id', 'products.category_id');
+  if (f.q) base = base.where(nameMatches('products.name', f.q));
+  if (f.category) base = base.where('products.category_id', '=', f.category);
+  if (f.active !== undefined) base = base.where('products.active', '=', f.active ? 1 : 0);
+  return keyset(
+    (limit) => {
+      let q = base.select(['products.id', 'products.name', 'products.image', 'products.price', 'products.active', 'categories.name as category'])
+        .orderBy('products.id', 'desc').limit(limit);
+      if (after !== undefined) q = q.where('products.id', '<', after);
+      return q.execute();
+    },
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => r.n),
+    (r) => String(r.id), size);
+}
+
+export interface AuditFilter { operator?: string; action?: string; from?: string; until?: string }
+
+/** The audit log newest first, by operator, action and time. */
+export async function auditPage(db: Kysely<DB>, f: AuditFilter, after?: number, size = PAGE_SIZE) {
+  let base = db.selectFrom('audit_log');
+  if (f.operator) base = base.where('operator_name', '=', f.operator);
+  if (f.action) base = base.where('action', '=', f.action);
+  if (f.from) base = base.where('at', '>=', f.from);
+  if (f.until) base = base.where('at', '<', f.until);
+  return keyset(
+    (limit) => {
+      let q = base.selectAll().orderBy('id', 'desc').limit(limit);
+      if (after !== undefined) q = q.where('id', '<', after);
+      return q.execute();
+    },
+    () => base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => r.n),
+    (r) => String(r.id), size);
 }
 
 export async function memberForOperator(db: Kysely<DB>, userId: number) {

@@ -190,7 +190,7 @@ describe('npm run admin', () => {
       const shown = page.body.split('<tr>').filter((row) => row.includes(`<td>${COMMAND_LINE}</td>`));
       for (const [action, subject] of [
         ['Kod partisi oluşturuldu', 'parti denetim'], ['Sipariş durumu ilerletildi', `sipariş ${order}`],
-        ['Yönetici hesabı eklendi', 'yönetici denetci'], ['Yönetici hesabı kapatıldı', 'yönetici gecici'],
+        ['Yönetici hesabı eklendi', 'yönetici denetci'], ['Sipariş sorumlusu hesabı kapatıldı', 'yönetici gecici'],
       ]) {
         expect(shown.filter((row) => row.includes(`<td>${action}</td>`) && row.includes(subject)).length).toBeGreaterThan(0);
       }

@@ -162,7 +162,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
 
     const token = await h.signIn('(558) 100 00 03');
     expect((await h.call('AddBarcode', { hiddenNumber: codes[0] }, { token })).body.success).toBe(true);
-    const row = /Ocak Kutuları<\/td>.*?<\/tr>/s.exec((await request('GET', '/operator/batches', { cookie: s.cookie })).text)![0];
+    const row = /Ocak Kutuları<\/a><\/td>.*?<\/tr>/s.exec((await request('GET', '/operator/batches', { cookie: s.cookie })).text)![0];
     expect([...row.matchAll(/class="num">(\d+)</g)].map((m) => Number(m[1]))).toEqual([25, 4, 1, 0]);
 
     expect((await post(s, '/operator/codes/void', { code: codes[1].toLowerCase() })).status).toBe(303);
@@ -259,8 +259,13 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
 
     const issued = await post(s, '/operator/batches', { name: 'engel', points: '10', count: '1' });
     const code = issued.text.split('\n')[1].split(',')[0];
-    expect((await post(s, `${memberUrl}/block`)).status).toBe(303);
-    expect((await post(s, `${memberUrl}/block`)).text).toContain('Üye zaten engelli.');
+    // Blocking asks first and wants a reason, which the audit log keeps.
+    expect((await request('GET', `${memberUrl}/block`, { cookie: s.cookie })).text).toContain('Engelleme nedeni');
+    expect((await post(s, `${memberUrl}/block`)).text).toContain('Engelleme nedeni en az 3 karakter');
+    expect((await post(s, `${memberUrl}/block`, { reason: 'Kod satışı şüphesi' })).status).toBe(303);
+    expect((await post(s, `${memberUrl}/block`, { reason: 'Kod satışı şüphesi' })).text).toContain('Üye zaten engelli.');
+    const entry = await h.database.db.selectFrom('audit_log').select('after').where('action', '=', 'member-block').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(JSON.parse(entry.after!)).toEqual({ blocked: true, reason: 'Kod satışı şüphesi' });
     const blocked = 'Hesabınız kod yüklemeye ve hediye siparişine kapatılmıştır. Lütfen müşteri hizmetlerimizle iletişime geçiniz.';
     expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body).toEqual({ success: false, messages: [blocked], data: null });
     const address = (await h.call('ListUserAddress', {}, { token })).body.data[0].idUserAddress;

@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { audit } from '../db/operators.ts';
 import {
-  addGift, allBanners, allCategories, allGifts, gift, picture, saveBanner, saveCategory, storePicture, updateGift, type BannerFields, type GiftFields,
+  addGift, allBanners, allCategories, gift, picture, saveBanner, saveCategory, storePicture, updateGift, type BannerFields, type GiftFields,
 } from '../db/catalogue.ts';
 import { HOME_PLACE } from '../db/seed.ts';
 import { hash as digest } from 'node:crypto';
-import { csrfField, html, page, type Frame, type Html } from './html.ts';
+import { csrfField, html, num, page, pager, type Frame, type Html } from './html.ts';
+import { giftPage as giftList, idCursor } from '../operator.ts';
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 const UPLOADS = '/media/uploads/';
@@ -65,15 +66,33 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
 
   const giftsPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form: Record<string, string> = {}, status = 200) => {
     const f = frame(req, 'Hediyeler', { here: '/operator/gifts', notice: notice(req), ...more });
-    const [gifts, categories] = await Promise.all([allGifts(ctx.db), allCategories(ctx.db)]);
+    const query = req.query as Record<string, unknown>;
+    const text = (k: string) => (typeof query[k] === 'string' ? (query[k] as string).trim() : '');
+    const filter = { q: text('q').slice(0, 64), category: text('category'), state: text('state'), after: text('after') || undefined };
+    const categories = await allCategories(ctx.db);
+    const gifts = await giftList(ctx.db, {
+      q: ONE_LINE.test(filter.q) ? undefined : filter.q || undefined,
+      category: wholeNumber(filter.category, 1, 999_999_999) ?? undefined,
+      active: filter.state === 'on' ? true : filter.state === 'off' ? false : undefined,
+    }, idCursor(filter.after));
+    const opt = (name: 'category' | 'state', value: string, label: string) =>
+      html`<option value="${value}"${filter[name] === value ? html` selected` : ''}>${label}</option>`;
+    const { after: _after, ...shown } = filter;
     return send(reply, page(f, html`
       <h2>Yeni hediye</h2>${giftForm(f, '/operator/gifts', categories, form, true)}
       <h2>Hediyeler</h2>
-      <table><thead><tr><th>Resim</th><th>Ad</th><th>Kategori</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
-        ${gifts.map((g) => html`<tr><td><img src="${g.image}" alt="" width="48" height="48"></td>
-          <td><a href="/operator/gifts/${g.id}">${g.name}</a></td><td>${g.category}</td><td class="num">${g.price}</td>
+      <form class="box" method="get" action="/operator/gifts">
+        <label>Ad <input name="q" value="${filter.q}" maxlength="64"></label>
+        <label>Kategori <select name="category">${opt('category', '', 'Tümü')}${categories.map((c) => opt('category', String(c.id), c.name))}</select></label>
+        <label>Durum <select name="state">${opt('state', '', 'Tümü')}${opt('state', 'on', 'Yayında')}${opt('state', 'off', 'Gizli')}</select></label>
+        <button type="submit">Listele</button>
+      </form>
+      ${gifts.rows.length ? html`<table><thead><tr><th>Resim</th><th>Ad</th><th>Kategori</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
+        ${gifts.rows.map((g) => html`<tr><td><img src="${g.image}" alt="" width="48" height="48" loading="lazy" decoding="async"></td>
+          <td><a href="/operator/gifts/${g.id}">${g.name}</a></td><td>${g.category}</td><td class="num">${num(g.price)}</td>
           <td>${g.active ? 'Yayında' : 'Gizli'}</td></tr>`)}
-      </tbody></table>`), status);
+      </tbody></table>` : html`<p class="muted">Bu seçime uyan hediye yok.</p>`}
+      ${pager(gifts, '/operator/gifts', { ...shown, after: filter.after }, 'after', 'hediye')}`), status);
   };
 
   /** The form's gift, or the message that refuses it. */

@@ -87,8 +87,31 @@ button{font:inherit;padding:.5rem 1rem;min-height:44px;border:0;border-radius:4p
 button.danger{background:#a3262a}nav button{background:#35577d}
 .error{background:#fde8e8;border:1px solid #e3a3a3;padding:.6rem .8rem}.notice{background:#e6f4ea;border:1px solid #9fcfac;padding:.6rem .8rem}
 .muted{color:#5f6b7a}pre{white-space:pre-wrap;overflow-wrap:anywhere;margin:0;font-size:.85rem}
+.pager{margin:.6rem 0}a.button{display:inline-block;padding:.6rem 1rem;border-radius:4px;background:#1f5fa0;color:#fff;text-decoration:none}a.button.danger{background:#a3262a}
+dl.fields{display:grid;grid-template-columns:auto 1fr;gap:0 .6rem;margin:0;font-size:.85rem}dl.fields dt{color:#5f6b7a}dl.fields dd{margin:0}
 .label{background:#fff;border:2px solid #000;padding:1.5rem;max-width:14cm;font-size:1.1rem}
 /* A finger needs a bigger target than a mouse: links grow where touch is possible. */
 @media (any-pointer:coarse){nav a,main a{display:inline-flex;align-items:center;min-height:44px;min-width:44px}}
 @media print{nav,.noprint{display:none}body{background:#fff}main{padding:0}}
 `;
+
+/** A console address with its query; empty values are left out. */
+export function href(path: string, query: Record<string, string | number | undefined | null>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v));
+  const text = q.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+export const num = (v: number) => v.toLocaleString('tr-TR');
+
+/**
+ * The line under a paged list: how many there are in all, and the links to the
+ * first page and the next. `at` is the cursor query name of this list.
+ */
+export function pager(p: { total: number; next: string | null; rows: unknown[] }, path: string, query: Record<string, string | undefined>, at = 'after', noun = 'kayıt'): Html {
+  const first = !!query[at];
+  return html`<p class="pager">Toplam ${num(p.total)} ${noun}${p.rows.length < p.total ? html` · bu sayfada ${num(p.rows.length)}` : ''}
+    ${first ? html` · <a href="${href(path, { ...query, [at]: undefined })}">← İlk sayfa</a>` : ''}
+    ${p.next ? html` · <a rel="next" href="${href(path, { ...query, [at]: p.next })}">Sonraki sayfa →</a>` : ''}</p>`;
+}

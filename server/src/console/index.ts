@@ -8,10 +8,9 @@ import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import {
-  batchExists, codeState, findMembers, issueCodes, overview, listBatches, listOrders, memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode,
-  type OrderFilter,
+  auditPage, batchCodes, batchExists, codeState, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
+  memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
 } from '../operator.ts';
-import { pointHistory } from '../ops/points.ts';
 import { listAddresses } from '../ops/account.ts';
 import { advanceOrderBy, cancelOrder, ORDER_STEPS } from '../ops/orders.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
@@ -69,6 +68,20 @@ function dayStart(day: string, plusDays = 0): string | null {
   if (!DAY.test(day)) return null;
   const t = Date.parse(`${day}T00:00:00+03:00`);
   return Number.isNaN(t) ? null : new Date(t + plusDays * 86400_000).toISOString();
+}
+
+/** The order list's query as a filter, or the message that refuses it. */
+function orderFilter(f: pages.OrderQuery): OrderFilter | string {
+  const opts: OrderFilter = {};
+  if (f.status === 'open') opts.open = true;
+  else if (f.status === 'cancelled') opts.cancelled = true;
+  else if (/^[0-3]$/.test(f.status)) opts.step = Number(f.status);
+  else if (f.status !== 'all') return 'Durum seçimi geçersiz.';
+  const from = f.from ? dayStart(f.from) : undefined;
+  const until = f.to ? dayStart(f.to, 1) : undefined;
+  if (from === null || until === null || (from && until && from >= until)) return 'Tarih aralığı geçersiz.';
+  if (f.q.length > 64 || CONTROL.test(f.q)) return 'Arama metni geçersiz.';
+  return { ...opts, from, until, q: f.q || undefined };
 }
 
 export async function registerConsole(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -168,18 +181,12 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     con.get('/orders', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
       const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-      const filter = { status: text('status') || 'open', from: text('from'), to: text('to') };
-      const opts: OrderFilter = { limit: 200 };
-      if (filter.status === 'open') opts.open = true;
-      else if (filter.status === 'cancelled') opts.cancelled = true;
-      else if (/^[0-3]$/.test(filter.status)) opts.step = Number(filter.status);
-      else if (filter.status !== 'all') return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: 'Durum seçimi geçersiz.' }), [], filter), 400);
-      const from = filter.from ? dayStart(filter.from) : undefined;
-      const until = filter.to ? dayStart(filter.to, 1) : undefined;
-      if (from === null || until === null || (from && until && from >= until)) {
-        return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: 'Tarih aralığı geçersiz.' }), [], filter), 400);
-      }
-      const rows = await listOrders(ctx.db, { ...opts, from: from ?? undefined, until: until ?? undefined });
+      const filter: pages.OrderQuery = { status: text('status') || 'open', from: text('from'), to: text('to'), q: text('q').trim(), after: text('after') || undefined };
+      const refuse = (error: string) =>
+        send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error }), { rows: [], total: 0, next: null }, filter), 400);
+      const opts = orderFilter(filter);
+      if (typeof opts === 'string') return refuse(opts);
+      const rows = await orderPage(ctx.db, opts, idCursor(filter.after));
       return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders' }), rows, filter));
     });
 
@@ -237,12 +244,12 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
 
     // Members: everyone finds and reads them; only an admin blocks.
     con.get('/members', async (req, reply) => {
-      const raw = (req.query as { q?: unknown }).q;
+      const { q: raw, after } = req.query as { q?: unknown; after?: unknown };
       const q = typeof raw === 'string' ? raw.trim() : '';
       const f = frame(req, 'Üyeler', { here: '/operator/members' });
-      if (!q) return send(reply, pages.membersPage(f, null, ''));
-      if (q.length > 64 || CONTROL.test(q)) return send(reply, pages.membersPage({ ...f, error: 'Arama metni geçersiz.' }, null, q.slice(0, 64)), 400);
-      return send(reply, pages.membersPage(f, await findMembers(ctx.db, q), q));
+      const cursor = typeof after === 'string' ? after : undefined;
+      if (q.length > 64 || CONTROL.test(q)) return send(reply, pages.membersPage({ ...f, error: 'Arama metni geçersiz.' }, { rows: [], total: 0, next: null }, q.slice(0, 64)), 400);
+      return send(reply, pages.membersPage(f, await memberSearch(ctx.db, q, idCursor(cursor)), q, cursor));
     });
 
     const memberId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
@@ -250,25 +257,42 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       const id = memberId(req);
       const m = id ? await memberForOperator(ctx.db, id) : undefined;
       if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
-      const [history, orders, addresses] = await Promise.all([
-        pointHistory(ctx, m.id), listOrders(ctx.db, { userId: m.id, limit: 200 }), listAddresses(ctx, m.id),
-      ]);
+      const { h, o } = req.query as { h?: unknown; o?: unknown };
+      const cursors = { h: typeof h === 'string' ? h : undefined, o: typeof o === 'string' ? o : undefined };
+      const history = await memberHistory(ctx.db, m.id, cursors.h);
+      const orders = await orderPage(ctx.db, { userId: m.id }, idCursor(cursors.o));
+      const addresses = await listAddresses(ctx, m.id);
       return send(reply, pages.memberPage(frame(req, m.name_surname, { here: '/operator/members', notice: notice(req) }), m,
-        { history, orders, addresses, canBlock: admin(req) }));
+        { history, orders, addresses, canBlock: admin(req), cursors }));
     });
 
+    // Blocking asks first, with the reason recorded; lifting it is one step.
+    const blockPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, reason = '', status = 200) => {
+      const id = memberId(req);
+      const m = id ? await memberForOperator(ctx.db, id) : undefined;
+      if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
+      return send(reply, pages.blockPage(frame(req, 'Üyeyi Engelle', { here: '/operator/members', ...more }), m, reason), status);
+    };
+    con.get('/members/:id/block', async (req, reply) => (admin(req) ? blockPage(req, reply) : forbidden(req, reply)));
     for (const [path, blocking] of [['block', true], ['unblock', false]] as const) {
       con.post(`/members/:id/${path}`, async (req, reply) => {
         if (!admin(req)) return forbidden(req, reply);
         const id = memberId(req);
         const m = id ? await memberForOperator(ctx.db, id) : undefined;
         if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
+        const reason = field(req.body, 'reason').trim();
+        if (blocking) {
+          const refuse = (error: string) => blockPage(req, reply, { error }, reason, 400);
+          if (reason.length < 3) return refuse('Engelleme nedeni en az 3 karakter olmalıdır.');
+          if (reason.length > 200) return refuse('Engelleme nedeni en fazla 200 karakter olabilir.');
+          if (CONTROL.test(reason)) return refuse('Engelleme nedeni geçersiz bir karakter içeriyor.');
+        }
         const op = req.console!.operator;
         const at = ctx.now().toISOString();
         const changed = await ctx.db.transaction().execute(async (tx) => {
           if (!(await setBlocked(tx, m.id, blocking ? at : null))) return false;
           await audit(tx, op, ctx.now(), blocking ? 'member-block' : 'member-unblock', `üye ${m.id} (${maskedPhone(m.phone)})`,
-            { blocked: !blocking }, { blocked: blocking });
+            { blocked: !blocking }, blocking ? { blocked: true, reason } : { blocked: false });
           return true;
         });
         if (!changed) return send(reply, pages.messagePage(frame(req, 'Değişiklik yok'), blocking ? 'Üye zaten engelli.' : 'Üye zaten engelli değil.'), 400);
@@ -338,9 +362,27 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
 
     con.get('/audit', async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);
-      const before = wholeNumber(String((req.query as { before?: unknown }).before ?? ''), 1, 999_999_999) ?? undefined;
-      const rows = await auditEntries(ctx.db, { limit: 100, before });
-      return send(reply, pages.auditPage(frame(req, 'İşlem Kaydı', { here: '/operator/audit' }), rows, rows.length === 100 ? rows[99].id : undefined));
+      const q = req.query as Record<string, unknown>;
+      const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string).trim() : '');
+      const filter = { operator: text('operator'), action: text('action'), from: text('from'), to: text('to'), after: text('after') || undefined };
+      const from = filter.from ? dayStart(filter.from) : undefined;
+      const until = filter.to ? dayStart(filter.to, 1) : undefined;
+      const f = frame(req, 'İşlem Kaydı', { here: '/operator/audit' });
+      if (from === null || until === null || (from && until && from >= until) || filter.operator.length > 64 || filter.action.length > 64) {
+        return send(reply, pages.auditPage({ ...f, error: 'Süzgeç geçersiz.' }, { rows: [], total: 0, next: null }, filter), 400);
+      }
+      const rows = await auditPage(ctx.db, { operator: filter.operator, action: filter.action, from, until }, idCursor(filter.after));
+      return send(reply, pages.auditPage(f, rows, filter));
+    });
+
+    con.get('/batches/codes', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const { name, after } = req.query as { name?: unknown; after?: unknown };
+      const batch = typeof name === 'string' ? (await listBatches(ctx.db)).find((b) => b.batch === name) : undefined;
+      if (!batch) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Parti bulunamadı.'), 404);
+      const cursor = typeof after === 'string' && /^[0-9a-f]{1,128}$/.test(after) ? after : undefined;
+      const rows = await batchCodes(ctx.db, batch.batch, cursor);
+      return send(reply, pages.batchCodesPage(frame(req, `Parti: ${batch.batch}`, { here: '/operator/batches' }), batch, rows, cursor));
     });
   }, { prefix: PREFIX });
   // The console's pictures are the app's: served outside it, to anyone.

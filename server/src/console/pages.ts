@@ -1,7 +1,8 @@
 // The console's pages. Values go in through html``, which escapes them.
 import { ORDER_STEPS } from '../ops/orders.ts';
 import { maskedPhone } from '../text.ts';
-import { csrfField, html, page, type Frame, type Html } from './html.ts';
+import { csrfField, href, html, num, page, pager, ROLE_NAMES, type Frame, type Html } from './html.ts';
+import type { HistoryRow, Page } from '../operator.ts';
 
 /** Short names of the order steps, for the queue and its filter. */
 export const STEP_NAMES = ['Alındı', 'Hazırlanıyor', 'Kargoda', 'Teslim edildi'];
@@ -24,28 +25,33 @@ export function messagePage(frame: Frame, text: string): Html {
 
 export interface OrderRow {
   id: number; created_at: string; product_name: string; price: number; status_step: number; cancelled_at: string | null;
-  addr_ilce: string; addr_sehir: string; phone: string; name_surname: string;
+  addr_ilce: string; addr_sehir: string; user_id: number; phone: string; name_surname: string;
 }
 
 export function statusName(o: { status_step: number; cancelled_at: string | null }): string {
   return o.cancelled_at ? 'İptal edildi' : STEP_NAMES[Math.min(o.status_step, STEP_NAMES.length - 1)];
 }
 
-export function ordersPage(frame: Frame, rows: OrderRow[], filter: { status: string; from: string; to: string }): Html {
+export interface OrderQuery { status: string; from: string; to: string; q: string; after?: string }
+
+export function ordersPage(frame: Frame, rows: Page<OrderRow>, filter: OrderQuery): Html {
   const option = (value: string, label: string) => html`<option value="${value}"${filter.status === value ? html` selected` : ''}>${label}</option>`;
+  const { after: _after, ...query } = filter;
   return page(frame, html`
     <form class="box" method="get" action="/operator/orders">
+      <label>Ara <input name="q" value="${filter.q}" maxlength="64" placeholder="Sipariş no, telefon ya da ad"></label>
       <label>Durum <select name="status">${option('open', 'Açık siparişler')}${option('all', 'Tümü')}
         ${STEP_NAMES.map((n, i) => option(String(i), n))}${option('cancelled', 'İptal edildi')}</select></label>
       <label>Başlangıç <input type="date" name="from" value="${filter.from}"></label>
       <label>Bitiş <input type="date" name="to" value="${filter.to}"></label>
       <button type="submit">Listele</button>
     </form>
-    ${rows.length ? html`<table><thead><tr><th>No</th><th>Tarih</th><th>Üye</th><th>Hediye</th><th class="num">Puan</th><th>Teslimat</th><th>Durum</th></tr></thead><tbody>
-      ${rows.map((o) => html`<tr><td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
-        <td>${o.name_surname}<br><span class="muted">${maskedPhone(o.phone)}</span></td><td>${o.product_name}</td>
-        <td class="num">${o.price}</td><td>${o.addr_ilce} / ${o.addr_sehir}</td><td>${statusName(o)}</td></tr>`)}
-    </tbody></table>` : html`<p class="muted">Bu seçime uyan sipariş yok.</p>`}`);
+    ${rows.rows.length ? html`<table><thead><tr><th>No</th><th>Tarih</th><th>Üye</th><th>Hediye</th><th class="num">Puan</th><th>Teslimat</th><th>Durum</th></tr></thead><tbody>
+      ${rows.rows.map((o) => html`<tr><td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
+        <td><a href="/operator/members/${o.user_id}">${o.name_surname}</a><br><span class="muted">${maskedPhone(o.phone)}</span></td><td>${o.product_name}</td>
+        <td class="num">${num(o.price)}</td><td>${o.addr_ilce} / ${o.addr_sehir}</td><td>${statusName(o)}</td></tr>`)}
+    </tbody></table>` : html`<p class="muted">Bu seçime uyan sipariş yok.</p>`}
+    ${pager(rows, '/operator/orders', { ...query, after: filter.after }, 'after', 'sipariş')}`);
 }
 
 export interface OrderDetail {
@@ -113,7 +119,7 @@ export function batchesPage(frame: Frame, rows: BatchRow[], form: { name?: strin
     </form>
     <h2>Partiler</h2>
     ${rows.length ? html`<table><thead><tr><th>Parti</th><th>Oluşturma</th><th class="num">Puan</th><th class="num">Basılan</th><th class="num">Yüklenen</th><th class="num">İptal</th><th></th></tr></thead><tbody>
-      ${rows.map((b) => html`<tr><td>${b.batch}</td><td>${when(b.created_at)}</td>
+      ${rows.map((b) => html`<tr><td><a href="${href('/operator/batches/codes', { name: b.batch })}">${b.batch}</a></td><td>${when(b.created_at)}</td>
         <td class="num">${b.points_min === b.points_max ? b.points_min : `${b.points_min}–${b.points_max}`}</td>
         <td class="num">${b.printed}</td><td class="num">${b.loaded}</td><td class="num">${b.voided}</td>
         <td>${b.printed - b.loaded - b.voided > 0 ? html`<form method="post" action="/operator/batches/void">${csrfField(frame.csrf)}
@@ -141,39 +147,113 @@ export const ACTION_NAMES: Record<string, string> = {
   'operator-disable': 'Yönetici hesabı kapatıldı',
 };
 
-export function auditPage(frame: Frame, rows: AuditRow[], older?: number): Html {
+export interface AuditQuery { operator: string; action: string; from: string; to: string; after?: string }
+
+export function auditPage(frame: Frame, rows: Page<AuditRow>, filter: AuditQuery): Html {
+  const { after: _after, ...query } = filter;
   return page(frame, html`
-    ${rows.length ? html`<table><thead><tr><th>Zaman</th><th>Kim</th><th>İşlem</th><th>Konu</th><th>Önce</th><th>Sonra</th></tr></thead><tbody>
-      ${rows.map((r) => html`<tr><td>${when(r.at)}</td><td>${r.operator_name}</td><td>${ACTION_NAMES[r.action] ?? r.action}</td>
-        <td>${r.subject}</td><td><pre>${r.before ?? ''}</pre></td><td><pre>${r.after ?? ''}</pre></td></tr>`)}
+    <form class="box" method="get" action="/operator/audit">
+      <label>Kim <input name="operator" value="${filter.operator}" maxlength="64"></label>
+      <label>İşlem <select name="action"><option value="">Tümü</option>${Object.entries(ACTION_NAMES).map(([k, v]) =>
+        html`<option value="${k}"${filter.action === k ? html` selected` : ''}>${v}</option>`)}</select></label>
+      <label>Başlangıç <input type="date" name="from" value="${filter.from}"></label>
+      <label>Bitiş <input type="date" name="to" value="${filter.to}"></label>
+      <button type="submit">Süz</button>
+    </form>
+    ${rows.rows.length ? html`<table><thead><tr><th>Zaman</th><th>Kim</th><th>İşlem</th><th>Konu</th><th>Önce</th><th>Sonra</th></tr></thead><tbody>
+      ${rows.rows.map((r) => html`<tr><td>${when(r.at)}</td><td>${r.operator_name}</td><td>${actionName(r)}</td>
+        <td>${subjectLink(r.subject)}</td><td>${fieldList(r.before)}</td><td>${fieldList(r.after)}</td></tr>`)}
     </tbody></table>` : html`<p class="muted">Kayıt yok.</p>`}
-    ${older ? html`<p><a href="/operator/audit?before=${older}">Daha eski kayıtlar →</a></p>` : ''}`);
+    ${pager(rows, '/operator/audit', { ...query, after: filter.after }, 'after', 'kayıt')}`);
+}
+
+/** An operator account's entries name its role: "Sipariş sorumlusu hesabı eklendi". */
+function actionName(r: AuditRow): string {
+  if (r.action.startsWith('operator-')) {
+    const role = (parse(r.after) ?? parse(r.before))?.role;
+    if (role === 'fulfilment') return ACTION_NAMES[r.action].replace('Yönetici', 'Sipariş sorumlusu');
+  }
+  return ACTION_NAMES[r.action] ?? r.action;
+}
+
+function parse(json: string | null): Record<string, unknown> | null {
+  try {
+    const v = json ? JSON.parse(json) : null;
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored fields' Turkish names; a field not listed shows as stored. */
+const FIELD_NAMES: Record<string, string> = {
+  status: 'Durum', step: 'Adım', reason: 'Neden', refunded: 'İade edilen puan', blocked: 'Engelli', voided: 'İptal edilen',
+  printed: 'Basılan', loaded: 'Yüklenen', points: 'Puan', count: 'Adet', requested: 'İstenen', name: 'Ad', role: 'Rol',
+  disabled: 'Kapalı', price: 'Puan', description: 'Açıklama', category_id: 'Kategori', active: 'Yayında', image: 'Resim',
+  sort_order: 'Sıra', url: 'Bağlantı', active_from: 'Başlangıç', active_until: 'Bitiş', place: 'Yer', id: 'No',
+  tracking: 'Takip no', carrier: 'Kargo firması', code: 'Kod', batch: 'Parti', hidden: 'Gizli', locked: 'Kilitli',
+};
+
+function fieldValue(key: string, v: unknown): string {
+  if (typeof v === 'boolean') return v ? 'evet' : 'hayır';
+  if ((key === 'active' || key === 'hidden') && (v === 0 || v === 1)) return v ? 'evet' : 'hayır';
+  if (key === 'role' && typeof v === 'string') return ROLE_NAMES[v] ?? v;
+  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/.test(v)) return when(v);
+  if (typeof v === 'number') return num(v);
+  return v === null || v === undefined ? '—' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+function fieldList(json: string | null): Html | string {
+  if (!json) return '';
+  const o = parse(json);
+  if (!o) return json;
+  return html`<dl class="fields">${Object.entries(o).map(([k, v]) => html`<dt>${FIELD_NAMES[k] ?? k}</dt><dd>${fieldValue(k, v)}</dd>`)}</dl>`;
+}
+
+/** "sipariş 21" and "üye 5 (…)" lead to their pages. */
+function subjectLink(subject: string): Html | string {
+  const m = /^(sipariş|üye|hediye|parti) (.+?)(?: \(.*\))?$/.exec(subject);
+  if (!m) return subject;
+  const target = m[1] === 'sipariş' ? `/operator/orders/${m[2]}` : m[1] === 'üye' ? `/operator/members/${m[2]}`
+    : m[1] === 'hediye' ? `/operator/gifts/${m[2]}` : href('/operator/batches/codes', { name: m[2] });
+  if (m[1] !== 'parti' && !/^\d+$/.test(m[2])) return subject;
+  return html`<a href="${target}">${subject}</a>`;
 }
 
 export interface MemberRow { id: number; name_surname: string; phone: string; total_point: number; used_point: number; blocked_at: string | null; created_at: string }
 
 const memberState = (m: { blocked_at: string | null }) => (m.blocked_at ? `Engelli (${when(m.blocked_at)})` : 'Etkin');
 
-export function membersPage(frame: Frame, rows: MemberRow[] | null, q: string): Html {
+export function membersPage(frame: Frame, rows: Page<MemberRow>, q: string, after?: string): Html {
   return page(frame, html`
     <form class="box" method="get" action="/operator/members">
-      <label>Telefon ya da ad soyad <input name="q" value="${q}" maxlength="64" required></label>
+      <label>Telefon ya da ad soyad <input name="q" value="${q}" maxlength="64"></label>
       <button type="submit">Ara</button>
     </form>
-    ${rows === null ? '' : rows.length ? html`<table><thead><tr><th>Üye</th><th>Telefon</th><th class="num">Bakiye</th><th>Üyelik</th><th>Durum</th></tr></thead><tbody>
-      ${rows.map((m) => html`<tr><td><a href="/operator/members/${m.id}">${m.name_surname}</a></td><td>${maskedPhone(m.phone)}</td>
-        <td class="num">${m.total_point - m.used_point}</td><td>${when(m.created_at)}</td><td>${memberState(m)}</td></tr>`)}
-    </tbody></table>` : html`<p class="muted">Bu aramaya uyan üye yok.</p>`}`);
+    ${rows.rows.length ? html`<table><thead><tr><th>Üye</th><th>Telefon</th><th class="num">Bakiye</th><th>Üyelik</th><th>Durum</th></tr></thead><tbody>
+      ${rows.rows.map((m) => html`<tr><td><a href="/operator/members/${m.id}">${m.name_surname}</a></td><td>${maskedPhone(m.phone)}</td>
+        <td class="num">${num(m.total_point - m.used_point)}</td><td>${when(m.created_at)}</td><td>${memberState(m)}</td></tr>`)}
+    </tbody></table>` : html`<p class="muted">Bu aramaya uyan üye yok.</p>`}
+    ${pager(rows, '/operator/members', { q, after }, 'after', 'üye')}`);
 }
 
 export interface MemberDetail extends MemberRow { mail: string | null; bayi1: string | null }
 
+/** A history line in the console's words: "+120 İade: sipariş 21 iptal". */
+export function historyText(p: HistoryRow): { detail: string; sign: string } {
+  if (p.kind === 'spend') return { sign: '-', detail: `Sipariş ${p.orderId}: ${p.product ?? ''}` };
+  if (p.kind === 'refund') return { sign: '+', detail: `İade: sipariş ${p.orderId} iptal` };
+  return { sign: '+', detail: `Kod: ${p.barcode ?? ''}` };
+}
+
 export function memberPage(frame: Frame, m: MemberDetail, parts: {
-  history: { barcode?: string | null; point: number; product?: string | null; createdDate: string }[];
-  orders: OrderRow[];
+  history: Page<HistoryRow>;
+  orders: Page<OrderRow>;
   addresses: { adresAdi: string; acikAdres: string; mahalleTxt: string; ilceTxt: string; sehirTxt: string }[];
   canBlock: boolean;
+  cursors: { h?: string; o?: string };
 }): Html {
+  const path = `/operator/members/${m.id}`;
   return page(frame, html`
     <p><a href="/operator/members">← Üyeler</a></p>
     <table><tbody>
@@ -181,26 +261,29 @@ export function memberPage(frame: Frame, m: MemberDetail, parts: {
       <tr><th>E-posta</th><td>${m.mail ?? ''}</td></tr>
       <tr><th>Bayi</th><td>${m.bayi1 ?? ''}</td></tr>
       <tr><th>Üyelik</th><td>${when(m.created_at)}</td></tr>
-      <tr><th>Puan</th><td>Kazanılan ${m.total_point} · Harcanan ${m.used_point} · <strong>Bakiye ${m.total_point - m.used_point}</strong></td></tr>
+      <tr><th>Puan</th><td>Kazanılan ${num(m.total_point)} · Harcanan ${num(m.used_point)} · <strong>Bakiye ${num(m.total_point - m.used_point)}</strong></td></tr>
       <tr><th>Durum</th><td>${memberState(m)}</td></tr>
     </tbody></table>
     ${parts.canBlock ? (m.blocked_at
-      ? html`<form class="box" method="post" action="/operator/members/${m.id}/unblock">${csrfField(frame.csrf)}
+      ? html`<form class="box" method="post" action="${path}/unblock">${csrfField(frame.csrf)}
           <span>Üye kod yükleyemez ve sipariş veremez.</span><button type="submit">Engeli Kaldır</button></form>`
-      : html`<form class="box" method="post" action="/operator/members/${m.id}/block">${csrfField(frame.csrf)}
-          <span>Engellenen üye kod yükleyemez ve sipariş veremez; puanı ve siparişleri yerinde kalır.</span>
-          <button type="submit" class="danger">Üyeyi Engelle</button></form>`) : ''}
-    <h2>Siparişler</h2>
-    ${parts.orders.length ? html`<table><thead><tr><th>No</th><th>Tarih</th><th>Hediye</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
-      ${parts.orders.map((o) => html`<tr><td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
-        <td>${o.product_name}</td><td class="num">${o.price}</td><td>${statusName(o)}</td></tr>`)}</tbody></table>` : html`<p class="muted">Sipariş yok.</p>`}
+      : html`<p><a class="button danger" href="${path}/block">Üyeyi Engelle…</a></p>`) : ''}
+    <h2 id="siparisler">Siparişler</h2>
+    ${parts.orders.rows.length ? html`<table><thead><tr><th>No</th><th>Tarih</th><th>Hediye</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
+      ${parts.orders.rows.map((o) => html`<tr><td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
+        <td>${o.product_name}</td><td class="num">${num(o.price)}</td><td>${statusName(o)}</td></tr>`)}</tbody></table>` : html`<p class="muted">Sipariş yok.</p>`}
+    ${pager(parts.orders, path, parts.cursors, 'o', 'sipariş')}
     <h2>Adresler</h2>
     ${parts.addresses.length ? html`<table><tbody>${parts.addresses.map((a) => html`<tr><td><strong>${a.adresAdi}</strong></td>
       <td>${a.acikAdres}, ${a.mahalleTxt}, ${a.ilceTxt} / ${a.sehirTxt}</td></tr>`)}</tbody></table>` : html`<p class="muted">Adres yok.</p>`}
-    <h2>Puan geçmişi</h2>
-    ${parts.history.length ? html`<table><thead><tr><th>Tarih</th><th>Hareket</th><th class="num">Puan</th></tr></thead><tbody>
-      ${parts.history.map((p) => html`<tr><td>${when(p.createdDate)}</td><td>${p.product ? `Sipariş: ${p.product}` : `Kod: ${p.barcode}`}</td>
-        <td class="num">${p.product ? `-${p.point}` : `+${p.point}`}</td></tr>`)}</tbody></table>` : html`<p class="muted">Puan hareketi yok.</p>`}`);
+    <h2 id="puanlar">Puan geçmişi</h2>
+    ${parts.history.rows.length ? html`<table><thead><tr><th>Tarih</th><th>Hareket</th><th class="num">Puan</th></tr></thead><tbody>
+      ${parts.history.rows.map((p) => {
+        const t = historyText(p);
+        const detail = p.orderId ? html`<a href="/operator/orders/${p.orderId}">${t.detail}</a>` : t.detail;
+        return html`<tr><td>${when(p.at)}</td><td>${detail}</td><td class="num">${t.sign}${num(p.points)}</td></tr>`;
+      })}</tbody></table>` : html`<p class="muted">Puan hareketi yok.</p>`}
+    ${pager(parts.history, path, parts.cursors, 'h', 'hareket')}`);
 }
 
 export function overviewPage(frame: Frame, o: { members: number; fresh: number; earned: number; spent: number; open: { step: number; count: number }[] }, batches: BatchRow[] | null): Html {
@@ -220,4 +303,32 @@ export function overviewPage(frame: Frame, o: { members: number; fresh: number; 
         ${batches.slice(0, 10).map((b) => html`<tr><td>${b.batch}</td><td class="num">${n(b.printed)}</td><td class="num">${n(b.loaded)}</td>
           <td class="num">%${Math.round((100 * b.loaded) / Math.max(1, b.printed))}</td></tr>`)}</tbody></table>
         <p><a href="/operator/batches">Tüm partiler →</a></p>` : html`<p class="muted">Henüz parti yok.</p>`}` : ''}`);
+}
+
+export function blockPage(frame: Frame, m: MemberRow, reason: string): Html {
+  return page(frame, html`
+    <p><a href="/operator/members/${m.id}">← ${m.name_surname}</a></p>
+    <table><tbody>
+      <tr><th>Üye</th><td>${m.name_surname} · ${maskedPhone(m.phone)}</td></tr>
+      <tr><th>Bakiye</th><td>${num(m.total_point - m.used_point)} puan</td></tr>
+      <tr><th>Durum</th><td>${memberState(m)}</td></tr>
+    </tbody></table>
+    <p>Engellenen üye kod yükleyemez ve sipariş veremez; puanı ve siparişleri yerinde kalır. Neden işlem kaydına yazılır.</p>
+    <form class="box" method="post" action="/operator/members/${m.id}/block">${csrfField(frame.csrf)}
+      <label>Engelleme nedeni <input name="reason" value="${reason}" required maxlength="200" size="60"></label>
+      <button type="submit" class="danger">Üyeyi Engelle</button>
+      <a href="/operator/members/${m.id}">Vazgeç</a></form>`);
+}
+
+export function batchCodesPage(frame: Frame, b: BatchRow, rows: Page<{ code_hash: string; points: number; redeemed_by: number | null; redeemed_at: string | null; voided_at: string | null; name_surname: string | null }>, after?: string): Html {
+  return page(frame, html`
+    <p><a href="/operator/batches">← Kod partileri</a></p>
+    <p>Basılan ${num(b.printed)} · Yüklenen ${num(b.loaded)} · İptal ${num(b.voided)}</p>
+    <p class="muted">Kodların kendisi saklanmaz; her satır bir kodun özetidir. Bir kodu aramak için "Kod sorgula"yı kullanınız.</p>
+    <table><thead><tr><th>Özet</th><th class="num">Puan</th><th>Durum</th><th>Yükleyen</th></tr></thead><tbody>
+      ${rows.rows.map((c) => html`<tr><td><code>${c.code_hash.slice(0, 12)}</code></td><td class="num">${num(c.points)}</td>
+        <td>${c.redeemed_by !== null ? `Yüklendi (${when(c.redeemed_at)})` : c.voided_at ? `İptal (${when(c.voided_at)})` : 'Kullanılmadı'}</td>
+        <td>${c.redeemed_by !== null ? html`<a href="/operator/members/${c.redeemed_by}">${c.name_surname ?? c.redeemed_by}</a>` : ''}</td></tr>`)}
+    </tbody></table>
+    ${pager(rows, '/operator/batches/codes', { name: b.batch, after }, 'after', 'kod')}`);
 }

@@ -16,13 +16,6 @@ export interface GiftFields {
   image: string;
 }
 
-export async function allGifts(db: Executor) {
-  return db.selectFrom('products').innerJoin('categories', 'categories.id', 'products.category_id')
-    .select(['products.id', 'products.name', 'products.image', 'products.price', 'products.description', 'products.category_id',
-      'products.active', 'categories.name as category'])
-    .orderBy('products.id', 'desc').execute();
-}
-
 export async function gift(db: Executor, id: number) {
   return db.selectFrom('products').select(['id', 'name', 'image', 'price', 'description', 'category_id', 'active'])
     .where('id', '=', id).executeTakeFirst();

@@ -64,7 +64,7 @@ export interface ProductCodesTable {
 export interface PointMovementsTable {
   id: Generated<number>;
   user_id: number;
-  kind: 'earn';
+  kind: 'earn' | 'refund';
   points: number;
   barcode: string | null;
   product_name: string | null;

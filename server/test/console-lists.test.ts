@@ -1,0 +1,120 @@
+// The console's long lists: every row once across the pages, in the list's order, with the right total.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKENDS, startHarness, type Harness } from './harness.ts';
+import { addOperator, audit, commandLine } from '../src/db/operators.ts';
+import { hashPassword } from '../src/console/passwords.ts';
+import {
+  auditPage, batchCodes, giftPage, issueCodes, memberHistory, memberSearch, orderPage, type Page,
+} from '../src/operator.ts';
+
+const ORIGIN = 'http://localhost';
+const PASSWORD = 'doğru-at-pil-zımba';
+const T0 = Date.parse('2026-10-01T09:00:00Z');
+/** Several rows share an instant, so the cursor must break ties. */
+const at = (i: number) => new Date(T0 + Math.floor(i / 3) * 60_000).toISOString();
+
+/** Walks a list page by page; answers every row and the totals each page told. */
+async function walk<T>(get: (after?: string) => Promise<Page<T>>) {
+  const rows: T[] = [];
+  const totals = new Set<number>();
+  let after: string | undefined;
+  for (let pages = 0; pages < 1000; pages++) {
+    const p = await get(after);
+    rows.push(...p.rows);
+    totals.add(p.total);
+    if (!p.next) return { rows, totals: [...totals] };
+    after = p.next;
+  }
+  throw new Error('the list never ended');
+}
+
+describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
+  let h: Harness;
+  let userId = 0;
+  let orderIds: number[] = [];
+  beforeAll(async () => {
+    if (skip) return;
+    h = await startHarness(name);
+    const db = h.database.db;
+    await addOperator(db, 'ayse', 'admin', await hashPassword(PASSWORD), new Date());
+    const users = await db.insertInto('users').values(Array.from({ length: 23 }, (_, i) => ({
+      phone: `+90555${String(1000000 + i).padStart(7, '0')}`, name_surname: i % 2 ? `Işıl Çağlar ${i}` : `Ömer Şen ${i}`,
+      usertype: 'member', total_point: 100_000, used_point: 0, created_at: at(i),
+    }))).returning('id').execute();
+    userId = users[0].id;
+    const order = (i: number) => ({
+      user_id: users[i % 3].id, product_id: 1, product_name: `Hediye ${i}`, product_image: '', product_description: '', product_category_id: 1,
+      price: 10 + i, address_id: null, addr_name: 'Ev', addr_line: 'x', addr_directions: '', addr_semt: '', addr_mahalle: '', addr_ilce: 'Kadıköy',
+      addr_sehir: 'İstanbul', status_step: i % 4, created_at: at(i), cancelled_at: i % 7 === 0 ? at(i + 1) : null,
+    });
+    orderIds = (await db.insertInto('orders').values(Array.from({ length: 130 }, (_, i) => order(i))).returning('id').execute()).map((r) => r.id);
+    await db.insertInto('point_movements').values(Array.from({ length: 75 }, (_, i) => ({
+      user_id: userId, kind: i % 5 === 0 ? 'refund' as const : 'earn' as const, points: 5, barcode: i % 5 ? `K${i}` : null, product_name: null,
+      order_id: i % 5 ? null : orderIds[0], created_at: at(i),
+    }))).execute();
+    await issueCodes(db, 10, 120, 'Sayfa Partisi');
+    for (let i = 0; i < 60; i++) await audit(db, commandLine(), new Date(T0 + i * 1000), i % 2 ? 'order-advance' : 'gift-edit', `sipariş ${i}`);
+  });
+  afterAll(async () => { await h?.close(); });
+
+  it.skipIf(skip)('returns every row once across the pages, in each list\'s order, with the whole list\'s count', async () => {
+    const db = h.database.db;
+    const cases: [string, (after?: string) => Promise<Page<any>>, (r: any) => string | number, 'asc' | 'desc' | null][] = [
+      ['open orders, oldest first', (a) => orderPage(db, { open: true }, a ? Number(a) : undefined, 7), (r) => r.id, 'asc'],
+      ['all orders, newest first', (a) => orderPage(db, {}, a ? Number(a) : undefined, 9), (r) => r.id, 'desc'],
+      ['cancelled orders', (a) => orderPage(db, { cancelled: true }, a ? Number(a) : undefined, 4), (r) => r.id, 'desc'],
+      ['a member\'s orders', (a) => orderPage(db, { userId }, a ? Number(a) : undefined, 6), (r) => r.id, 'desc'],
+      ['members', (a) => memberSearch(db, '', a ? Number(a) : undefined, 5), (r) => r.id, 'desc'],
+      ['a member\'s history', (a) => memberHistory(db, userId, a, 8), (r) => `${r.kind}${r.orderId ?? ''}${r.barcode ?? ''}${r.at}`, null],
+      ['codes of a batch', (a) => batchCodes(db, 'Sayfa Partisi', a, 11), (r) => r.code_hash, 'asc'],
+      ['gifts', (a) => giftPage(db, {}, a ? Number(a) : undefined, 4), (r) => r.id, 'desc'],
+      ['audit log', (a) => auditPage(db, {}, a ? Number(a) : undefined, 13), (r) => r.id, 'desc'],
+    ];
+    for (const [what, get, key, order] of cases) {
+      const whole = await get(undefined as unknown as string).then(async () => walk(get));
+      const keys = whole.rows.map(key);
+      expect(new Set(keys).size, what).toBe(keys.length);
+      expect(whole.totals, what).toEqual([keys.length]);
+      if (order) expect(keys, what).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0) * (order === 'asc' ? 1 : -1)));
+    }
+    // The counts are those of the data, not of a page.
+    const open = orderIds.filter((_, i) => i % 4 < 3 && i % 7 !== 0).length;
+    expect((await orderPage(db, { open: true }, undefined, 7)).total).toBe(open);
+    expect((await memberHistory(db, userId, undefined, 8)).total).toBe(75 + orderIds.filter((_, i) => i % 3 === 0).length);
+    expect((await batchCodes(db, 'Sayfa Partisi', undefined, 11)).total).toBe(120);
+    // History newest first, ties and all.
+    const history = (await walk((a) => memberHistory(db, userId, a, 8))).rows.map((r) => r.at);
+    expect(history).toEqual([...history].sort().reverse());
+  });
+
+  it.skipIf(skip)('pages through the console by its links, the filter kept on every page', async () => {
+    const res = await h.app.inject({ method: 'POST', url: '/operator/login', headers: { origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name: 'ayse', password: PASSWORD }).toString() });
+    const cookie = String(res.headers['set-cookie']).split(';')[0];
+    const get = async (url: string) => (await h.app.inject({ method: 'GET', url, headers: { cookie } })).body;
+    const ids: number[] = [];
+    let url: string | null = '/operator/orders?status=open';
+    let first = '';
+    while (url) {
+      const text = await get(url);
+      first ||= text;
+      ids.push(...[...text.matchAll(/<tr><td><a href="\/operator\/orders\/(\d+)">/g)].map((m) => Number(m[1])));
+      const next = /<a rel="next" href="([^"]+)"/.exec(text);
+      url = next ? next[1].replace(/&amp;/g, '&') : null;
+      if (url) expect(url).toContain('status=open');
+    }
+    const open = orderIds.filter((_, i) => i % 4 < 3 && i % 7 !== 0);
+    expect(ids).toEqual(open);
+    expect(first).toContain(`Toplam ${open.length} sipariş`);
+    // The oldest open order is the first row of the first page.
+    expect(/<tr><td><a href="\/operator\/orders\/(\d+)">/.exec(first)![1]).toBe(String(open[0]));
+
+    const member = await get(`/operator/members/${userId}`);
+    expect(member).toMatch(/Toplam 119 hareket · bu sayfada 50/);
+    expect(member).toContain('İade: sipariş');
+    const names = await get('/operator/members?q=%C3%A7a%C4%9Flar');
+    expect(names).toContain('Toplam 11 üye');
+    const gifts = await get('/operator/gifts');
+    expect(gifts).toContain('loading="lazy"');
+  });
+});
