@@ -16,6 +16,9 @@ export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın
 /** Screens only a member can reach; nothing is left of them for a guest. */
 const MEMBER_SCREENS = new Set(['myAccount', 'addressList', 'addAddress', 'MyOrders']);
 
+/** Screens that answer a refused sign-in with a prompt of their own (loadCode.ts) in place of the notice. */
+const OWN_PROMPT_SCREENS = new Set(['manuelcode', 'readqrcode']);
+
 // After a lost answer the summary is asked for again: soon, then less often.
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
@@ -40,7 +43,7 @@ export function signOut(dispatch: AppDispatch, token: string): void {
   );
 }
 
-type Root = Pick<NavigationContainerRef<ParamListBase>, 'getRootState' | 'dispatch'>;
+type Root = Pick<NavigationContainerRef<ParamListBase>, 'getRootState' | 'dispatch' | 'getCurrentRoute'>;
 
 /** Closes the stack over the tabs when it shows a screen that only a member can reach. */
 function leaveMemberScreens(root: Root): void {
@@ -54,7 +57,8 @@ function leaveMemberScreens(root: Root): void {
 
 /**
  * Watches every request. A 401 for the signed-in member's token ends the
- * sign-in with one notice (later 401s carry a token no longer signed in).
+ * sign-in with one notice (later 401s carry a token no longer signed in);
+ * on the code-loading screens their own sign-in prompt takes its place.
  * A request without an answer may have moved points unseen, so the point
  * summary is asked for again once the service answers anything.
  */
@@ -94,7 +98,8 @@ export function useSessionGuard(): void {
       if (status === 401 && token === auth.token) {
         endSignIn(store.dispatch);
         leaveMemberScreens(root);
-        showAlert('Bilgi', SESSION_ENDED);
+        const shown = root.getCurrentRoute()?.name;
+        if (!shown || !OWN_PROMPT_SCREENS.has(shown)) showAlert('Bilgi', SESSION_ENDED);
         return;
       }
       if (status === undefined) {

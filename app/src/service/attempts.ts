@@ -31,25 +31,32 @@ export function outcomeUnknown(error: unknown): boolean {
   return error instanceof ServiceError && (error.status === undefined || error.status >= 500);
 }
 
-// The key of every attempt whose outcome is not known yet, by what it sends.
+// The key of every attempt whose last sending ended without a known outcome,
+// by what it sends. A sending takes its key out while it waits, so a press
+// meanwhile is an attempt of its own, which the service answers for itself.
 const open = new Map<string, string>();
 
 /**
  * The key for sending `what` (the member and everything the request carries):
- * the key of its last sending while that one's outcome is unknown, else a new one.
+ * the key of its last sending when that one's outcome stayed unknown and no
+ * sending of it is waiting now, else a new one. The key is taken: it comes
+ * back only through `attemptUnknown`.
  */
 export function attemptKey(what: string): string {
-  let key = open.get(what);
-  if (key === undefined) {
-    key = newAttemptKey();
-    open.set(what, key);
-  }
+  const key = open.get(what) ?? newAttemptKey();
+  open.delete(what);
   return key;
 }
 
 /** The next sending of `what` goes on the attempt under `key` (one kept on the phone since). */
 export function resumeAttempt(what: string, key: string): void {
   open.set(what, key);
+}
+
+/** The sending under `key` ended without a known outcome: the next sending of `what` repeats it. */
+export function attemptUnknown(what: string, key: string): void {
+  // An earlier lost attempt that is still open stays the one to repeat.
+  if (!open.has(what)) open.set(what, key);
 }
 
 /** The service has answered the sending under `key`: the next sending of `what` is a new attempt. */
@@ -64,11 +71,9 @@ export function attemptAnswered(what: string, key: string): void {
 export async function sendAttempt<T>(what: string, send: (headers: ExtraHeaders) => Promise<T>): Promise<T> {
   const key = attemptKey(what);
   try {
-    const answer = await send({ [ATTEMPT_KEY_HEADER]: key });
-    attemptAnswered(what, key);
-    return answer;
+    return await send({ [ATTEMPT_KEY_HEADER]: key });
   } catch (error) {
-    if (!outcomeUnknown(error)) attemptAnswered(what, key);
+    if (outcomeUnknown(error)) attemptUnknown(what, key);
     throw error;
   }
 }

@@ -43,7 +43,13 @@ export function ManuelCode({ navigation }: Props) {
       }
       const empty = () => form.setValue('hiddenNumber', '');
       // A kept code is on its way: the field is free for the next one.
-      void loadCode(hiddenNumber, store, { onLoaded: empty, onRefused: () => undefined, onKept: empty, isShown });
+      void loadCode(hiddenNumber, store, {
+        onLoaded: empty,
+        onRefused: () => undefined,
+        onKept: empty,
+        onSignInRefused: () => showSignInPrompt(navigation),
+        isShown,
+      });
     });
 
   return (

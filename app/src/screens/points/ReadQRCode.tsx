@@ -48,7 +48,13 @@ export function ReadQRCode({ navigation }: Props) {
       return;
     }
     const rearm = () => setGuard(false);
-    void loadCode(data, store, { onLoaded: rearm, onRefused: rearm, onKept: rearm, isShown });
+    void loadCode(data, store, {
+      onLoaded: rearm,
+      onRefused: rearm,
+      onKept: rearm,
+      onSignInRefused: () => showSignInPrompt(navigation),
+      isShown,
+    });
   };
 
   if (permission?.granted !== true || cameraFailed) {

@@ -44,6 +44,8 @@ export interface LoadCodeHandlers {
   onRefused: () => void;
   /** No answer came and the code was kept for later; the notice's button was pressed. */
   onKept: () => void;
+  /** The service refused the stored sign-in (401): the screen's sign-in prompt. */
+  onSignInRefused: () => void;
   /** The screen is still shown: alerts belong to it, and its prompt closes its stack. */
   isShown: () => boolean;
 }
@@ -58,12 +60,15 @@ export function codeAttempt(code: string): string {
 /**
  * Sends one product code. On success the point summary is asked for again and
  * merged into the store (even when the screen has closed meanwhile); a refusal
- * gets its alert. A refused sign-in (401) ends the sign-in with its own notice
- * (see navigation/session.ts); another status shows nothing.
+ * gets its alert. A refused sign-in (401) ends the sign-in as everywhere
+ * (navigation/session.ts) and shows the screen's sign-in prompt; another
+ * status shows nothing.
  *
  * The same code sent again after its answer was lost is the same attempt: the
  * service answers it as it answered the first, so a code that was loaded
- * without the member hearing of it is told as loaded now. A code that got no
+ * without the member hearing of it is told as loaded now. A press while an
+ * earlier sending of the code still waits is a new attempt, and the service's
+ * own answer to it is shown. A code that got no
  * answer at all is kept on the phone under its attempt's key and sent again
  * once the service answers (queueSender.ts); a code already kept goes on that
  * attempt, also after the app was closed.
@@ -71,11 +76,12 @@ export function codeAttempt(code: string): string {
 export async function loadCode(
   code: string,
   store: Store,
-  { onLoaded, onRefused, onKept, isShown }: LoadCodeHandlers,
+  { onLoaded, onRefused, onKept, onSignInRefused, isShown }: LoadCodeHandlers,
 ): Promise<void> {
   const owner = queueOwner(store.getState().auth);
   await codeQueue.ready();
-  const kept = codeQueue.of(owner).find((entry) => entry.code === code);
+  // A kept code still being sent is waiting for its answer: this press is a request of its own.
+  const kept = codeQueue.of(owner).find((entry) => entry.code === code && !codeQueue.isSending(entry.key));
   if (kept) resumeAttempt(codeAttempt(code), kept.key);
   let key = '';
   try {
@@ -110,8 +116,12 @@ export async function loadCode(
       }
       return;
     }
+    if (status === 401) {
+      if (isShown()) onSignInRefused();
+      return;
+    }
     // Another status shows nothing. A refusal of the request itself (not of the
     // sign-in, whose member keeps their codes) ends a kept attempt.
-    if (status < 500 && status !== 401) void codeQueue.remove(owner, key);
+    if (status < 500) void codeQueue.remove(owner, key);
   }
 }

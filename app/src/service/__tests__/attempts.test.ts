@@ -37,6 +37,29 @@ describe('one attempt keeps its key while its outcome is unknown', () => {
     expect(b === a).toBe(reused);
   });
 
+  test('a sending while the first still waits is an attempt of its own; the lost one is the one repeated', async () => {
+    let lose!: () => void;
+    const answers: (FakeAnswer | Promise<FakeAnswer>)[] = [
+      new Promise<FakeAnswer>((resolve) => (lose = () => resolve('no answer'))),
+      'no answer',
+      ok(null),
+    ];
+    const service = fakeService({ 'POST /Point/Add': () => answers.shift() ?? ok(null) });
+    const send = () =>
+      sendAttempt('m1|ABCD', (headers) => AddBarcode({ hiddenNumber: 'ABCD' }, headers)).catch(() => undefined);
+
+    const first = send();
+    await send();
+    lose();
+    await first;
+    await send();
+
+    const [a, b, c] = service.sent('POST /Point/Add').map((r) => r.headers[ATTEMPT_KEY_HEADER]);
+    expect(b).not.toBe(a);
+    // Both were lost: the one lost first stays the attempt to repeat.
+    expect(c).toBe(b);
+  });
+
   test('a change of what is sent is a new attempt, and the lost one stays open for its own retry', async () => {
     const answers: FakeAnswer[] = ['no answer', 'no answer', ok(null)];
     const service = fakeService({ 'POST /Order/Add': () => answers.shift() ?? ok(null) });

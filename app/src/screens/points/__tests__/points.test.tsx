@@ -4,6 +4,7 @@ import { Alert, Dimensions, Linking, StyleSheet, type AlertButton, type AlertOpt
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fake as netInfo, reconnect } from '../../../../test/fakeNetInfo';
+import { fake as secure } from '../../../../test/fakeSecureStore';
 import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import {
   USER,
@@ -180,6 +181,33 @@ const SIGN_IN_PROMPT_WAYS = [
   { button: 'Kapat', routes: ['appStack'], route: 'home' },
 ];
 
+describe('a sign-in the service refuses while loading a code', () => {
+  test.each([
+    { screenName: 'manuelcode' as const, ...SIGN_IN_PROMPT_WAYS[0] },
+    { screenName: 'readqrcode' as const, ...SIGN_IN_PROMPT_WAYS[1] },
+  ])('on $screenName: the screen\'s own sign-in prompt, the sign-in ended; "$button" ends on $route', async (way) => {
+    const { store } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ({ status: 401, body: {} }) } });
+    await openPointStack(way.screenName);
+    if (way.screenName === 'manuelcode') {
+      await typeCode('BEYZ-H1CK-A60Q');
+      await press('PUAN YÜKLE');
+    } else {
+      await scan('BEYZ-H1CK-A60Q');
+    }
+    await act(() => settleAll());
+
+    expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['Hata', SIGN_IN, ['Giriş Ekranına Git', 'Kapat']],
+    ]);
+    expect(store.getState().auth).toMatchObject({ success: false, token: '' });
+    expect(secure.values.get('borvela.user')).toBe('');
+
+    await answerAlert(way.button);
+    expect(rootRoutes()).toEqual(way.routes);
+    expect(currentRoute()).toBe(way.route);
+  });
+});
+
 describe('manual code entry', () => {
   test('an empty press shows the rule and sends nothing; typing clears it', async () => {
     const { service } = await openApp({ signedIn: true });
@@ -245,6 +273,57 @@ describe('manual code entry', () => {
     expect(service.keys()[2]).not.toBe(keys[0]);
     expect(alerts[2]).toMatchObject({ title: 'Hata', message: USED });
     expect(service.balance).toBe(180);
+  });
+
+  // Two presses of "PUAN YÜKLE" with the same code: the second reuses the first
+  // attempt's key only when the first ended without an answer.
+  test.each([
+    {
+      name: 'pressed twice while the first still waits',
+      before: () => undefined,
+      hold: true,
+      alerts: [['Başarılı', LOADED], ['Hata', USED]],
+      sameKey: false,
+    },
+    {
+      name: 'pressed again after a refusal',
+      before: (service: ReturnType<typeof loyaltyService>) => service.loaded.add('BEYZ-H1CK-A60Q'),
+      hold: false,
+      alerts: [['Hata', USED], ['Hata', USED]],
+      sameKey: false,
+    },
+    {
+      name: 'pressed again after a lost answer',
+      before: (service: ReturnType<typeof loyaltyService>) => service.dropNextAnswer(),
+      hold: false,
+      alerts: [['Bilgi', KEPT], ['Başarılı', LOADED]],
+      sameKey: true,
+    },
+  ])('$name: each press told the service\'s own answer', async ({ before, hold, alerts: told, sameKey }) => {
+    const service = loyaltyService();
+    const gate = held();
+    const add = service.handlers['POST /Point/Add'];
+    const handlers = { ...service.handlers, 'POST /Point/Add': hold ? (r: Parameters<Handler>[0]) => gate.handler(r) : add };
+    const { store } = await openApp({ signedIn: true, handlers });
+    await openPointStack('manuelcode');
+    before(service);
+
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+    if (!hold) await answerAlert(alerts[0].buttons[0].text!);
+    await typeCode('BEYZ-H1CK-A60Q');
+    await press('PUAN YÜKLE');
+    // The service takes the held requests in the order they came.
+    for (const [i, request] of gate.requests.entries()) await release(async () => gate.waiting[i](await add(request)));
+    await act(() => settleAll());
+
+    expect(alerts.map((a) => [a.title, a.message])).toEqual(told);
+    const keys = service.keys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1] === keys[0]).toBe(sameKey);
+    const loadedOnce = told.some(([title]) => title === 'Başarılı');
+    expect(service.balance).toBe(loadedOnce ? 180 : 80);
+    expect(store.getState().point.amountPoint).toBe(service.balance);
   });
 
   test('a lost answer and another code typed: a new attempt of its own', async () => {
