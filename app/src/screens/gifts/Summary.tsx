@@ -28,16 +28,9 @@ export const ORDERED = 'Siparişiniz alındı. Siparişlerim sayfasından takip 
 
 type Props = NativeStackScreenProps<ProductStackParamList, 'summary'>;
 
-// Visits of a gift's pages whose order has been placed, by the key of the
-// visit's delivery page: a summary shown again in such a visit orders nothing.
-const placedVisits = new Set<string>();
-
-/** The visit a summary belongs to: the delivery page under it in the stack, or the summary itself. */
-function visitOf(routes: readonly { key: string; name: string }[], own: string): string {
-  const index = routes.findIndex((route) => route.key === own);
-  for (let i = index - 1; i >= 0; i -= 1) if (routes[i].name === 'order') return routes[i].key;
-  return own;
-}
+// Summaries that placed their order, by their own route: coming back to one
+// (from the order history) shows it ordered; any other summary can order.
+const placedSummaries = new Set<string>();
 
 /** The last step of an order: the gift and the address side by side with the button that places it. */
 export function Summary({ navigation, route }: Props) {
@@ -49,8 +42,7 @@ export function Summary({ navigation, route }: Props) {
   const gift = useRecord(GetProduct, productid, 'The gift');
   const address = useRecord(GetUserAddress, id, 'The address', member);
   const { busy, run } = useOneAtATime();
-  const [visit] = useState(() => visitOf(navigation.getState().routes, route.key));
-  const [placed, setPlaced] = useState(() => placedVisits.has(visit));
+  const [placed, setPlaced] = useState(() => placedSummaries.has(route.key));
 
   // The ids come from the route, so the order can go out before the address is in.
   // A press after a lost answer sends the same attempt again: the service
@@ -63,7 +55,7 @@ export function Summary({ navigation, route }: Props) {
           AddOrder({ idProducts: productid, idUserAddress: id }, headers),
         );
         if (answer.success) {
-          placedVisits.add(visit);
+          placedSummaries.add(route.key);
           setPlaced(true);
           showAlert('Tebrikler', failureMessage(answer.messages));
           GetUserPoint().then(

@@ -207,7 +207,7 @@ describe('ordering exactly once', () => {
     expect(service.sent('POST /Order/Add')).toHaveLength(2);
   });
 
-  test('the whole visit stays ordered; ordering the same gift again is a new visit of its pages', async () => {
+  test('only the summary that placed the order stays ordered; another from the same delivery page can order', async () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const orders = orderService();
     await openGiftStack({ screen: 'product', handlers: { 'POST /Order/Add': orders.handler } });
@@ -222,22 +222,27 @@ describe('ordering exactly once', () => {
     await toSummary();
     await press('Siparişi Tamamla');
     expect(currentRoute()).toBe('MyOrders');
-
-    // Back to the delivery choice and the same or any address: still this visit's order.
     await back();
+    expect(screen.getByText(ORDERED)).toBeOnTheScreen();
+
+    // Back to the delivery choice and an address again: a summary of its own, which has ordered nothing.
     await back();
     expect(currentRoute()).toBe('order');
     await press('Adresi Seç');
-    expect(screen.getByText(ORDERED)).toBeOnTheScreen();
-    expect(screen.queryByText('Siparişi Tamamla')).toBeNull();
+    expect(currentRoute()).toBe('summary');
+    expect(screen.queryByText(ORDERED)).toBeNull();
+    await press('Siparişi Tamamla');
+    expect(orders.orders).toBe(2);
+    expect(new Set(orders.keys).size).toBe(2);
 
+    // The same gift ordered again through its page: a new summary as well.
+    await back();
     await back();
     await back();
     expect(currentRoute()).toBe('product');
     await toSummary();
+    expect(screen.queryByText(ORDERED)).toBeNull();
     await press('Siparişi Tamamla');
-    expect(orders.orders).toBe(2);
-    expect(new Set(orders.keys).size).toBe(2);
+    expect(orders.orders).toBe(3);
   });
 });
-
