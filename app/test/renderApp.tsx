@@ -6,6 +6,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Provider } from 'react-redux';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { INSTALLED_KEY } from '../src/core/install';
 import { createAppStore } from '../src/core/store';
 import type { StoredUser } from '../src/core/storedUser';
 import { RootStack } from '../src/navigation/RootStack';
@@ -55,6 +58,8 @@ export interface AppOptions {
 
 /** Starts the app, lets the start-up restore end, then opens `route` if given. */
 export async function renderApp({ user, handlers = {}, route }: AppOptions = {}) {
+  // An installation that has started before, so a stored sign-in is its own.
+  await AsyncStorage.setItem(INSTALLED_KEY, '1');
   if (user) {
     secureStore.values.set('borvela.user', JSON.stringify(user));
     secureStore.values.set('borvela.token', String(user.token ?? ''));

@@ -1,6 +1,7 @@
 import { GetUserPoint } from '../service/user';
 import { logoutAction, setPointAction, setUserAction } from './actions';
 import { parseDateTime } from './dates';
+import { forgetEarlierInstall } from './install';
 import type { AppDispatch } from './store';
 import { readStoredUser, type StoredUser } from './storedUser';
 
@@ -11,9 +12,10 @@ import { readStoredUser, type StoredUser } from './storedUser';
 export async function restoreSignIn(dispatch: AppDispatch): Promise<void> {
   let record: StoredUser | null;
   try {
+    await forgetEarlierInstall();
     record = await readStoredUser();
   } catch {
-    // An unreadable store: the app runs as for a guest.
+    // An unreadable store, or a leftover sign-in that could not be emptied: the app runs as for a guest.
     return;
   }
 

@@ -1,6 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
 import { fake as secure } from '../../../test/fakeSecureStore';
 import { fakeService, ok, refused, settle } from '../../../test/fakeService';
 import { LOGOUT_USER, SET_POINT, SET_USER } from '../actions';
+import { INSTALLED_KEY } from '../install';
 import { restoreSignIn } from '../restore';
 import { createAppStore } from '../store';
 
@@ -21,8 +25,10 @@ function recordingStore() {
   return { store, actions, dispatch };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['setTimeout', 'nextTick', 'setImmediate', 'queueMicrotask'] });
+  // An installation that has started before.
+  await AsyncStorage.setItem(INSTALLED_KEY, '1');
 });
 
 afterEach(() => {
@@ -148,5 +154,62 @@ describe('restoring the sign-in at start', () => {
       expect(store.getState().point).toEqual({ totalPoint: 0, usedPoint: 0, amountPoint: 0 });
       expect(unhandled).toEqual([]);
     });
+  });
+});
+
+describe('the first start of an installation', () => {
+  const leftover = storedRecord({ expires: '2099-01-01T00:00:00Z' });
+
+  beforeEach(async () => {
+    await AsyncStorage.removeItem(INSTALLED_KEY);
+    secure.values.set('borvela.token', 'tok-9');
+    secure.values.set('borvela.user', leftover);
+  });
+
+  test.each([
+    { os: 'ios' as const, signedIn: false, left: '' },
+    // Elsewhere the secure store goes with the app.
+    { os: 'android' as const, signedIn: true, left: leftover },
+  ])('on $os, a sign-in left in the secure store and no marker: signed in $signedIn', async ({ os, signedIn, left }) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const service = fakeService({ 'POST /User/Point': () => ok({ amountPoint: 5 }) });
+    const { store, dispatch } = recordingStore();
+
+    await restoreSignIn(dispatch);
+    await settle();
+
+    expect(store.getState().auth.success).toBe(signedIn);
+    expect(secure.values.get('borvela.user')).toBe(left);
+    expect(service.requests[0].headers.Authorization).toBe(signedIn ? 'Bearer tok-9' : undefined);
+    if (os === 'ios') {
+      expect(secure.log.filter((line) => line.startsWith('set'))).toEqual([
+        'set borvela.token start',
+        'set borvela.token end',
+        'set borvela.user start',
+        'set borvela.user end',
+      ]);
+      expect(await AsyncStorage.getItem(INSTALLED_KEY)).not.toBeNull();
+    }
+  });
+
+  test('once marked, a sign-in made since is restored at the next start', async () => {
+    await restoreSignIn(recordingStore().dispatch);
+    secure.values.set('borvela.user', leftover);
+    fakeService({ 'POST /User/Point': () => ok({ amountPoint: 5 }) });
+    const { store, dispatch } = recordingStore();
+
+    await restoreSignIn(dispatch);
+
+    expect(store.getState().auth).toMatchObject({ success: true, token: 'tok-9' });
+  });
+
+  test('a secure store that cannot be emptied leaves the app a guest, and the next start tries again', async () => {
+    secure.failWith(new Error('keychain locked'));
+    const { actions, dispatch } = recordingStore();
+
+    await restoreSignIn(dispatch);
+
+    expect(actions).toEqual([]);
+    expect(await AsyncStorage.getItem(INSTALLED_KEY)).toBeNull();
   });
 });
