@@ -117,7 +117,7 @@ async function main(argv: string[]): Promise<number> {
         const id = Number(positionals[0]);
         if (!Number.isInteger(id) || id <= 0) throw new Error('give the order number: order-advance ORDER_ID');
         const ctx = { db: database.db, now: () => new Date() } as Context;
-        const r = await advanceOrderBy(ctx, by, id, values.text);
+        const r = await advanceOrderBy(ctx, by, id, { text: values.text });
         console.log(`Order ${r.orderId}: "${r.text}"`);
         return 0;
       }

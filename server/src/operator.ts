@@ -203,7 +203,7 @@ export async function orderForOperator(db: Kysely<DB>, orderId: number) {
     .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.product_description', 'orders.price',
       'orders.status_step', 'orders.cancelled_at', 'orders.cancel_reason', 'orders.addr_name', 'orders.addr_line',
       'orders.addr_directions', 'orders.addr_semt', 'orders.addr_mahalle', 'orders.addr_ilce', 'orders.addr_sehir',
-      'users.phone', 'users.name_surname'])
+      'orders.carrier', 'orders.tracking_no', 'orders.user_id', 'users.phone', 'users.name_surname'])
     .where('orders.id', '=', orderId).executeTakeFirst();
   if (!order) return undefined;
   const history = await db.selectFrom('order_statuses').select(['text', 'created_at'])

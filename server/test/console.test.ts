@@ -146,7 +146,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const detail = await request('GET', `/operator/orders/${id}`, { cookie: f.cookie });
     expect(detail.text).toContain('Durumu İlerlet');
     expect(detail.text).not.toContain('İptal Et');
-    expect((await post(f, `/operator/orders/${id}/advance`)).status).toBe(303);
+    expect((await post(f, `/operator/orders/${id}/advance`, { from: '0' })).status).toBe(303);
     expect((await request('GET', `/operator/orders/${id}/label`, { cookie: f.cookie })).text).toContain('Moda Cad. No: 5');
   });
 
@@ -190,8 +190,9 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
       ['/operator/batches/void', { name: 'yok böyle' }, 'Parti bulunamadı.'],
       ['/operator/codes/void', { code: "' OR 1=1 --" }, 'Kod geçerli bir biçimde değil.'],
       ['/operator/codes/void', { code: 'ZZZZ-ZZZZ-ZZZZ' }, 'Bu kod bulunamadı.'],
-      [`/operator/orders/${id}/advance`, { text: 'x'.repeat(201) }, 'en fazla 200 karakter'],
-      [`/operator/orders/${id}/advance`, { text: 'satır\nsonu' }, 'geçersiz bir karakter'],
+      [`/operator/orders/${id}/advance`, { from: '0', text: 'x'.repeat(201) }, 'en fazla 200 karakter'],
+      [`/operator/orders/${id}/advance`, { from: '0', text: 'satır\nsonu' }, 'geçersiz bir karakter'],
+      [`/operator/orders/${id}/advance`, { text: 'from yok' }, 'Form eksik'],
       [`/operator/orders/${id}/cancel`, { reason: ' . ' }, 'İptal nedeni en az 3 karakter'],
       [`/operator/orders/${id}/cancel`, { reason: 'a'.repeat(201) }, 'İptal nedeni en fazla 200'],
     ];
@@ -219,7 +220,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const { token, id } = await memberWithOrder('(558) 100 00 05');
     const s = await signIn('ayse');
     const left = await balance(token);
-    expect((await post(s, `/operator/orders/${id}/advance`, { text: 'Paketiniz hazırlanıyor <b>ustam</b>' })).status).toBe(303);
+    expect((await post(s, `/operator/orders/${id}/advance`, { from: '0', text: 'Paketiniz hazırlanıyor <b>ustam</b>' })).status).toBe(303);
     const mine = (await h.call('ListMyOrder', {}, { token })).body.data[0];
     expect(mine.userOrderHistoryDTOs.map((x: { orderStatusTxt: string }) => x.orderStatusTxt))
       .toEqual(['Siparişiniz alındı', 'Paketiniz hazırlanıyor <b>ustam</b>']);
@@ -230,8 +231,46 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(await balance(token)).toBe(left + (await priceOf(id)));
     const after = (await h.call('ListMyOrder', {}, { token })).body.data[0];
     expect(after.userOrderHistoryDTOs.at(-1).orderStatusTxt).toMatch(/^Siparişiniz iptal edildi: Stokta kalmadı\. \d+ puan hesabınıza iade edildi\.$/);
-    expect((await post(s, `/operator/orders/${id}/advance`)).text).toContain('İptal edilmiş sipariş ilerletilemez.');
+    expect((await post(s, `/operator/orders/${id}/advance`, { from: '1' })).text).toContain('İptal edilmiş sipariş ilerletilemez.');
     expect((await request('GET', '/operator/orders?status=cancelled', { cookie: s.cookie })).text).toContain(`/operator/orders/${id}"`);
+  });
+
+  it.skipIf(skip)('moves an order only from the step its page showed, and asks for the carrier and tracking number when it ships', async () => {
+    const { token, id } = await memberWithOrder('(558) 100 00 08');
+    const s = await signIn('ayse');
+    const url = `/operator/orders/${id}/advance`;
+    const step = async () => (await h.database.db.selectFrom('orders').select('status_step').where('id', '=', id).executeTakeFirstOrThrow()).status_step;
+    // Two tabs showing the same step, or Back and resubmit: one change, the other sees the fresh page.
+    const [a, b] = await Promise.all([post(s, url, { from: '0' }), post(s, url, { from: '0' })]);
+    expect([a.status, b.status].sort()).toEqual([303, 409]);
+    const stale = [a, b].find((r) => r.status === 409)!;
+    expect(stale.text).toContain('Sipariş bu arada değişti');
+    expect(stale.text).toContain('name="from" value="1"');
+    expect(await step()).toBe(1);
+
+    const before = await snapshot(h);
+    for (const [form, message] of [
+      [{ from: '1' }, 'kargo firması'],
+      [{ from: '1', carrier: 'Aras Kargo' }, 'takip numarası'],
+      [{ from: '1', carrier: 'Aras Kargo', tracking: '<b>' }, 'takip numarası'],
+      [{ from: '0', carrier: 'Aras Kargo', tracking: '1234567890' }, 'Sipariş bu arada değişti'],
+    ] as [Record<string, string>, string][]) {
+      const r = await post(s, url, form);
+      expect(r.text, message).toContain(message);
+      // What was typed is kept on the refused form.
+      if (form.carrier && form.from === '1') expect(r.text).toContain('value="Aras Kargo"');
+    }
+    expect(await snapshot(h)).toBe(before);
+    expect((await post(s, url, { from: '1', carrier: 'Aras Kargo', tracking: 'AR-1234567890' })).status).toBe(303);
+    expect((await post(s, url, { from: '1', carrier: 'Aras Kargo', tracking: 'AR-1234567890' })).status).toBe(409);
+    expect(await step()).toBe(2);
+    const mine = (await h.call('ListMyOrder', {}, { token })).body.data[0];
+    expect(mine.userOrderHistoryDTOs.at(-1).orderStatusTxt)
+      .toBe('Siparişiniz kargoya verildi. Kargo firması: Aras Kargo, takip numarası: AR-1234567890.');
+    expect((await request('GET', `/operator/orders/${id}`, { cookie: s.cookie })).text).toContain('Aras Kargo · takip no AR-1234567890');
+    // Delivered needs no tracking again.
+    expect((await post(s, url, { from: '2' })).status).toBe(303);
+    expect(await step()).toBe(3);
   });
 
   async function priceOf(id: number) {

@@ -88,7 +88,7 @@ describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
     await h.call('UpdateUserAddress', { idUserAddress: addressId, durum: 0 }, { token });
     const orderId = Number(order.body.messages[0].match(/(\d+)/)[1]);
     await advanceOrder(h.ctx, orderId);
-    await advanceOrder(h.ctx, orderId, 'Kargoya verildi, takip no 123');
+    await advanceOrder(h.ctx, orderId, { text: 'Kargoya verildi, takip no 123' });
 
     const list = (await h.call('ListMyOrder', { searchValue: '' }, { token })).body.data;
     expect(list).toHaveLength(1);

@@ -12,7 +12,7 @@ import {
   memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
 } from '../operator.ts';
 import { listAddresses } from '../ops/account.ts';
-import { advanceOrderBy, cancelOrder, ORDER_STEPS } from '../ops/orders.ts';
+import { advanceOrderBy, cancelOrder, OrderChanged, ORDER_STEPS, SHIPPED_STEP } from '../ops/orders.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { maskedPhone } from '../text.ts';
 import { CSS, type Frame, type Html } from './html.ts';
@@ -68,6 +68,22 @@ function dayStart(day: string, plusDays = 0): string | null {
   if (!DAY.test(day)) return null;
   const t = Date.parse(`${day}T00:00:00+03:00`);
   return Number.isNaN(t) ? null : new Date(t + plusDays * 86400_000).toISOString();
+}
+
+const CHANGED = 'Sipariş bu arada değişti. Güncel hâli aşağıda; lütfen bakıp tekrar deneyiniz.';
+const TRACKING = /^[\p{L}\p{N}][\p{L}\p{N} ._\/-]{2,39}$/u;
+
+/** What is wrong with an advance form for the step it moves to, or nothing. */
+function advanceProblem(form: pages.AdvanceForm, next: number): string | null {
+  const text = form.text ?? '';
+  if (text.length > 200) return 'Durum metni en fazla 200 karakter olabilir.';
+  if (CONTROL.test(text)) return 'Durum metni geçersiz bir karakter içeriyor.';
+  if (next >= ORDER_STEPS.length) return 'Teslim edilmiş siparişin sonraki durumu yok.';
+  if (next !== SHIPPED_STEP) return null;
+  const carrier = form.carrier ?? '';
+  if (!carrier || carrier.length > 60 || CONTROL.test(carrier)) return 'Kargoya verirken kargo firması (en fazla 60 karakter) yazılmalıdır.';
+  if (!TRACKING.test(form.tracking ?? '')) return 'Kargoya verirken takip numarası (3–40 harf ya da rakam) yazılmalıdır.';
+  return null;
 }
 
 /** The order list's query as a filter, or the message that refuses it. */
@@ -191,12 +207,12 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     });
 
     const orderId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
-    const showOrder = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200) => {
+    const showOrder = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200, form?: pages.AdvanceForm) => {
       const id = orderId(req);
       const found = id ? await orderForOperator(ctx.db, id) : undefined;
       if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
       return send(reply, pages.orderPage(frame(req, `Sipariş ${found.order.id}`, { here: '/operator/orders', notice: notice(req), ...more }),
-        found.order, found.history, { advance: true, cancel: admin(req) }), status);
+        found.order, found.history, { advance: true, cancel: admin(req) }, form), status);
     };
     con.get('/orders/:id', (req, reply) => showOrder(req, reply));
     con.get('/orders/:id/label', async (req, reply) => {
@@ -210,17 +226,21 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       const id = orderId(req);
       const found = id ? await orderForOperator(ctx.db, id) : undefined;
       if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
-      const text = field(req.body, 'text').trim();
-      const refuse = (error: string) => showOrder(req, reply, { error }, 400);
-      if (text.length > 200) return refuse('Durum metni en fazla 200 karakter olabilir.');
-      if (CONTROL.test(text)) return refuse('Durum metni geçersiz bir karakter içeriyor.');
+      const form = { text: field(req.body, 'text').trim(), carrier: field(req.body, 'carrier').trim(), tracking: field(req.body, 'tracking').trim() };
+      const refuse = (error: string, status = 400) => showOrder(req, reply, { error }, status, form);
+      const from = wholeNumber(field(req.body, 'from'), 0, ORDER_STEPS.length - 1);
       if (found.order.cancelled_at) return refuse('İptal edilmiş sipariş ilerletilemez.');
-      if (found.order.status_step >= ORDER_STEPS.length - 1) return refuse('Teslim edilmiş siparişin sonraki durumu yok.');
+      if (from === null) return refuse('Form eksik: sayfayı yenileyip tekrar deneyiniz.');
+      // The page the operator acted on is out of date: show the fresh one, change nothing.
+      if (found.order.status_step !== from) return showOrder(req, reply, { error: CHANGED }, 409);
+      const problem = advanceProblem(form, from + 1);
+      if (problem) return refuse(problem);
       const op = req.console!.operator;
       try {
-        await advanceOrderBy(ctx, op, id!, text || undefined);
-      } catch {
-        return refuse('Sipariş bu arada değişti. Lütfen güncel hâline bakıp tekrar deneyiniz.');
+        await advanceOrderBy(ctx, op, id!, { ...form, text: form.text || undefined, from });
+      } catch (err) {
+        if (err instanceof OrderChanged) return showOrder(req, reply, { error: CHANGED }, 409);
+        throw err;
       }
       return reply.redirect(`${PREFIX}/orders/${id}?ok=advanced`, 303);
     });

@@ -1,5 +1,8 @@
 // The console's pages. Values go in through html``, which escapes them.
-import { ORDER_STEPS } from '../ops/orders.ts';
+import { ORDER_STEPS, SHIPPED_STEP } from '../ops/orders.ts';
+
+/** Suggestions only: any carrier may be typed. */
+const CARRIERS = ['Aras Kargo', 'Yurtiçi Kargo', 'MNG Kargo', 'PTT Kargo', 'Sürat Kargo', 'UPS'];
 import { maskedPhone } from '../text.ts';
 import { csrfField, href, html, num, page, pager, ROLE_NAMES, type Frame, type Html } from './html.ts';
 import type { HistoryRow, Page } from '../operator.ts';
@@ -58,16 +61,22 @@ export interface OrderDetail {
   id: number; created_at: string; product_name: string; product_description: string; price: number; status_step: number;
   cancelled_at: string | null; cancel_reason: string | null; addr_name: string; addr_line: string; addr_directions: string;
   addr_semt: string; addr_mahalle: string; addr_ilce: string; addr_sehir: string; phone: string; name_surname: string;
+  carrier: string | null; tracking_no: string | null; user_id: number;
 }
 
-export function orderPage(frame: Frame, o: OrderDetail, history: { text: string; created_at: string }[], rights: { advance: boolean; cancel: boolean }): Html {
+/** What the operator typed on the advance form, shown again when it is refused. */
+export interface AdvanceForm { text?: string; carrier?: string; tracking?: string }
+
+export function orderPage(frame: Frame, o: OrderDetail, history: { text: string; created_at: string }[], rights: { advance: boolean; cancel: boolean }, form: AdvanceForm = {}): Html {
   const open = !o.cancelled_at && o.status_step < ORDER_STEPS.length - 1;
+  const shipping = o.status_step + 1 === SHIPPED_STEP;
   return page(frame, html`
     <p><a href="/operator/orders">← Siparişler</a> · <a href="/operator/orders/${o.id}/label">Teslimat etiketi</a></p>
     <table><tbody>
       <tr><th>Durum</th><td>${statusName(o)}${o.cancel_reason ? html` (${o.cancel_reason})` : ''}</td></tr>
       <tr><th>Tarih</th><td>${when(o.created_at)}</td></tr>
-      <tr><th>Üye</th><td>${o.name_surname} · ${maskedPhone(o.phone)}</td></tr>
+      <tr><th>Üye</th><td><a href="/operator/members/${o.user_id}">${o.name_surname}</a> · ${maskedPhone(o.phone)}</td></tr>
+      ${o.tracking_no ? html`<tr><th>Kargo</th><td>${o.carrier} · takip no ${o.tracking_no}</td></tr>` : ''}
       <tr><th>Hediye</th><td>${o.product_name} · ${o.price} puan<br><span class="muted">${o.product_description}</span></td></tr>
       <tr><th>Adres</th><td>${addressLines(o)}</td></tr>
     </tbody></table>
@@ -76,8 +85,12 @@ export function orderPage(frame: Frame, o: OrderDetail, history: { text: string;
       html`<tr><td>${when(h.created_at)}</td><td>${h.text}</td></tr>`)}</tbody></table>
     ${open && rights.advance ? html`<h2>Sonraki duruma geçir: ${ORDER_STEPS[o.status_step + 1]}</h2>
       <form class="box" method="post" action="/operator/orders/${o.id}/advance">${csrfField(frame.csrf)}
+        <input type="hidden" name="from" value="${o.status_step}">
         <label>Üyenin göreceği metin (boş bırakılırsa: "${ORDER_STEPS[o.status_step + 1]}")
-          <input name="text" maxlength="200" size="60"></label>
+          <input name="text" value="${form.text ?? ''}" maxlength="200" size="60"></label>
+        ${shipping ? html`<label>Kargo firması <input name="carrier" value="${form.carrier ?? ''}" required maxlength="60" list="carriers"></label>
+          <label>Takip numarası <input name="tracking" value="${form.tracking ?? ''}" required maxlength="40" autocomplete="off"></label>
+          <datalist id="carriers">${CARRIERS.map((c) => html`<option value="${c}">`)}</datalist>` : ''}
         <button type="submit">Durumu İlerlet</button></form>` : ''}
     ${open && rights.cancel ? html`<h2>Siparişi iptal et</h2>
       <form class="box" method="post" action="/operator/orders/${o.id}/cancel">${csrfField(frame.csrf)}

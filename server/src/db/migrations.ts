@@ -410,6 +410,14 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute();
       },
     },
+
+    // The carrier and tracking number of a parcel, as the member is told them.
+    '0026_order_tracking': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('orders').addColumn('carrier', 'text').execute();
+        await db.schema.alterTable('orders').addColumn('tracking_no', 'text').execute();
+      },
+    },
   };
 }
 

@@ -170,6 +170,9 @@ export interface OrdersTable {
   created_at: string;
   cancelled_at: Generated<string | null>;
   cancel_reason: Generated<string | null>;
+  /** Set when the parcel is handed to the carrier. */
+  carrier: Generated<string | null>;
+  tracking_no: Generated<string | null>;
 }
 
 export interface OrderStatusesTable {

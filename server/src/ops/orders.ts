@@ -103,35 +103,63 @@ export interface Moved {
   text: string;
 }
 
+/** What an operator asks of a status change. */
+export interface StatusChange {
+  /** The member's text; the step's own when none. */
+  text?: string;
+  /** The step the operator saw: the change applies only from there. */
+  from?: number;
+  /** Carrier and tracking number, given when the parcel leaves. */
+  carrier?: string;
+  tracking?: string;
+}
+
+/** The order is no longer at the step the operator saw (another tab, Back and resubmit). */
+export class OrderChanged extends Error {}
+
+/** The step the parcel is handed to the carrier. */
+export const SHIPPED_STEP = 2;
+
+/** The member's status text, with the carrier and tracking number when there are. */
+export function statusText(step: number, change: StatusChange): string {
+  const base = change.text?.trim() || ORDER_STEPS[Math.min(step, ORDER_STEPS.length - 1)];
+  if (!change.carrier || !change.tracking) return base;
+  return `${base.replace(/[.\s]+$/, '')}. Kargo firması: ${change.carrier}, takip numarası: ${change.tracking}.`;
+}
+
 /**
- * Operator: moves an order to its next step, with the default text or one given.
- * `alsoDo` runs in the same transaction (the console's audit entry).
+ * Moves an order to its next step: the one function every status change goes
+ * through (console, bulk, command line). `alsoDo` runs in the same
+ * transaction (the audit entry, a message to the member).
  */
-export async function advanceOrder(ctx: Context, orderId: number, text?: string, alsoDo?: (tx: Transaction<DB>, moved: Moved, from: number) => Promise<void>) {
+export async function advanceOrder(ctx: Context, orderId: number, change: StatusChange = {}, alsoDo?: (tx: Transaction<DB>, moved: Moved, from: number) => Promise<void>) {
   return ctx.db.transaction().execute(async (tx) => {
     const order = await tx.selectFrom('orders').select(['id', 'status_step', 'cancelled_at']).where('id', '=', orderId).executeTakeFirst();
     if (!order) throw new Error(`order ${orderId} does not exist`);
+    if (change.from !== undefined && (order.status_step !== change.from || order.cancelled_at)) throw new OrderChanged(`order ${orderId} changed meanwhile`);
     if (order.cancelled_at) throw new Error(`order ${orderId} is cancelled`);
     const next = order.status_step + 1;
-    if (next >= ORDER_STEPS.length && !text) throw new Error(`order ${orderId} is already delivered; give a status text to add one more entry`);
-    const statusText = text?.trim() || ORDER_STEPS[next];
-    const moved = await tx.updateTable('orders').set({ status_step: next })
+    if (next >= ORDER_STEPS.length && !change.text) throw new Error(`order ${orderId} is already delivered; give a status text to add one more entry`);
+    const text = statusText(next, change);
+    const shipping = change.carrier && change.tracking ? { carrier: change.carrier, tracking_no: change.tracking } : {};
+    const moved = await tx.updateTable('orders').set({ status_step: next, ...shipping })
       .where('id', '=', orderId).where('status_step', '=', order.status_step).where('cancelled_at', 'is', null).executeTakeFirst();
-    if (Number(moved.numUpdatedRows) === 0) throw new Error(`order ${orderId} changed meanwhile; try again`);
+    if (Number(moved.numUpdatedRows) === 0) throw new OrderChanged(`order ${orderId} changed meanwhile; try again`);
     await tx.insertInto('order_statuses')
-      .values({ order_id: orderId, step: next, text: statusText, created_at: ctx.now().toISOString() }).execute();
-    const done: Moved = { orderId, step: next, text: statusText };
+      .values({ order_id: orderId, step: next, text, created_at: ctx.now().toISOString() }).execute();
+    const done: Moved = { orderId, step: next, text };
     await alsoDo?.(tx, done, order.status_step);
     return done;
   });
 }
 
 /** Moves the order on with its audit entry in the same transaction, for the console and the command line alike. */
-export async function advanceOrderBy(ctx: Context, by: Actor, orderId: number, text?: string) {
+export async function advanceOrderBy(ctx: Context, by: Actor, orderId: number, change: StatusChange = {}) {
   // A note added after delivery leaves the order delivered.
   const named = (step: number) => ORDER_STEPS[Math.min(step, ORDER_STEPS.length - 1)];
-  return advanceOrder(ctx, orderId, text, (tx, moved, from) =>
-    audit(tx, by, ctx.now(), 'order-advance', `sipariş ${orderId}`, { step: from, status: named(from) }, { step: moved.step, status: moved.text }));
+  const shipping = change.carrier && change.tracking ? { carrier: change.carrier, tracking: change.tracking } : {};
+  return advanceOrder(ctx, orderId, change, (tx, moved, from) =>
+    audit(tx, by, ctx.now(), 'order-advance', `sipariş ${orderId}`, { step: from, status: named(from) }, { step: moved.step, status: moved.text, ...shipping }));
 }
 
 /**
