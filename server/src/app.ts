@@ -10,6 +10,8 @@ import { Refusal, ok, refused } from './envelope.ts';
 import { MemoryLimits } from './ratelimit.ts';
 import { PgLimits } from './db/limits.ts';
 import { DatabaseBusy } from './db/sqlite.ts';
+import { diskFull, unreachable } from './db/failures.ts';
+import { CommitUnknown } from './db/writes.ts';
 import { answerSchema, envelopeSchema, fieldLabels, requestSchema } from './schemas.ts';
 import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
 import { maskedPhone, normalisePhone } from './text.ts';
@@ -28,10 +30,16 @@ import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { searchKeys } from './db/search.ts';
 import { hostAllowed, linkBase } from './hosts.ts';
 import { randomUUID } from 'node:crypto';
+import type { Socket } from 'node:net';
+import { addressKey } from './address.ts';
 import { migrationsDone } from './db/migrations.ts';
 import { Metrics, METRICS_TYPE, metricsAllowed, renderMetrics } from './metrics.ts';
 
 export const API_PREFIX = '/api';
+
+export const BUSY = 'Sistem şu anda yoğun olduğu için işleminiz kaydedilmedi. Lütfen birkaç saniye sonra tekrar deneyiniz.';
+export const COMMIT_UNKNOWN = 'Bağlantı kesildiği için işleminizin kaydedilip kaydedilmediği doğrulanamadı. Lütfen kontrol edip gerekirse tekrar deneyiniz.';
+export const DISK_FULL = 'Sunucuda yer kalmadığı için işleminiz kaydedilmedi. Lütfen daha sonra tekrar deneyiniz.';
 
 /** A setting the service cannot run without; the start-up names it in one line. */
 export class MissingSetting extends Error {}
@@ -170,6 +178,38 @@ const within = <T>(ms: number, work: Promise<T>, otherwise: T): Promise<T> => ne
   work.then((v) => resolve(v), () => resolve(otherwise)).finally(() => clearTimeout(timer));
 });
 
+/**
+ * Caps the connections of the process, and of one client address, so that a
+ * crowd of slow connections from one place cannot keep everyone else out.
+ * Behind a trusted proxy the connections are the proxy's: it caps them per client.
+ */
+function limitConnections(app: FastifyInstance, config: Config) {
+  const { maxConnections, maxConnectionsPerAddress } = config.connections;
+  app.server.maxConnections = maxConnections;
+  if (config.trustProxy !== false) return;
+  const open = new Map<string, number>();
+  let refusedSinceLog = 0;
+  app.server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > maxConnectionsPerAddress) {
+      // One line per burst, not per connection.
+      if (refusedSinceLog++ === 0) {
+        app.log.warn({ address: key, max: maxConnectionsPerAddress }, 'connections over the per-address cap closed');
+        setTimeout(() => { refusedSinceLog = 0; }, 10_000).unref();
+      }
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: Context; metrics: Metrics; pictures: PictureStore }> {
   const { config, database } = opts;
   const app = Fastify({
@@ -182,9 +222,20 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     genReqId: requestId,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // A slow client (a byte now and then, a body never finished) holds a connection for a bounded time only.
+    requestTimeout: config.connections.requestTimeoutMs,
+    connectionTimeout: config.connections.idleTimeoutMs,
+    keepAliveTimeout: config.connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      // How often those are checked; Node's default (30 s) would let them run that much over.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, config.connections.headersTimeoutMs / 4)),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: true } },
     routerOptions: { ignoreTrailingSlash: true },
   });
+
+  limitConnections(app, config);
 
   const outbox = config.dev && !opts.sms ? new DevOutbox((line) => console.log(line)) : undefined;
   let sms: SmsSender | undefined = opts.sms ?? outbox;
@@ -197,6 +248,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     throw new MissingSetting('BORVELA_METRICS would make /metrics public on the service\'s port: set BORVELA_METRICS_TOKEN, or BORVELA_METRICS_PORT');
   }
   const metrics = new Metrics(database.pool);
+  database.onConnectionLost((err) => app.log.warn({ err: err.message, code: (err as { code?: string }).code }, 'database connection lost'));
   const now = opts.now ?? (() => new Date());
   const ctx: Context = {
     db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
@@ -207,6 +259,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     sessions: new SessionCache(database.db, () => now().getTime()),
   };
 
+  if (ctx.limiter instanceof PgLimits) {
+    ctx.limiter.onSettleFailed = (err) => app.log.warn({ err: (err as Error).message }, 'rate limit settle failed; trying again');
+  }
   app.addHook('onClose', async () => { if (ctx.limiter instanceof PgLimits) ctx.limiter.close(); });
 
   // Empty bodies are fine (two operations send none); anything else must be JSON.
@@ -276,11 +331,20 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   app.setErrorHandler((error: any, req, reply) => {
     const op = (req.routeOptions?.config as { op?: OperationName } | undefined)?.op;
     if (error instanceof Refusal) return reply.code(200).send(refused(error.messages));
-    if (error instanceof DatabaseBusy) {
-      // Nothing was written; the lock is another process's (an operator command, a backup).
-      req.log.warn({ err: error.message }, 'database busy');
-      return reply.code(200).header('retry-after', '5')
-        .send(refused(['Sistem şu anda yoğun olduğu için işleminiz kaydedilmedi. Lütfen birkaç saniye sonra tekrar deneyiniz.']));
+    // Nothing was written: the lock is another process's (an operator command, a
+    // backup), or the database is restarting or out of reach for a moment.
+    const busy = error instanceof DatabaseBusy || unreachable(error);
+    if (busy) {
+      req.log.warn({ err: error.message, code: error.code }, error instanceof DatabaseBusy ? 'database busy' : 'database unreachable');
+      return reply.code(200).header('retry-after', '5').send(refused([BUSY]));
+    }
+    if (error instanceof CommitUnknown) {
+      req.log.warn({ err: error.message }, 'database connection lost while committing');
+      return reply.code(200).send(refused([COMMIT_UNKNOWN]));
+    }
+    if (diskFull(error)) {
+      req.log.error({ err: error.message, code: error.code }, 'database disk full');
+      return reply.code(200).header('retry-after', '60').send(refused([DISK_FULL]));
     }
     if (error.validation) return reply.code(200).send(refused(validationMessages(error, op)));
     const status: number = error.statusCode ?? 500;

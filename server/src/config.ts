@@ -66,6 +66,23 @@ export interface Config {
   metricsToken: string;
   /** Port of its own for /metrics (0: the service's port). */
   metricsPort: number;
+  /** Bounds on what one client may hold of the process (see README: slow and greedy clients). */
+  connections: ConnectionLimits;
+}
+
+export interface ConnectionLimits {
+  /** A request must arrive whole, headers and body, within this. */
+  requestTimeoutMs: number;
+  /** Its headers within this. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent or received for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections of the process; further ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one client address (an IPv6 /64); not applied to a trusted proxy's connections. */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultLimits: Limits = {
@@ -117,6 +134,20 @@ function limitsFrom(v: string | undefined): Limits {
   return limits;
 }
 
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const c: ConnectionLimits = {
+    requestTimeoutMs: int(env.BORVELA_REQUEST_TIMEOUT_MS, 30_000, 'BORVELA_REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: int(env.BORVELA_HEADERS_TIMEOUT_MS, 10_000, 'BORVELA_HEADERS_TIMEOUT_MS'),
+    idleTimeoutMs: int(env.BORVELA_IDLE_TIMEOUT_MS, 60_000, 'BORVELA_IDLE_TIMEOUT_MS'),
+    keepAliveTimeoutMs: int(env.BORVELA_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'BORVELA_KEEP_ALIVE_TIMEOUT_MS'),
+    // Well under the usual 1024 open files of a process, which the database and the pictures need too.
+    maxConnections: int(env.BORVELA_MAX_CONNECTIONS, 800, 'BORVELA_MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: int(env.BORVELA_MAX_CONNECTIONS_PER_ADDRESS, 64, 'BORVELA_MAX_CONNECTIONS_PER_ADDRESS'),
+  };
+  if (c.headersTimeoutMs > c.requestTimeoutMs) throw new Error('BORVELA_HEADERS_TIMEOUT_MS must not be longer than BORVELA_REQUEST_TIMEOUT_MS');
+  return c;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dev = (env.BORVELA_MODE ?? 'production') === 'development';
   if (env.BORVELA_MODE && !['development', 'production'].includes(env.BORVELA_MODE)) {
@@ -152,5 +183,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metrics: flag(env.BORVELA_METRICS, false),
     metricsToken: env.BORVELA_METRICS_TOKEN || '',
     metricsPort: int(env.BORVELA_METRICS_PORT, 0, 'BORVELA_METRICS_PORT'),
+    connections: connectionLimits(env),
   };
 }

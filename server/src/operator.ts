@@ -355,3 +355,21 @@ export async function overview(db: Kysely<DB>, newSince: string) {
     open: open.map((r) => ({ step: r.status_step, count: Number(r.n) })),
   };
 }
+
+/**
+ * Members whose balance is not the sum of their history: earned points against
+ * their loads, spent points against their orders not cancelled. Empty when the books add up.
+ */
+export async function unbalancedMembers(db: Kysely<DB>) {
+  const earned = db.selectFrom('point_movements').select((eb) => ['user_id', eb.fn.sum<number>('points').as('n')]).groupBy('user_id');
+  const spent = db.selectFrom('orders').select((eb) => ['user_id', eb.fn.sum<number>('price').as('n')])
+    .where('cancelled_at', 'is', null).groupBy('user_id');
+  const rows = await db.selectFrom('users')
+    .leftJoin(earned.as('e'), 'e.user_id', 'users.id')
+    .leftJoin(spent.as('s'), 's.user_id', 'users.id')
+    .select(['users.id', 'users.total_point', 'users.used_point', 'e.n as earned', 's.n as spent'])
+    .execute();
+  return rows
+    .map((r) => ({ id: r.id, total: Number(r.total_point), used: Number(r.used_point), earned: Number(r.earned ?? 0), spent: Number(r.spent ?? 0) }))
+    .filter((r) => r.total !== r.earned || r.used !== r.spent);
+}

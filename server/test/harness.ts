@@ -76,7 +76,7 @@ function caller(app: FastifyInstance): Call {
   };
 }
 
-export async function startHarness(backend: Backend, opts: { seed?: boolean; tweak?: (c: Config) => void } = {}): Promise<Harness> {
+export async function startHarness(backend: Backend, opts: { seed?: boolean; tweak?: (c: Config) => void; databaseUrl?: string } = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'borvela-test-'));
   const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent' });
   opts.tweak?.(config);
@@ -86,6 +86,8 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
     schema = `t_${randomBytes(6).toString('hex')}`;
     const url = new URL(PG_URL);
     url.searchParams.set('options', `-c search_path=${schema}`);
+    // Names this file's connections, so a test can find (and end) them.
+    url.searchParams.set('application_name', schema);
     config.databaseUrl = url.toString();
     // Migrations read the catalogue of every schema; another file dropping its
     // schema meanwhile would break that read, so files take turns here.
@@ -94,6 +96,7 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
       return openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     });
   } else {
+    if (opts.databaseUrl) config.databaseUrl = opts.databaseUrl;
     database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   }
   if (opts.seed !== false) await seedDemo(database.db);

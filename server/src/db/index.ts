@@ -23,6 +23,11 @@ export interface Database {
   migrated: number;
   /** Connections of the PostgreSQL pool; none on SQLite. */
   pool?(): PoolUse;
+  /**
+   * Calls `fn` with each connection the database ends or loses (PostgreSQL).
+   * Such a loss fails only the query on that connection; the pool opens a new one.
+   */
+  onConnectionLost(fn: (err: Error) => void): void;
   close(): Promise<void>;
 }
 
@@ -100,11 +105,20 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
   let database: Database;
   if (opts.databaseUrl) {
     const max = 10;
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max });
+    // A request waits this long for a connection while the database cannot be reached, then is refused.
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max, connectionTimeoutMillis: 5000 });
+    const lost: ((err: Error) => void)[] = [];
+    const onLost = (err: Error) => { for (const fn of lost) fn(err); };
+    // Without a listener, a connection the server ends (a restart, pg_terminate_backend)
+    // is an unhandled 'error' event: the whole process would exit. Idle connections
+    // report on the pool, connections in use on themselves.
+    pool.on('error', onLost);
+    pool.on('connect', (client) => client.on('error', onLost));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     database = {
       db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), migrated: 0, close: () => db.destroy(),
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
+      onConnectionLost: (fn) => { lost.push(fn); },
     };
     // Held on a connection of its own for the whole run, so the next process
     // finds every migration done and applies none.
@@ -136,7 +150,8 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     sqlite.pragma('wal_autocheckpoint = 4000');
     const access = sqliteAccess(sqlite);
     const db = new Kysely<DB>({ dialect: access.dialect });
-    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0, close: () => db.destroy() };
+    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0, close: () => db.destroy(),
+      onConnectionLost: () => {} };
   }
   database.migrated = await migrate(database.db, database.dialect);
   return database;

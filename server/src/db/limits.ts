@@ -24,6 +24,8 @@ const POLL_FIRST_MS = 5;
 /** Ended windows are deleted this often, a batch at a time. */
 const SWEEP_MS = 60_000;
 const SWEEP_BATCH = 5_000;
+/** How soon a settle that failed is tried again. */
+const RETRY_MS = 250;
 
 export async function createLimitWindows(db: Kysely<any>): Promise<void> {
   await sql`CREATE UNLOGGED TABLE limit_windows (key text PRIMARY KEY, reset_at bigint NOT NULL, kept integer NOT NULL, opened_by bigint NOT NULL)`.execute(db);
@@ -125,8 +127,14 @@ export class PgLimits implements LimitStore {
 
   /** Stops the heartbeat and the sweep; the store is not used afterwards. */
   close(): void {
+    this.closed = true;
     for (const t of this.timers) clearInterval(t);
+    clearTimeout(this.retryTimer);
   }
+
+  private closed = false;
+  /** Told of a settle that failed and is being tried again. */
+  onSettleFailed?: (err: unknown) => void;
 
   async heartbeat(): Promise<void> {
     await sql`INSERT INTO limit_owners (owner, seen_at) VALUES (${this.owner}, ${this.clock()}::bigint)
@@ -151,9 +159,46 @@ export class PgLimits implements LimitStore {
     if (!limits.length) return;
     const keys = limits.map((l) => l.key);
     try {
-      await sql`SELECT limit_settle(${keys}::text[], ${this.owner}, ${counted}::integer, ${this.clock()}::bigint)`.execute(this.db);
+      await this.settleNow(keys, counted);
+    } catch (err) {
+      // This process's own reservations always count, so one left unsettled
+      // (its connection ended, the database restarted) would hold its keys full
+      // for good: it is settled again, in the background, until the database answers.
+      // The attempt itself is done by now, so its answer stands.
+      this.retry.push({ keys, counted });
+      this.retrySoon();
+      this.onSettleFailed?.(err);
     } finally {
       this.wake(keys);
+    }
+  }
+
+  private settleNow(keys: string[], counted: 0 | 1) {
+    return sql`SELECT limit_settle(${keys}::text[], ${this.owner}, ${counted}::integer, ${this.clock()}::bigint)`.execute(this.db);
+  }
+
+  private retry: { keys: string[]; counted: 0 | 1 }[] = [];
+  private retryTimer: NodeJS.Timeout | undefined;
+
+  private retrySoon(): void {
+    if (this.retryTimer || this.closed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.retryNow();
+    }, RETRY_MS);
+    this.retryTimer.unref();
+  }
+
+  private async retryNow(): Promise<void> {
+    while (this.retry.length && !this.closed) {
+      const next = this.retry[0];
+      try {
+        await this.settleNow(next.keys, next.counted);
+      } catch {
+        return this.retrySoon();
+      }
+      this.retry.shift();
+      this.wake(next.keys);
     }
   }
 

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type { SqliteAccess } from './sqlite.ts';
 import type { DB } from './schema.ts';
 import type { Prepared } from './prepared.ts';
+import { unreachable } from './failures.ts';
 
 type Query<Row> = (db: Kysely<DB>) => Prepared<Row>;
 
@@ -34,17 +35,33 @@ export function* run(q: Query<unknown>, ...args: unknown[]): Generator<Step, num
 
 export type Writer = <T>(body: WriteBody<T>) => Promise<T>;
 
+/** The connection was lost while the write committed: it may or may not have been kept. */
+export class CommitUnknown extends Error {
+  constructor(cause: unknown) {
+    super(`the connection was lost during the commit: ${(cause as Error)?.message}`);
+  }
+}
+
 export function pgWriter(db: Kysely<DB>): Writer {
-  return (body) => db.transaction().execute(async (tx) => {
-    const it = body();
-    let step = it.next();
-    while (!step.done) {
-      const { q, args, kind } = step.value;
-      const p = q(db);
-      step = it.next(kind === 'first' ? await p.first(tx, ...args) : await p.run(tx, ...args));
+  return async (body) => {
+    let committing = false;
+    try {
+      return await db.transaction().execute(async (tx) => {
+        const it = body();
+        let step = it.next();
+        while (!step.done) {
+          const { q, args, kind } = step.value;
+          const p = q(db);
+          step = it.next(kind === 'first' ? await p.first(tx, ...args) : await p.run(tx, ...args));
+        }
+        committing = true;
+        return step.value;
+      });
+    } catch (err) {
+      if (committing && unreachable(err)) throw new CommitUnknown(err);
+      throw err;
     }
-    return step.value;
-  });
+  };
 }
 
 interface Job {
