@@ -158,6 +158,31 @@ test('the gift tab opened off line and banners that did not come fill by themsel
   await expect(page.getByRole('link', { name: /^Kampanya 1 \// })).toBeVisible();
 });
 
+test('a later screen whose code could not come waits with a spinner and is drawn once the connection returns', async ({
+  page,
+  context,
+}) => {
+  // The later screens' chunk never comes while the page loads, as on a line that drops.
+  const chunk = '**/_expo/static/js/web/moreScreens-*.js';
+  let refused = 0;
+  await page.route(chunk, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await expect.poll(() => refused).toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  await page.unroute(chunk);
+  await tab(page, 'Hediyeler').click();
+  await expect(page.getByTestId('screen-loading').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Bir sorun oluştu.')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('gift-row').first()).toBeVisible();
+  await expect(page.getByTestId('screen-loading').filter({ visible: true })).toHaveCount(0);
+});
+
 test('an icon font that fails to load throws nothing, leaves the tabs usable, and is tried again until it comes', async ({
   page,
 }) => {

@@ -1,41 +1,22 @@
 // Every screen the navigators show, each inside its own boundary (see guarded).
 // The browser loads the first tab with the app; the other screens come in later
 // chunks, fetched in the background once the page has loaded, so the first
-// screen shows sooner. A screen opened before its chunk arrived waits for it; one
-// whose chunk could not be fetched (no connection) fails into its boundary, and
-// opening it again fetches again.
-import { createElement, Suspense, use, type ComponentType } from 'react';
+// screen shows sooner. A screen opened before its chunk arrived shows a spinner
+// until it comes; a chunk that could not come (no connection) is fetched again
+// when the connection returns or the screen is opened again (see laterScreen).
+import type { ComponentType } from 'react';
 
+import { watchConnectivity } from '../core/connectivity';
 import { Home as HomeScreen } from '../screens/home/Home';
 import { guarded } from './guarded';
+import { laterScreen } from './laterScreen';
 
-type Loader = () => Promise<void>;
-const loaders: Loader[] = [];
+const loaders: (() => Promise<void>)[] = [];
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>, name: string) {
-  let Loaded: ComponentType<P> | undefined;
-  let pending: Promise<void> | undefined;
-  const fetchScreen: Loader = () =>
-    (pending ??= load().then(
-      (screen) => {
-        Loaded = screen;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
-  loaders.push(fetchScreen);
-
-  function Arrived(props: P) {
-    if (!Loaded) use(fetchScreen());
-    return createElement(Loaded as ComponentType<P>, props);
-  }
-  function Later(props: P) {
-    return createElement(Suspense, { fallback: null }, createElement(Arrived, props));
-  }
-  Later.displayName = name;
-  return guarded(Later);
+  const { Screen, fetch } = laterScreen(load, name);
+  loaders.push(fetch);
+  return guarded(Screen);
 }
 
 export const Home = guarded(HomeScreen);
@@ -66,20 +47,35 @@ export const MyOrders = later(() => more().then((m) => m.MyOrders), 'MyOrders');
 const whenIdle = (work: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
 
+let fetching: Promise<void> | undefined;
+
 /**
- * Fetches every screen's chunk one after another; a failed one is fetched again when opened.
- * Each screen's module runs in an idle moment of its own: run together, once their chunk
- * arrived, they made one long task.
+ * Fetches every screen's chunk one after another, until one cannot come (the
+ * others would not either). Each screen's module runs in an idle moment of its
+ * own: run together, once their chunk arrived, they made one long task.
  */
-async function fetchAll(): Promise<void> {
-  for (const fetchScreen of loaders) {
-    await new Promise<void>((resolve) => whenIdle(resolve));
-    await fetchScreen().catch(() => undefined);
-  }
+function fetchAll(): Promise<void> {
+  fetching ??= (async () => {
+    for (const fetchScreen of loaders) {
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      await fetchScreen();
+    }
+  })().catch(() => undefined).finally(() => {
+    fetching = undefined;
+  });
+  return fetching;
 }
 
 if (typeof window !== 'undefined') {
-  const start = () => void fetchAll();
+  const start = () => {
+    void fetchAll();
+    // What could not come for want of a connection is fetched once it returns.
+    let online: boolean | undefined;
+    watchConnectivity((now) => {
+      if (online === false && now) void fetchAll();
+      online = now;
+    });
+  };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

@@ -38,17 +38,22 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page}>
-        <Text size={16} color={Theme.COLORS.TEXT} style={styles.text}>
-          {SCREEN_FAILED}
-        </Text>
-        <Button icon="arrowleft" iconFamily="AntDesign" iconSize={16} style={styles.button} onPress={this.back}>
-          {SCREEN_FAILED_BACK}
-        </Button>
-      </View>
-    );
+    return <ScreenFailed onBack={this.back} />;
   }
+}
+
+/** What a screen that could not be drawn shows in its place: the message and "Geri Dön". */
+export function ScreenFailed({ onBack }: { onBack(): void }) {
+  return (
+    <View style={styles.page}>
+      <Text size={16} color={Theme.COLORS.TEXT} style={styles.text}>
+        {SCREEN_FAILED}
+      </Text>
+      <Button icon="arrowleft" iconFamily="AntDesign" iconSize={16} style={styles.button} onPress={onBack}>
+        {SCREEN_FAILED_BACK}
+      </Button>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
