@@ -50,6 +50,8 @@ export interface PointMovement {
   point: number;
   /** The gift's name for a spending. */
   product?: string | null;
+  /** For the refund of a cancelled order: its number. */
+  refundOrder?: number | null;
   createdDate: string;
 }
 

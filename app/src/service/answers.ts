@@ -86,7 +86,7 @@ export const ANSWERS: Record<OperationName, Reader> = {
   ),
   ListProduct: record({ resultSet: list(product), pageNumber: number, pageSize: number, totalCount: number }),
   GetProduct: product,
-  PointHistory: list(record({ barcode: text, point: number, product: text, createdDate: text })),
+  PointHistory: list(record({ barcode: text, point: number, product: text, refundOrder: number, createdDate: text })),
   AddBarcode: nothing,
   GetUserPoint: record({ totalPoint: number, usedPoint: number, amountPoint: number }),
   PhoneLogin: nothing,

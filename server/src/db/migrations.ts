@@ -418,6 +418,18 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('orders').addColumn('tracking_no', 'text').execute();
       },
     },
+
+    // A cancelled order gave its points back without a movement: each gets its
+    // refund, at the time of the cancellation, so every history adds up.
+    '0027_refund_movements': {
+      async up(db: AnyDb) {
+        await sql`INSERT INTO point_movements (user_id, kind, points, barcode, product_name, order_id, created_at)
+          SELECT o.user_id, 'refund', o.price, NULL, o.product_name, o.id, o.cancelled_at FROM orders o
+          WHERE o.cancelled_at IS NOT NULL AND NOT EXISTS (
+            SELECT 1 FROM point_movements m WHERE m.order_id = o.id AND m.kind = 'refund')
+          ORDER BY o.cancelled_at, o.id`.execute(db);
+      },
+    },
   };
 }
 

@@ -172,10 +172,14 @@ export async function cancelOrder(ctx: Context, orderId: number, reason: string,
     const at = ctx.now().toISOString();
     const marked = await tx.updateTable('orders').set({ cancelled_at: at, cancel_reason: reason })
       .where('id', '=', orderId).where('cancelled_at', 'is', null).where('status_step', '<', ORDER_STEPS.length - 1)
-      .returning(['user_id', 'price', 'status_step']).executeTakeFirst();
+      .returning(['user_id', 'price', 'status_step', 'product_name']).executeTakeFirst();
     if (!marked) return null;
     await tx.updateTable('users').set((eb) => ({ used_point: eb('used_point', '-', marked.price) }))
       .where('id', '=', marked.user_id).execute();
+    // The refund is a movement of its own, so the history still adds up to the balance.
+    await tx.insertInto('point_movements').values({
+      user_id: marked.user_id, kind: 'refund', points: marked.price, barcode: null, product_name: marked.product_name, order_id: orderId, created_at: at,
+    }).execute();
     await tx.insertInto('order_statuses')
       .values({ order_id: orderId, step: marked.status_step, text: `Siparişiniz iptal edildi: ${reason}. ${marked.price} puan hesabınıza iade edildi.`, created_at: at })
       .execute();

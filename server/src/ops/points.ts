@@ -95,16 +95,19 @@ async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wr
   return outcome.done;
 }
 
-/** Earnings and spendings (the orders), newest first. */
+/** Earnings, refunds and spendings (the orders), newest first. */
 export async function pointHistory(ctx: Context, userId: number): Promise<PointMovement[]> {
   const earned = await ctx.db.selectFrom('point_movements')
-    .select(['id', 'points', 'barcode', 'created_at'])
+    .select(['id', 'kind', 'points', 'barcode', 'order_id', 'created_at'])
     .where('user_id', '=', userId).orderBy('id', 'desc').limit(1000).execute();
   const spent = await ctx.db.selectFrom('orders')
     .select(['id', 'price', 'product_name', 'created_at'])
     .where('user_id', '=', userId).orderBy('id', 'desc').limit(1000).execute();
   const all = [
-    ...earned.map((r) => ({ at: r.created_at, m: { barcode: r.barcode ?? '', point: r.points, product: '', createdDate: wireDate(r.created_at) } })),
+    ...earned.map((r) => ({ at: r.created_at, m: r.kind === 'refund'
+      // A refund reads as an earning to an app that does not know `refundOrder`, so its sign stays right.
+      ? { barcode: `İade: sipariş ${r.order_id}`, point: r.points, product: '', refundOrder: r.order_id, createdDate: wireDate(r.created_at) }
+      : { barcode: r.barcode ?? '', point: r.points, product: '', createdDate: wireDate(r.created_at) } })),
     ...spent.map((r) => ({ at: r.created_at, m: { barcode: '', point: r.price, product: r.product_name, createdDate: wireDate(r.created_at) } })),
   ];
   // Stable sort: within one instant the per-table order (newest first) stays.

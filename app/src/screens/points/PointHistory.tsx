@@ -44,6 +44,12 @@ export function tableLayout(screenWidth: number): TableLayout {
 export function movementRow(record: PointMovement): { cells: [string, string, string]; colour: string } {
   const point = String(record.point ?? '');
   const date = formatDateTime(record.createdDate, HISTORY_DATE);
+  if (typeof record.refundOrder === 'number') {
+    return {
+      cells: [`+${point}`, `${record.refundOrder} numaralı siparişinizin iptaliyle ${point} puan hesabınıza iade edildi`, date],
+      colour: EARNED_COLOUR,
+    };
+  }
   if (record.barcode === undefined || record.barcode === null || record.barcode === '') {
     return {
       cells: [`-${point}`, `${record.product ?? ''} siparişiniz ile ${point} puan hesabınızdan düştü`, date],

@@ -614,6 +614,8 @@ describe('point history', () => {
     { barcode: 'BEYZ-H1CK-A60Q', point: 100, product: null, createdDate: '2023-03-02T06:30:00Z' },
     { barcode: '', point: 40, product: 'Termos', createdDate: '2023-03-01T20:00:00Z' },
     { point: 15, product: 'Kalem', createdDate: '2023-02-28T21:59:00Z' },
+    // A refund also carries a code-like text, for apps that predate it: the order it refunds wins.
+    { barcode: 'İade: sipariş 21', point: 120, product: '', refundOrder: 21, createdDate: '2023-02-28T08:00:00Z' },
   ];
 
   /** The texts of each row of the table and the colour its texts are drawn in. */
@@ -659,6 +661,7 @@ describe('point history', () => {
       },
       { cells: ['-40', 'Termos siparişiniz ile 40 puan hesabınızdan düştü', '01.03.2023 11:00'], colour: '#E34234' },
       { cells: ['-15', 'Kalem siparişiniz ile 15 puan hesabınızdan düştü', '01.03.2023 12:59'], colour: '#E34234' },
+      { cells: ['+120', '21 numaralı siparişinizin iptaliyle 120 puan hesabınıza iade edildi', '28.02.2023 11:00'], colour: 'green' },
     ]);
     expect(screen.queryByText('Puan hareketiniz bulunmamaktadır.')).toBeNull();
   });
