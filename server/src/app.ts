@@ -14,7 +14,9 @@ import { diskFull, unreachable } from './db/failures.ts';
 import { CommitUnknown } from './db/writes.ts';
 import { answerSchema, envelopeSchema, fieldLabels, requestSchema } from './schemas.ts';
 import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
-import { maskedPhone, normalisePhone } from './text.ts';
+import { RecordedSms, registerDevOutbox } from './devoutbox.ts';
+import { PushWorker } from './push/worker.ts';
+import { DevPushTransport, HttpPushTransport, type PushTransport } from './push/transport.ts';
 import * as auth from './ops/auth.ts';
 import * as points from './ops/points.ts';
 import * as catalogue from './ops/catalogue.ts';
@@ -58,6 +60,8 @@ export interface AppOptions {
   database: Database;
   /** Replaces the SMS sender chosen from the settings (tests). */
   sms?: SmsSender;
+  /** Replaces the delivery service chosen from the settings (benchmarks). */
+  push?: PushTransport;
   /** Replaces the wall clock (tests). */
   now?: () => Date;
   logger?: boolean | object;
@@ -237,10 +241,12 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   limitConnections(app, config);
 
-  const outbox = config.dev && !opts.sms ? new DevOutbox((line) => console.log(line)) : undefined;
-  let sms: SmsSender | undefined = opts.sms ?? outbox;
+  const print = (line: string) => console.log(line);
+  let sms: SmsSender | undefined = opts.sms ?? (config.dev ? new DevOutbox(print) : undefined);
   if (!sms && config.smsWebhookUrl) sms = new WebhookSms(config.smsWebhookUrl, config.smsWebhookToken);
   if (!sms) throw new MissingSetting('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
+  // Development keeps what it sends in the database, so every process's /dev/outbox lists the same.
+  if (config.dev) sms = new RecordedSms(database.db, sms);
   if (!config.dev && !config.publicUrl && !config.allowedHosts.length) {
     throw new MissingSetting('No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches');
   }
@@ -250,8 +256,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const metrics = new Metrics(database.pool);
   database.onConnectionLost((err) => app.log.warn({ err: err.message, code: (err as { code?: string }).code }, 'database connection lost'));
   const now = opts.now ?? (() => new Date());
+  const transport: PushTransport = opts.push
+    ?? (config.pushUrl ? new HttpPushTransport(config.pushUrl, config.pushAccessToken) : new DevPushTransport(database.db, now, config.dev && !opts.sms ? print : undefined));
+  const push = new PushWorker({ db: database.db, dialect: database.dialect, config, transport, now, log: app.log });
   const ctx: Context = {
-    db: database.db, dialect: database.dialect, write: database.write, config, sms, outbox: opts.sms instanceof DevOutbox ? opts.sms : outbox,
+    db: database.db, dialect: database.dialect, write: database.write, config, sms, push,
     // Several processes may share a PostgreSQL, so their limits live there too.
     limiter: database.dialect === 'pg' ? new PgLimits(database.db, () => now().getTime()) : new MemoryLimits(() => now().getTime()),
     now, log: app.log,
@@ -262,7 +271,10 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   if (ctx.limiter instanceof PgLimits) {
     ctx.limiter.onSettleFailed = (err) => app.log.warn({ err: (err as Error).message }, 'rate limit settle failed; trying again');
   }
-  app.addHook('onClose', async () => { if (ctx.limiter instanceof PgLimits) ctx.limiter.close(); });
+  app.addHook('onClose', async () => {
+    await push.stop();
+    if (ctx.limiter instanceof PgLimits) ctx.limiter.close();
+  });
 
   // Empty bodies are fine (two operations send none); anything else must be JSON.
   app.removeAllContentTypeParsers();
@@ -415,18 +427,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   }, { prefix: API_PREFIX });
 
-  if (config.dev && ctx.outbox) {
-    const box = ctx.outbox;
-    const view = (m: { phone: string; text: string; code?: string; sentAt: string }) =>
-      ({ phone: maskedPhone(m.phone), text: m.text, code: m.code ?? null, sentAt: m.sentAt });
-    app.get('/dev/outbox', { schema: { hide: true } }, async () => ok([...box.messages].reverse().map(view)));
-    app.get('/dev/outbox/latest', { schema: { hide: true } }, async (req, reply) => {
-      const phone = normalisePhone(String((req.query as { phone?: string }).phone ?? ''));
-      const m = phone ? box.latest(phone) : undefined;
-      if (!m) return reply.code(404).send(refused(['Bu numaraya gönderilmiş mesaj yok.']));
-      return ok(view(m));
-    });
-  }
+  if (config.dev) registerDevOutbox(app, database.db);
 
   // The process answers: it is up. Ready: the database answers and its schema is this code's.
   // While the service stops, Fastify answers 503 to both (return503OnClosing).

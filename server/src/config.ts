@@ -66,6 +66,16 @@ export interface Config {
   metricsToken: string;
   /** Port of its own for /metrics (0: the service's port). */
   metricsPort: number;
+  /** Base address of the push-delivery service's HTTP API; empty: the development outbox. */
+  pushUrl: string;
+  /** Sent to the push-delivery service as a bearer token; empty: none. */
+  pushAccessToken: string;
+  /** Messages this process hands over per second at most; 0: as fast as answered. */
+  pushPerSecond: number;
+  /** Campaigns wait through these minutes of the day in Turkey, [from, until); null: never. */
+  quietHours: QuietHours | null;
+  /** How long after a send its receipt is asked for. */
+  pushReceiptDelaySeconds: number;
   /** Bounds on what one client may hold of the process (see README: slow and greedy clients). */
   connections: ConnectionLimits;
 }
@@ -83,6 +93,44 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** Open connections from one client address (an IPv6 /64); not applied to a trusted proxy's connections. */
   maxConnectionsPerAddress: number;
+}
+
+export interface QuietHours {
+  from: number;
+  until: number;
+}
+
+export const PUSH_SERVICE_URL = 'https://exp.host/--/api/v2/push';
+
+function quietHoursFrom(v: string | undefined): QuietHours | null {
+  const text = v === undefined || v === '' ? '22:00-09:00' : v.trim();
+  if (text === 'off') return null;
+  const m = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  if (!m || m[1] + m[2] === m[3] + m[4]) throw new Error('BORVELA_PUSH_QUIET_HOURS must be "HH:MM-HH:MM" in Turkey\'s time (e.g. 22:00-09:00), or "off"');
+  return { from: Number(m[1]) * 60 + Number(m[2]), until: Number(m[3]) * 60 + Number(m[4]) };
+}
+
+// Development sends nowhere but this machine: the outbox, or a stand-in service on loopback.
+function pushUrlFrom(v: string | undefined, dev: boolean): string {
+  if (!v) return dev ? '' : PUSH_SERVICE_URL;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error('BORVELA_PUSH_URL must be an http(s) address');
+  }
+  if (!['http:', 'https:'].includes(url.protocol)) throw new Error('BORVELA_PUSH_URL must be an http(s) address');
+  if (dev && !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) {
+    throw new Error('BORVELA_PUSH_URL in development must be on this machine (localhost, 127.0.0.1 or [::1])');
+  }
+  return v.replace(/\/+$/, '');
+}
+
+function count(v: string | undefined, fallback: number, name: string): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, 0 or more`);
+  return n;
 }
 
 export const defaultLimits: Limits = {
@@ -184,5 +232,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: env.BORVELA_METRICS_TOKEN || '',
     metricsPort: int(env.BORVELA_METRICS_PORT, 0, 'BORVELA_METRICS_PORT'),
     connections: connectionLimits(env),
+    pushUrl: pushUrlFrom(env.BORVELA_PUSH_URL, dev),
+    pushAccessToken: env.BORVELA_PUSH_ACCESS_TOKEN || '',
+    // The delivery service takes 600 a second per project.
+    pushPerSecond: count(env.BORVELA_PUSH_PER_SECOND, 600, 'BORVELA_PUSH_PER_SECOND'),
+    quietHours: quietHoursFrom(env.BORVELA_PUSH_QUIET_HOURS),
+    pushReceiptDelaySeconds: int(env.BORVELA_PUSH_RECEIPT_DELAY_SECONDS, 900, 'BORVELA_PUSH_RECEIPT_DELAY_SECONDS'),
   };
 }

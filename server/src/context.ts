@@ -5,7 +5,8 @@ import type { DB } from './db/schema.ts';
 import type { Dialect } from './db/index.ts';
 import type { Writer } from './db/writes.ts';
 import type { LimitStore } from './ratelimit.ts';
-import type { DevOutbox, SmsSender } from './sms.ts';
+import type { SmsSender } from './sms.ts';
+import type { PushWorker } from './push/worker.ts';
 import type { CatalogueAnswers, SessionCache } from './answers.ts';
 import type { Attempt } from './attempts.ts';
 
@@ -16,8 +17,8 @@ export interface Context {
   write: Writer;
   config: Config;
   sms: SmsSender;
-  /** Present only in development mode. */
-  outbox?: DevOutbox;
+  /** Hands queued notifications to the delivery service; absent in the command line, whose queue the service sends. */
+  push?: PushWorker;
   /** Rate limits: in PostgreSQL, shared by every process; on SQLite, this process's memory. */
   limiter: LimitStore;
   /** Serialised catalogue answers of this process. */

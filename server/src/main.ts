@@ -44,7 +44,7 @@ if (config.seedDemo) {
     if (!seeded) throw err;
   });
 }
-const { app, metrics, pictures } = await buildApp({ config, database }).catch((err: unknown) => {
+const { app, ctx, metrics, pictures } = await buildApp({ config, database }).catch((err: unknown) => {
   if (err instanceof MissingSetting) cannotStart(err.message);
   throw err;
 });
@@ -98,6 +98,8 @@ await app.listen({ port: config.port, host: config.host }).catch((err: { code?: 
   if (err.code === 'EADDRINUSE') cannotStart(`port ${config.port} on ${config.host} is taken by another program`);
   throw err;
 });
+// Queued notifications go out from every process; the database's claims keep them from going twice.
+ctx.push?.start();
 // Every picture is drawn ahead, in the background and off the event loop, so no request waits
 // for one; on disk, they are drawn on the first start only. Workers share the folder: one draws.
 if (!worker) void pictures.drawAhead(everyPicture());
@@ -115,6 +117,7 @@ const lines = [
 ];
 if (config.dev) {
   lines.push(`  Sign-in codes:  ${base}/dev/outbox   or   ${base}/dev/outbox/latest?phone=(532)%20000%2000%2000`);
+  if (!config.pushUrl) lines.push(`  Notifications:  ${base}/dev/push-outbox   (nothing is sent to phones in development)`);
   lines.push('                  (and in this console, as "[development outbox] SMS to …")');
 }
 if (config.seedDemo) {

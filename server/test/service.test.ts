@@ -91,7 +91,7 @@ describe('the service in production mode', () => {
       await expect(buildApp({ config, database, logger: false })).rejects.toThrow(/BORVELA_SMS_WEBHOOK_URL/);
       config.smsWebhookUrl = 'http://127.0.0.1:9/sms';
       const { app } = await buildApp({ config, database, logger: false });
-      for (const url of ['/dev/outbox', '/dev/outbox/latest?phone=(532)%20000%2000%2000']) {
+      for (const url of ['/dev/outbox', '/dev/outbox/latest?phone=(532)%20000%2000%2000', '/dev/push-outbox', '/dev/push-outbox/latest?phone=(532)%20000%2000%2000']) {
         const r = await app.inject({ method: 'GET', url });
         expect(r.statusCode).toBe(404);
         expect(r.json().success).toBe(false);

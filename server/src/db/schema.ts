@@ -256,7 +256,53 @@ export interface PicturesTable {
   created_at: string;
 }
 
+export type PushState = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed' | 'pruned' | 'cancelled';
+
+/** One notification to one installation, from queued to the delivery service's receipt. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  /** What the message is ("o:<status entry>", "c:<campaign>"); with the token, it goes once. */
+  message_key: string;
+  campaign_id: number | null;
+  user_id: number;
+  /** The push-service token the message goes to. */
+  token: string;
+  title: string;
+  body: string;
+  /** JSON handed to the app with the notification. */
+  data: string;
+  /** 0 order news, 1 campaigns: news go first and ignore quiet hours. */
+  priority: number;
+  state: PushState;
+  attempts: Generated<number>;
+  not_before: string;
+  /** The process's claim while it hands the message over or asks for its receipt. */
+  claim: string | null;
+  claimed_until: string | null;
+  /** The delivery service's ticket, for the receipt. */
+  ticket: string | null;
+  receipt_after: string | null;
+  error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** Development only: what would have gone to phones, as text messages or notifications. */
+export interface DevOutboxTable {
+  id: Generated<number>;
+  channel: 'sms' | 'push';
+  /** Stored form, "+905xxxxxxxxx". */
+  phone: string;
+  title: string | null;
+  text: string;
+  code: string | null;
+  data: string | null;
+  sent_at: string;
+}
+
 export interface DB {
+  push_outbox: PushOutboxTable;
+  dev_outbox: DevOutboxTable;
   pictures: PicturesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
