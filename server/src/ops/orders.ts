@@ -10,6 +10,7 @@ import { once, type Attempt, type Outcome } from '../attempts.ts';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { audit, type Actor } from '../db/operators.ts';
+import { cancellationNews, orderNews, queueOrderNews } from '../push/news.ts';
 
 /** The road of an order; the operator moves it one step at a time. */
 export const ORDER_STEPS = [
@@ -134,7 +135,7 @@ export function statusText(step: number, change: StatusChange): string {
  */
 export async function advanceOrder(ctx: Context, orderId: number, change: StatusChange = {}, alsoDo?: (tx: Transaction<DB>, moved: Moved, from: number) => Promise<void>) {
   return ctx.db.transaction().execute(async (tx) => {
-    const order = await tx.selectFrom('orders').select(['id', 'status_step', 'cancelled_at']).where('id', '=', orderId).executeTakeFirst();
+    const order = await tx.selectFrom('orders').select(['id', 'status_step', 'cancelled_at', 'user_id', 'product_name']).where('id', '=', orderId).executeTakeFirst();
     if (!order) throw new Error(`order ${orderId} does not exist`);
     if (change.from !== undefined && (order.status_step !== change.from || order.cancelled_at)) throw new OrderChanged(`order ${orderId} changed meanwhile`);
     if (order.cancelled_at) throw new Error(`order ${orderId} is cancelled`);
@@ -145,12 +146,13 @@ export async function advanceOrder(ctx: Context, orderId: number, change: Status
     const moved = await tx.updateTable('orders').set({ status_step: next, ...shipping })
       .where('id', '=', orderId).where('status_step', '=', order.status_step).where('cancelled_at', 'is', null).executeTakeFirst();
     if (Number(moved.numUpdatedRows) === 0) throw new OrderChanged(`order ${orderId} changed meanwhile; try again`);
-    await tx.insertInto('order_statuses')
-      .values({ order_id: orderId, step: next, text, created_at: ctx.now().toISOString() }).execute();
+    const entry = await tx.insertInto('order_statuses')
+      .values({ order_id: orderId, step: next, text, created_at: ctx.now().toISOString() }).returning('id').executeTakeFirstOrThrow();
+    await queueOrderNews(tx, order.user_id, entry.id, orderNews(orderId, order.product_name, text), ctx.now());
     const done: Moved = { orderId, step: next, text };
     await alsoDo?.(tx, done, order.status_step);
     return done;
-  });
+  }).finally(() => ctx.push?.kick());
 }
 
 /** Moves the order on with its audit entry in the same transaction, for the console and the command line alike. */
@@ -180,10 +182,11 @@ export async function cancelOrder(ctx: Context, orderId: number, reason: string,
     await tx.insertInto('point_movements').values({
       user_id: marked.user_id, kind: 'refund', points: marked.price, barcode: null, product_name: marked.product_name, order_id: orderId, created_at: at,
     }).execute();
-    await tx.insertInto('order_statuses')
+    const entry = await tx.insertInto('order_statuses')
       .values({ order_id: orderId, step: marked.status_step, text: `Siparişiniz iptal edildi: ${reason}. ${marked.price} puan hesabınıza iade edildi.`, created_at: at })
-      .execute();
+      .returning('id').executeTakeFirstOrThrow();
+    await queueOrderNews(tx, marked.user_id, entry.id, cancellationNews(orderId, marked.product_name, reason, marked.price), ctx.now());
     await alsoDo?.(tx, marked.price);
     return marked.price;
-  });
+  }).finally(() => ctx.push?.kick());
 }
