@@ -13,6 +13,7 @@ import { MOTIF_NAMES } from '../src/pictures.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 20);
+const DISTINCT_SEARCHES = Number(process.env.BENCH_DISTINCT_SEARCHES || 200_000);
 const root = join(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -68,7 +69,7 @@ function start(kind: 'bare' | 'service', dir = ''): Promise<Server> {
   const base = Number(process.env.BENCH_PORT || 0);
   const port = base ? base + (kind === 'bare' ? 0 : 1) : 0;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir, String(port)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir, String(port)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
     child.stdout!.on('data', (d) => {
       const port = /ready (\d+)/.exec(String(d))?.[1];
       if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
@@ -90,6 +91,16 @@ function backgroundLoad(mode: 'cached' | 'uncached', url: string, connections: n
       if (out.includes('started')) resolve({ done });
     });
     child.on('error', reject);
+  });
+}
+
+interface Held { heapUsed: number; rss: number; cache: { entries: number; bytes: number } }
+
+/** What the service process holds: its heap and its answer cache. */
+function held({ child }: Server): Promise<Held> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(m as Held));
+    child.send('held');
   });
 }
 
@@ -255,6 +266,15 @@ async function main() {
     const cheap = await beside('GetProduct, 8 clients send the cached search', 'get', { url: `${base}/Product/Get/17` }, '',
       () => backgroundLoad('cached', `${base}/Product/List`, 8, DURATION + 3, [search]));
     const aloneAfter = await beside('GetProduct (100,000 gifts), once more', 'get', { url: `${base}/Product/Get/17` }, '');
+    // Ordinary searches, each new, fill the answer cache as a day of members would.
+    const heldBefore = await held(svc);
+    let word = 0;
+    const distinct = await autocannon({
+      url: `${base}/Product/List`, method: 'POST', connections: CONNECTIONS, amount: DISTINCT_SEARCHES,
+      requests: [{ setupRequest: (req) => ({ ...req, headers: json, body: JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: `termos ${word++}`, idProductCategories: 0 }) }) }],
+    });
+    const heldAfter = await held(svc);
+    const afterDistinct = await beside(`GetProduct after ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches`, 'get', { url: `${base}/Product/Get/17` }, '');
     await stop(svc);
     svc = undefined;
     await stop(bare);
@@ -278,6 +298,10 @@ async function main() {
     share(loaded, worstLoad, 'the worst cases above, uncached, in turn', (aloneBefore.rps + aloneBetween.rps) / 2);
     share(cheap, background!, 'the cached search, for comparison', (aloneBetween.rps + aloneAfter.rps) / 2);
     console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
+    const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
+    console.log(`\nAfter ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches (${distinct.requests.average.toFixed(0)} req/s, ${distinct.errors + distinct.non2xx} errors):`);
+    console.log(`  GetProduct ${(afterDistinct.rps / ((aloneBefore.rps + aloneAfter.rps) / 2)).toFixed(2)} of its rate alone before them (target >= 0.9)`);
+    console.log(`  heap ${mb(heldBefore.heapUsed)} -> ${mb(heldAfter.heapUsed)}, resident ${mb(heldBefore.rss)} -> ${mb(heldAfter.rss)}; answer cache ${heldBefore.cache.entries} -> ${heldAfter.cache.entries} entries, ${mb(heldBefore.cache.bytes)} -> ${mb(heldAfter.cache.bytes)}`);
     await limiterFigures();
   } finally {
     if (svc) svc.child.kill('SIGTERM');

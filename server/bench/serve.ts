@@ -32,6 +32,8 @@ if (kind === 'bare') {
   await giftIndexes(ctx.db).settled();
   await app.listen({ port, host: '127.0.0.1' });
   port = (app.server.address() as { port: number }).port;
+  // The benchmark asks what the process holds.
+  process.on('message', () => process.send?.({ heapUsed: process.memoryUsage().heapUsed, rss: process.memoryUsage().rss, cache: ctx.answers.held }));
 }
 process.on('SIGINT', () => process.exit(0));
 console.log(`ready ${port}`);

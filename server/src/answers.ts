@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
 import { param, prepared } from './db/prepared.ts';
 import { Fifo } from './fifo.ts';
+import { Lru } from './lru.ts';
 
 export const CATALOGUE_CHECK_MS = 1000;
 /** Signed-in sessions are looked up again after this long. */
@@ -68,8 +69,7 @@ class VersionWatch {
 }
 
 export class CatalogueAnswers {
-  private entries = new Map<string, string>();
-  private bytes = 0;
+  private entries: Lru<string>;
   private watch: VersionWatch;
 
   constructor(
@@ -77,6 +77,8 @@ export class CatalogueAnswers {
     clock: () => number,
     private limits = { maxEntries: 5000, maxBytes: 32 * 1024 * 1024 },
   ) {
+    // Two bytes a character: what V8 holds for any text that is not plain Latin-1.
+    this.entries = new Lru(limits.maxEntries, limits.maxBytes, (key, answer) => 2 * (key.length + answer.length));
     this.watch = new VersionWatch(db, 'catalogue_version', CATALOGUE_CHECK_MS, clock, () => this.clear());
   }
 
@@ -90,32 +92,23 @@ export class CatalogueAnswers {
 
   get(key: string): string | undefined {
     const hit = this.entries.get(key);
-    if (hit !== undefined) {
-      this.hitsSinceMade++;
-      // Most recently used last, so eviction takes the oldest.
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-    }
+    if (hit !== undefined) this.hitsSinceMade++;
     return hit;
   }
 
   /** Keeps an answer made from the catalogue at `version`, unless the catalogue has changed since. */
   set(key: string, answer: string, version: number) {
-    if (version !== this.watch.last || answer.length > this.limits.maxBytes / 16) return;
-    const old = this.entries.get(key);
-    if (old !== undefined) this.bytes -= old.length;
+    if (version !== this.watch.last || 2 * answer.length > this.limits.maxBytes / 16) return;
     this.entries.set(key, answer);
-    this.bytes += answer.length;
-    for (const [k, v] of this.entries) {
-      if (this.entries.size <= this.limits.maxEntries && this.bytes <= this.limits.maxBytes) break;
-      this.entries.delete(k);
-      this.bytes -= v.length;
-    }
+  }
+
+  /** Entries held and the bytes they take, for the benchmark. */
+  get held() {
+    return { entries: this.entries.size, bytes: this.entries.heldSize };
   }
 
   clear() {
     this.entries.clear();
-    this.bytes = 0;
   }
 
   /**
@@ -151,17 +144,19 @@ export class CatalogueAnswers {
  * session, so such a session is refused everywhere within that bound.
  */
 export class SessionCache {
-  private entries = new Map<string, { userId: number; expiresAt: number; until: number }>();
+  private entries: Lru<{ userId: number; expiresAt: number; until: number }>;
   private watch: VersionWatch;
 
-  constructor(db: Kysely<DB>, private clock: () => number, private maxEntries = 50_000) {
+  constructor(db: Kysely<DB>, private clock: () => number, maxEntries = 50_000) {
+    this.entries = new Lru(maxEntries);
     this.watch = new VersionWatch(db, 'session_version', SESSION_END_CHECK_MS, clock, () => this.entries.clear());
   }
 
   /** The member, or undefined when the database has to be asked. */
   async get(tokenHash: string): Promise<number | undefined> {
     await this.watch.current();
-    const e = this.entries.get(tokenHash);
+    // Looked at, not moved: the first kept is the first let go.
+    const e = this.entries.peek(tokenHash);
     if (!e) return undefined;
     const now = this.clock();
     if (now >= e.expiresAt || now >= e.until) {
@@ -172,11 +167,6 @@ export class SessionCache {
   }
 
   set(tokenHash: string, userId: number, expiresAt: number) {
-    if (this.entries.size >= this.maxEntries) {
-      // Oldest first: Map keeps insertion order.
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
     this.entries.set(tokenHash, { userId, expiresAt, until: this.clock() + SESSION_CACHE_MS });
   }
 

@@ -4,6 +4,7 @@ import { normaliseProductCode, newProductCode, demoProductCode } from '../src/se
 import { validTckn } from '../src/ops/account.ts';
 import { MemoryLimits, type Limit } from '../src/ratelimit.ts';
 import { Fifo } from '../src/fifo.ts';
+import { Lru } from '../src/lru.ts';
 import { defaultLimits, loadConfig } from '../src/config.ts';
 
 describe('phone numbers', () => {
@@ -176,6 +177,33 @@ describe('first-in-first-out queue', () => {
     expect(q.shift()).toBeUndefined();
     q.push(7);
     expect([q.peek(), q.size]).toEqual([7, 1]);
+  });
+});
+
+describe('least-recently-used cache', () => {
+  const keys = (l: Lru<string>, all: string[]) => all.filter((k) => l.peek(k) !== undefined);
+
+  it.each([
+    { what: 'a hit keeps its entry, the oldest untouched one goes', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '1'); l.get('a'); l.set('d', '1'); }, left: ['a', 'c', 'd'] },
+    { what: 'a peek moves nothing', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '1'); l.peek('a'); l.set('d', '1'); }, left: ['b', 'c', 'd'] },
+    { what: 'the size bound lets go of as many as it takes', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '12345678'); }, left: ['c'] },
+    { what: 'a replaced value counts at its new size', steps: (l: Lru<string>) => { l.set('a', '12345678'); l.set('b', '1'); l.set('a', '1'); l.set('c', '1'); }, left: ['a', 'b', 'c'] },
+    { what: 'a deleted entry frees its place', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '1'); l.delete('b'); l.set('d', '1'); }, left: ['a', 'c', 'd'] },
+  ])('$what', ({ steps, left }) => {
+    // Three entries, ten characters.
+    const l = new Lru<string>(3, 10, (k, v) => k.length + v.length);
+    steps(l);
+    expect(keys(l, ['a', 'b', 'c', 'd'])).toEqual(left);
+    expect(l.heldSize).toBe(left.reduce((n, k) => n + k.length + l.peek(k)!.length, 0));
+  });
+
+  it('starts again from nothing after a clear', () => {
+    const l = new Lru<string>(2);
+    l.set('a', '1');
+    l.clear();
+    l.set('b', '2');
+    l.set('c', '3');
+    expect([l.size, l.get('a'), l.get('b'), l.get('c')]).toEqual([2, undefined, '2', '3']);
   });
 });
 
