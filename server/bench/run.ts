@@ -274,7 +274,7 @@ async function main() {
       requests: [{ setupRequest: (req) => ({ ...req, headers: json, body: JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: `termos ${word++}`, idProductCategories: 0 }) }) }],
     });
     const heldAfter = await held(svc);
-    const afterDistinct = await beside(`GetProduct after ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches`, 'get', { url: `${base}/Product/Get/17` }, '');
+    const afterDistinct: Figure = await beside(`GetProduct after ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches`, 'get', { url: `${base}/Product/Get/17` }, '');
     await stop(svc);
     svc = undefined;
     await stop(bare);
@@ -300,7 +300,9 @@ async function main() {
     console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
     const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
     console.log(`\nAfter ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches (${distinct.requests.average.toFixed(0)} req/s, ${distinct.errors + distinct.non2xx} errors):`);
-    console.log(`  GetProduct ${(afterDistinct.rps / ((aloneBefore.rps + aloneAfter.rps) / 2)).toFixed(2)} of its rate alone before them (target >= 0.9)`);
+    // As ratios to the bare route measured beside each, so a machine busier later does not count against them.
+    const toBare = (f: Figure) => { const r = results.find((x) => x.f === f)!; return r.f.rps / r.bare.rps; };
+    console.log(`  GetProduct ${(toBare(afterDistinct) / toBare(aloneBefore)).toFixed(2)} of its first rate at 100,000 gifts (target >= 0.9)`);
     console.log(`  heap ${mb(heldBefore.heapUsed)} -> ${mb(heldAfter.heapUsed)}, resident ${mb(heldBefore.rss)} -> ${mb(heldAfter.rss)}; answer cache ${heldBefore.cache.entries} -> ${heldAfter.cache.entries} entries, ${mb(heldBefore.cache.bytes)} -> ${mb(heldAfter.cache.bytes)}`);
     await limiterFigures();
   } finally {
