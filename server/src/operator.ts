@@ -2,6 +2,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './db/schema.ts';
 import { newProductCode, productCodeHash } from './secrets.ts';
+import { countIssued, countUnissued, countVoided } from './db/batches.ts';
 import { maskedPhone, normalisePhone } from './text.ts';
 
 // Codes go in batches, each a short write of its own, with a pause between
@@ -30,10 +31,14 @@ export async function issueCodes(db: Kysely<DB>, points: number, count: number, 
       const code = newProductCode();
       return [productCodeHash(code), code] as const;
     }));
-    const inserted = await db.insertInto('product_codes')
-      .values([...part.keys()].map((code_hash) => ({ code_hash, points, batch, created_at: at })))
-      .onConflict((oc) => oc.column('code_hash').doNothing())
-      .returning('code_hash').execute();
+    const inserted = await db.transaction().execute(async (tx) => {
+      const rows = await tx.insertInto('product_codes')
+        .values([...part.keys()].map((code_hash) => ({ code_hash, points, batch, created_at: at })))
+        .onConflict((oc) => oc.column('code_hash').doNothing())
+        .returning('code_hash').execute();
+      await countIssued(tx, batch, points, rows.length, at);
+      return rows;
+    });
     // A clash in 60 random bits is near impossible, but a clashing code is simply drawn again.
     const fresh = inserted.map((r) => r.code_hash);
     made += fresh.length;
@@ -45,7 +50,10 @@ export async function issueCodes(db: Kysely<DB>, points: number, count: number, 
     try {
       await opts.issued(fresh.map((h) => part.get(h)!));
     } catch (err) {
-      await db.deleteFrom('product_codes').where('code_hash', 'in', fresh).execute();
+      await db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('product_codes').where('code_hash', 'in', fresh).execute();
+        await countUnissued(tx, batch, fresh.length);
+      });
       throw err;
     }
   }
@@ -158,30 +166,30 @@ export async function orderPage(db: Kysely<DB>, opts: OrderFilter, after?: numbe
     (r) => String(r.id), size);
 }
 
-/** Each batch with its codes: printed, loaded, voided before loading. */
-export async function listBatches(db: Kysely<DB>) {
-  const rows = await db.selectFrom('product_codes')
-    .select((eb) => ['batch',
-      eb.fn.min('created_at').as('created_at'),
-      eb.fn.min('points').as('points_min'),
-      eb.fn.max('points').as('points_max'),
-      eb.fn.countAll<number>().as('printed'),
-      eb.fn.count<number>('redeemed_by').as('loaded'),
-      eb.fn.count<number>('voided_at').as('voided'),
-    ])
-    .groupBy('batch').orderBy('created_at', 'desc').execute();
-  return rows.map((r) => ({ ...r, printed: Number(r.printed), loaded: Number(r.loaded), voided: Number(r.voided) }));
+/** Each batch with its counts: printed, loaded, voided before loading; newest first. */
+export async function listBatches(db: Kysely<DB>, limit = 10_000) {
+  return db.selectFrom('code_batches')
+    .select(['name as batch', 'created_at', 'points_min', 'points_max', 'printed', 'loaded', 'voided'])
+    .orderBy('created_at', 'desc').orderBy('name').limit(limit).execute();
+}
+
+export async function findBatch(db: Kysely<DB> | Transaction<DB>, batch: string) {
+  return db.selectFrom('code_batches')
+    .select(['name as batch', 'created_at', 'points_min', 'points_max', 'printed', 'loaded', 'voided'])
+    .where('name', '=', batch).executeTakeFirst();
 }
 
 export async function batchExists(db: Kysely<DB>, batch: string): Promise<boolean> {
-  return !!(await db.selectFrom('product_codes').select('batch').where('batch', '=', batch).limit(1).executeTakeFirst());
+  return !!(await findBatch(db, batch));
 }
 
 /** Voids the batch's codes not yet loaded; answers how many. */
 export async function voidBatch(db: Kysely<DB> | Transaction<DB>, batch: string, at: Date): Promise<number> {
   const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString() })
     .where('batch', '=', batch).where('redeemed_by', 'is', null).where('voided_at', 'is', null).executeTakeFirst();
-  return Number(r.numUpdatedRows);
+  const n = Number(r.numUpdatedRows);
+  await countVoided(db, batch, n);
+  return n;
 }
 
 /** The code as stored, by its hash. */
@@ -193,8 +201,10 @@ export async function codeState(db: Kysely<DB> | Transaction<DB>, codeHash: stri
 /** Voids one code if it is not loaded yet; answers whether it did. */
 export async function voidCode(db: Kysely<DB> | Transaction<DB>, codeHash: string, at: Date): Promise<boolean> {
   const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString() })
-    .where('code_hash', '=', codeHash).where('redeemed_by', 'is', null).where('voided_at', 'is', null).executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+    .where('code_hash', '=', codeHash).where('redeemed_by', 'is', null).where('voided_at', 'is', null)
+    .returning('batch').executeTakeFirst();
+  if (r) await countVoided(db, r.batch, 1);
+  return !!r;
 }
 
 /** One order as the operator sees it: the gift and address as they were ordered, and its status entries. */

@@ -4,8 +4,11 @@ import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { addOperator, audit, commandLine } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';
 import {
-  auditPage, batchCodes, giftPage, issueCodes, memberHistory, memberSearch, orderPage, type Page,
+  auditPage, batchCodes, giftPage, issueCodes, listBatches, memberHistory, memberSearch, orderPage, voidBatch, voidCode, type Page,
 } from '../src/operator.ts';
+import { productCodeHash } from '../src/secrets.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { sql } from 'kysely';
 
 const ORIGIN = 'http://localhost';
 const PASSWORD = 'doğru-at-pil-zımba';
@@ -116,5 +119,33 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     expect(names).toContain('Toplam 11 üye');
     const gifts = await get('/operator/gifts');
     expect(gifts).toContain('loading="lazy"');
+  });
+
+  it.skipIf(skip)('keeps each batch\'s counters equal to its codes through issues, loads, voids and a failed print', async () => {
+    const db = h.database.db;
+    const scan = async () => (await db.selectFrom('product_codes')
+      .select((eb) => ['batch', eb.fn.countAll<number>().as('printed'), eb.fn.count<number>('redeemed_by').as('loaded'), eb.fn.count<number>('voided_at').as('voided')])
+      .groupBy('batch').orderBy('batch').execute()).map((r) => ({ batch: r.batch, printed: Number(r.printed), loaded: Number(r.loaded), voided: Number(r.voided) }));
+    const counted = async () => (await listBatches(db)).map(({ batch, printed, loaded, voided }) => ({ batch, printed, loaded, voided }))
+      .sort((a, b) => (a.batch < b.batch ? -1 : 1));
+    const codes = await issueCodes(db, 40, 9, 'Sayaç');
+    const more = await issueCodes(db, 60, 3, 'Sayaç');
+    const token = await h.signIn('(555) 300 00 01');
+    // Loaded twice at once: one load, one count.
+    await Promise.all([h.call('AddBarcode', { hiddenNumber: codes[0] }, { token }), h.call('AddBarcode', { hiddenNumber: codes[0] }, { token })]);
+    await h.call('AddBarcode', { hiddenNumber: more[0] }, { token });
+    expect(await voidCode(db, productCodeHash(codes[1]), new Date())).toBe(true);
+    expect(await voidCode(db, productCodeHash(codes[0]), new Date())).toBe(false);
+    await db.transaction().execute((tx) => voidBatch(tx, 'Sayaç', new Date()));
+    // A print that fails takes its codes back, and its count.
+    await expect(issueCodes(db, 10, 3, 'Yarım', { issued: async () => { throw new Error('çıktı kapandı'); } })).rejects.toThrow();
+    expect(await counted()).toEqual(await scan());
+    expect((await listBatches(db)).find((b) => b.batch === 'Sayaç')).toMatchObject({ printed: 12, loaded: 2, voided: 10, points_min: 40, points_max: 60 });
+    // An install from before the counters gets them from its codes.
+    const kept = await listBatches(db);
+    await sql`DROP TABLE code_batches`.execute(db);
+    await sql`DELETE FROM schema_migrations WHERE name = '0041_code_batches'`.execute(db);
+    expect(await migrate(db, name === 'sqlite' ? 'sqlite' : 'pg')).toBe(1);
+    expect(await listBatches(db)).toEqual(kept);
   });
 });

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import {
-  auditPage, batchCodes, batchExists, codeState, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
+  auditPage, batchCodes, batchExists, findBatch, codeState, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
   memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
 } from '../operator.ts';
 import { listAddresses } from '../ops/account.ts';
@@ -189,7 +189,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
 
     con.get('/', async (req, reply) => {
       const weekAgo = new Date(ctx.now().getTime() - 7 * 86400_000).toISOString();
-      const [o, batches] = await Promise.all([overview(ctx.db, weekAgo), admin(req) ? listBatches(ctx.db) : null]);
+      const [o, batches] = await Promise.all([overview(ctx.db, weekAgo), admin(req) ? listBatches(ctx.db, 10) : null]);
       return send(reply, pages.overviewPage(frame(req, 'Genel Bakış', { here: PREFIX }), o, batches));
     });
 
@@ -349,7 +349,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     con.post('/batches/void', async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);
       const name = field(req.body, 'name');
-      const batch = (await listBatches(ctx.db)).find((b) => b.batch === name);
+      const batch = await findBatch(ctx.db, name);
       if (!batch) return batchesPage(req, reply, { error: 'Parti bulunamadı.' }, undefined, 400);
       const op = req.console!.operator;
       const voided = await ctx.db.transaction().execute(async (tx) => {
@@ -398,7 +398,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     con.get('/batches/codes', async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);
       const { name, after } = req.query as { name?: unknown; after?: unknown };
-      const batch = typeof name === 'string' ? (await listBatches(ctx.db)).find((b) => b.batch === name) : undefined;
+      const batch = typeof name === 'string' ? await findBatch(ctx.db, name) : undefined;
       if (!batch) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Parti bulunamadı.'), 404);
       const cursor = typeof after === 'string' && /^[0-9a-f]{1,128}$/.test(after) ? after : undefined;
       const rows = await batchCodes(ctx.db, batch.batch, cursor);

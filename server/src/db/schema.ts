@@ -60,7 +60,19 @@ export interface ProductCodesTable {
   voided_at: Generated<string | null>;
 }
 
-/** Earnings; spendings are the orders. */
+/** A batch of codes and its counts, kept with every issue, load and void. */
+export interface CodeBatchesTable {
+  name: string;
+  points_min: number;
+  points_max: number;
+  created_at: string;
+  printed: number;
+  loaded: number;
+  /** Voided before they were loaded. */
+  voided: number;
+}
+
+/** Earnings and refunds; spendings are the orders. */
 export interface PointMovementsTable {
   id: Generated<number>;
   user_id: number;
@@ -312,6 +324,7 @@ export interface DB {
   sessions: SessionsTable;
   login_codes: LoginCodesTable;
   product_codes: ProductCodesTable;
+  code_batches: CodeBatchesTable;
   point_movements: PointMovementsTable;
   categories: CategoriesTable;
   products: ProductsTable;

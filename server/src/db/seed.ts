@@ -1,6 +1,7 @@
 // Demo data: a catalogue, banners, a demo member and product codes anyone may try.
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from './schema.ts';
+import { countIssued } from './batches.ts';
 import { demoProductCode, productCodeHash } from '../secrets.ts';
 import { prefixRows } from './search.ts';
 import { PAGE_PATHS } from '../pages.ts';
@@ -116,6 +117,9 @@ export async function seedDemo(db: Kysely<DB>, now = new Date()): Promise<boolea
       .values(DEMO_CODES.map((c) => ({ code_hash: productCodeHash(c.code), points: c.points, batch: DEMO_BATCH, created_at: at })))
       .onConflict((oc) => oc.column('code_hash').doNothing())
       .execute();
+    for (const points of new Set(DEMO_CODES.map((c) => c.points))) {
+      await countIssued(tx, DEMO_BATCH, points, DEMO_CODES.filter((c) => c.points === points).length, at);
+    }
     await tx.insertInto('meta').values({ key: 'demo_seeded', value: at }).execute();
   });
   return true;

@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
+import { countLoaded } from '../db/batches.ts';
 import { first, run } from '../db/writes.ts';
 import { once, type Attempt } from '../attempts.ts';
 import type { Limit } from '../ratelimit.ts';
@@ -23,12 +24,12 @@ export async function pointSummary(ctx: Context, userId: number): Promise<PointS
 }
 
 // The guarded update is the one place that decides who gets a code.
-const claimCode = prepared<{ points: number }>((db) => db.updateTable('product_codes')
+const claimCode = prepared<{ points: number; batch: string }>((db) => db.updateTable('product_codes')
   .set({ redeemed_by: param(0), redeemed_at: param(1) })
   .where('code_hash', '=', param(2)).where('redeemed_by', 'is', null).where('voided_at', 'is', null)
   // A blocked member claims nothing; checked in the same statement, so loading costs no extra read.
   .where((eb) => eb.not(eb.exists(db.selectFrom('users').select('id').where('id', '=', param(0)).where('blocked_at', 'is not', null))))
-  .returning('points'));
+  .returning(['points', 'batch']));
 const creditUser = prepared((db) => db.updateTable('users')
   .set((eb) => ({ total_point: eb('total_point', '+', param<number>(0)) })).where('id', '=', param(1)));
 const recordEarning = prepared((db) => db.insertInto('point_movements').values({
@@ -79,6 +80,7 @@ async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wr
     const claimed = yield* first(claimCode, caller.userId, now, hash);
     if (!claimed) return { refused: null };
     yield* run(creditUser, claimed.points, caller.userId);
+    yield* run(countLoaded, claimed.batch);
     yield* run(recordEarning, caller.userId, claimed.points, code, now);
     return { done: [`${claimed.points} puan hesabınıza yüklendi.`] };
   }));

@@ -1,0 +1,34 @@
+// Counters of each code batch (printed, loaded, voided), kept in the same
+// transaction as the change they count, so no page has to scan the codes.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { DB } from './schema.ts';
+import { param, prepared } from './prepared.ts';
+
+type Executor = Kysely<DB> | Transaction<DB>;
+
+/** Adds `n` printed codes worth `points` each to the batch, creating it on its first codes. */
+export async function countIssued(db: Executor, batch: string, points: number, n: number, at: string) {
+  if (n === 0) return;
+  await db.insertInto('code_batches')
+    .values({ name: batch, points_min: points, points_max: points, created_at: at, printed: n, loaded: 0, voided: 0 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({
+      printed: sql`code_batches.printed + excluded.printed`,
+      points_min: sql`case when excluded.points_min < code_batches.points_min then excluded.points_min else code_batches.points_min end`,
+      points_max: sql`case when excluded.points_max > code_batches.points_max then excluded.points_max else code_batches.points_max end`,
+    })).execute();
+}
+
+/** Takes back printed codes that were removed again (their output failed); a batch left with none is gone, its name free again. */
+export async function countUnissued(db: Executor, batch: string, n: number) {
+  await db.updateTable('code_batches').set((eb) => ({ printed: eb('printed', '-', n) })).where('name', '=', batch).execute();
+  await db.deleteFrom('code_batches').where('name', '=', batch).where('printed', '<=', 0).execute();
+}
+
+export async function countVoided(db: Executor, batch: string, n: number) {
+  if (n === 0) return;
+  await db.updateTable('code_batches').set((eb) => ({ voided: eb('voided', '+', n) })).where('name', '=', batch).execute();
+}
+
+/** One code of the batch loaded: run with the claim, on the member's hot path. */
+export const countLoaded = prepared((db) => db.updateTable('code_batches')
+  .set((eb) => ({ loaded: eb('loaded', '+', 1) })).where('name', '=', param(0)));
