@@ -25,7 +25,13 @@ export interface Limits {
    * with mistakes of their own, never for a member who has made none.
    */
   wrongProductCodesPerAddressPerHour: number;
-  /** Wrong console passwords per operator name, per hour. */
+  /** Wrong console passwords per operator name and client address, per hour. */
+  operatorSignInsPerNameAndAddressPerHour: number;
+  /**
+   * Wrong console passwords per operator name, per hour, from addresses that
+   * have made mistakes themselves (in growing steps: at most 5 a minute, 15 in
+   * ten minutes); an address without mistakes is never held back by it.
+   */
   operatorSignInsPerNamePerHour: number;
   /** Wrong console passwords per client address, per hour. */
   operatorSignInsPerAddressPerHour: number;
@@ -143,7 +149,8 @@ export const defaultLimits: Limits = {
   wrongProductCodesPerUserPerHour: 10,
   // Ten members' worth: a shop's or a carrier's shared address is many members.
   wrongProductCodesPerAddressPerHour: 100,
-  operatorSignInsPerNamePerHour: 10,
+  operatorSignInsPerNameAndAddressPerHour: 5,
+  operatorSignInsPerNamePerHour: 30,
   operatorSignInsPerAddressPerHour: 30,
 };
 

@@ -95,7 +95,7 @@ describe.each(BACKENDS)('bursts against each limit on $name', ({ name, skip }) =
   });
 
   it.skipIf(skip)('lets exactly the limits of approvals through, per address and per phone', async () => {
-    await members(556, 1);
+    await members(556, 2);
     const perAddress = h.config.limits.approvalsPerAddressPerHour;
     const fromOne = await burst(BURST, (i) => h.call('PhoneApproveLogin', { MobilePhone: phone(557, i), PhoneCode: '123456', DeviceToken: '', ExpoToken: '' }, { ip: '192.0.2.5' }));
     expect(tally(fromOne, TOO_MANY_TRIES)).toEqual({
@@ -106,7 +106,11 @@ describe.each(BACKENDS)('bursts against each limit on $name', ({ name, skip }) =
     await h.call('PhoneLogin', { MobilePhone: phone(556, 0) }, { ip: '192.0.2.6' });
     const code = h.lastCode(phone(556, 0));
     const wrong = code === '000000' ? '111111' : '000000';
-    const toOne = await burst(BURST, (i) => h.call('PhoneApproveLogin', { MobilePhone: phone(556, 0), PhoneCode: wrong, DeviceToken: '', ExpoToken: '' }, { ip: `10.9.${i >> 8}.${i & 255}` }));
+    // From addresses that have sent wrong codes before: the phone's limit holds for them all.
+    const guessers = Array.from({ length: 10 }, (_, i) => `10.9.0.${i}`);
+    await h.call('PhoneLogin', { MobilePhone: phone(556, 1) }, { ip: '192.0.2.6' });
+    for (const ip of guessers) await h.call('PhoneApproveLogin', { MobilePhone: phone(556, 1), PhoneCode: wrong, DeviceToken: '', ExpoToken: '' }, { ip });
+    const toOne = await burst(BURST, (i) => h.call('PhoneApproveLogin', { MobilePhone: phone(556, 0), PhoneCode: wrong, DeviceToken: '', ExpoToken: '' }, { ip: guessers[i % 10] }));
     const through = toOne.filter((r) => !TOO_MANY_TRIES.test(r.body.messages[0]));
     expect(through).toHaveLength(perPhone);
     expect(through.every((r) => !r.body.success)).toBe(true);

@@ -148,20 +148,23 @@ describe.each(BACKENDS)('sign-in by phone on $name', ({ name, skip }) => {
     expect(other.body.success).toBe(true);
   });
 
-  it.skipIf(skip)('rate-limits approvals per phone across fresh codes', async () => {
+  it.skipIf(skip)('rate-limits wrong approvals per phone across fresh codes, but never for an address without mistakes', async () => {
     const phone = '(555) 200 00 07';
     await h.call('UserSignUp', { mobilePhone: phone, NameSurname: 'Sınır Deneme' });
     const limit = h.config.limits.approvalsPerPhonePerHour;
+    const guesser = (i: number) => `198.51.100.${i % 3}`;
     let last;
-    for (let i = 0; i < limit; i++) {
+    for (let i = 0; i <= limit; i++) {
       if (i % 5 === 0 && i > 0) { h.advance(61); await h.call('PhoneLogin', { MobilePhone: phone }); }
-      last = await approve(phone, 'abcdef', `198.51.100.${i}`);
+      last = await approve(phone, 'abcdef', guesser(i));
     }
-    expect(last!.body.success).toBe(false);
+    expect(last!.body.messages[0]).toMatch(/Çok fazla deneme.*sonra tekrar/);
     h.advance(61);
     await h.call('PhoneLogin', { MobilePhone: phone });
-    const blocked = await approve(phone, h.lastCode(phone), '198.51.100.200');
-    expect(blocked.body.success).toBe(false);
+    // The guessers stay held back, even with the right code; the owner, from an address without mistakes, signs in.
+    const blocked = await approve(phone, h.lastCode(phone), guesser(0));
     expect(blocked.body.messages[0]).toMatch(/Çok fazla deneme.*sonra tekrar/);
+    const owner = await approve(phone, h.lastCode(phone), '198.51.100.200');
+    expect(owner.body.success).toBe(true);
   });
 });

@@ -182,7 +182,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       return reply.redirect(PREFIX, 303);
     });
     con.post('/logout', async (req, reply) => {
-      await signOut(ctx, req.console!.tokenHash);
+      await signOut(ctx, req.console!, req.ip);
       reply.clearCookie(COOKIE, { path: PREFIX, httpOnly: true, sameSite: 'strict', secure: !ctx.config.dev });
       return reply.redirect(`${PREFIX}/login`, 303);
     });

@@ -158,6 +158,9 @@ export const ACTION_NAMES: Record<string, string> = {
   'member-unblock': 'Üyenin engeli kaldırıldı',
   'operator-add': 'Yönetici hesabı eklendi',
   'operator-disable': 'Yönetici hesabı kapatıldı',
+  'sign-in': 'Yönetici girişi',
+  'sign-out': 'Yönetici çıkışı',
+  'sign-in-failed': 'Hatalı yönetici girişi',
 };
 
 export interface AuditQuery { operator: string; action: string; from: string; to: string; after?: string }

@@ -5,7 +5,8 @@ import type { Context } from '../context.ts';
 import type { Limit } from '../ratelimit.ts';
 import { newToken, sha256 } from '../secrets.ts';
 import { waitText } from '../text.ts';
-import { endSession, operatorForSignIn, sessionOperator, startSession, touchSession, type Operator } from '../db/operators.ts';
+import { addressKey } from '../address.ts';
+import { audit, endSession, operatorForSignIn, sessionOperator, startSession, touchSession, type Operator } from '../db/operators.ts';
 import { checkPassword, decoyHash, PASSWORD_MAX } from './passwords.ts';
 
 export const COOKIE = 'borvela_operator';
@@ -36,29 +37,51 @@ export function sameToken(a: string, b: string): boolean {
 
 const HOUR = 3600;
 
+/**
+ * Wrong passwords are limited without letting anyone lock an operator out
+ * (OWASP ASVS 2.2.1): tightly per name and address, per address, and per name
+ * in steps that grow (a minute, ten minutes, the hour). The name's steps hold
+ * back only addresses that have made mistakes themselves, so the operator,
+ * from an address without mistakes, still signs in while others guess.
+ */
 function guessLimits(ctx: Context, name: string, ip: string): Limit[] {
   const { limits } = ctx.config;
+  const address = `console:ip:${addressKey(ip)}`;
+  const perName = limits.operatorSignInsPerNamePerHour;
   return [
-    { key: `console:name:${name}`, max: limits.operatorSignInsPerNamePerHour, windowSeconds: HOUR },
-    { key: `console:ip:${ip}`, max: limits.operatorSignInsPerAddressPerHour, windowSeconds: HOUR },
+    { key: `console:pair:${addressKey(ip)} ${name}`, max: limits.operatorSignInsPerNameAndAddressPerHour, windowSeconds: HOUR },
+    { key: address, max: limits.operatorSignInsPerAddressPerHour, windowSeconds: HOUR },
+    { key: `console:name:1m:${name}`, max: Math.min(5, perName), windowSeconds: 60, waivedWhileClear: address },
+    { key: `console:name:10m:${name}`, max: Math.min(15, perName), windowSeconds: 600, waivedWhileClear: address },
+    { key: `console:name:${name}`, max: perName, windowSeconds: HOUR, waivedWhileClear: address },
   ];
 }
 
 export type SignIn = { token: string; operator: Operator } | { refusal: string };
 
 export async function signIn(ctx: Context, name: string, password: string, ip: string): Promise<SignIn> {
-  const limits = guessLimits(ctx, name.slice(0, 64), ip);
+  const typed = name.slice(0, 64);
+  const limits = guessLimits(ctx, typed, ip);
   const wait = await ctx.limiter.take(limits);
   if (wait > 0) return { refusal: `Çok fazla hatalı giriş denemesi yapıldı. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.` };
   let right = false;
   try {
     const op = name.length <= 64 ? await operatorForSignIn(ctx.db, name) : undefined;
     right = await checkPassword(password.slice(0, PASSWORD_MAX + 1), op?.password_hash ?? (await decoyHash())) && !!op;
-    if (!op || !right) return { refusal: 'Kullanıcı adı ya da şifre hatalı.' };
-    const token = newToken();
     const at = ctx.now();
-    await startSession(ctx.db, sha256(token), op.id, at, new Date(at.getTime() + ABSOLUTE_SECONDS * 1000));
-    return { token, operator: { id: op.id, name: op.name, role: op.role } };
+    const address = { address: ip };
+    if (!op || !right) {
+      // Under the operator it was tried on, or under the name as typed.
+      await audit(ctx.db, op ? { id: op.id, name: op.name, role: op.role } : { id: null, name: typed }, at, 'sign-in-failed', `yönetici ${typed}`, undefined, address);
+      return { refusal: 'Kullanıcı adı ya da şifre hatalı.' };
+    }
+    const token = newToken();
+    const operator: Operator = { id: op.id, name: op.name, role: op.role };
+    await ctx.db.transaction().execute(async (tx) => {
+      await startSession(tx, sha256(token), op.id, at, new Date(at.getTime() + ABSOLUTE_SECONDS * 1000));
+      await audit(tx, operator, at, 'sign-in', `yönetici ${op.name}`, undefined, address);
+    });
+    return { token, operator };
   } finally {
     await (right ? ctx.limiter.giveBack(limits) : ctx.limiter.keep(limits));
   }
@@ -74,9 +97,12 @@ export async function sessionFor(ctx: Context, token: string | undefined): Promi
   return { operator: { id: row.id, name: row.name, role: row.role }, tokenHash, csrf: formToken(token) };
 }
 
-export async function signOut(ctx: Context, tokenHash: string): Promise<void> {
+export async function signOut(ctx: Context, session: Session, ip: string): Promise<void> {
   const at = ctx.now();
-  await endSession(ctx.db, tokenHash, at, new Date(at.getTime() - IDLE_SECONDS * 1000));
+  await ctx.db.transaction().execute(async (tx) => {
+    await endSession(tx, session.tokenHash, at, new Date(at.getTime() - IDLE_SECONDS * 1000));
+    await audit(tx, session.operator, at, 'sign-out', `yönetici ${session.operator.name}`, undefined, { address: ip });
+  });
 }
 
 /**

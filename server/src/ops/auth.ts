@@ -5,6 +5,7 @@ import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from
 import { maskedPhone, normalisePhone, waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
 import type { Limit } from '../ratelimit.ts';
+import { addressKey } from '../address.ts';
 import { first, run, type Step } from '../db/writes.ts';
 import type { UsersTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
@@ -26,7 +27,7 @@ async function reserveSend(ctx: Context, limit: Limit): Promise<void> {
 // Every answer about a phone (a code sent, "no member", "already a member")
 // tells whether it is a member, so each counts against the address.
 async function countRequest(ctx: Context, ip: string): Promise<void> {
-  const limit = { key: `send:ip:${ip}`, max: ctx.config.limits.codeSendsPerAddressPerHour, windowSeconds: HOUR };
+  const limit = { key: `send:ip:${addressKey(ip)}`, max: ctx.config.limits.codeSendsPerAddressPerHour, windowSeconds: HOUR };
   await reserveSend(ctx, limit);
   await ctx.limiter.keep([limit]);
 }
@@ -171,14 +172,32 @@ const keepDevice = prepared((db) => db.insertInto('user_devices')
 export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: string): Promise<SignedInUser> {
   const phone = phoneOrRefuse(req.MobilePhone);
   const { limits } = ctx.config;
-  const attempts = [
-    { key: `approve:phone:${phone}`, max: limits.approvalsPerPhonePerHour, windowSeconds: HOUR },
-    { key: `approve:ip:${ip}`, max: limits.approvalsPerAddressPerHour, windowSeconds: HOUR },
-  ];
-  const wait = await ctx.limiter.take(attempts);
+  // Every attempt counts per address. Per phone, wrong codes count, and hold
+  // back only addresses that have sent wrong codes themselves: a burst of
+  // guesses from elsewhere cannot keep the owner from a freshly sent code
+  // (whose own tries and re-send limits still hold).
+  const key = addressKey(ip);
+  const mistakes = { key: `approve:wrong:ip:${key}`, max: 1_000_000_000, windowSeconds: HOUR };
+  const perPhone: Limit = { key: `approve:phone:${phone}`, max: limits.approvalsPerPhonePerHour, windowSeconds: HOUR, waivedWhileClear: mistakes.key };
+  const perAddress: Limit = { key: `approve:ip:${key}`, max: limits.approvalsPerAddressPerHour, windowSeconds: HOUR };
+  const wait = await ctx.limiter.take([perPhone, perAddress]);
   if (wait > 0) throw new Refusal(`Çok fazla deneme yapıldı. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
-  await ctx.limiter.keep(attempts);
+  await ctx.limiter.keep([perAddress]);
+  let guessed = false;
+  try {
+    return await approve(ctx, req, phone, () => { guessed = true; });
+  } finally {
+    if (guessed) {
+      await ctx.limiter.keep([perPhone]);
+      if ((await ctx.limiter.take([mistakes])) === 0) await ctx.limiter.keep([mistakes]);
+    } else {
+      await ctx.limiter.giveBack([perPhone]);
+    }
+  }
+}
 
+async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, guessed: () => void): Promise<SignedInUser> {
+  const { limits } = ctx.config;
   const now = ctx.now();
   const pending = await ctx.db.selectFrom('login_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
   if (!pending) throw new Refusal('Bu numara için bekleyen bir onay kodu yok. Lütfen yeni kod isteyiniz.');
@@ -186,6 +205,7 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
     throw new Refusal('Onay kodunun süresi doldu. Lütfen yeni kod isteyiniz.');
   }
   if (pending.tries >= limits.codeMaxTries) {
+    guessed();
     throw new Refusal('Onay kodu için deneme hakkınız doldu. Lütfen yeni kod isteyiniz.');
   }
   // Take a try before checking, so parallel guesses cannot share one.
@@ -193,10 +213,12 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
     .where('phone', '=', phone).where('code_hash', '=', pending.code_hash).where('tries', '<', limits.codeMaxTries)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) {
+    guessed();
     throw new Refusal('Onay kodu için deneme hakkınız doldu. Lütfen yeni kod isteyiniz.');
   }
   const right = /^[0-9]{6}$/.test(req.PhoneCode) && (await checkSignInCode(req.PhoneCode, pending.code_hash));
   if (!right) {
+    guessed();
     const left = limits.codeMaxTries - pending.tries - 1;
     throw new Refusal(left > 0
       ? `Onay kodu hatalı. ${left} deneme hakkınız kaldı.`

@@ -8,6 +8,7 @@ import { countLoaded } from '../db/batches.ts';
 import { first, run } from '../db/writes.ts';
 import { once, type Attempt } from '../attempts.ts';
 import type { Limit } from '../ratelimit.ts';
+import { addressKey } from '../address.ts';
 
 const HOUR = 3600;
 /** A blocked member's code loading and ordering answer this. */
@@ -43,7 +44,7 @@ function wrongCodeLimits(ctx: Context, caller: Caller): Limit[] {
   const member = `code:user:${caller.userId}`;
   return [
     { key: member, max: limits.wrongProductCodesPerUserPerHour, windowSeconds: HOUR },
-    { key: `code:ip:${caller.ip}`, max: limits.wrongProductCodesPerAddressPerHour, windowSeconds: HOUR, waivedWhileClear: member },
+    { key: `code:ip:${addressKey(caller.ip)}`, max: limits.wrongProductCodesPerAddressPerHour, windowSeconds: HOUR, waivedWhileClear: member },
   ];
 }
 
