@@ -39,8 +39,13 @@ async function loadAll(h: Harness, token: string, codes: string[], during: () =>
     }
   };
   const workers = Array.from({ length: 8 }, worker);
-  await during();
-  done = true;
+  try {
+    await during();
+  } finally {
+    // Every load has ended before the test goes on, or fails.
+    done = true;
+    await Promise.allSettled(workers);
+  }
   await Promise.all(workers);
   return told;
 }
