@@ -37,6 +37,6 @@ export async function reconnect() {
   await act(async () => {
     fake.set(false);
     fake.set(true);
-    await settle();
   });
+  await settle();
 }

@@ -77,7 +77,7 @@ export async function renderApp({ user, handlers = {}, route }: AppOptions = {})
       </NavigationContainer>
     </Provider>,
   );
-  await act(() => settle());
+  await settle();
   if (route) await navigate(route.stack, { screen: route.screen, params: route.params });
   return { service, store, navigationRef };
 }
@@ -87,13 +87,13 @@ export async function navigate(name: string, params?: object) {
   await act(async () => {
     navigationRef.dispatch(CommonActions.navigate(name, params));
   });
-  await act(() => settle());
+  await settle();
 }
 
 /** Lets pending work run, including the tabs' short timer after a switch. */
 export async function settleAll() {
   await settle();
-  await new Promise((resolve) => setTimeout(resolve, 40));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
   await settle();
 }
 
@@ -103,7 +103,7 @@ export async function press(target: string | ReactTestInstance) {
   await act(async () => {
     fireEvent.press(element);
   });
-  await act(() => settle());
+  await settle();
 }
 
 /** Types `text` into the field labelled `label`, all at once as a paste does. */
@@ -146,8 +146,8 @@ export function held() {
 export async function release(answer: () => void) {
   await act(async () => {
     answer();
-    await settle();
   });
+  await settle();
 }
 
 /** The JSON a request carried, or undefined when it had no body. */

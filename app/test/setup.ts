@@ -4,6 +4,7 @@ import * as ReactNative from 'react-native';
 
 import { DEV_LOG_PREFIX } from '../src/core/devLog';
 import { fake as netInfo } from './fakeNetInfo';
+import { trackTimers } from './fakeService';
 import { fake as secureStore } from './fakeSecureStore';
 
 // Many tests make requests fail on purpose; the developer-log lines those
@@ -28,6 +29,8 @@ const preloaded = [
 preloaded.forEach((name) => void ReactNative[name]);
 ReactNative.findNodeHandle(null);
 void globalThis.fetch;
+
+trackTimers();
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

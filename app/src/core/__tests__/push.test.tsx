@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as Tracking from 'expo-tracking-transparency';
 import Constants from 'expo-constants';
@@ -86,7 +86,7 @@ describe('App', () => {
     const service = fakeService({ 'POST /User/Point': () => ok({ amountPoint: 0 }) });
 
     const app = render(<App />);
-    await act(() => settle());
+    await settle();
 
     expect(mockCalls).toEqual([
       'getPermissions',
@@ -101,7 +101,7 @@ describe('App', () => {
     expect(removed).toEqual([]);
 
     app.rerender(<App />);
-    await act(() => settle());
+    await settle();
     expect(push.getPermissionsAsync).toHaveBeenCalledTimes(1);
 
     app.unmount();

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { settle } from '../../../test/fakeService';
 import { renderApp } from '../../../test/renderApp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('../screens', () => require('../../../test/captureScreens').captureScreens);
 
 const TITLES = ['Ana Sayfa', 'Hediyeler', 'Puanlarım', 'Hesabım'];
+
+/** Lets what a press started run out (the tab view's short timer too), then finds the screen. */
+async function drawn(testID: string) {
+  await settle();
+  return screen.getByTestId(testID);
+}
 
 describe('the tab bar for assistive tech', () => {
   test.each([
@@ -28,7 +35,7 @@ describe('the tab bar for assistive tech', () => {
     expect(screen.getByLabelText('Puan Yükle')).toBeOnTheScreen();
 
     fireEvent.press(within(list).getByRole(tabRole, { name: 'Puanlarım' }));
-    expect(await screen.findByTestId('screen-points')).toBeOnTheScreen();
+    expect(await drawn('screen-points')).toBeOnTheScreen();
     expect(within(list).getByRole(tabRole, { selected: true })).toHaveProp('accessibilityLabel', 'Puanlarım');
   });
 

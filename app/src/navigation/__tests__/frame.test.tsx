@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { handles } from '../../../test/captureScreens';
+import { settle } from '../../../test/fakeService';
 import { renderApp } from '../../../test/renderApp';
 import { logoutAction, setPointAction, setUserAction } from '../../core/actions';
 import { createAppStore } from '../../core/store';
@@ -35,8 +36,14 @@ async function renderTabs(
       </NavigationContainer>
     </Provider>,
   );
-  await act(async () => {});
+  await settle();
   return store;
+}
+
+/** Lets what a press started run out (the tab view's short timer too), then finds the screen. */
+async function drawn(testID: string) {
+  await settle();
+  return screen.getByTestId(testID);
 }
 
 /** The nearest drawn view around an element. */
@@ -93,9 +100,9 @@ describe('the header bar', () => {
   test('the greeting leads to the account tab and the points to the points tab', async () => {
     await renderTabs();
     fireEvent.press(screen.getByText('Merhaba'));
-    expect(await screen.findByTestId('screen-account')).toBeOnTheScreen();
+    expect(await drawn('screen-account')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Puan'));
-    expect(await screen.findByTestId('screen-points')).toBeOnTheScreen();
+    expect(await drawn('screen-points')).toBeOnTheScreen();
   });
 });
 
@@ -158,7 +165,7 @@ describe('the tab bar', () => {
     const onStateChange = jest.fn();
     await renderTabs(createAppStore(), onStateChange);
     fireEvent.press(screen.getByText('Hediyeler'));
-    const gift = await screen.findByTestId('screen-gift');
+    const gift = await drawn('screen-gift');
     expect(onStateChange).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByText('Hediyeler'));
@@ -171,7 +178,7 @@ describe('the tab bar', () => {
     const navigationRef = createNavigationContainerRef();
     await renderTabs(createAppStore(), undefined, navigationRef);
     fireEvent.press(screen.getByText('Hediyeler'));
-    const gift = await screen.findByTestId('screen-gift');
+    const gift = await drawn('screen-gift');
     act(() => handles.gift.setParams({ category: 4 } as never));
 
     fireEvent.press(screen.getByText('Ana Sayfa'));
@@ -185,7 +192,7 @@ describe('the tab bar', () => {
     const navigationRef = createNavigationContainerRef();
     await renderTabs(createAppStore(), undefined, navigationRef);
     fireEvent.press(screen.getByText('Hediyeler'));
-    await screen.findByTestId('screen-gift');
+    await drawn('screen-gift');
     fireEvent.press(screen.getByText('Ana Sayfa'));
 
     // Events go to the pressed tab's own screen.
@@ -274,7 +281,7 @@ describe('the central button', () => {
     const plus = screen.getByLabelText('Puan Yükle');
     fireEvent.press(plus);
     fireEvent.press(screen.getByText('Hediyeler'));
-    await screen.findByTestId('screen-gift');
+    await drawn('screen-gift');
     expect(screen.getByLabelText('Puan Yükle').props.accessibilityState).toEqual({ expanded: true });
   });
 
@@ -297,7 +304,7 @@ describe('the central button', () => {
     fireEvent.press(screen.getByText(title));
 
     expect(plus.props.accessibilityState).toEqual({ expanded: false });
-    expect(await screen.findByTestId(`screen-${route}`)).toBeOnTheScreen();
+    expect(await drawn(`screen-${route}`)).toBeOnTheScreen();
     const root = navigationRef.getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['appStack', 'pointStack']);
     expect(root.routes[1].state?.routes.map((r) => r.name)).toEqual([route]);

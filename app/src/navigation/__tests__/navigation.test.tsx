@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { handles } from '../../../test/captureScreens';
+import { settle } from '../../../test/fakeService';
 import { navigationRef, renderApp as startApp } from '../../../test/renderApp';
 import { closeStack, navigateTo, openStack } from '../navigate';
 import glyphMap from '../../ui/glyphs/glyphmap.json';
@@ -15,7 +16,7 @@ jest.mock('expo-device', () => ({ modelName: 'iPhone 14 Pro' }));
 
 async function renderApp() {
   await startApp();
-  await screen.findByTestId('screen-home');
+  expect(screen.getByTestId('screen-home')).toBeOnTheScreen();
 }
 
 /** The names of the routes of the root stack and of the stack open on top. */
@@ -29,6 +30,7 @@ function stacks() {
 
 async function act_(request: () => void) {
   await act(async () => request());
+  await settle();
 }
 
 describe('navigation by route name', () => {

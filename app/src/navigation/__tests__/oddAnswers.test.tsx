@@ -58,6 +58,7 @@ describe('answers with fields of the wrong type', () => {
     await act(async () => {
       fireEvent.changeText(screen.getByPlaceholderText(/Ara/), 'ist');
     });
+    await settle();
     expect(screen.queryByText(SCREEN_FAILED)).toBeNull();
     expect(screen.getByRole('button', { name: 'İstanbul' })).toBeTruthy();
   });
@@ -96,7 +97,7 @@ describe('a screen that fails while drawing', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    await act(() => settle());
+    await settle();
   }
 
   test('shows the message, and "Geri Dön" leads back where the user came from', async () => {

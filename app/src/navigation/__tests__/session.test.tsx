@@ -16,7 +16,7 @@ import {
   settleAll,
 } from '../../../test/renderApp';
 import { setUserAction } from '../../core/actions';
-import { AddBarcode, AddOrder, GetUser } from '../../service';
+import { AddBarcode, AddOrder, GetUser, GetUserPoint } from '../../service';
 import { SESSION_ENDED } from '../session';
 
 const REJECTED: FakeAnswer = { status: 401, body: { success: false, messages: [], data: null } };
@@ -37,11 +37,11 @@ describe('a sign-in the service no longer accepts', () => {
     // Two requests of the ended sign-in are under way, and both are refused.
     await act(async () => {
       void GetUser().catch(() => undefined);
-      await settle();
     });
+    await settle();
     expect(addresses.waiting).toHaveLength(2);
     await release(() => addresses.answerAll(REJECTED));
-    await act(() => settleAll());
+    await settleAll();
 
     expect(shown.mock.calls.map(([title, message]) => [title, message])).toEqual([['Bilgi', SESSION_ENDED]]);
     expect(store.getState().auth).toMatchObject({ success: false, token: '' });
@@ -52,6 +52,7 @@ describe('a sign-in the service no longer accepts', () => {
     // Requests after it go out as a guest's.
     await press('Hesabım');
     expect(screen.getByText('Hesap Oluştur')).toBeOnTheScreen();
+    await act(() => GetUserPoint().then(() => undefined));
     expect(service.requests[service.requests.length - 1].headers.Authorization).toBeUndefined();
   });
 
@@ -65,8 +66,8 @@ describe('a sign-in the service no longer accepts', () => {
     });
     await act(async () => {
       store.dispatch(setUserAction({ ...USER, token: 'tok-new' }));
-      await settleAll();
     });
+    await settleAll();
     // The load of the earlier token is the one refused.
     await release(() => history.waiting[0](REJECTED));
 
@@ -118,7 +119,7 @@ describe('a lost answer', () => {
     });
     const asked = service.sent('POST /User/Point').length;
     await act(() => new Promise((resolve) => setTimeout(resolve, 2_100)));
-    await act(() => settleAll());
+    await settleAll();
 
     expect(service.sent('POST /User/Point')).toHaveLength(asked + 1);
     expect(store.getState().point.amountPoint).toBe(180);

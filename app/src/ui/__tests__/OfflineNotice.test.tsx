@@ -10,16 +10,16 @@ test('the notice shows under the header while the phone has no connection, and g
 
   await act(async () => {
     netInfo.set(false);
-    await settleAll();
   });
+  await settleAll();
   expect(screen.getByText('İnternet bağlantısı yok')).toBeOnTheScreen();
   // The header stays as it was above it.
   expect(screen.getByText('Misafir Kullanıcı')).toBeOnTheScreen();
 
   await act(async () => {
     netInfo.set(true);
-    await settleAll();
   });
+  await settleAll();
   expect(screen.queryByText('İnternet bağlantısı yok')).toBeNull();
 });
 

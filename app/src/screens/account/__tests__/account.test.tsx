@@ -47,7 +47,7 @@ async function renderAccount({ signedIn }: { signedIn: boolean }) {
     handlers: { 'POST /User/Point': () => ok({ totalPoint: 90, usedPoint: 10, amountPoint: 80 }) },
     route: { stack: 'appStack', screen: 'account' },
   });
-  await act(() => settleAll());
+  await settleAll();
   return app;
 }
 
@@ -80,8 +80,8 @@ function rowLabels() {
 async function pressRow(label: string) {
   await act(async () => {
     fireEvent.press(within(screen.getByTestId('account-rows')).getByText(label));
-    await settleAll();
   });
+  await settleAll();
 }
 
 describe('the account menu', () => {
@@ -220,7 +220,7 @@ describe('sign-out', () => {
     const alert = jest.spyOn(Alert, 'alert');
 
     await pressRow('Çıkış Yap');
-    await act(() => settleAll());
+    await settleAll();
 
     expect(service.sent('POST /User/Logout')).toHaveLength(1);
     expect(store.getState().auth.success).toBe(false);

@@ -64,7 +64,7 @@ async function choose(placeholder: string, label: string) {
     fireEvent.press(within(openModal()).getByRole('button', { name: label }));
   });
   // The cascade's requests start from effects, which run when the press's act ends.
-  await act(() => settle());
+  await settle();
 }
 
 function openModal() {

@@ -64,8 +64,8 @@ describe('the address list on its own screen', () => {
 
     await act(async () => {
       list.waiting[0](ok(null));
-      await settle();
     });
+    await settle();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByText(EMPTY_LINE)).toBeOnTheScreen();
   });
@@ -121,7 +121,7 @@ describe('deleting an address', () => {
     expect(service.sent('POST /UserAddress/Update')).toHaveLength(0);
 
     await act(async () => buttons[0].onPress?.());
-    await act(() => settle());
+    await settle();
     expect(service.sent('POST /UserAddress/Update').map(body)).toEqual([{ idUserAddress: 11, durum: 0 }]);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     // The card stays until the reload says otherwise.
@@ -130,8 +130,8 @@ describe('deleting an address', () => {
     service.on('POST /UserAddress/List', () => ok([WORKSHOP]));
     await act(async () => {
       removal.waiting[0](ok(null));
-      await settle();
     });
+    await settle();
     expect(service.sent('POST /UserAddress/List')).toHaveLength(2);
     expect(screen.queryByTestId('address-11')).toBeNull();
     expect(screen.getByTestId('address-12')).toBeOnTheScreen();
@@ -146,7 +146,7 @@ describe('deleting an address', () => {
     const { alert, buttons } = await askDelete(12);
 
     await act(async () => buttons[0].onPress?.());
-    await act(() => settle());
+    await settle();
 
     if (message) expect(alert).toHaveBeenCalledWith('Hata', message, undefined, undefined);
     else expect(alert).not.toHaveBeenCalled();
@@ -177,12 +177,12 @@ describe('loading', () => {
 
     await act(async () => {
       list.waiting[1](ok([WORKSHOP]));
-      await settle();
     });
+    await settle();
     await act(async () => {
       list.waiting[0](ok([HOME, WORKSHOP]));
-      await settle();
     });
+    await settle();
 
     expect(screen.getAllByTestId(/^address-/).map((card) => card.props.testID)).toEqual(['address-12']);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();

@@ -108,15 +108,15 @@ describe('profile form: loading', () => {
 
     await act(async () => {
       held.size(ok(SIZES));
-      await settle();
     });
+    await settle();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
 
     await act(async () => {
       held.gender(ok(GENDERS));
       held.profile(ok(PROFILE));
-      await settle();
     });
+    await settle();
     expect(['İsim Soyisim', 'TCKN', 'E-Posta', 'Bayi 1', 'Bayi 2', 'Bayi 3'].map(fieldValue)).toEqual([
       'Ayşe Boyacı',
       '10000000146',
@@ -139,8 +139,8 @@ describe('profile form: loading', () => {
 
     await act(async () => {
       answer(ok(PROFILE));
-      await settle();
     });
+    await settle();
 
     expect(fieldValue('İsim Soyisim')).toBe('Ayşe Boyacı');
     expect(fieldValue('Bayi 2')).toBe('');
@@ -234,8 +234,8 @@ describe('profile form: saving', () => {
 
     await act(async () => {
       answer(ok(null, ['Bilgileriniz kaydedildi.']));
-      await settle();
     });
+    await settle();
     expect(alert).toHaveBeenCalledWith('Tebrikler', 'Bilgileriniz başarıyla düzenlendi.', undefined, undefined);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     // The form stays as saved and is not loaded again.
@@ -268,8 +268,8 @@ describe('profile form: saving', () => {
 
     await act(async () => {
       fireEvent.press(screen.getAllByLabelText('Kapat').at(-1)!);
-      await settle();
     });
+    await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
     expect(screen.getByText('Ayşe Boyacı')).toBeOnTheScreen();
   });

@@ -94,8 +94,8 @@ async function scrollTo(y: number, rows: number, height = 640) {
     drawn = rowCount();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 60));
-      await settle();
     });
+    await settle();
   }
   return screen.queryAllByText(/^Hediye \d+$/).map((name) => String(name.props.children));
 }
@@ -105,15 +105,15 @@ async function chooseTab(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByText(label));
     await new Promise((resolve) => setTimeout(resolve, 350));
-    await settle();
   });
+  await settle();
 }
 
 async function type(text: string) {
   await act(async () => {
     fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), text);
-    await settle();
   });
+  await settle();
 }
 
 function tabBackground(id: number) {
@@ -137,8 +137,8 @@ describe('loading the catalogue', () => {
 
     await act(async () => {
       categories(ok(CATEGORIES.slice(1)));
-      await settle();
     });
+    await settle();
     // The service's list replaces the stand-in.
     expect(screen.queryByText('Tümü')).toBeNull();
     expect(screen.getByText('Boya Aletleri')).toBeOnTheScreen();
@@ -215,8 +215,8 @@ describe('a card', () => {
     await openCatalogue(() => page(gifts(3)));
     await act(async () => {
       fireEvent.press(target());
-      await settle();
     });
+    await settle();
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('product');
     expect(route?.params).toEqual({ id: 2 });
@@ -287,8 +287,8 @@ describe('search and categories', () => {
       held['fı'](page([gift(7, { name: 'Fırça' })]));
       await settle();
       held.f(page([gift(8, { name: 'Fener' })]));
-      await settle();
     });
+    await settle();
     expect(screen.getByText('Fırça')).toBeOnTheScreen();
     expect(screen.queryByText('Fener')).toBeNull();
   });
@@ -361,8 +361,8 @@ describe('"Daha Fazla Göster"', () => {
     expect(screen.queryByText('Hediye 20')).toBeNull();
     await act(async () => {
       kupa(page([gift(50, { name: 'Kupa' })]));
-      await settle();
     });
+    await settle();
     expect(rowSizes()).toEqual([1]);
 
     await press(MORE);
@@ -401,8 +401,8 @@ describe('"Daha Fazla Göster"', () => {
       held[2](page([gift(21, { name: 'İkinci' })]));
       await settle();
       held[1](page([gift(11, { name: 'Birinci' })]));
-      await settle();
     });
+    await settle();
     expect(rowSizes()).toEqual([2, 2]);
     const names = within(screen.getAllByTestId('gift-row')[1]).getAllByRole('button').map((b) => within(b).getAllByText(/./)[0].props.children);
     expect(names).toEqual(['İkinci', 'Birinci']);

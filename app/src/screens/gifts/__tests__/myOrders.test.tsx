@@ -43,8 +43,8 @@ async function renderOrders(handler: () => FakeAnswer | Promise<FakeAnswer>) {
 async function run(request: () => void) {
   await act(async () => {
     request();
-    await settle();
   });
+  await settle();
 }
 
 function giftStack() {

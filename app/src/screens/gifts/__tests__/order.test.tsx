@@ -54,8 +54,8 @@ describe('the delivery address choice', () => {
 
     await act(async () => {
       gift.waiting[0](ok(GIFT));
-      await settle();
     });
+    await settle();
     expect(screen.queryByText(signedIn ? NOTICE : GUEST_HEADING)).toBeOnTheScreen();
   });
 
@@ -87,7 +87,7 @@ describe('the delivery address choice', () => {
     await act(async () => {
       store.dispatch(setUserAction({ ...USER }));
     });
-    await act(() => settle());
+    await settle();
     expect(screen.getByText(GIFT.name)).toBeOnTheScreen();
     expect(screen.getByText('Adresi Seç')).toBeOnTheScreen();
 
@@ -128,7 +128,7 @@ describe('the delivery address choice', () => {
     await act(async () => {
       navigationRef.navigate('productStack', { screen: 'order', params: { id: 8 } } as never);
     });
-    await act(() => settle());
+    await settle();
     expect(screen.getByText('Hediye bilgisi bulunamadı.')).toBeOnTheScreen();
     expect(screen.queryByText('Kayıtlı Adres Listesi')).toBeNull();
   });

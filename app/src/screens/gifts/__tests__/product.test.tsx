@@ -32,7 +32,7 @@ const page = (resultSet: Product[]) => ok({ resultSet });
 async function openGift(id: number, handlers: Record<string, Handler>) {
   const { service } = await renderApp({ handlers, route: { stack: 'productStack', screen: 'product', params: { id } } });
   // A gift that came asks for its list in a later turn.
-  await act(() => settle());
+  await settle();
   return service;
 }
 
@@ -60,10 +60,10 @@ describe('loading the gift page', () => {
 
     await act(async () => {
       answer(ok(ROLLER));
-      await settle();
     });
+    await settle();
     // The gift's page asks for its list once it is drawn.
-    await act(() => settle());
+    await settle();
     expect(screen.queryByTestId('gift-loading')).toBeNull();
     expect(listBodies(service)).toEqual([
       { getAllData: false, pageNumber: 0, pageSize: 5, searchValue: '', idProductCategories: 3 },
@@ -154,10 +154,10 @@ describe('leading on', () => {
 
     await act(async () => {
       other(ok(gift(9, { name: 'Fırça', idProductCategories: 4, description: 'Doğal kıl.' })));
-      await settle();
     });
+    await settle();
     // The new gift's list goes out once the gift is shown.
-    await act(() => settle());
+    await settle();
     expect(screen.getByText('Doğal kıl.')).toBeOnTheScreen();
     expect(screen.queryByText('Boya Rulosu')).toBeNull();
     expect(listBodies(service).map((b) => b.idProductCategories)).toEqual([3, 4]);
@@ -178,17 +178,17 @@ describe('leading on', () => {
     });
     await act(async () => {
       navigationRef.dispatch(CommonActions.setParams({ id: 9 }));
-      await settle();
     });
-    await act(() => settle());
+    await settle();
+    await settle();
     expect(screen.getByText('Doğal kıl.')).toBeOnTheScreen();
 
     await act(async () => {
       held[4](page([gift(20, { name: 'Tulum' })]));
       await settle();
       held[3](page([gift(30, { name: 'Rulo Seti' })]));
-      await settle();
     });
+    await settle();
     expect(entries().map((e) => within(e).getByRole('button').props.accessibilityLabel)).toEqual(['Tulum']);
   });
 
@@ -206,8 +206,8 @@ describe('leading on', () => {
       held[11](ok(gift(11, { name: 'Kova', description: 'Kova 15 L' })));
       await settle();
       held[9](ok(gift(9, { name: 'Fırça', description: 'Doğal kıl.' })));
-      await settle();
     });
+    await settle();
     expect(screen.getByText('Kova 15 L')).toBeOnTheScreen();
     expect(screen.queryByText('Doğal kıl.')).toBeNull();
   });

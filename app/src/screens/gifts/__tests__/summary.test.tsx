@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ok, refused, type FakeAnswer, type Handler } from '../../../../test/fakeService';
@@ -214,7 +214,7 @@ describe('ordering exactly once', () => {
     const toSummary = async () => {
       await press('Satın Al');
       // The delivery page asks for the gift, then for the addresses.
-      await act(() => settleAll());
+      await settleAll();
       await press('Adresi Seç');
       expect(currentRoute()).toBe('summary');
     };

@@ -47,8 +47,8 @@ async function swipeTo(x: number, count: number) {
         layoutMeasurement: { width: W, height: 300 },
       },
     });
-    await settle();
   });
+  await settle();
 }
 
 const showTab = (name: 'home' | 'gift') => navigate('appStack', { screen: name });
@@ -62,8 +62,8 @@ describe('loading the banners', () => {
 
     await act(async () => {
       answer(ok(banners(3)));
-      await settle();
     });
+    await settle();
     expect(screen.queryByTestId('slides-loading')).toBeNull();
     expect(shownPictures()).toEqual(['https://cdn.test/b1.png', 'https://cdn.test/b2.png', 'https://cdn.test/b3.png']);
   });
@@ -94,8 +94,8 @@ describe('loading the banners', () => {
 
     await act(async () => {
       later(ok(banners(1, 'yeni')));
-      await settle();
     });
+    await settle();
     expect(shownPictures()).toEqual(['https://cdn.test/yeni1.png']);
 
     // A lost answer keeps what is shown.
@@ -150,14 +150,14 @@ describe('tapping a banner', () => {
 
     await act(async () => {
       fireEvent.press(screen.getByRole('link', { name: 'Kampanya 2 / 2' }));
-      await settle();
     });
+    await settle();
     expect(open).toHaveBeenCalledWith('https://kampanya.test/b2');
 
     await act(async () => {
       fireEvent.press(screen.getByRole('link', { name: 'Kampanya 1 / 2' }));
-      await settle();
     });
+    await settle();
     expect(open).toHaveBeenLastCalledWith('https://kampanya.test/b1');
     expect(alert).not.toHaveBeenCalled();
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');

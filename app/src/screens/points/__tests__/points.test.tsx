@@ -134,22 +134,22 @@ async function openApp({ signedIn, handlers = {} }: { signedIn: boolean; handler
     user: signedIn ? USER : undefined,
     handlers: { 'POST /User/Point': () => ok({ totalPoint: 0, usedPoint: 0, amountPoint: 80 }), ...handlers },
   });
-  await act(() => settleAll());
+  await settleAll();
   return app;
 }
 
 async function openPointStack(screenName: 'manuelcode' | 'readqrcode') {
   await act(async () => {
     navigationRef.navigate('pointStack', { screen: screenName } as never);
-    await settleAll();
   });
+  await settleAll();
 }
 
 async function showTab(tab: string) {
   await act(async () => {
     navigationRef.navigate('appStack', { screen: tab } as never);
-    await settleAll();
   });
+  await settleAll();
 }
 
 async function typeCode(code: string) {
@@ -163,8 +163,8 @@ async function answerAlert(button: string) {
   if (!found) throw new Error(`No button "${button}" in the alert "${alert.title}"`);
   await act(async () => {
     found.onPress?.();
-    await settleAll();
   });
+  await settleAll();
 }
 
 /** Reports a code to the camera as its scanner would: only kinds it was set to look for. */
@@ -172,8 +172,8 @@ async function scan(data: string, type = 'qr') {
   await act(async () => {
     const props = mockCamera.props;
     if (props?.barcodeScannerSettings?.barcodeTypes?.includes(type)) props.onBarcodeScanned?.({ type, data });
-    await settle();
   });
+  await settle();
 }
 
 const SIGN_IN_PROMPT_WAYS = [
@@ -194,7 +194,7 @@ describe('a sign-in the service refuses while loading a code', () => {
     } else {
       await scan('BEYZ-H1CK-A60Q');
     }
-    await act(() => settleAll());
+    await settleAll();
 
     expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
       ['Hata', SIGN_IN, ['Giriş Ekranına Git', 'Kapat']],
@@ -315,7 +315,7 @@ describe('manual code entry', () => {
     await press('PUAN YÜKLE');
     // The service takes the held requests in the order they came.
     for (const [i, request] of gate.requests.entries()) await release(async () => gate.waiting[i](await add(request)));
-    await act(() => settleAll());
+    await settleAll();
 
     expect(alerts.map((a) => [a.title, a.message])).toEqual(told);
     const keys = service.keys();
@@ -362,8 +362,8 @@ describe('manual code entry', () => {
 
     await act(async () => {
       summary.answerAll(ok(SUMMARY));
-      await settle();
     });
+    await settle();
     expect(store.getState().point).toMatchObject(SUMMARY);
 
     expect(screen.getByLabelText('Dade Zire Kodu').props.value).toBe(' beyz-H1CK-a60q ');
@@ -440,8 +440,8 @@ describe('manual code entry', () => {
 
     await act(async () => {
       add.answerAll(ok(null));
-      await settle();
     });
+    await settle();
     expect(alerts).toEqual([]);
     expect(store.getState().point.amountPoint).toBe(80);
   });
@@ -462,8 +462,8 @@ describe('QR code scanning', () => {
 
     await act(async () => {
       allow();
-      await settle();
     });
+    await settle();
     expect(screen.getByTestId('camera')).toBeOnTheScreen();
     expect(mockCamera.props?.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
     expect(screen.getByText('QR Kodu Okutabilirsiniz')).toBeOnTheScreen();
@@ -482,7 +482,7 @@ describe('QR code scanning', () => {
 
     // Allowed in the settings meanwhile; coming back to the app changes nothing.
     mockCamera.answer = () => Promise.resolve({ granted: true, status: 'granted' });
-    await act(() => settleAll());
+    await settleAll();
     expect(screen.getByText(NO_PERMISSION[0])).toBeOnTheScreen();
     expect(mockCamera.requests).toBe(1);
 
@@ -527,8 +527,8 @@ describe('QR code scanning', () => {
       const report = mockCamera.props!.onBarcodeScanned!;
       report({ type: 'qr', data: ' 4K0Z-PZ71-7PXQ\n' });
       report({ type: 'qr', data: ' 4K0Z-PZ71-7PXQ\n' });
-      await settle();
     });
+    await settle();
     expect(bodies(service, 'POST /Point/Add')).toEqual([{ hiddenNumber: ' 4K0Z-PZ71-7PXQ\n' }]);
     expect(alerts).toEqual([
       { title: 'Başarılı', message: LOADED, buttons: [expect.objectContaining({ text: 'Tamam' })], options: { cancelable: false } },
@@ -585,8 +585,8 @@ describe('QR code scanning', () => {
 
     await act(async () => {
       slow.answerAll(ok(null));
-      await settle();
     });
+    await settle();
     expect(alerts.slice(1).map((a) => a.title)).toEqual(['Başarılı', 'Başarılı']);
   });
 
@@ -716,8 +716,8 @@ describe('point history', () => {
 
     await act(async () => {
       next.answerAll(ok(HISTORY.slice(1, 2)));
-      await settle();
     });
+    await settle();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.queryByText('-250')).toBeNull();
     expect(screen.getByText('+100')).toBeOnTheScreen();
@@ -735,8 +735,8 @@ describe('point history', () => {
 
     await act(async () => {
       store.dispatch(logoutAction());
-      await settle();
     });
+    await settle();
     expect(screen.getByText(INVITATION)).toBeOnTheScreen();
     expect(screen.queryByText('-250')).toBeNull();
     expect(service.sent('POST /Point/List')).toHaveLength(1);
@@ -744,8 +744,8 @@ describe('point history', () => {
     service.on('POST /Point/List', () => ok(HISTORY.slice(1, 2)));
     await act(async () => {
       store.dispatch(setUserAction({ ...USER }));
-      await settle();
     });
+    await settle();
     expect(service.sent('POST /Point/List')).toHaveLength(2);
     expect(screen.queryByText(INVITATION)).toBeNull();
     expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
@@ -764,8 +764,8 @@ describe('point history', () => {
     service.on('POST /Point/List', () => answer);
     await act(async () => {
       store.dispatch(setUserAction({ ...USER, token: 'tok-other', nameSurname: 'Mehmet Usta' }));
-      await settleAll();
     });
+    await settleAll();
     await showTab('points');
 
     expect(service.sent('POST /Point/List').length).toBeGreaterThan(1);
@@ -780,8 +780,8 @@ describe('point history', () => {
     await act(async () => {
       store.dispatch(logoutAction());
       store.dispatch(setUserAction({ ...USER, token: 'tok-other' }));
-      await settleAll();
     });
+    await settleAll();
     service.on('POST /Point/List', () => 'no answer');
     await release(() => slow.waiting[0](ok(HISTORY)));
     expect(screen.queryByTestId('point-row')).toBeNull();
@@ -804,8 +804,8 @@ describe('point history', () => {
       store.dispatch(setUserAction(record));
       const written = storeUser(record);
       await written;
-      await settleAll();
     });
+    await settleAll();
 
     expect(service.sent('POST /Point/List').map((r) => r.headers.Authorization)).toEqual(['Bearer tok-new']);
     expect(tableRows().map((r) => r.cells[0])).toEqual(['+100']);
@@ -871,7 +871,7 @@ describe('codes kept without a connection', () => {
 
   /** Signed in, off line: one code typed and kept; the sheet closed again. */
   async function keepCodes(service: ReturnType<typeof loyaltyService>, ...codes: string[]) {
-    netInfo.set(false);
+    await act(async () => netInfo.set(false));
     service.offline = true;
     await openPointStack('manuelcode');
     for (const code of codes) {
@@ -886,8 +886,8 @@ describe('codes kept without a connection', () => {
     service.offline = false;
     await act(async () => {
       netInfo.set(true);
-      await settleAll();
     });
+    await settleAll();
   }
 
   const waitingCodes = () => screen.queryAllByTestId('waiting-code').map((node) => node.props.children);
@@ -920,8 +920,8 @@ describe('codes kept without a connection', () => {
     await act(async () => {
       netInfo.set(false);
       netInfo.set(true);
-      await settleAll();
     });
+    await settleAll();
     expect(service.keys()).toHaveLength(1);
   });
 
@@ -974,8 +974,8 @@ describe('codes kept without a connection', () => {
         const written = storeUser({ ...record });
         store.dispatch(setUserAction({ ...record }));
         await written;
-        await settleAll();
       });
+      await settleAll();
     };
 
     await signIn(OTHER);

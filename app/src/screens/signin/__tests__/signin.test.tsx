@@ -86,8 +86,8 @@ describe('phone login', () => {
 
     await act(async () => {
       answer(ok(null));
-      await settle();
     });
+    await settle();
     expect(currentRoute()).toBe('loginApprove');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ tckn: PHONE });
   });
@@ -212,8 +212,8 @@ describe('login approval', () => {
     expect(service.sent('POST /User/Point')).toHaveLength(before);
     await act(async () => {
       releaseUserWrite();
-      await settle();
     });
+    await settle();
 
     expect(effects).toEqual([
       'alert Tebrikler, signed in: false, writes: 0',
@@ -238,8 +238,8 @@ describe('login approval', () => {
 
     await act(async () => {
       summary(ok({ totalPoint: 300, usedPoint: 50, amountPoint: 250 }));
-      await settle();
     });
+    await settle();
     expect(store.getState().point.amountPoint).toBe(250);
     expect(screen.getByText('250')).toBeOnTheScreen();
   });
@@ -299,8 +299,8 @@ describe('login approval', () => {
 
     await act(async () => {
       answer(refused('Onay kodu hatalı.'));
-      await settle();
     });
+    await settle();
     expect(alert).toHaveBeenLastCalledWith('Hata', 'Onay kodu hatalı.', undefined, undefined);
     expect(screen.getByRole('button', { name: 'GİRİŞ YAP' })).toBeEnabled();
     expect(store.getState().auth.success).toBe(false);
@@ -355,8 +355,8 @@ describe('sign-up', () => {
 
     await act(async () => {
       answers[0](ok(null));
-      await settle();
     });
+    await settle();
     expect(currentRoute()).toBe('loginApprove');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ tckn: '(532) 12' });
   });
