@@ -57,7 +57,7 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   // The operator sees it loaded.
   await op.reload();
   const row = op.getByRole('row').filter({ hasText: 'E2E Kutuları' });
-  await expect(row.getByRole('cell')).toHaveText(['E2E Kutuları', /\d/, '1000', '3', '1', '0', 'Partiyi İptal Et']);
+  await expect(row.getByRole('cell')).toHaveText(['E2E Kutuları', /\d/, '1.000', '3', '1', '0', 'Partiyi İptal Et…']);
 
   await tab(page, 'Hediyeler').click();
   await page.getByPlaceholder('Arama yapmak için bir şeyler yazınız...').fill('kupa');
@@ -79,6 +79,8 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   await op.getByRole('button', { name: 'Durumu İlerlet' }).click();
   await expect(op.getByText('Sipariş durumu ilerletildi.')).toBeVisible();
   await expect(op.getByRole('cell', { name: 'Hediyeniz paketleniyor' })).toBeVisible();
+  await op.getByRole('link', { name: 'Siparişi İptal Et…' }).click();
+  await expect(op.getByText(/150 puanı üyeye iade edilir/)).toBeVisible();
   await op.getByLabel(/İptal nedeni/).fill('Stokta kalmadı');
   await op.getByRole('button', { name: 'İptal Et ve Puanı İade Et' }).click();
   await expect(op.getByText('Sipariş iptal edildi, puanı üyeye iade edildi.')).toBeVisible();
@@ -116,9 +118,9 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   const mine = (action: string) => entry(action).filter({ has: op.getByRole('cell', { name: 'e2e-yonetici', exact: true }) });
   await expect(mine('Kod partisi oluşturuldu')).toHaveCount(1);
   for (const [action, after] of [
-    ['Kod partisi oluşturuldu', '"points":1000,"count":3'],
+    ['Kod partisi oluşturuldu', /Puan\s*1\.000\s*Adet\s*3/],
     ['Sipariş durumu ilerletildi', 'Hediyeniz paketleniyor'],
-    ['Sipariş iptal edildi', '"reason":"Stokta kalmadı","refunded":150'],
+    ['Sipariş iptal edildi', /Neden\s*Stokta kalmadı\s*İade edilen puan\s*150/],
   ]) {
     await expect(mine(action)).toContainText(after);
   }
@@ -190,6 +192,8 @@ test('an admin adds a gift and a banner the app shows, blocks and unblocks a mem
   await op.getByRole('button', { name: 'Ara' }).click();
   await op.getByRole('link', { name: 'Engel Usta' }).click();
   const memberPage = new URL(op.url()).pathname;
+  await op.getByRole('link', { name: 'Üyeyi Engelle…' }).click();
+  await op.getByLabel('Engelleme nedeni').fill('Kod satışı şüphesi');
   await op.getByRole('button', { name: 'Üyeyi Engelle' }).click();
   await expect(op.getByText('Üye engellendi: kod yükleyemez ve sipariş veremez.')).toBeVisible();
 
@@ -211,8 +215,8 @@ test('an admin adds a gift and a banner the app shows, blocks and unblocks a mem
   for (const [action, after] of [
     ['Hediye eklendi', giftPicture.src],
     ['Banner eklendi', 'https://kampanya.example/yaz'],
-    ['Üye engellendi', '"blocked":true'],
-    ['Üyenin engeli kaldırıldı', '"blocked":false'],
+    ['Üye engellendi', /Engelli\s*evet\s*Neden\s*Kod satışı şüphesi/],
+    ['Üyenin engeli kaldırıldı', /Engelli\s*hayır/],
   ]) {
     await expect(entry(action)).toHaveCount(1);
     await expect(entry(action)).toContainText('e2e-admin2');

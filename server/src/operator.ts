@@ -184,8 +184,8 @@ export async function batchExists(db: Kysely<DB>, batch: string): Promise<boolea
 }
 
 /** Voids the batch's codes not yet loaded; answers how many. */
-export async function voidBatch(db: Kysely<DB> | Transaction<DB>, batch: string, at: Date): Promise<number> {
-  const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString() })
+export async function voidBatch(db: Kysely<DB> | Transaction<DB>, batch: string, at: Date, by?: string): Promise<number> {
+  const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString(), voided_by: by ?? null })
     .where('batch', '=', batch).where('redeemed_by', 'is', null).where('voided_at', 'is', null).executeTakeFirst();
   const n = Number(r.numUpdatedRows);
   await countVoided(db, batch, n);
@@ -198,9 +198,17 @@ export async function codeState(db: Kysely<DB> | Transaction<DB>, codeHash: stri
     .where('code_hash', '=', codeHash).executeTakeFirst();
 }
 
+/** Everything the console tells about one code: its batch, who loaded it and when, who voided it. Reads only. */
+export async function codeLookup(db: Kysely<DB>, codeHash: string) {
+  return db.selectFrom('product_codes').leftJoin('users', 'users.id', 'product_codes.redeemed_by')
+    .select(['product_codes.batch', 'product_codes.points', 'product_codes.created_at', 'product_codes.redeemed_by', 'product_codes.redeemed_at',
+      'product_codes.voided_at', 'product_codes.voided_by', 'users.name_surname', 'users.phone'])
+    .where('product_codes.code_hash', '=', codeHash).executeTakeFirst();
+}
+
 /** Voids one code if it is not loaded yet; answers whether it did. */
-export async function voidCode(db: Kysely<DB> | Transaction<DB>, codeHash: string, at: Date): Promise<boolean> {
-  const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString() })
+export async function voidCode(db: Kysely<DB> | Transaction<DB>, codeHash: string, at: Date, by?: string): Promise<boolean> {
+  const r = await db.updateTable('product_codes').set({ voided_at: at.toISOString(), voided_by: by ?? null })
     .where('code_hash', '=', codeHash).where('redeemed_by', 'is', null).where('voided_at', 'is', null)
     .returning('batch').executeTakeFirst();
   if (r) await countVoided(db, r.batch, 1);

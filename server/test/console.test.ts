@@ -165,10 +165,10 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const row = /Ocak Kutuları<\/a><\/td>.*?<\/tr>/s.exec((await request('GET', '/operator/batches', { cookie: s.cookie })).text)![0];
     expect([...row.matchAll(/class="num">(\d+)</g)].map((m) => Number(m[1]))).toEqual([25, 4, 1, 0]);
 
-    expect((await post(s, '/operator/codes/void', { code: codes[1].toLowerCase() })).status).toBe(303);
-    expect((await post(s, '/operator/codes/void', { code: codes[1] })).text).toContain('Bu kod zaten iptal edilmiş.');
-    expect((await post(s, '/operator/codes/void', { code: codes[0] })).text).toContain('Bu kod yüklenmiş');
-    expect((await post(s, '/operator/batches/void', { name: 'Ocak Kutuları' })).status).toBe(303);
+    expect((await post(s, '/operator/codes/void', { code: codes[1].toLowerCase(), confirm: '1' })).text).toContain('Kod iptal edildi.');
+    expect((await post(s, '/operator/codes/void', { code: codes[1], confirm: '1' })).text).toContain('Bu kod zaten iptal edilmiş.');
+    expect((await post(s, '/operator/codes/void', { code: codes[0], confirm: '1' })).text).toContain('Bu kod yüklenmiş');
+    expect((await post(s, '/operator/batches/void', { name: 'Ocak Kutuları', confirm: '1' })).status).toBe(303);
     const unknown = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
     for (const c of codes.slice(1)) expect((await h.call('AddBarcode', { hiddenNumber: c }, { token })).body.messages).toEqual([unknown]);
     // What was loaded stays loaded.
@@ -189,7 +189,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
       ['/operator/batches', { name: 'sipariş 04', points: '10', count: '1' }, 'Bu adla bir parti zaten var'],
       ['/operator/batches/void', { name: 'yok böyle' }, 'Parti bulunamadı.'],
       ['/operator/codes/void', { code: "' OR 1=1 --" }, 'Kod geçerli bir biçimde değil.'],
-      ['/operator/codes/void', { code: 'ZZZZ-ZZZZ-ZZZZ' }, 'Bu kod bulunamadı.'],
+      ['/operator/codes/void', { code: 'ZZZZ-ZZZZ-ZZZZ', confirm: '1' }, 'Bu kod bulunamadı.'],
       [`/operator/orders/${id}/advance`, { from: '0', text: 'x'.repeat(201) }, 'en fazla 200 karakter'],
       [`/operator/orders/${id}/advance`, { from: '0', text: 'satır\nsonu' }, 'geçersiz bir karakter'],
       [`/operator/orders/${id}/advance`, { text: 'from yok' }, 'Form eksik'],
@@ -271,6 +271,52 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     // Delivered needs no tracking again.
     expect((await post(s, url, { from: '2' })).status).toBe(303);
     expect(await step()).toBe(3);
+  });
+
+  it.skipIf(skip)('looks a code up without changing it, and voids a code, a batch or an order only from a confirmed summary', async () => {
+    const { token, id: orderId } = await memberWithOrder('(558) 100 00 09');
+    await h.database.db.updateTable('users').set({ name_surname: 'Şikâyetçi Usta' }).where('phone', '=', '+905581000009').execute();
+    const s = await signIn('ayse');
+    const f = await signIn('kargo');
+    const issued = await post(s, '/operator/batches', { name: 'Sorgu', points: '75', count: '4' });
+    const [loaded, unused, voided, spare] = issued.text.trim().split('\n').slice(1).map((l) => l.split(',')[0]);
+    expect((await h.call('AddBarcode', { hiddenNumber: loaded }, { token })).body.success).toBe(true);
+    expect((await post(s, '/operator/codes/void', { code: voided, confirm: '1' })).text).toContain('Kod iptal edildi.');
+
+    const before = await snapshot(h);
+    const look = async (code: string, who = f) => (await post(who, '/operator/codes', { code })).text;
+    const cases: [string, string[], string[]][] = [
+      [loaded.toLowerCase(), ['Yüklendi', 'Şikâyetçi Usta', '(558) 100 00 09', 'href="/operator/members/', 'Sorgu'], ['Kodu İptal Et']],
+      [unused, ['Kullanılmadı', '75'], ['Yükleyen', 'Kodu İptal Et']],
+      [voided, ['İptal edildi', 'ayse'], ['Yükleyen']],
+      ['ZZZZ-ZZZZ-ZZZZ', ['Bu kod bulunamadı'], []],
+      ['<b>', ['Kod geçerli bir biçimde değil.'], ['<b>']],
+    ];
+    for (const [code, shown, hidden] of cases) {
+      const text = await look(code);
+      for (const t of shown) expect(text, `${code}: ${t}`).toContain(t);
+      for (const t of hidden) expect(text, `${code}: ${t}`).not.toContain(t);
+    }
+    // An admin is offered the void of an unused code only, and the code never shows in an address.
+    expect(await look(unused, s)).toContain('Kodu İptal Et');
+    expect(await look(loaded, s)).not.toContain('Kodu İptal Et');
+    expect((await request('GET', '/operator/codes', { cookie: f.cookie })).text).not.toContain(unused);
+
+    // Without the confirmation, nothing is voided or cancelled; fulfilment may not at all.
+    expect((await post(s, '/operator/codes/void', { code: unused })).text).toContain('İşlem onaylanmadı');
+    expect((await post(f, '/operator/codes/void', { code: unused, confirm: '1' })).status).toBe(403);
+    const summary = await request('GET', '/operator/batches/void?name=Sorgu', { cookie: s.cookie });
+    expect(summary.text).toContain('2 yüklenmemiş kod iptal edilecek');
+    expect((await post(s, '/operator/batches/void', { name: 'Sorgu' })).text).toContain('İşlem onaylanmadı');
+    const cancel = await request('GET', `/operator/orders/${orderId}/cancel`, { cookie: s.cookie });
+    expect(cancel.text).toMatch(/\d+ puanı üyeye iade edilir/);
+    expect((await request('GET', `/operator/orders/${orderId}/cancel`, { cookie: f.cookie })).status).toBe(403);
+    expect((await post(s, `/operator/orders/${orderId}/cancel`)).text).toContain('İptal nedeni en az 3 karakter');
+    expect(await snapshot(h)).toBe(before);
+
+    expect((await post(s, '/operator/batches/void', { name: 'Sorgu', confirm: '1' })).status).toBe(303);
+    expect(await look(spare)).toContain('İptal edildi');
+    expect((await post(s, `/operator/orders/${orderId}/cancel`, { reason: 'Üye vazgeçti' })).status).toBe(303);
   });
 
   async function priceOf(id: number) {

@@ -43,6 +43,7 @@ const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
   { href: '/operator', label: 'Genel Bakış' },
   { href: '/operator/orders', label: 'Siparişler' },
   { href: '/operator/members', label: 'Üyeler' },
+  { href: '/operator/codes', label: 'Kod Sorgula' },
   { href: '/operator/batches', label: 'Kod Partileri', adminOnly: true },
   { href: '/operator/gifts', label: 'Hediyeler', adminOnly: true },
   { href: '/operator/categories', label: 'Kategoriler', adminOnly: true },

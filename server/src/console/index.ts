@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import {
-  auditPage, batchCodes, batchExists, findBatch, codeState, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
+  auditPage, batchCodes, batchExists, findBatch, codeLookup, codeState, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
   memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
 } from '../operator.ts';
 import { listAddresses } from '../ops/account.ts';
@@ -70,6 +70,7 @@ function dayStart(day: string, plusDays = 0): string | null {
   return Number.isNaN(t) ? null : new Date(t + plusDays * 86400_000).toISOString();
 }
 
+const CONFIRM = 'İşlem onaylanmadı: lütfen özeti okuyup onay kutusunu işaretleyiniz.';
 const CHANGED = 'Sipariş bu arada değişti. Güncel hâli aşağıda; lütfen bakıp tekrar deneyiniz.';
 const TRACKING = /^[\p{L}\p{N}][\p{L}\p{N} ._\/-]{2,39}$/u;
 
@@ -245,13 +246,21 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       return reply.redirect(`${PREFIX}/orders/${id}?ok=advanced`, 303);
     });
 
+    // Cancelling asks first: the summary says the points go back, the form asks the reason.
+    const cancelPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, reason = '', status = 200) => {
+      const id = orderId(req);
+      const found = id ? await orderForOperator(ctx.db, id) : undefined;
+      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
+      return send(reply, pages.cancelPage(frame(req, `Sipariş ${found.order.id} · İptal`, { here: '/operator/orders', ...more }), found.order, reason), status);
+    };
+    con.get('/orders/:id/cancel', async (req, reply) => (admin(req) ? cancelPage(req, reply) : forbidden(req, reply)));
     con.post('/orders/:id/cancel', async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);
       const id = orderId(req);
       const found = id ? await orderForOperator(ctx.db, id) : undefined;
       if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
       const reason = field(req.body, 'reason').trim().replace(/[.\s]+$/, '');
-      const refuse = (error: string) => showOrder(req, reply, { error }, 400);
+      const refuse = (error: string) => cancelPage(req, reply, { error }, reason, 400);
       if (reason.length < 3) return refuse('İptal nedeni en az 3 karakter olmalıdır.');
       if (reason.length > 200) return refuse('İptal nedeni en fazla 200 karakter olabilir.');
       if (CONTROL.test(reason)) return refuse('İptal nedeni geçersiz bir karakter içeriyor.');
@@ -346,14 +355,25 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         .send(csv);
     });
 
+    // Voiding a batch: a summary first, then the confirmed form.
+    con.get('/batches/void', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const { name } = req.query as { name?: unknown };
+      const batch = typeof name === 'string' ? await findBatch(ctx.db, name) : undefined;
+      if (!batch) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Parti bulunamadı.'), 404);
+      return send(reply, pages.batchVoidPage(frame(req, 'Partiyi İptal Et', { here: '/operator/batches' }), batch));
+    });
     con.post('/batches/void', async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);
       const name = field(req.body, 'name');
       const batch = await findBatch(ctx.db, name);
       if (!batch) return batchesPage(req, reply, { error: 'Parti bulunamadı.' }, undefined, 400);
+      if (field(req.body, 'confirm') !== '1') {
+        return send(reply, pages.batchVoidPage(frame(req, 'Partiyi İptal Et', { here: '/operator/batches', error: CONFIRM }), batch), 400);
+      }
       const op = req.console!.operator;
       const voided = await ctx.db.transaction().execute(async (tx) => {
-        const n = await voidBatch(tx, name, ctx.now());
+        const n = await voidBatch(tx, name, ctx.now(), op.name);
         if (n) await audit(tx, op, ctx.now(), 'batch-void', `parti ${name}`, { printed: batch.printed, loaded: batch.loaded, voided: batch.voided }, { voided: batch.voided + n });
         return n;
       });
@@ -361,23 +381,38 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       return reply.redirect(`${PREFIX}/batches?ok=batch-void`, 303);
     });
 
+    // "Kod sorgula": reads a code, changes nothing. The code travels in a form
+    // body, never in an address, so no log or browser history keeps it.
+    const lookupPage = async (req: FastifyRequest, reply: FastifyReply, typed: string, more: Partial<Frame> = {}, status = 200) => {
+      const f = frame(req, 'Kod Sorgula', { here: '/operator/codes', notice: notice(req), ...more });
+      if (!typed) return send(reply, pages.codeLookupPage(f, '', null, admin(req)), status);
+      const code = normaliseProductCode(typed);
+      if (!code) return send(reply, pages.codeLookupPage({ ...f, error: f.error ?? 'Kod geçerli bir biçimde değil.' }, typed.slice(0, 64), null, admin(req)), status === 200 ? 400 : status);
+      const found = await codeLookup(ctx.db, productCodeHash(code));
+      return send(reply, pages.codeLookupPage(f, code, found ?? 'none', admin(req)), status);
+    };
+    con.get('/codes', (req, reply) => lookupPage(req, reply, ''));
+    con.post('/codes', (req, reply) => lookupPage(req, reply, field(req.body, 'code').trim()));
+
     con.post('/codes/void', async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);
-      const code = normaliseProductCode(field(req.body, 'code'));
-      const refuse = (error: string) => batchesPage(req, reply, { error }, undefined, 400);
+      const typed = field(req.body, 'code');
+      const code = normaliseProductCode(typed);
+      const refuse = (error: string) => lookupPage(req, reply, typed, { error }, 400);
       if (!code) return refuse('Kod geçerli bir biçimde değil.');
+      if (field(req.body, 'confirm') !== '1') return refuse(CONFIRM);
       const hash = productCodeHash(code);
       const op = req.console!.operator;
       const outcome = await ctx.db.transaction().execute(async (tx) => {
         const state = await codeState(tx, hash);
         if (!state) return 'Bu kod bulunamadı.';
         if (state.voided_at) return 'Bu kod zaten iptal edilmiş.';
-        if (state.redeemed_by !== null || !(await voidCode(tx, hash, ctx.now()))) return 'Bu kod yüklenmiş; yüklenen puan yerinde kalır, kod iptal edilemez.';
+        if (state.redeemed_by !== null || !(await voidCode(tx, hash, ctx.now(), op.name))) return 'Bu kod yüklenmiş; yüklenen puan yerinde kalır, kod iptal edilemez.';
         await audit(tx, op, ctx.now(), 'code-void', `kod …${code.slice(-4)} (parti ${state.batch})`, { voided: false }, { voided: true });
         return null;
       });
       if (outcome) return refuse(outcome);
-      return reply.redirect(`${PREFIX}/batches?ok=code-void`, 303);
+      return lookupPage(req, reply, code, { notice: NOTICES['code-void'] });
     });
 
     con.get('/audit', async (req, reply) => {

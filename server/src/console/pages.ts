@@ -77,7 +77,7 @@ export function orderPage(frame: Frame, o: OrderDetail, history: { text: string;
       <tr><th>Tarih</th><td>${when(o.created_at)}</td></tr>
       <tr><th>Üye</th><td><a href="/operator/members/${o.user_id}">${o.name_surname}</a> · ${maskedPhone(o.phone)}</td></tr>
       ${o.tracking_no ? html`<tr><th>Kargo</th><td>${o.carrier} · takip no ${o.tracking_no}</td></tr>` : ''}
-      <tr><th>Hediye</th><td>${o.product_name} · ${o.price} puan<br><span class="muted">${o.product_description}</span></td></tr>
+      <tr><th>Hediye</th><td>${o.product_name} · ${num(o.price)} puan<br><span class="muted">${o.product_description}</span></td></tr>
       <tr><th>Adres</th><td>${addressLines(o)}</td></tr>
     </tbody></table>
     <h2>Durum geçmişi</h2>
@@ -92,10 +92,24 @@ export function orderPage(frame: Frame, o: OrderDetail, history: { text: string;
           <label>Takip numarası <input name="tracking" value="${form.tracking ?? ''}" required maxlength="40" autocomplete="off"></label>
           <datalist id="carriers">${CARRIERS.map((c) => html`<option value="${c}">`)}</datalist>` : ''}
         <button type="submit">Durumu İlerlet</button></form>` : ''}
-    ${open && rights.cancel ? html`<h2>Siparişi iptal et</h2>
+    ${open && rights.cancel ? html`<p><a class="button danger" href="/operator/orders/${o.id}/cancel">Siparişi İptal Et…</a></p>` : ''}`);
+}
+
+export function cancelPage(frame: Frame, o: OrderDetail, reason: string): Html {
+  const open = !o.cancelled_at && o.status_step < ORDER_STEPS.length - 1;
+  return page(frame, html`
+    <p><a href="/operator/orders/${o.id}">← Sipariş ${o.id}</a></p>
+    <table><tbody>
+      <tr><th>Durum</th><td>${statusName(o)}</td></tr>
+      <tr><th>Üye</th><td><a href="/operator/members/${o.user_id}">${o.name_surname}</a> · ${maskedPhone(o.phone)}</td></tr>
+      <tr><th>Hediye</th><td>${o.product_name} · ${num(o.price)} puan</td></tr>
+    </tbody></table>
+    ${open ? html`<p>İptal edilen siparişin <strong>${num(o.price)} puanı üyeye iade edilir</strong>; üye nedeni sipariş geçmişinde görür. Bu işlem geri alınamaz.</p>
       <form class="box" method="post" action="/operator/orders/${o.id}/cancel">${csrfField(frame.csrf)}
-        <label>İptal nedeni (üye görür) <input name="reason" required maxlength="200" size="60"></label>
-        <button type="submit" class="danger">İptal Et ve Puanı İade Et</button></form>` : ''}`);
+        <label>İptal nedeni (üye görür) <input name="reason" value="${reason}" required maxlength="200" size="60"></label>
+        <button type="submit" class="danger">İptal Et ve Puanı İade Et</button>
+        <a href="/operator/orders/${o.id}">Vazgeç</a></form>`
+    : html`<p>Bu sipariş iptal edilemez: teslim edilmiş ya da zaten iptal edilmiş.</p>`}`);
 }
 
 function addressLines(o: OrderDetail): Html {
@@ -125,18 +139,13 @@ export function batchesPage(frame: Frame, rows: BatchRow[], form: { name?: strin
       <label>Kod sayısı <input name="count" value="${form.count ?? ''}" inputmode="numeric" required></label>
       <button type="submit">Oluştur ve İndir</button>
     </form>
-    <h2>Tek kod iptali</h2>
-    <form class="box" method="post" action="/operator/codes/void">${csrfField(frame.csrf)}
-      <label>Kod <input name="code" required maxlength="64" autocomplete="off"></label>
-      <button type="submit" class="danger">Kodu İptal Et</button>
-    </form>
+    <p>Tek bir kodun durumuna bakmak ya da onu iptal etmek için: <a href="/operator/codes">Kod Sorgula</a></p>
     <h2>Partiler</h2>
     ${rows.length ? html`<table><thead><tr><th>Parti</th><th>Oluşturma</th><th class="num">Puan</th><th class="num">Basılan</th><th class="num">Yüklenen</th><th class="num">İptal</th><th></th></tr></thead><tbody>
       ${rows.map((b) => html`<tr><td><a href="${href('/operator/batches/codes', { name: b.batch })}">${b.batch}</a></td><td>${when(b.created_at)}</td>
-        <td class="num">${b.points_min === b.points_max ? b.points_min : `${b.points_min}–${b.points_max}`}</td>
-        <td class="num">${b.printed}</td><td class="num">${b.loaded}</td><td class="num">${b.voided}</td>
-        <td>${b.printed - b.loaded - b.voided > 0 ? html`<form method="post" action="/operator/batches/void">${csrfField(frame.csrf)}
-          <input type="hidden" name="name" value="${b.batch}"><button type="submit" class="danger">Partiyi İptal Et</button></form>` : ''}</td></tr>`)}
+        <td class="num">${b.points_min === b.points_max ? num(b.points_min) : `${num(b.points_min)}–${num(b.points_max)}`}</td>
+        <td class="num">${num(b.printed)}</td><td class="num">${num(b.loaded)}</td><td class="num">${num(b.voided)}</td>
+        <td>${b.printed - b.loaded - b.voided > 0 ? html`<a href="${href('/operator/batches/void', { name: b.batch })}">Partiyi İptal Et…</a>` : ''}</td></tr>`)}
     </tbody></table>` : html`<p class="muted">Henüz parti yok.</p>`}`);
 }
 
@@ -347,4 +356,60 @@ export function batchCodesPage(frame: Frame, b: BatchRow, rows: Page<{ code_hash
         <td>${c.redeemed_by !== null ? html`<a href="/operator/members/${c.redeemed_by}">${c.name_surname ?? c.redeemed_by}</a>` : ''}</td></tr>`)}
     </tbody></table>
     ${pager(rows, '/operator/batches/codes', { name: b.batch, after }, 'after', 'kod')}`);
+}
+
+export function batchVoidPage(frame: Frame, b: BatchRow): Html {
+  const left = b.printed - b.loaded - b.voided;
+  return page(frame, html`
+    <p><a href="/operator/batches">← Kod partileri</a></p>
+    <table><tbody>
+      <tr><th>Parti</th><td>${b.batch}</td></tr>
+      <tr><th>Basılan</th><td class="num">${num(b.printed)}</td></tr>
+      <tr><th>Yüklenen</th><td class="num">${num(b.loaded)}</td></tr>
+      <tr><th>Önceden iptal</th><td class="num">${num(b.voided)}</td></tr>
+    </tbody></table>
+    ${left > 0 ? html`<p><strong>${num(left)} yüklenmemiş kod iptal edilecek</strong>; bu kodlar artık yüklenemez. Yüklenmiş kodların puanı yerinde kalır. Bu işlem geri alınamaz.</p>
+      <form class="box" method="post" action="/operator/batches/void">${csrfField(frame.csrf)}
+        <input type="hidden" name="name" value="${b.batch}">
+        <label class="check"><input type="checkbox" name="confirm" value="1" required> ${num(left)} kodun iptal edileceğini anladım</label>
+        <button type="submit" class="danger">Partiyi İptal Et</button>
+        <a href="/operator/batches">Vazgeç</a></form>`
+    : html`<p>Bu partide iptal edilecek, yüklenmemiş kod yok.</p>`}`);
+}
+
+export interface CodeFound {
+  batch: string; points: number; created_at: string; redeemed_by: number | null; redeemed_at: string | null;
+  voided_at: string | null; voided_by: string | null; name_surname: string | null; phone: string | null;
+}
+
+/** A code's state as the lookup tells it. */
+export function codeStateName(c: CodeFound): string {
+  if (c.redeemed_by !== null) return 'Yüklendi';
+  if (c.voided_at) return 'İptal edildi';
+  return 'Kullanılmadı';
+}
+
+export function codeLookupPage(frame: Frame, code: string, found: CodeFound | 'none' | null, canVoid: boolean): Html {
+  const form = html`<form class="box" method="post" action="/operator/codes">${csrfField(frame.csrf)}
+    <label>Kod <input name="code" value="${code}" required maxlength="64" autocomplete="off" placeholder="XXXX-XXXX-XXXX"></label>
+    <button type="submit">Sorgula</button></form>`;
+  if (found === null) return page(frame, form);
+  if (found === 'none') return page(frame, html`${form}<p>Bu kod bulunamadı: hiç basılmamış ya da yanlış yazılmış olabilir.</p>`);
+  const c = found;
+  return page(frame, html`${form}
+    <table><tbody>
+      <tr><th>Kod</th><td><code>${code}</code></td></tr>
+      <tr><th>Parti</th><td><a href="${href('/operator/batches/codes', { name: c.batch })}">${c.batch}</a> · basım ${when(c.created_at)}</td></tr>
+      <tr><th>Puan</th><td>${num(c.points)}</td></tr>
+      <tr><th>Durum</th><td><strong>${codeStateName(c)}</strong></td></tr>
+      ${c.redeemed_by !== null ? html`<tr><th>Yükleyen</th><td><a href="/operator/members/${c.redeemed_by}">${c.name_surname ?? `üye ${c.redeemed_by}`}</a>
+        ${c.phone ? html` · ${maskedPhone(c.phone)}` : ''} · ${when(c.redeemed_at)}</td></tr>` : ''}
+      ${c.voided_at ? html`<tr><th>İptal</th><td>${when(c.voided_at)} · ${c.voided_by ?? 'kaydı yok'}</td></tr>` : ''}
+    </tbody></table>
+    ${canVoid && c.redeemed_by === null && !c.voided_at ? html`<h2>Kodu iptal et</h2>
+      <p>İptal edilen kod artık yüklenemez; uygulama onu hiç basılmamış bir kod gibi reddeder. Bu işlem geri alınamaz.</p>
+      <form class="box" method="post" action="/operator/codes/void">${csrfField(frame.csrf)}
+        <input type="hidden" name="code" value="${code}">
+        <label class="check"><input type="checkbox" name="confirm" value="1" required> Bu kodun iptal edileceğini anladım</label>
+        <button type="submit" class="danger">Kodu İptal Et</button></form>` : ''}`);
 }

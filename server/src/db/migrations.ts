@@ -495,6 +495,13 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
           FROM product_codes GROUP BY batch`.execute(db);
       },
     },
+
+    // A code's lookup says who voided it.
+    '0042_code_voided_by': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('product_codes').addColumn('voided_by', 'text').execute();
+      },
+    },
   };
 }
 

@@ -58,6 +58,8 @@ export interface ProductCodesTable {
   redeemed_at: string | null;
   /** Voided by an operator before it was loaded: refused like an unknown code. */
   voided_at: Generated<string | null>;
+  /** Who voided it: an operator's name, or the command line. */
+  voided_by: Generated<string | null>;
 }
 
 /** A batch of codes and its counts, kept with every issue, load and void. */
