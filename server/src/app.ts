@@ -32,6 +32,8 @@ import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { searchKeys } from './db/search.ts';
 import { hostAllowed, linkBase } from './hosts.ts';
 import { randomUUID } from 'node:crypto';
+import { sha256 } from './secrets.ts';
+import { SignedOut } from './ops/signedin.ts';
 import type { Socket } from 'node:net';
 import { addressKey } from './address.ts';
 import { migrationsDone } from './db/migrations.ts';
@@ -39,6 +41,7 @@ import { Metrics, METRICS_TYPE, metricsAllowed, renderMetrics } from './metrics.
 
 export const API_PREFIX = '/api';
 
+const SIGNED_OUT = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.';
 export const BUSY = 'Sistem şu anda yoğun olduğu için işleminiz kaydedilmedi. Lütfen birkaç saniye sonra tekrar deneyiniz.';
 export const COMMIT_UNKNOWN = 'Bağlantı kesildiği için işleminizin kaydedilip kaydedilmediği doğrulanamadı. Lütfen kontrol edip gerekirse tekrar deneyiniz.';
 export const DISK_FULL = 'Sunucuda yer kalmadığı için işleminiz kaydedilmedi. Lütfen daha sonra tekrar deneyiniz.';
@@ -106,13 +109,13 @@ const IMPLS: Record<OperationName, OpImpl> = {
   PhoneApproveLogin: { signedIn: false, run: async (c, b, r) => data(await auth.approveLogin(c, b, r.ip)) },
   UserLogout: { signedIn: false, bearer: true, run: async (c, _b, r) => { await auth.signOut(c, r.token!); return data(null); } },
   GetUser: { signedIn: true, run: async (c, _b, _r, u) => data(await account.getProfile(c, u!.userId)) },
-  UpdateUser: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateProfile(c, u!.userId, b)) },
+  UpdateUser: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateProfile(c, u!, b)) },
   ListUserAddress: { signedIn: true, run: async (c, _b, _r, u) => data(await account.listAddresses(c, u!.userId)) },
-  AddUserAddress: { signedIn: true, run: async (c, b, _r, u) => said(await account.addAddress(c, u!.userId, b)) },
-  UpdateUserAddress: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateAddress(c, u!.userId, b)) },
+  AddUserAddress: { signedIn: true, run: async (c, b, _r, u) => said(await account.addAddress(c, u!, b)) },
+  UpdateUserAddress: { signedIn: true, run: async (c, b, _r, u) => said(await account.updateAddress(c, u!, b)) },
   GetUserAddress: { signedIn: true, run: async (c, _b, _r, u, id) => data(await account.ownAddress(c, u!.userId, id)) },
   ListMyOrder: { signedIn: true, run: async (c, _b, r, u) => data(await orders.myOrders(c, u!.userId, r.base)) },
-  AddOrder: { signedIn: true, once: true, run: async (c, b, r, u) => said(await orders.addOrder(c, u!.userId, b, r.attempt)) },
+  AddOrder: { signedIn: true, once: true, run: async (c, b, r, u) => said(await orders.addOrder(c, u!, b, r.attempt)) },
   getLookupList: { signedIn: false, run: async (c, b) => data(await account.lookupList(c, b)) },
   getCityList: { signedIn: false, run: async (c, b) => data(await account.cityList(c, b)) },
   getDistrictList: { signedIn: false, run: async (c, b) => data(await account.districtList(c, b)) },
@@ -343,6 +346,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   app.setErrorHandler((error: any, req, reply) => {
     const op = (req.routeOptions?.config as { op?: OperationName } | undefined)?.op;
     if (error instanceof Refusal) return reply.code(200).send(refused(error.messages));
+    if (error instanceof SignedOut) return reply.code(401).send(refused([SIGNED_OUT]));
     // Nothing was written: the lock is another process's (an operator command, a
     // backup), or the database is restarting or out of reach for a moment.
     const busy = error instanceof DatabaseBusy || unreachable(error);
@@ -368,12 +372,12 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     return reply.code(500).send(refused(['Beklenmeyen bir sorun oluştu. Lütfen biraz sonra tekrar deneyiniz.']));
   });
 
-  const signedOut = (reply: FastifyReply) => reply.code(401).send(refused(['Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.']));
+  const signedOut = (reply: FastifyReply) => reply.code(401).send(refused([SIGNED_OUT]));
   const authenticate = async (req: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(req);
     const userId = token ? await auth.userForToken(ctx, token) : null;
     if (userId === null) return signedOut(reply);
-    req.caller = { userId, ip: req.ip };
+    req.caller = { userId, ip: req.ip, tokenHash: sha256(token!) };
   };
   const needsBearer = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!bearerToken(req)) return signedOut(reply);

@@ -34,6 +34,8 @@ export interface Caller {
   userId: number;
   /** Client address, for per-address limits. */
   ip: string;
+  /** The session's token hash, which every write checks again. */
+  tokenHash: string;
 }
 
 export interface RequestInfo {

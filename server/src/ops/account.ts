@@ -2,7 +2,8 @@ import type {
   AddAddressRequest, Address, City, CityListRequest, District, DistrictListRequest, LookupEntry,
   LookupListRequest, Neighbourhood, NeighbourhoodListRequest, Profile, UpdateAddressRequest, UpdateUserRequest,
 } from '../wire.ts';
-import type { Context } from '../context.ts';
+import type { Caller, Context } from '../context.ts';
+import { checkSignedIn } from './signedin.ts';
 import type { AddressesTable } from '../db/schema.ts';
 import { Refusal } from '../envelope.ts';
 import { fold, wireDate } from '../text.ts';
@@ -44,7 +45,8 @@ export async function ownAddress(ctx: Context, userId: number, id: number): Prom
   return addressRecord(row);
 }
 
-export async function addAddress(ctx: Context, userId: number, req: AddAddressRequest): Promise<string[]> {
+export async function addAddress(ctx: Context, caller: Caller, req: AddAddressRequest): Promise<string[]> {
+  const { userId } = caller;
   // Kept as typed; only a blank text is refused.
   const name = req.adresAdi;
   const line = req.acikAdres;
@@ -60,24 +62,33 @@ export async function addAddress(ctx: Context, userId: number, req: AddAddressRe
   if (!place) problems.push('İl, ilçe ve semt/mahalle seçiminizi kontrol ediniz.');
   if (problems.length || !place) throw new Refusal(...problems);
 
-  const count = await ctx.db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId).where('active', '=', 1).executeTakeFirstOrThrow();
-  if (Number(count.n) >= MAX_ADDRESSES) {
-    throw new Refusal(`En fazla ${MAX_ADDRESSES} adres kaydedebilirsiniz. Lütfen kullanmadığınız bir adresi siliniz.`);
-  }
-  await ctx.db.insertInto('addresses').values({
-    user_id: userId, name, line, directions: req.adresTarifi ?? '',
-    city_id: req.idSehir, district_id: req.idIlce, neighbourhood_id: req.idSemtMah,
-    city_name: place.c, district_name: place.d, neighbourhood_name: place.n, semt_name: '',
-    active: 1, created_at: ctx.now().toISOString(),
-  }).execute();
+  const full = await ctx.db.transaction().execute(async (tx) => {
+    const at = ctx.now().toISOString();
+    await checkSignedIn(tx, caller, at);
+    // The member's row is locked first, so two adds at once count one after the other.
+    await tx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
+    const count = await tx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId).where('active', '=', 1).executeTakeFirstOrThrow();
+    if (Number(count.n) >= MAX_ADDRESSES) return true;
+    await tx.insertInto('addresses').values({
+      user_id: userId, name, line, directions: req.adresTarifi ?? '',
+      city_id: req.idSehir, district_id: req.idIlce, neighbourhood_id: req.idSemtMah,
+      city_name: place.c, district_name: place.d, neighbourhood_name: place.n, semt_name: '',
+      active: 1, created_at: at,
+    }).execute();
+    return false;
+  });
+  if (full) throw new Refusal(`En fazla ${MAX_ADDRESSES} adres kaydedebilirsiniz. Lütfen kullanmadığınız bir adresi siliniz.`);
   return ['Adres kaydedildi.'];
 }
 
-export async function updateAddress(ctx: Context, userId: number, req: UpdateAddressRequest): Promise<string[]> {
+export async function updateAddress(ctx: Context, caller: Caller, req: UpdateAddressRequest): Promise<string[]> {
   if (req.durum !== 0) throw new Refusal('Adreste yalnızca silme işlemi yapılabilir.');
-  const r = await ctx.db.updateTable('addresses').set({ active: 0 })
-    .where('id', '=', req.idUserAddress).where('user_id', '=', userId).where('active', '=', 1).executeTakeFirst();
+  const r = await ctx.db.transaction().execute(async (tx) => {
+    await checkSignedIn(tx, caller, ctx.now().toISOString());
+    return tx.updateTable('addresses').set({ active: 0 })
+      .where('id', '=', req.idUserAddress).where('user_id', '=', caller.userId).where('active', '=', 1).executeTakeFirst();
+  });
   if (Number(r.numUpdatedRows) === 0) throw new Refusal(NO_ADDRESS);
   return ['Adres silindi.'];
 }
@@ -140,7 +151,8 @@ async function lookupIds(ctx: Context, list: string): Promise<Set<number>> {
   return new Set(rows.map((r) => r.id));
 }
 
-export async function updateProfile(ctx: Context, userId: number, req: UpdateUserRequest): Promise<string[]> {
+export async function updateProfile(ctx: Context, caller: Caller, req: UpdateUserRequest): Promise<string[]> {
+  const { userId } = caller;
   const problems: string[] = [];
   const set: Record<string, string | number | null> = {};
   const blank = (v: string | null | undefined) => v == null || v.trim() === '';
@@ -184,7 +196,10 @@ export async function updateProfile(ctx: Context, userId: number, req: UpdateUse
     if (req[field] !== undefined) set[column] = blank(req[field]) ? null : req[field]!;
   }
   if (problems.length) throw new Refusal(...problems);
-  if (Object.keys(set).length) await ctx.db.updateTable('users').set(set).where('id', '=', userId).execute();
+  await ctx.db.transaction().execute(async (tx) => {
+    await checkSignedIn(tx, caller, ctx.now().toISOString());
+    if (Object.keys(set).length) await tx.updateTable('users').set(set).where('id', '=', userId).execute();
+  });
   return ['Bilgileriniz kaydedildi.'];
 }
 

@@ -1,5 +1,6 @@
 import type { AddOrderRequest, Order } from '../wire.ts';
-import type { Context } from '../context.ts';
+import type { Caller, Context } from '../context.ts';
+import { signedInOnce } from './signedin.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
@@ -38,12 +39,13 @@ const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').val
   status_step: 0, created_at: param(15),
 }).returning('id'));
 
-export async function addOrder(ctx: Context, userId: number, req: AddOrderRequest, attempt?: Attempt): Promise<string[]> {
+export async function addOrder(ctx: Context, caller: Caller, req: AddOrderRequest, attempt?: Attempt): Promise<string[]> {
+  const { userId } = caller;
   const at = ctx.now();
   const now = at.toISOString();
   // Gift and address are read inside the write, so the copy in the order is what was there when it was paid.
   type Refused = { refusal: string } | { short: number };
-  const outcome = await ctx.write(() => once(attempt, userId, at, function* (): Generator<Step, Outcome<Refused>, unknown> {
+  const outcome = await ctx.write(() => signedInOnce(caller, now, once(attempt, userId, at, function* (): Generator<Step, Outcome<Refused>, unknown> {
     const product = yield* first(productForOrder, req.idProducts);
     if (!product) return { refused: { refusal: 'Hediye bulunamadı.' } };
     const address = yield* first(addressForOrder, req.idUserAddress, userId);
@@ -53,7 +55,7 @@ export async function addOrder(ctx: Context, userId: number, req: AddOrderReques
       product.category_id, product.price, address.id, address.name, address.line, address.directions, address.semt_name,
       address.neighbourhood_name, address.district_name, address.city_name, now);
     return { done: [`Siparişiniz alındı. Sipariş numaranız: ${order!.id}.`] };
-  }));
+  })));
 
   if ('done' in outcome) return outcome.done;
   const refused = outcome.refused;

@@ -9,6 +9,7 @@ import { first, run } from '../db/writes.ts';
 import { once, type Attempt } from '../attempts.ts';
 import type { Limit } from '../ratelimit.ts';
 import { addressKey } from '../address.ts';
+import { signedInOnce } from './signedin.ts';
 
 const HOUR = 3600;
 /** A blocked member's code loading and ordering answer this. */
@@ -77,14 +78,14 @@ async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wr
   const { db } = ctx;
 
   // A repeat of a loaded attempt answers as the first did; a new attempt with the code is refused below.
-  const outcome = await ctx.write(() => once(attempt, caller.userId, at, function* () {
+  const outcome = await ctx.write(() => signedInOnce(caller, now, once(attempt, caller.userId, at, function* () {
     const claimed = yield* first(claimCode, caller.userId, now, hash);
     if (!claimed) return { refused: null };
     yield* run(creditUser, claimed.points, caller.userId);
     yield* run(countLoaded, claimed.batch);
     yield* run(recordEarning, caller.userId, claimed.points, code, now);
     return { done: [`${claimed.points} puan hesabınıza yüklendi.`] };
-  }));
+  })));
 
   if ('refused' in outcome) {
     const member = await db.selectFrom('users').select('blocked_at').where('id', '=', caller.userId).executeTakeFirst();

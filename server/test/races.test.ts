@@ -1,0 +1,45 @@
+// Races and bounds: what concurrent requests, and requests right after a
+// sign-out in another process, may and may not get through.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueCodes } from '../src/operator.ts';
+import { BACKENDS, startHarness, type Harness } from './harness.ts';
+
+const ADDRESS = { idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Ev', acikAdres: 'Moda Cad. No: 5', adresTarifi: '' };
+
+describe.each(BACKENDS)('races on $name', ({ name, skip }) => {
+  let h: Harness;
+  beforeAll(async () => { if (!skip) h = await startHarness(name); });
+  afterAll(async () => { await h?.close(); });
+
+  it.skipIf(skip)('keeps the 20-address limit under 40 concurrent adds', async () => {
+    const token = await h.signIn('(532) 555 50 01');
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      h.call('AddUserAddress', { ...ADDRESS, adresAdi: `Ev ${i}` }, { token })));
+    expect(answers.filter((a) => a.body.success)).toHaveLength(20);
+    expect(new Set(answers.filter((a) => !a.body.success).map((a) => a.body.messages[0])))
+      .toEqual(new Set(['En fazla 20 adres kaydedebilirsiniz. Lütfen kullanmadığınız bir adresi siliniz.']));
+    expect((await h.call('ListUserAddress', {}, { token })).body.data).toHaveLength(20);
+  });
+
+  it.skipIf(skip)('refuses every write sent to another process right after a sign-out, though its cache still knows the session', async () => {
+    const other = await h.twin();
+    const token = await h.signIn('(532) 555 50 02');
+    const codes = await issueCodes(h.database.db, 3, 30, 'after-sign-out');
+    await h.call('AddUserAddress', ADDRESS, { token });
+    const [address] = (await h.call('ListUserAddress', {}, { token })).body.data;
+    // The other process has the session cached.
+    expect((await other.call('GetUserPoint', undefined, { token })).status).toBe(200);
+    expect((await h.call('UserLogout', undefined, { token })).body.success).toBe(true);
+    const writes = await Promise.all([
+      ...codes.map((code) => other.call('AddBarcode', { hiddenNumber: code }, { token })),
+      other.call('AddOrder', { idProducts: 1, idUserAddress: address.idUserAddress }, { token }),
+      other.call('AddUserAddress', ADDRESS, { token }),
+      other.call('UpdateUserAddress', { idUserAddress: address.idUserAddress, durum: 0 }, { token }),
+      other.call('UpdateUser', { nameSurname: 'Başka Ad' }, { token }),
+    ]);
+    expect(writes.map((w) => [w.status, w.body.messages[0]])).toEqual(writes.map(() => [401, 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.']));
+    const user = await h.database.db.selectFrom('users').select(['id', 'total_point', 'name_surname']).where('phone', '=', '+905325555002').executeTakeFirstOrThrow();
+    expect(user.total_point).toBe(0);
+    expect(await h.database.db.selectFrom('addresses').select('id').where('user_id', '=', user.id).where('active', '=', 1).execute()).toHaveLength(1);
+  });
+});
