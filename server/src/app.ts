@@ -16,6 +16,7 @@ import { answerSchema, envelopeSchema, fieldLabels, requestSchema } from './sche
 import { DevOutbox, WebhookSms, type SmsSender } from './sms.ts';
 import { RecordedSms, registerDevOutbox } from './devoutbox.ts';
 import { PushWorker } from './push/worker.ts';
+import { prepareDue } from './push/campaigns.ts';
 import { DevPushTransport, HttpPushTransport, type PushTransport } from './push/transport.ts';
 import * as auth from './ops/auth.ts';
 import * as points from './ops/points.ts';
@@ -262,6 +263,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const transport: PushTransport = opts.push
     ?? (config.pushUrl ? new HttpPushTransport(config.pushUrl, config.pushAccessToken) : new DevPushTransport(database.db, now, config.dev && !opts.sms ? print : undefined));
   const push = new PushWorker({ db: database.db, dialect: database.dialect, config, transport, now, log: app.log });
+  push.before(() => prepareDue(database.db, database.dialect, config.quietHours, now));
   const ctx: Context = {
     db: database.db, dialect: database.dialect, write: database.write, config, sms, push,
     // Several processes may share a PostgreSQL, so their limits live there too.

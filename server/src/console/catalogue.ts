@@ -224,10 +224,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   function readBanner(req: FastifyRequest, isNew: boolean): { fields: Omit<BannerFields, 'image'>; picture?: Buffer } | string {
     const b = req.body;
     const url = field(b, 'url').trim();
-    // A page of this service or an https address; never a script or another scheme.
-    if (!/^(\/[^\s]*|https:\/\/[^\s/]+[^\s]*)$/.test(url) || url.startsWith('//') || url.length > 500) {
-      return 'Bağlantı "/" ile başlayan bir yol ya da "https://" ile başlayan bir adres olmalıdır (en fazla 500 karakter).';
-    }
+    const bad = linkProblem(url);
+    if (bad) return bad;
     const order = wholeNumber(field(b, 'order'), 0, 9999);
     if (order === null) return 'Sıra 0 ile 9999 arasında bir tam sayı olmalıdır.';
     const from = field(b, 'from') ? instant(field(b, 'from')) : null;
@@ -275,8 +273,16 @@ function bannerForm(frame: Frame, action: string, v: Partial<Record<string, stri
     <button type="submit">${isNew ? 'Bannerı Ekle' : 'Kaydet'}</button></form>`;
 }
 
+/** Why a link may not be shown to members: a page of this service or an https address; never a script or another scheme. */
+export function linkProblem(url: string): string | null {
+  if (!/^(\/[^\s]*|https:\/\/[^\s/]+[^\s]*)$/.test(url) || url.startsWith('//') || url.length > 500) {
+    return 'Bağlantı "/" ile başlayan bir yol ya da "https://" ile başlayan bir adres olmalıdır (en fazla 500 karakter).';
+  }
+  return null;
+}
+
 /** "2027-01-05T09:30" in Turkey (UTC+3 all year) as an instant; undefined when it is none. */
-function instant(local: string): string | undefined {
+export function instant(local: string): string | undefined {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(local)) return undefined;
   const t = Date.parse(`${local}:00+03:00`);
   return Number.isNaN(t) ? undefined : new Date(t).toISOString();

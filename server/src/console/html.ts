@@ -48,6 +48,7 @@ const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
   { href: '/operator/gifts', label: 'Hediyeler', adminOnly: true },
   { href: '/operator/categories', label: 'Kategoriler', adminOnly: true },
   { href: '/operator/banners', label: 'Bannerlar', adminOnly: true },
+  { href: '/operator/campaigns', label: 'Kampanyalar', adminOnly: true },
   { href: '/operator/audit', label: 'İşlem Kaydı', adminOnly: true },
 ];
 

@@ -17,6 +17,7 @@ import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { maskedPhone } from '../text.ts';
 import { CSS, type Frame, type Html } from './html.ts';
 import * as pages from './pages.ts';
+import { campaignRoutes } from './campaigns.ts';
 import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
@@ -330,6 +331,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     }
 
     catalogueRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
+    campaignRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
 
     // Code batches: an admin's alone.
     const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) =>

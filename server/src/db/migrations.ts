@@ -502,6 +502,41 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('product_codes').addColumn('voided_by', 'text').execute();
       },
     },
+
+    // Campaigns an admin sends to members' phones; each member gets at most one
+    // a day (Turkey's day), which one row per member and day keeps true for
+    // every process at once.
+    '0043_campaigns': {
+      async up(db: AnyDb) {
+        await db.schema.createTable('campaigns')
+          .addColumn('id', id, pk)
+          .addColumn('form_key', 'text', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('url', 'text')
+          .addColumn('audience', 'text', (c) => c.notNull())
+          .addColumn('send_at', 'text', (c) => c.notNull())
+          .addColumn('daily_override', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('cursor', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('members', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('skipped', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('claim', 'text')
+          .addColumn('claimed_until', 'text')
+          .addColumn('created_by', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'text')
+          .addColumn('prepared_at', 'text')
+          .execute();
+        await db.schema.createIndex('campaigns_due').on('campaigns').columns(['state', 'send_at']).execute();
+        await db.schema.createTable('campaign_days')
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('campaign_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('campaign_days_pk', ['user_id', 'day'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -314,7 +314,44 @@ export interface DevOutboxTable {
   sent_at: string;
 }
 
+export type CampaignState = 'scheduled' | 'preparing' | 'ready' | 'cancelled';
+
+export interface CampaignsTable {
+  id: Generated<number>;
+  /** The confirmation form's own key: a form sent twice makes one campaign. */
+  form_key: string;
+  title: string;
+  body: string;
+  url: string | null;
+  /** JSON of the audience (see push/campaigns.ts). */
+  audience: string;
+  send_at: string;
+  /** 1: sent to members who already had a campaign that day too. */
+  daily_override: number;
+  state: CampaignState;
+  /** Members up to this id have their messages queued. */
+  cursor: Generated<number>;
+  members: Generated<number>;
+  /** Members left out because they had had a campaign that day. */
+  skipped: Generated<number>;
+  claim: string | null;
+  claimed_until: string | null;
+  created_by: string;
+  created_at: string;
+  started_at: string | null;
+  prepared_at: string | null;
+}
+
+/** The campaign a member got on a day of Turkey's calendar. */
+export interface CampaignDaysTable {
+  user_id: number;
+  day: string;
+  campaign_id: number;
+}
+
 export interface DB {
+  campaigns: CampaignsTable;
+  campaign_days: CampaignDaysTable;
   push_outbox: PushOutboxTable;
   dev_outbox: DevOutboxTable;
   pictures: PicturesTable;
