@@ -9,6 +9,7 @@ import { devLog } from '../core/devLog';
 import type { AppDispatch, AppState } from '../core/store';
 import { clearStoredUser } from '../core/storedUser';
 import { GetUserPoint, ServiceClient, UserLogout } from '../service';
+import { createBackOff, watchServiceBack } from '../service/recovery';
 import { showAlert } from '../ui/alert';
 
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.';
@@ -60,7 +61,9 @@ function leaveMemberScreens(root: Root): void {
  * sign-in with one notice (later 401s carry a token no longer signed in);
  * on the code-loading screens their own sign-in prompt takes its place.
  * A request without an answer may have moved points unseen, so the point
- * summary is asked for again once the service answers anything.
+ * summary is asked for again once the service answers anything, or after a
+ * while when nothing answers: at most once per step of a back-off, so that a
+ * flaky line, where answers and losses alternate, does not keep it asking.
  */
 export function useSessionGuard(): void {
   const store = useStore<AppState>();
@@ -68,10 +71,18 @@ export function useSessionGuard(): void {
 
   useEffect(() => {
     let stale = false;
-    let wait = FIRST_RETRY_MS;
+    const backOff = createBackOff(FIRST_RETRY_MS, LAST_RETRY_MS);
     let retry: ReturnType<typeof setTimeout> | undefined;
 
+    const stopRetry = () => {
+      if (retry !== undefined) clearTimeout(retry);
+      retry = undefined;
+    };
+
     const refresh = () => {
+      stopRetry();
+      stale = false;
+      backOff.acted();
       const member = store.getState().auth.token;
       GetUserPoint().then(
         (answer) => {
@@ -83,12 +94,21 @@ export function useSessionGuard(): void {
       );
     };
 
-    const stopRetry = () => {
-      if (retry !== undefined) clearTimeout(retry);
-      retry = undefined;
+    // Once per step of the back-off: at once when the step has passed, else when it does.
+    let retryAt = 0;
+    const refreshIn = (wait: number) => {
+      if (wait === 0) {
+        refresh();
+        return;
+      }
+      const at = Date.now() + wait;
+      if (retry !== undefined && retryAt <= at) return;
+      stopRetry();
+      retryAt = at;
+      retry = setTimeout(refresh, wait);
     };
 
-    const stop = ServiceClient.watch(({ status, token }) => {
+    const stopWatch = ServiceClient.watch(({ status, token }) => {
       const { auth } = store.getState();
       if (!auth.success) {
         stale = false;
@@ -103,25 +123,24 @@ export function useSessionGuard(): void {
         return;
       }
       if (status === undefined) {
+        // With no answer coming at all, asked again after a while all the same.
         stale = true;
-        if (retry === undefined) {
-          retry = setTimeout(() => {
-            retry = undefined;
-            if (!stale) return;
-            stale = false;
-            refresh();
-          }, wait);
-          wait = Math.min(wait * 2, LAST_RETRY_MS);
-        }
+        refreshIn(backOff.retryIn());
       } else if (stale) {
-        stale = false;
-        wait = FIRST_RETRY_MS;
-        stopRetry();
-        refresh();
+        refreshIn(backOff.untilNext());
       }
     });
+    // The connection or the app is back: the steps start again from the first.
+    const stopBack = watchServiceBack(
+      () => {
+        backOff.reset();
+        if (stale) refresh();
+      },
+      { answers: false },
+    );
     return () => {
-      stop();
+      stopWatch();
+      stopBack();
       stopRetry();
     };
   }, [store, root]);

@@ -55,10 +55,11 @@ async function sendKept(entry: QueuedCode, token: string, queue: CodeQueue): Pro
 }
 
 /**
- * Keeps sending the signed-in member's kept codes: when the service may answer
- * again (back on line, back in the foreground, a request answered after a lost
- * one), when a member signs in, and on a timer that waits longer after every
- * try without an answer. Another member's codes are never sent.
+ * Keeps sending the signed-in member's kept codes: when the phone is back on
+ * line or the app back in the foreground, when a member signs in, and on a
+ * timer that waits longer after every try without an answer; only those
+ * returns and a code's own answer start the waits again from the shortest.
+ * Another member's codes are never sent.
  */
 export function useCodeQueueSender(queue: CodeQueue = codeQueue): void {
   const store = useStore<AppState>();
@@ -99,6 +100,8 @@ export function useCodeQueueSender(queue: CodeQueue = codeQueue): void {
           retryLater();
           break;
         }
+        // The code's own answer: the line carries codes again.
+        wait = FIRST_RETRY_MS;
         loaded ||= sent === 'loaded';
       }
       if (queue.of(owner).length === 0) {
@@ -134,10 +137,16 @@ export function useCodeQueueSender(queue: CodeQueue = codeQueue): void {
       }
     }
 
-    const stopBack = watchServiceBack(() => {
-      wait = FIRST_RETRY_MS;
-      void send();
-    });
+    // Answers to other requests say nothing of this one's line: on a flaky
+    // line they come between every two losses, so they never cut the wait short.
+    const stopBack = watchServiceBack(
+      () => {
+        wait = FIRST_RETRY_MS;
+        stopTimer();
+        void send();
+      },
+      { answers: false },
+    );
     // A newly kept code starts the timer; a member signing in gets theirs sent.
     let owner = queueOwner(store.getState().auth);
     const stopQueue = queue.subscribe(() => {
