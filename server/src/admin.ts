@@ -86,7 +86,7 @@ async function main(argv: string[]): Promise<number> {
     },
   });
   const config = loadConfig();
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, statementTimeoutMs: config.dbStatementTimeoutMs });
   const by = whoRuns();
   try {
     switch (command) {

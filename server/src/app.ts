@@ -435,11 +435,13 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
 
   if (config.dev) registerDevOutbox(app, database.db);
 
-  // The process answers: it is up. Ready: the database answers and its schema is this code's.
+  // The process answers: it is up. Ready: the database answers, takes writes and its schema is this code's.
   // While the service stops, Fastify answers 503 to both (return503OnClosing).
   app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'up', pid: process.pid }));
   app.get('/readyz', { schema: { hide: true } }, async (_req, reply) => {
-    const ready = await within(2000, migrationsDone(database.db, database.dialect), false);
+    // A standby (a proxy or a fail-over pointing here wrongly) answers reads but no write: not ready.
+    const ready = await within(2000, migrationsDone(database.db, database.dialect)
+      .then(async (done) => done && await database.writable()).catch(() => false), false);
     return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready' });
   });
   if (config.metrics && !config.metricsPort) {

@@ -42,6 +42,8 @@ export interface Config {
   host: string;
   /** PostgreSQL connection string; SQLite under dataDir when empty. */
   databaseUrl: string;
+  /** How long one PostgreSQL statement may take, or a transaction stay idle, before it is ended. */
+  dbStatementTimeoutMs: number;
   dataDir: string;
   /** Development mode: the SMS outbox is readable over HTTP. */
   dev: boolean;
@@ -216,6 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || '',
+    dbStatementTimeoutMs: int(env.BORVELA_DB_STATEMENT_TIMEOUT_MS, 10_000, 'BORVELA_DB_STATEMENT_TIMEOUT_MS'),
     dataDir: resolve(env.BORVELA_DATA_DIR || resolve(serverRoot, 'data')),
     dev,
     seedDemo: flag(env.BORVELA_DEMO_DATA, dev),

@@ -28,6 +28,8 @@ export interface Database {
    * Such a loss fails only the query on that connection; the pool opens a new one.
    */
   onConnectionLost(fn: (err: Error) => void): void;
+  /** Whether the server takes writes (not a standby, not read-only); SQLite always does. */
+  writable(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -101,41 +103,92 @@ function openSqliteFile(dataDir: string): { sqlite: SQLite.Database; file: strin
 // Any fixed number of this service's own: processes starting together migrate one after another.
 const MIGRATION_LOCK = 7_140_233_901;
 
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+/** What a statement may take, in the database and on the wire, unless BORVELA_DB_STATEMENT_TIMEOUT_MS says otherwise. */
+export const STATEMENT_TIMEOUT_MS = 10_000;
+
+/**
+ * A client whose query gets no answer at all within `ms` ends its connection:
+ * when the way to the database is cut, the server's own statement_timeout never
+ * reaches us, and TCP would wait for many minutes. The query fails with the
+ * connection's error and the pool opens a new connection for the next one.
+ */
+function clientWithDeadline(ms: number): typeof pg.Client {
+  class DeadlineClient extends pg.Client {
+    // Every overload of pg's query passes through here; only the promise form is watched.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    query(...args: any[]): any {
+      const out = (pg.Client.prototype.query as (...a: unknown[]) => unknown).apply(this, args);
+      if (out instanceof Promise) {
+        const stream = (this as unknown as { connection?: { stream?: { destroy(err?: Error): void } } }).connection?.stream;
+        const timer = setTimeout(() => {
+          // This client is done for: the errors its ending reports are the ones caused here.
+          this.on('error', () => {});
+          // Told apart as the network's (ETIMEDOUT): the request is refused as busy, or a commit's fate as unknown.
+          stream?.destroy(Object.assign(new Error(`no answer from the database within ${ms} ms`), { code: 'ETIMEDOUT' }));
+        }, ms);
+        timer.unref();
+        out.then(() => clearTimeout(timer), () => clearTimeout(timer));
+      }
+      return out;
+    }
+  }
+  return DeadlineClient as unknown as typeof pg.Client;
+}
+
+export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; statementTimeoutMs?: number }): Promise<Database> {
   let database: Database;
   if (opts.databaseUrl) {
     const max = 10;
-    // A request waits this long for a connection while the database cannot be reached, then is refused.
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max, connectionTimeoutMillis: 5000 });
+    const timeout = opts.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
     const lost: ((err: Error) => void)[] = [];
     const onLost = (err: Error) => { for (const fn of lost) fn(err); };
+    // The migrations and their lock run without these limits: a migration may take long, and so may waiting for another process's.
+    const setup = new pg.Pool({ connectionString: opts.databaseUrl, max: 2, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl, max,
+      // The server ends a statement, or a transaction whose client went silent, after this long.
+      statement_timeout: timeout, idle_in_transaction_session_timeout: timeout,
+      // A request waits this long for a connection while the database cannot be reached, then is refused;
+      // after a fail-over each connection is opened anew.
+      connectionTimeoutMillis: Math.min(timeout, 5000), keepAlive: true,
+      // A second more than the server's limit, so its own error comes first whenever it can.
+      Client: clientWithDeadline(timeout + 1000),
+    });
     // Without a listener, a connection the server ends (a restart, pg_terminate_backend)
     // is an unhandled 'error' event: the whole process would exit. Idle connections
     // report on the pool, connections in use on themselves.
-    pool.on('error', onLost);
-    pool.on('connect', (client) => client.on('error', onLost));
+    for (const p of [pool, setup]) {
+      p.on('error', onLost);
+      p.on('connect', (client) => client.on('error', onLost));
+    }
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     database = {
       db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), migrated: 0, close: () => db.destroy(),
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
       onConnectionLost: (fn) => { lost.push(fn); },
+      writable: async () => (await pool.query<{ transaction_read_only: string }>('SHOW transaction_read_only')).rows[0]?.transaction_read_only === 'off',
     };
     // Held on a connection of its own for the whole run, so the next process
     // finds every migration done and applies none.
-    const lock = await pool.connect();
+    const migrator = new Kysely<DB>({ dialect: new PostgresDialect({ pool: setup }) });
     try {
-      await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      const lock = await setup.connect();
       try {
-        database.migrated = await migrate(database.db, database.dialect);
+        await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+        try {
+          database.migrated = await migrate(migrator, database.dialect);
+        } finally {
+          await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+        }
       } finally {
-        await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+        lock.release();
       }
     } catch (err) {
-      lock.release();
       await db.destroy();
       throw err;
+    } finally {
+      await migrator.destroy();
     }
-    lock.release();
     return database;
   } else {
     const { sqlite, file } = openSqliteFile(opts.dataDir);
@@ -150,8 +203,10 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     sqlite.pragma('wal_autocheckpoint = 4000');
     const access = sqliteAccess(sqlite);
     const db = new Kysely<DB>({ dialect: access.dialect });
-    database = { db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0, close: () => db.destroy(),
-      onConnectionLost: () => {} };
+    database = {
+      db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0, close: () => db.destroy(),
+      onConnectionLost: () => {}, writable: async () => true,
+    };
   }
   database.migrated = await migrate(database.db, database.dialect);
   return database;

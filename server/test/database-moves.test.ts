@@ -1,0 +1,108 @@
+// When PostgreSQL's primary moves (a fail-over, a cut network), the service
+// neither hangs on a silent connection nor calls itself ready on a server that
+// takes no writes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase, type Database } from '../src/db/index.ts';
+import { DevOutbox } from '../src/sms.ts';
+import { PG_URL, schemaLock } from './harness.ts';
+
+/** A TCP relay to PostgreSQL that can go silent: bytes stop in both directions, no socket is closed (a firewall's drop). */
+async function relay(to: URL): Promise<{ port: number; silent: boolean; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const state = { silent: false };
+  const server: Server = createServer((inbound) => {
+    const outbound = connect(Number(to.port || 5432), to.hostname);
+    for (const s of [inbound, outbound]) {
+      sockets.add(s);
+      s.on('error', () => {});
+      s.on('close', () => { sockets.delete(s); inbound.destroy(); outbound.destroy(); });
+    }
+    inbound.on('data', (b) => { if (!state.silent) outbound.write(b); });
+    outbound.on('data', (b) => { if (!state.silent) inbound.write(b); });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return Object.assign(state, {
+    port: (server.address() as { port: number }).port,
+    close: () => new Promise<void>((resolve) => { for (const s of sockets) s.destroy(); server.close(() => resolve()); }),
+  });
+}
+
+describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const urlWith = (options: string, host?: string) => {
+    const url = new URL(PG_URL);
+    if (host) url.host = host;
+    url.searchParams.set('options', `-c search_path=${schema}${options}`);
+    return url.toString();
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'borvela-test-'));
+  const opened: Database[] = [];
+  const open = async (url: string, statementTimeoutMs?: number, keep = true) => {
+    const d = await schemaLock(() => openDatabase({ databaseUrl: url, dataDir: dir, statementTimeoutMs }));
+    if (keep) opened.push(d);
+    return d;
+  };
+  beforeAll(async () => {
+    await schemaLock((admin) => admin.query(`CREATE SCHEMA ${schema}`));
+    await open(urlWith(''));
+  });
+  afterAll(async () => {
+    for (const d of opened) await d.close();
+    await schemaLock((admin) => admin.query(`DROP SCHEMA ${schema} CASCADE`));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives up on a connection that has gone silent within the statement timeout, and the next query finds a new one', async () => {
+    const net = await relay(new URL(PG_URL));
+    const database = await open(urlWith('', `127.0.0.1:${net.port}`), 1000, false);
+    try {
+      const ask = () => sql<{ n: number }>`select 1 as n`.execute(database.db);
+      expect((await ask()).rows).toEqual([{ n: 1 }]);
+
+      net.silent = true;
+      const t0 = Date.now();
+      await expect(ask()).rejects.toThrow();
+      // The server's own limit cannot answer through a silent network: the client's deadline ends it.
+      expect(Date.now() - t0).toBeLessThan(4000);
+
+      net.silent = false;
+      expect((await ask()).rows).toEqual([{ n: 1 }]);
+    } finally {
+      await database.close();
+      await net.close();
+    }
+  });
+
+  it('ends a statement that runs past the timeout on the server', async () => {
+    const database = await open(urlWith(''), 500);
+    await expect(sql`select pg_sleep(3)`.execute(database.db)).rejects.toMatchObject({ code: '57014' });
+    expect((await sql<{ n: number }>`select 2 as n`.execute(database.db)).rows).toEqual([{ n: 2 }]);
+  });
+
+  it('is ready only on a server that takes writes', async () => {
+    const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent' });
+    const cases = [
+      { options: '', status: 200 },
+      // What a standby, or a primary turned read-only, answers.
+      { options: ' -c default_transaction_read_only=on', status: 503 },
+    ];
+    for (const { options, status } of cases) {
+      const database = await open(urlWith(options));
+      const { app } = await buildApp({ config, database, sms: new DevOutbox(), logger: false });
+      try {
+        const r = await app.inject({ method: 'GET', url: '/readyz' });
+        expect({ options, status: r.statusCode }).toEqual({ options, status });
+      } finally {
+        await app.close();
+      }
+    }
+  });
+});
