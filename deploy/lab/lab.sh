@@ -8,6 +8,7 @@
 #   deploy/lab/lab.sh start     build it and wait until the service answers
 #   deploy/lab/lab.sh stop      end every process, namespace and folder it made
 #   deploy/lab/lab.sh status    hosts, Patroni's view, the proxy's view
+#   deploy/lab/lab.sh faults [abcde]   the fault script (server/bench/lab-faults.ts)
 #
 # Addresses live inside the namespaces only (10.231.0.0/24 unless
 # BORVELA_LAB_SUBNET says another /24 prefix); the bridge sits in a namespace
@@ -318,9 +319,17 @@ status() {
   in_ns client curl -s "http://$(ip_of proxy):8404/;csv" | cut -d, -f1,2,18 | grep -v '^#'
 }
 
+# The fault script, from the client host; letters choose the faults (default abcde).
+faults() {
+  ip netns list | grep -q "^$P-client" || die "no lab is running (deploy/lab/lab.sh start)"
+  cd "$ROOT/server"
+  in_ns client env BORVELA_LAB_DIR="$LAB_DIR" BORVELA_LAB_SUBNET="$NET" node --import tsx bench/lab-faults.ts "${1:-abcde}"
+}
+
 case "${1:-}" in
   start) start ;;
+  faults) faults "${2:-}" ;;
   stop) stop ;;
   status) status ;;
-  *) echo "usage: deploy/lab/lab.sh start|stop|status" >&2; exit 2 ;;
+  *) echo "usage: deploy/lab/lab.sh start|stop|status|faults [abcde]" >&2; exit 2 ;;
 esac
