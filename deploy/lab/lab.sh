@@ -9,6 +9,7 @@
 #   deploy/lab/lab.sh stop      end every process, namespace and folder it made
 #   deploy/lab/lab.sh status    hosts, Patroni's view, the proxy's view
 #   deploy/lab/lab.sh faults [abcde]   the fault script (server/bench/lab-faults.ts)
+#   deploy/lab/lab.sh run [abcde]      start, the faults, stop (npm run lab)
 #
 # Addresses live inside the namespaces only (10.231.0.0/24 unless
 # BORVELA_LAB_SUBNET says another /24 prefix); the bridge sits in a namespace
@@ -50,6 +51,7 @@ die() {
 run_bg() {
   local h=$1 log=$2; shift 2
   ip netns exec "$P-$h" setsid "$@" </dev/null >>"$log" 2>&1 &
+  disown
 }
 
 wait_for() {
@@ -326,10 +328,18 @@ faults() {
   in_ns client env BORVELA_LAB_DIR="$LAB_DIR" BORVELA_LAB_SUBNET="$NET" node --import tsx bench/lab-faults.ts "${1:-abcde}"
 }
 
+# Start, the faults, stop: nothing is left behind whatever the faults do.
+run() {
+  start
+  trap 'stop' EXIT
+  faults "${1:-}"
+}
+
 case "${1:-}" in
   start) start ;;
   faults) faults "${2:-}" ;;
+  run) run "${2:-}" ;;
   stop) stop ;;
   status) status ;;
-  *) echo "usage: deploy/lab/lab.sh start|stop|status|faults [abcde]" >&2; exit 2 ;;
+  *) echo "usage: deploy/lab/lab.sh start|stop|status|faults [abcde]|run [abcde]" >&2; exit 2 ;;
 esac

@@ -20,7 +20,7 @@ const DATABASE_URL = process.env.LAB_DATABASE_URL || `postgres://borvela:lab-bor
 const CLIENTS = Number(process.env.LAB_CLIENTS || 16);
 const MEMBERS = CLIENTS * 2;
 /** Each phase's load stops after this many requests, whatever happens. */
-const MAX_REQUESTS = Number(process.env.LAB_MAX_REQUESTS || 40_000);
+const MAX_REQUESTS = Number(process.env.LAB_MAX_REQUESTS || 60_000);
 const HOLD_MS = Number(process.env.LAB_HOLD_SECONDS || 15) * 1000;
 const REQUEST_TIMEOUT_MS = 35_000;
 const BUSY = /yoğun/;
@@ -139,13 +139,15 @@ async function send(a: Attempt): Promise<Attempt['outcome']> {
   }
 }
 
-interface Load { attempts: Attempt[]; stop(): Promise<void> }
+interface Load { attempts: Attempt[]; stop(): Promise<void>; capped(): number | undefined }
 
 function load(data: Awaited<ReturnType<typeof prepare>>, next: { code: number }): Load {
   const attempts: Attempt[] = [];
   let running = true;
+  let cappedAt: number | undefined;
   const client = async (c: number) => {
-    for (let i = 0; running && attempts.length < MAX_REQUESTS; i++) {
+    for (let i = 0; running; i++) {
+      if (attempts.length >= MAX_REQUESTS) { cappedAt ??= Date.now(); break; }
       const member = data.members[(c * 2 + (i % 2)) % MEMBERS];
       const key = randomBytes(12).toString('hex');
       let a: Attempt;
@@ -164,7 +166,7 @@ function load(data: Awaited<ReturnType<typeof prepare>>, next: { code: number })
     }
   };
   const clients = Array.from({ length: CLIENTS }, (_, c) => client(c));
-  return { attempts, stop: async () => { running = false; await Promise.all(clients); } };
+  return { attempts, stop: async () => { running = false; await Promise.all(clients); }, capped: () => cappedAt };
 }
 
 /** The longest time without an acknowledged write, from the fault to the end of the phase. */
@@ -230,6 +232,9 @@ async function servicePids() {
   return all;
 }
 
+/** Every attempt of every phase so far: the books are checked over all of them, as the members' balances are. */
+const everyAttempt: Attempt[] = [];
+
 async function phase(db: pg.Pool, data: Awaited<ReturnType<typeof prepare>>, next: { code: number }, fault: Fault) {
   const before = await servicePids();
   const l = load(data, next);
@@ -248,19 +253,21 @@ async function phase(db: pg.Pool, data: Awaited<ReturnType<typeof prepare>>, nex
   const fig = { requests: attempts.length, ok: count('ok'), busy: count('busy'), refused: count('refused'), lost: count('lost') };
   const reasons = new Map<string, number>();
   for (const a of attempts) if (a.outcome === 'lost' || a.outcome === 'refused') reasons.set(a.why!, (reasons.get(a.why!) ?? 0) + 1);
-  const gap = longestGap(attempts, t0, end);
+  const capped = l.capped();
+  const gap = longestGap(attempts, t0, Math.min(end, capped ?? end));
   const retried = await retryLost(db, attempts);
-  const b = await books(db, attempts);
+  everyAttempt.push(...attempts);
+  const b = await books(db, everyAttempt);
   let ended = 0;
   for (const [h, pids] of before) if (!fault.name.includes(h)) ended += pids.filter((p) => !after.get(h)!.includes(p)).length;
   console.log(`\n${fault.name}`);
   console.log(`  ${what}; ${healed}; all healthy again ${back.toFixed(1)} s after that`);
-  console.log(`  seconds without a successful write: ${gap.toFixed(1)}`);
+  console.log(`  seconds without a successful write: ${gap.toFixed(1)}${capped ? ` (the load reached its ${MAX_REQUESTS} requests ${((end - capped) / 1000).toFixed(1)} s before the phase ended)` : ''}`);
   console.log(`  requests ${fig.requests}: ${fig.ok} acknowledged, ${fig.busy} refused (busy), ${fig.lost} lost, ${fig.refused} other refusals`);
   if (reasons.size) console.log(`  lost or refused as: ${[...reasons].map(([w, n]) => `${n}× ${w}`).join('; ')}`);
   console.log(`  lost ones sent again under their keys: ${retried.lost} (${retried.written} had been written), ${retried.acked} acknowledged, ${retried.still} still unanswered`);
   const good = b.missing === 0 && b.doubles === 0 && b.unacked === 0 && b.orderDiff === 0 && b.off === 0;
-  console.log(`  books: ${b.codes} codes and ${b.orders} orders acknowledged; ${b.missing} missing, ${b.doubles} doubled, ${b.unacked} written unacknowledged, ${b.orderDiff} orders off; ${b.members - b.off} of ${b.members} balances equal their history${good ? '' : '  <-- BOOKS DO NOT HOLD'}`);
+  console.log(`  books after ${everyAttempt.length} requests so far: ${b.codes} codes and ${b.orders} orders acknowledged; ${b.missing} missing, ${b.doubles} doubled, ${b.unacked} written unacknowledged, ${b.orderDiff} orders off; ${b.members - b.off} of ${b.members} balances equal their history${good ? '' : '  <-- BOOKS DO NOT HOLD'}`);
   console.log(`  service processes that ended (other than a host the fault killed): ${ended}`);
   return good;
 }
@@ -276,8 +283,8 @@ const faults: Record<string, Fault> = {
       const t = Date.now();
       await crash(l);
       const other = DBS.find((h) => h !== l)!;
-      const s = await until('the standby promoted', 90, async () => (await leader()) === other);
-      return `${l} killed; ${other} primary ${((Date.now() - t) / 1000).toFixed(1)} s later (${s.toFixed(1)} s after the kill returned)`;
+      await until('the standby promoted', 90, async () => (await leader()) === other);
+      return `${l} killed; ${other} the primary ${((Date.now() - t) / 1000).toFixed(1)} s later`;
     },
     async heal() {
       const l = this.killed as string;
