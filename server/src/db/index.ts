@@ -1,7 +1,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
@@ -143,7 +143,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     const lost: ((err: Error) => void)[] = [];
     const onLost = (err: Error) => { for (const fn of lost) fn(err); };
     // The migrations and their lock run without these limits: a migration may take long, and so may waiting for another process's.
-    const setup = new pg.Pool({ connectionString: opts.databaseUrl, max: 2, connectionTimeoutMillis: 5000 });
+    const setup = new pg.Pool({ connectionString: opts.databaseUrl, max: 1, connectionTimeoutMillis: 5000 });
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl, max,
       // The server ends a statement, or a transaction whose client went silent, after this long.
@@ -168,21 +168,18 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
       onConnectionLost: (fn) => { lost.push(fn); },
       writable: async () => (await pool.query<{ transaction_read_only: string }>('SHOW transaction_read_only')).rows[0]?.transaction_read_only === 'off',
     };
-    // Held on a connection of its own for the whole run, so the next process
-    // finds every migration done and applies none.
+    // The lock is held on the migrating connection itself for the whole run, so the
+    // next process finds every migration done and applies none.
     const migrator = new Kysely<DB>({ dialect: new PostgresDialect({ pool: setup }) });
     try {
-      const lock = await setup.connect();
-      try {
-        await lock.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      database.migrated = await migrator.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
         try {
-          database.migrated = await migrate(migrator, database.dialect);
+          return await migrate(conn, database.dialect);
         } finally {
-          await lock.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+          await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
         }
-      } finally {
-        lock.release();
-      }
+      });
     } catch (err) {
       await db.destroy();
       throw err;
