@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
@@ -93,11 +94,16 @@ function mark(id, cx, cy, r) {
 }
 
 // Small logo for the yellow header bar: mark above the word.
-function productLogo() {
+function productLogoParts() {
   const w = 144, h = 90;
   const m = mark('s', w / 2, 41, 19);
   const word = lettering(EXTRA_BOLD, 'Borvela', { x: w / 2, y: 84, size: 27, anchor: 'middle' });
-  return svg(w, h, m.body + `<path d="${word.d}" fill="${NAVY}"/>`, m.defs);
+  return { w, h, body: m.body + `<path d="${word.d}" fill="${NAVY}"/>`, defs: m.defs };
+}
+
+function productLogo() {
+  const { w, h, body, defs } = productLogoParts();
+  return svg(w, h, body, defs);
 }
 
 // Large logo for the sign-in screens: mark beside the word and the programme's name.
@@ -178,6 +184,70 @@ function qrFocus() {
   return svg(s, s, body);
 }
 
+// The store builds' pictures: launcher icons, the splash and the notification icon,
+// all on a 1024 square except the notification icon.
+const SQUARE = 1024;
+
+/** The mark centred on the square; `r` is the drop's radius, its height 2.62 r. */
+function centredMark(id, r) {
+  // The drop spans 1.62 r above its centre and r below: centre its height.
+  return mark(id, SQUARE / 2, SQUARE / 2 + 0.31 * r, r);
+}
+
+// iOS and the stores' listing: the mark on the brand's yellow, opaque (iOS rounds the corners).
+function appIcon() {
+  const m = centredMark('i', 235);
+  const defs =
+    m.defs +
+    `<radialGradient id="glow" cx="0.5" cy="0.42" r="0.7"><stop offset="0" stop-color="#FFD25A"/><stop offset="1" stop-color="${YELLOW}"/></radialGradient>`;
+  return svg(SQUARE, SQUARE, `<rect width="${SQUARE}" height="${SQUARE}" fill="url(#glow)"/>` + m.body, defs);
+}
+
+// Android's adaptive icon: the mark alone, inside the 66/108 circle every launcher mask keeps;
+// the yellow background is a colour of the config.
+function adaptiveForeground() {
+  const m = centredMark('a', 190);
+  return svg(SQUARE, SQUARE, m.body, m.defs);
+}
+
+/** The mark as one flat colour: the drop with the paint's edge and the shine cut out of it. */
+function flatMark(id, cx, cy, r, color) {
+  const edge =
+    `M${cx - 1.2 * r} ${cy + 0.05 * r}` +
+    `C${cx - 0.6 * r} ${cy - 0.45 * r} ${cx - 0.1 * r} ${cy + 0.35 * r} ${cx + 0.45 * r} ${cy - 0.05 * r}` +
+    `C${cx + 0.75 * r} ${cy - 0.28 * r} ${cx + 1.0 * r} ${cy - 0.2 * r} ${cx + 1.2 * r} ${cy - 0.3 * r}`;
+  const shine = `M${cx - 0.52 * r} ${cy - 0.55 * r}C${cx - 0.5 * r} ${cy - 0.85 * r} ${cx - 0.32 * r} ${cy - 1.08 * r} ${cx - 0.14 * r} ${cy - 1.25 * r}`;
+  const defs =
+    `<mask id="${id}-cut" maskUnits="userSpaceOnUse" x="0" y="0" width="${SQUARE}" height="${SQUARE}">` +
+    `<rect width="${SQUARE}" height="${SQUARE}" fill="#FFFFFF"/>` +
+    `<g fill="none" stroke="#000000" stroke-linecap="round"><path d="${edge}" stroke-width="${0.12 * r}"/><path d="${shine}" stroke-width="${0.13 * r}"/></g></mask>`;
+  return { defs, body: `<path d="${dropPath(cx, cy, r)}" fill="${color}" mask="url(#${id}-cut)"/>` };
+}
+
+// Android 13's themed icons: the launcher tints this shape, so only its alpha counts.
+function monochromeIcon() {
+  const r = 190;
+  const m = flatMark('m', SQUARE / 2, SQUARE / 2 + 0.31 * r, r, '#000000');
+  return svg(SQUARE, SQUARE, m.body, m.defs);
+}
+
+// Android's status bar shows notification icons white on transparency: the flat drop, filling the square.
+function notificationIcon() {
+  const r = 340;
+  const m = flatMark('n', SQUARE / 2, SQUARE / 2 + 0.31 * r, r, '#FFFFFF');
+  return svg(SQUARE, SQUARE, m.body, m.defs);
+}
+
+// The splash: the header's logo on transparency, on the header's yellow (a colour of the config).
+// Android 12 and later show it inside a circle of two thirds of the square, so it stays within that.
+function splashIcon() {
+  const logo = productLogoParts();
+  const scale = 560 / logo.w;
+  const x = (SQUARE - logo.w * scale) / 2;
+  const y = (SQUARE - logo.h * scale) / 2;
+  return svg(SQUARE, SQUARE, `<g transform="translate(${x} ${y}) scale(${scale})">${logo.body}</g>`, logo.defs);
+}
+
 function renderPng(source, width) {
   return new Resvg(source, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render();
 }
@@ -187,6 +257,48 @@ function writePng(name, source, baseWidth, scales = [1, 2, 3]) {
     const file = scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
     writeFileSync(join(outDir, file), renderPng(source, baseWidth * scale).asPng());
   }
+}
+
+// The stores refuse an iOS icon with an alpha channel, even a fully opaque one: PNG as RGB.
+function opaquePng(image) {
+  const { width, height, pixels } = image;
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      if (pixels[from + 3] !== 255) throw new Error(`pixel ${x},${y} is not opaque`);
+      pixels.copy(raw, row + 1 + x * 3, from, from + 3);
+    }
+  }
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, deflate, no filter method, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function writeStorePictures() {
+  const dir = join(root, 'assets/store');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'icon.png'), opaquePng(renderPng(appIcon(), SQUARE)));
+  writeFileSync(join(dir, 'adaptive-icon.png'), renderPng(adaptiveForeground(), SQUARE).asPng());
+  writeFileSync(join(dir, 'monochrome-icon.png'), renderPng(monochromeIcon(), SQUARE).asPng());
+  writeFileSync(join(dir, 'splash-icon.png'), renderPng(splashIcon(), SQUARE).asPng());
+  writeFileSync(join(dir, 'notification-icon.png'), renderPng(notificationIcon(), 96).asPng());
 }
 
 function writeJpeg(file, source, width) {
@@ -216,6 +328,7 @@ function writeShellLogo() {
   writeFileSync(page, html.replace(marks, (_, open, close) => `${open}${drawing}${close}`));
 }
 writeShellLogo();
+writeStorePictures();
 
 const at = process.argv.indexOf('--sheet');
 if (at > 0) {

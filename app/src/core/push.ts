@@ -37,14 +37,14 @@ export interface PushTokens {
 }
 
 function projectId(): string | undefined {
-  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
-  return extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+  const extra = Constants.expoConfig?.extra as { pushProjectId?: string; eas?: { projectId?: string } } | undefined;
+  return extra?.pushProjectId ?? extra?.eas?.projectId ?? Constants.easConfig?.projectId;
 }
 
 /**
  * The two push tokens, the device's first. Fails when either cannot be had,
  * always in the browser, which has no push service for this app, and in a
- * build without the build service's project id (EXPO_PUBLIC_PUSH_PROJECT_ID).
+ * build without a push project (EXPO_PUBLIC_PUSH_PROJECT_ID or EAS_PROJECT_ID).
  */
 export async function getPushTokens(): Promise<PushTokens> {
   if (Platform.OS === 'web') throw new Error('No push service in the browser');

@@ -185,13 +185,16 @@ describe('push registration', () => {
     expect(push.setNotificationChannelAsync).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['given (spaces dropped)', ' 0c7e-project ', { projectId: '0c7e-project' }],
-    ['empty', '', undefined],
-    ['blank', '  ', undefined],
-    ['not given', undefined, undefined],
-  ])('a build with EXPO_PUBLIC_PUSH_PROJECT_ID %s: tokens of that project, or silently none', async (_name, setting, asked) => {
-    jest.replaceProperty(Constants, 'expoConfig', appConfig({ EXPO_PUBLIC_PUSH_PROJECT_ID: setting }));
+  test.each<[string, Record<string, string | undefined>, { projectId: string } | undefined]>([
+    ['the push project given (spaces dropped)', { EXPO_PUBLIC_PUSH_PROJECT_ID: ' 0c7e-project ' }, { projectId: '0c7e-project' }],
+    ['only the build project given', { EAS_PROJECT_ID: 'b1d-project' }, { projectId: 'b1d-project' }],
+    ['both given', { EAS_PROJECT_ID: 'b1d-project', EXPO_PUBLIC_PUSH_PROJECT_ID: 'p05-project' }, { projectId: 'p05-project' }],
+    ['a blank push project beside the build project', { EAS_PROJECT_ID: 'b1d-project', EXPO_PUBLIC_PUSH_PROJECT_ID: ' ' }, { projectId: 'b1d-project' }],
+    ['both empty', { EAS_PROJECT_ID: '', EXPO_PUBLIC_PUSH_PROJECT_ID: '' }, undefined],
+    ['both blank', { EAS_PROJECT_ID: '  ', EXPO_PUBLIC_PUSH_PROJECT_ID: '  ' }, undefined],
+    ['neither given', { EAS_PROJECT_ID: undefined, EXPO_PUBLIC_PUSH_PROJECT_ID: undefined }, undefined],
+  ])('a build with %s: tokens of that project, or silently none', async (_name, settings, asked) => {
+    jest.replaceProperty(Constants, 'expoConfig', appConfig({ EAS_PROJECT_ID: undefined, ...settings }));
     const alert = jest.spyOn(Alert, 'alert');
 
     const registered = await registerForPushNotificationsAsync();
