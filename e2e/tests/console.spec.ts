@@ -73,7 +73,7 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
 
   // The order in the queue: advanced with a text, then cancelled with a reason.
   await op.getByRole('link', { name: 'Siparişler' }).click();
-  await op.getByRole('row').filter({ hasText: 'Konsol Usta' }).getByRole('link').click();
+  await op.getByRole('row').filter({ hasText: 'Konsol Usta' }).getByRole('link').first().click();
   await expect(op.getByText('Boya Sokak No: 7')).toBeVisible();
   await op.getByLabel(/Üyenin göreceği metin/).fill('Hediyeniz paketleniyor');
   await op.getByRole('button', { name: 'Durumu İlerlet' }).click();

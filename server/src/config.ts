@@ -54,6 +54,8 @@ export interface Config {
   corsOrigins: string[];
   /** Absolute base of links in answers; taken from the request's host when empty. */
   publicUrl: string;
+  /** The sender printed on delivery labels, its lines as given (BORVELA_LABEL_SENDER, lines split by "|"). */
+  labelSender: string[];
   /** Hosts whose name links may carry when there is no public address; ".name" takes in the names under it. */
   allowedHosts: string[];
   /** Folder of the web app's static build; skipped when missing. */
@@ -228,6 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? env.BORVELA_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
       : dev ? devOrigins : [],
     publicUrl: (env.BORVELA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    labelSender: (env.BORVELA_LABEL_SENDER || 'Borvela Sadakat Programı').split('|').map((l) => l.trim()).filter(Boolean).slice(0, 6),
     allowedHosts: env.BORVELA_ALLOWED_HOSTS !== undefined ? hostList(env.BORVELA_ALLOWED_HOSTS) : dev ? ownHosts() : [],
     appDist: resolve(env.BORVELA_APP_DIST || resolve(serverRoot, '..', 'app', 'dist')),
     smsWebhookUrl: env.BORVELA_SMS_WEBHOOK_URL || '',

@@ -3,7 +3,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './db/schema.ts';
 import { newProductCode, productCodeHash } from './secrets.ts';
 import { countIssued, countUnissued, countVoided } from './db/batches.ts';
-import { maskedPhone, normalisePhone } from './text.ts';
+import { fold, maskedPhone, normalisePhone } from './text.ts';
 
 // Codes go in batches, each a short write of its own, with a pause between
 // them: on SQLite the service waits for the one write lock meanwhile.
@@ -111,13 +111,36 @@ export function idCursor(text: unknown): number | undefined {
 /** The typed text as a LIKE value: its own % and _ match only themselves. */
 const like = (t: string) => `%${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Names as the databases can compare them: the Turkish letters as typed, or as a name is written. */
-function nameMatches(column: string, text: string) {
-  // The databases lower-case only ASCII, so the Turkish letters are matched as typed or as a name is written.
+/** A part of a member's name, typed with or without the Turkish letters, in any case. */
+function nameMatches(column: 'users.name_folded' | 'name_folded', text: string) {
+  return sql<boolean>`${sql.ref(column)} like ${like(fold(text.trim()).replace(/\s+/g, ' '))} escape '\\'`;
+}
+
+/** A gift's name the same way; gifts are few, so it is folded as it is read. */
+function giftNameMatches(text: string) {
   const lower = text.toLocaleLowerCase('tr-TR');
   const written = lower.replace(/(^|\s)(\S)/g, (_m, gap: string, ch: string) => gap + ch.toLocaleUpperCase('tr-TR'));
-  return sql<boolean>`(lower(${sql.ref(column)}) like ${like(lower)} escape '\\' or ${sql.ref(column)} like ${like(written)} escape '\\')`;
+  return sql<boolean>`(lower(products.name) like ${like(lower)} escape '\\' or products.name like ${like(written)} escape '\\')`;
 }
+
+/**
+ * What a phone search matches: the whole number in any form the app takes,
+ * its last digits ("4567"), or its beginning ("0532 1", "532").
+ */
+function phoneMatches(column: 'users.phone' | 'phone', text: string) {
+  return (eb: any) => {
+    const phone = normalisePhone(text);
+    if (phone) return eb(column, '=', phone);
+    let digits = text.replace(/[\s()+-]/g, '');
+    const tail = eb(column, 'like', `%${digits}`);
+    if (digits.startsWith('90')) digits = digits.slice(2);
+    if (digits.startsWith('0')) digits = digits.slice(1);
+    return digits.startsWith('5') ? eb.or([tail, eb(column, 'like', `+90${digits}%`)]) : tail;
+  };
+}
+
+/** Text that reads as (a part of) a phone number rather than a name. */
+const PHONE_TEXT = /^[+(]?[\d() -]{3,}$/;
 
 function ordersWhere(db: Kysely<DB>, opts: OrderFilter) {
   let q = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
@@ -129,15 +152,12 @@ function ordersWhere(db: Kysely<DB>, opts: OrderFilter) {
   if (opts.until) q = q.where('orders.created_at', '<', opts.until);
   const text = opts.q?.trim();
   if (text) {
-    const phone = normalisePhone(text);
-    const digits = text.replace(/^#/, '');
-    if (phone) q = q.where('users.phone', '=', phone);
-    else if (/^\d{1,10}$/.test(digits)) {
-      q = q.where((eb) => eb.or([
-        eb('orders.id', '=', Number(digits)),
-        ...(digits.length >= 4 ? [eb('users.phone', 'like', `%${digits}`)] : []),
-      ]));
-    } else q = q.where(nameMatches('users.name_surname', text));
+    // A number alone may be the order's or a phone's end: both are looked for.
+    const number = /^#?(\d{1,9})$/.exec(text);
+    if (number && (number[1].length < 4 || text.startsWith('#'))) q = q.where('orders.id', '=', Number(number[1]));
+    else if (number) q = q.where((eb) => eb.or([eb('orders.id', '=', Number(number[1])), phoneMatches('users.phone', text)(eb)]));
+    else if (PHONE_TEXT.test(text)) q = q.where(phoneMatches('users.phone', text));
+    else q = q.where(nameMatches('users.name_folded', text));
   }
   return q;
 }
@@ -150,6 +170,26 @@ export const oldestFirst = (opts: OrderFilter) => !!opts.open || (opts.step !== 
 
 export async function listOrders(db: Kysely<DB>, opts: OrderFilter = {}) {
   return ordersWhere(db, opts).select(ORDER_COLUMNS).orderBy('orders.id', oldestFirst(opts) ? 'asc' : 'desc').limit(opts.limit ?? 50).execute();
+}
+
+/** Every order the filter chooses, in the list's order, with what a spreadsheet of them needs. */
+export async function exportOrders(db: Kysely<DB>, opts: OrderFilter, max = 100_000) {
+  return ordersWhere(db, opts).select([...ORDER_COLUMNS, 'orders.addr_name', 'orders.addr_line', 'orders.addr_mahalle', 'orders.addr_semt',
+    'orders.carrier', 'orders.tracking_no', 'orders.cancel_reason'])
+    .orderBy('orders.id', oldestFirst(opts) ? 'asc' : 'desc').limit(max).execute();
+}
+
+/** The chosen orders, for labels, in the order asked. */
+export async function ordersForLabels(db: Kysely<DB>, ids: number[]) {
+  if (!ids.length) return [];
+  const rows = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
+    .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.product_description', 'orders.price',
+      'orders.status_step', 'orders.cancelled_at', 'orders.cancel_reason', 'orders.addr_name', 'orders.addr_line',
+      'orders.addr_directions', 'orders.addr_semt', 'orders.addr_mahalle', 'orders.addr_ilce', 'orders.addr_sehir',
+      'orders.carrier', 'orders.tracking_no', 'orders.user_id', 'users.phone', 'users.name_surname'])
+    .where('orders.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
 }
 
 /** A page of the orders the filter chooses; `after` is the last order number of the page before. */
@@ -232,9 +272,8 @@ export async function orderForOperator(db: Kysely<DB>, orderId: number) {
 /** Members by phone (any form the app takes) or by a part of the name, newest first; everyone when nothing is typed. */
 export async function memberSearch(db: Kysely<DB>, text: string, after?: number, size = PAGE_SIZE) {
   let base = db.selectFrom('users');
-  const phone = normalisePhone(text);
-  if (phone) base = base.where('phone', '=', phone);
-  else if (text) base = base.where(nameMatches('name_surname', text));
+  if (PHONE_TEXT.test(text) && text.replace(/\D/g, '').length >= 3) base = base.where(phoneMatches('phone', text));
+  else if (text) base = base.where(nameMatches('name_folded', text));
   return keyset(
     (limit) => {
       let q = base.select(['id', 'name_surname', 'phone', 'total_point', 'used_point', 'blocked_at', 'created_at']).orderBy('id', 'desc').limit(limit);
@@ -312,7 +351,7 @@ export interface GiftFilter { q?: string; category?: number; active?: boolean }
 /** The gifts an admin keeps, newest first, by a part of the name, a category and whether the app shows them. */
 export async function giftPage(db: Kysely<DB>, f: GiftFilter, after?: number, size = PAGE_SIZE) {
   let base = db.selectFrom('products').innerJoin('categories', 'categories.id', 'products.category_id');
-  if (f.q) base = base.where(nameMatches('products.name', f.q));
+  if (f.q) base = base.where(giftNameMatches(f.q));
   if (f.category) base = base.where('products.category_id', '=', f.category);
   if (f.active !== undefined) base = base.where('products.active', '=', f.active ? 1 : 0);
   return keyset(

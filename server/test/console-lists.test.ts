@@ -148,4 +148,25 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     expect(await migrate(db, name === 'sqlite' ? 'sqlite' : 'pg')).toBe(1);
     expect(await listBatches(db)).toEqual(kept);
   });
+
+  it.skipIf(skip)('finds members and their orders by the phone\'s last digits or beginning, and by names typed with or without Turkish letters', async () => {
+    const db = h.database.db;
+    // 23 members: +905551000000.. +905551000022, odd ones "Işıl Çağlar i", even ones "Ömer Şen i".
+    const cases: [string, number][] = [
+      ['isil', 11], ['IŞIL', 11], ['CAGLAR 1', 6], ['çağlar 13', 1], ['omer sen', 12], ['ÖMER  ŞEN 2', 3],
+      ['1000013', 1], ['0013', 1], ['(555) 100', 23], ['0555 1000 01', 10], ['+90 555 100 00 22', 1], ['5551000022', 1],
+      ['%', 0], ['_', 0], ['9999', 0],
+    ];
+    for (const [q, n] of cases) expect((await memberSearch(db, q)).total, q).toBe(n);
+    // Names written after the migration are folded by the database too.
+    await db.updateTable('users').set({ name_surname: 'Gülşah İnce' }).where('id', '=', userId).execute();
+    expect((await memberSearch(db, 'gulsah ince')).rows.map((r) => r.id)).toEqual([userId]);
+    await db.insertInto('users').values({ phone: '+905329998877', name_surname: 'Çiğdem Öğüt', usertype: 'usta', total_point: 0, used_point: 0, created_at: at(0) }).execute();
+    expect((await memberSearch(db, 'CIGDEM OGUT')).total).toBe(1);
+    // Orders: by number, by the member's phone end or name.
+    const id = orderIds[5];
+    expect((await orderPage(db, { q: `#${id}` })).rows.map((r) => r.id)).toEqual([id]);
+    expect((await orderPage(db, { q: 'gulsah' })).total).toBe(orderIds.filter((_, i) => i % 3 === 0).length);
+    expect((await orderPage(db, { q: '1000001' })).rows.every((r) => r.phone === '+905551000001')).toBe(true);
+  });
 });

@@ -319,6 +319,52 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect((await post(s, `/operator/orders/${orderId}/cancel`, { reason: 'Üye vazgeçti' })).status).toBe(303);
   });
 
+  it.skipIf(skip)('moves a selection of orders at once, each only from its shown step, and prints their labels and a spreadsheet', async () => {
+    const orders = [];
+    for (const phone of ['(558) 100 00 10', '(558) 100 00 11', '(558) 100 00 12', '(558) 100 00 13']) orders.push((await memberWithOrder(phone)).id);
+    const [a, b, c, d] = orders;
+    await h.database.db.updateTable('users').set({ name_surname: '=HYPERLINK("x")' }).where('phone', '=', '+905581000013').execute();
+    const s = await signIn('kargo');
+    for (const id of [b, c]) expect((await post(s, `/operator/orders/${id}/advance`, { from: '0' })).status).toBe(303);
+    const list = (await request('GET', '/operator/orders?status=open', { cookie: s.cookie })).text;
+    expect(list).toContain(`name="pick" value="${b}:1"`);
+    expect(list).toContain(`name="tracking_${b}"`);
+    // d moves on in another tab before the selection is sent.
+    expect((await post(s, `/operator/orders/${d}/advance`, { from: '0' })).status).toBe(303);
+    const res = await request('POST', '/operator/orders/bulk', { cookie: s.cookie, form: undefined, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(res.status).toBe(403);
+    const form = new URLSearchParams({ _csrf: s.csrf, back: '/operator/orders?status=all', carrier: 'Yurtiçi Kargo', [`tracking_${b}`]: 'YK-555' });
+    for (const pick of [`${a}:0`, `${b}:1`, `${c}:1`, `${d}:0`]) form.append('pick', pick);
+    const bulk = await h.app.inject({ method: 'POST', url: '/operator/orders/bulk', payload: form.toString(),
+      headers: { origin: ORIGIN, cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(bulk.body).toContain(`2 sipariş ilerletildi: ${a}, ${b}.`);
+    expect(bulk.body).toContain(`Bu arada değişen siparişler ilerletilmedi: ${d}.`);
+    expect(bulk.body).toContain(`Sipariş ${c}: Kargoya verirken takip numarası`);
+    const steps = await h.database.db.selectFrom('orders').select(['id', 'status_step', 'tracking_no']).where('id', 'in', orders).orderBy('id').execute();
+    expect(steps.map((o) => [o.status_step, o.tracking_no])).toEqual([[1, null], [2, 'YK-555'], [1, null], [1, null]]);
+
+    const labelForm = new URLSearchParams({ _csrf: s.csrf, back: '/operator/orders' });
+    for (const pick of [`${b}:2`, `${a}:1`]) labelForm.append('pick', pick);
+    const labels = (await h.app.inject({ method: 'POST', url: '/operator/orders/labels', payload: labelForm.toString(),
+      headers: { origin: ORIGIN, cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' } })).body;
+    expect(labels.match(/class="label"/g)).toHaveLength(2);
+    expect(labels.indexOf(`Sipariş barkodu ${String(b).padStart(10, '0')}`)).toBeLessThan(labels.indexOf(`Sipariş barkodu ${String(a).padStart(10, '0')}`));
+    expect(labels).toContain('Gönderen:</strong> Borvela Sadakat Programı');
+    expect(labels).toContain('Yurtiçi Kargo · YK-555');
+    expect(labels).toContain('class="print-labels"');
+
+    const csv = await request('GET', `/operator/orders.csv?status=all&q=${encodeURIComponent('(558) 100 00 1')}`, { cookie: s.cookie });
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/);
+    const [head, ...lines] = csv.text.replace(/^\ufeff/, '').trim().split('\r\n');
+    expect(head.split(';').slice(0, 3)).toEqual(['Sipariş No', 'Tarih (Türkiye saati)', 'Üye']);
+    expect(lines.map((l) => Number(l.split(';')[0]))).toEqual([...orders].reverse());
+    const placed = (await h.database.db.selectFrom('orders').select('created_at').where('id', '=', a).executeTakeFirstOrThrow()).created_at;
+    const turkey = new Date(Date.parse(placed) + 3 * 3600_000).toISOString();
+    const written = `${turkey.slice(8, 10)}.${turkey.slice(5, 7)}.${turkey.slice(0, 4)} ${turkey.slice(11, 16)}`;
+    expect(lines.find((l) => l.startsWith(`${a};`))).toContain(written);
+    expect(lines.find((l) => l.startsWith(`${d};`))).toContain(`;"'=HYPERLINK(""x"")";`);
+  });
+
   async function priceOf(id: number) {
     return (await h.database.db.selectFrom('orders').select('price').where('id', '=', id).executeTakeFirstOrThrow()).price;
   }

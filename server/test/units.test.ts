@@ -229,3 +229,14 @@ describe('settings', () => {
     expect(loadConfig({ BORVELA_TOKEN_TTL_DAYS: '2' }).tokenTtlSeconds).toBe(172800);
   });
 });
+
+describe('order barcode', () => {
+  it('draws Interleaved 2 of 5: a start of four narrow, digit pairs as bars and spaces, a wide-narrow-narrow stop', async () => {
+    const { itfWidths } = await import('../src/console/barcode.ts');
+    // "12": bars from 1 (WNNNW), spaces from 2 (NWNNW), narrow 2 and wide 5.
+    expect(itfWidths('12')).toEqual([2, 2, 2, 2, 5, 2, 2, 5, 2, 2, 2, 2, 5, 5, 5, 2, 2]);
+    // An odd count gets a leading zero; anything but digits is refused.
+    expect(itfWidths('7')).toEqual(itfWidths('07'));
+    expect(() => itfWidths('12a')).toThrow();
+  });
+});

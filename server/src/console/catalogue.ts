@@ -82,9 +82,9 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       <h2>Yeni hediye</h2>${giftForm(f, '/operator/gifts', categories, form, true)}
       <h2>Hediyeler</h2>
       <form class="box" method="get" action="/operator/gifts">
-        <label>Ad <input name="q" value="${filter.q}" maxlength="64"></label>
-        <label>Kategori <select name="category">${opt('category', '', 'Tümü')}${categories.map((c) => opt('category', String(c.id), c.name))}</select></label>
-        <label>Durum <select name="state">${opt('state', '', 'Tümü')}${opt('state', 'on', 'Yayında')}${opt('state', 'off', 'Gizli')}</select></label>
+        <label>Hediye ara <input name="q" value="${filter.q}" maxlength="64"></label>
+        <label>Kategoriye göre <select name="category">${opt('category', '', 'Tümü')}${categories.map((c) => opt('category', String(c.id), c.name))}</select></label>
+        <label>Duruma göre <select name="state">${opt('state', '', 'Tümü')}${opt('state', 'on', 'Yayında')}${opt('state', 'off', 'Gizli')}</select></label>
         <button type="submit">Listele</button>
       </form>
       ${gifts.rows.length ? html`<table><thead><tr><th>Resim</th><th>Ad</th><th>Kategori</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>

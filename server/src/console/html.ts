@@ -35,6 +35,8 @@ export interface Frame {
   here?: string;
   error?: string;
   notice?: string;
+  /** Only the labels print: no menu, no title. */
+  printOnly?: boolean;
 }
 
 export const ROLE_NAMES: Record<string, string> = { admin: 'Yönetici', fulfilment: 'Sipariş Sorumlusu' };
@@ -63,7 +65,7 @@ export function page(frame: Frame, body: Html): Html {
   return html`<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${frame.title} · Borvela Yönetim</title><link rel="stylesheet" href="/operator/console.css"></head>
-<body>${menu}<main><h1>${frame.title}</h1>
+<body${frame.printOnly ? html` class="print-labels"` : ''}>${menu}<main><h1>${frame.title}</h1>
 ${frame.error ? html`<p class="error" role="alert">${frame.error}</p>` : ''}
 ${frame.notice ? html`<p class="notice" role="status">${frame.notice}</p>` : ''}
 ${body}</main></body></html>`;
@@ -94,7 +96,8 @@ dl.fields{display:grid;grid-template-columns:auto 1fr;gap:0 .6rem;margin:0;font-
 .label{background:#fff;border:2px solid #000;padding:1.5rem;max-width:14cm;font-size:1.1rem}
 /* A finger needs a bigger target than a mouse: links grow where touch is possible. */
 @media (any-pointer:coarse){nav a,main a{display:inline-flex;align-items:center;min-height:44px;min-width:44px}}
-@media print{nav,.noprint{display:none}body{background:#fff}main{padding:0}}
+@media print{nav,.noprint{display:none}body{background:#fff}main{padding:0}.print-labels main>:not(.labels){display:none}.label{break-after:page;border-width:1px}}
+.label .sender{font-size:.9rem;border-bottom:1px solid #000;padding-bottom:.5rem}.barcode{display:block;max-width:100%}.labels{display:grid;gap:1rem}
 `;
 
 /** A console address with its query; empty values are left out. */

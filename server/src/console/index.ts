@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import {
-  auditPage, batchCodes, batchExists, findBatch, codeLookup, codeState, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
+  auditPage, batchCodes, batchExists, exportOrders, findBatch, codeLookup, codeState, ordersForLabels, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
   memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
 } from '../operator.ts';
 import { listAddresses } from '../ops/account.ts';
@@ -18,6 +18,7 @@ import { maskedPhone } from '../text.ts';
 import { CSS, type Frame, type Html } from './html.ts';
 import * as pages from './pages.ts';
 import { campaignRoutes } from './campaigns.ts';
+import { ordersCsv } from './csv.ts';
 import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
@@ -197,15 +198,89 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
 
     // Orders: everyone reads and advances them; only an admin cancels (it gives points back).
     con.get('/orders', async (req, reply) => {
-      const q = req.query as Record<string, unknown>;
-      const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-      const filter: pages.OrderQuery = { status: text('status') || 'open', from: text('from'), to: text('to'), q: text('q').trim(), after: text('after') || undefined };
+      const filter = orderQuery(req.query as Record<string, unknown>);
       const refuse = (error: string) =>
         send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error }), { rows: [], total: 0, next: null }, filter), 400);
       const opts = orderFilter(filter);
       if (typeof opts === 'string') return refuse(opts);
       const rows = await orderPage(ctx.db, opts, idCursor(filter.after));
       return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders' }), rows, filter));
+    });
+
+    /** The list's query from the address, as the list page and its download read it. */
+    const orderQuery = (q: Record<string, unknown>): pages.OrderQuery => {
+      const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
+      return { status: text('status') || 'open', from: text('from'), to: text('to'), q: text('q').trim(), after: text('after') || undefined };
+    };
+    con.get('/orders.csv', async (req, reply) => {
+      const filter = orderQuery(req.query as Record<string, unknown>);
+      const opts = orderFilter(filter);
+      if (typeof opts === 'string') {
+        return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: opts }), { rows: [], total: 0, next: null }, filter), 400);
+      }
+      const rows = await exportOrders(ctx.db, opts);
+      const day = new Date(ctx.now().getTime() + 3 * 3600_000).toISOString().slice(0, 10);
+      return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="siparisler-${day}.csv"`).send(ordersCsv(rows));
+    });
+
+    // Several orders at once: each moves from the step its row showed, through the same change as one order.
+    const backTo = (body: unknown) => {
+      const back = field(body, 'back');
+      return back.startsWith('/operator/orders') && !back.startsWith('/operator/orders/') ? back : '/operator/orders';
+    };
+    const picks = (body: unknown) => {
+      const raw = (body as Record<string, unknown> | undefined)?.pick;
+      const list = (Array.isArray(raw) ? raw : [raw]).filter((v): v is string => typeof v === 'string');
+      const out = new Map<number, number>();
+      for (const v of list.slice(0, 200)) {
+        const m = /^(\d{1,9}):([0-3])$/.exec(v);
+        if (m) out.set(Number(m[1]), Number(m[2]));
+      }
+      return out;
+    };
+    con.post('/orders/bulk', async (req, reply) => {
+      const back = backTo(req.body);
+      const filter = orderQuery(Object.fromEntries(new URL(back, 'http://x').searchParams));
+      const chosen = picks(req.body);
+      const carrier = field(req.body, 'carrier').trim();
+      const op = req.console!.operator;
+      const moved: number[] = [];
+      const changed: number[] = [];
+      const refused: string[] = [];
+      for (const [id, from] of chosen) {
+        const tracking = field(req.body, `tracking_${id}`).trim();
+        const change = { from, ...(from + 1 === SHIPPED_STEP ? { carrier, tracking } : {}) };
+        const problem = advanceProblem(change, from + 1);
+        if (problem) {
+          refused.push(`${id}: ${problem}`);
+          continue;
+        }
+        try {
+          await advanceOrderBy(ctx, op, id, change);
+          moved.push(id);
+        } catch (err) {
+          if (err instanceof OrderChanged) changed.push(id);
+          else if (/cancelled|does not exist/.test((err as Error).message)) changed.push(id);
+          else throw err;
+        }
+      }
+      const errors = [
+        ...(chosen.size ? [] : ['Hiç sipariş seçilmedi.']),
+        ...(changed.length ? [`Bu arada değişen siparişler ilerletilmedi: ${changed.join(', ')}.`] : []),
+        ...refused.map((r) => `Sipariş ${r}`),
+      ];
+      const opts = orderFilter(filter);
+      const rows = await orderPage(ctx.db, typeof opts === 'string' ? { open: true } : opts, idCursor(filter.after));
+      return send(reply, pages.ordersPage(frame(req, 'Siparişler', {
+        here: '/operator/orders', notice: moved.length ? `${moved.length} sipariş ilerletildi: ${moved.join(', ')}.` : undefined,
+        error: errors.length ? errors.join(' ') : undefined,
+      }), rows, filter), errors.length && !moved.length ? 400 : 200);
+    });
+    con.post('/orders/labels', async (req, reply) => {
+      const ids = [...picks(req.body).keys()];
+      if (!ids.length) return send(reply, pages.messagePage(frame(req, 'Etiket yok'), 'Hiç sipariş seçilmedi.'), 400);
+      const orders = await ordersForLabels(ctx.db, ids);
+      return send(reply, pages.labelsPage(frame(req, `Teslimat Etiketleri · ${orders.length} sipariş`), orders, ctx.config.labelSender, backTo(req.body)));
     });
 
     const orderId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
@@ -221,7 +296,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       const id = orderId(req);
       const found = id ? await orderForOperator(ctx.db, id) : undefined;
       if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
-      return send(reply, pages.labelPage(frame(req, `Teslimat Etiketi · Sipariş ${found.order.id}`), found.order));
+      return send(reply, pages.labelsPage(frame(req, `Teslimat Etiketi · Sipariş ${found.order.id}`), [found.order], ctx.config.labelSender, `${PREFIX}/orders/${found.order.id}`));
     });
 
     con.post('/orders/:id/advance', async (req, reply) => {

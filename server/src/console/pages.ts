@@ -1,5 +1,6 @@
 // The console's pages. Values go in through html``, which escapes them.
 import { ORDER_STEPS, SHIPPED_STEP } from '../ops/orders.ts';
+import { orderBarcode } from './barcode.ts';
 
 /** Suggestions only: any carrier may be typed. */
 const CARRIERS = ['Aras Kargo', 'Yurtiçi Kargo', 'MNG Kargo', 'PTT Kargo', 'Sürat Kargo', 'UPS'];
@@ -40,6 +41,8 @@ export interface OrderQuery { status: string; from: string; to: string; q: strin
 export function ordersPage(frame: Frame, rows: Page<OrderRow>, filter: OrderQuery): Html {
   const option = (value: string, label: string) => html`<option value="${value}"${filter.status === value ? html` selected` : ''}>${label}</option>`;
   const { after: _after, ...query } = filter;
+  const listed = href('/operator/orders', { ...query, after: filter.after });
+  const canMove = (o: OrderRow) => !o.cancelled_at && o.status_step < ORDER_STEPS.length - 1;
   return page(frame, html`
     <form class="box" method="get" action="/operator/orders">
       <label>Ara <input name="q" value="${filter.q}" maxlength="64" placeholder="Sipariş no, telefon ya da ad"></label>
@@ -48,12 +51,24 @@ export function ordersPage(frame: Frame, rows: Page<OrderRow>, filter: OrderQuer
       <label>Başlangıç <input type="date" name="from" value="${filter.from}"></label>
       <label>Bitiş <input type="date" name="to" value="${filter.to}"></label>
       <button type="submit">Listele</button>
+      <a href="${href('/operator/orders.csv', query)}">CSV olarak indir</a>
     </form>
-    ${rows.rows.length ? html`<table><thead><tr><th>No</th><th>Tarih</th><th>Üye</th><th>Hediye</th><th class="num">Puan</th><th>Teslimat</th><th>Durum</th></tr></thead><tbody>
-      ${rows.rows.map((o) => html`<tr><td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
+    ${rows.rows.length ? html`<form method="post" action="/operator/orders/bulk">${csrfField(frame.csrf)}
+      <input type="hidden" name="back" value="${listed}">
+      <div class="box bulk">
+        <label>Kargo firması (kargoya verilenler için) <input name="carrier" maxlength="60" list="carriers"></label>
+        <datalist id="carriers">${CARRIERS.map((c) => html`<option value="${c}">`)}</datalist>
+        <button type="submit">Seçilenleri İlerlet</button>
+        <button type="submit" formaction="/operator/orders/labels" formtarget="_blank">Seçilenlerin Etiketleri</button>
+      </div>
+      <table><thead><tr><th>Seç</th><th>No</th><th>Tarih</th><th>Üye</th><th>Hediye</th><th class="num">Puan</th><th>Teslimat</th><th>Durum</th></tr></thead><tbody>
+      ${rows.rows.map((o) => html`<tr><td><label class="check"><input type="checkbox" name="pick" value="${o.id}:${o.status_step}" aria-label="Sipariş ${o.id}"></label></td>
+        <td><a href="/operator/orders/${o.id}">${o.id}</a></td><td>${when(o.created_at)}</td>
         <td><a href="/operator/members/${o.user_id}">${o.name_surname}</a><br><span class="muted">${maskedPhone(o.phone)}</span></td><td>${o.product_name}</td>
-        <td class="num">${num(o.price)}</td><td>${o.addr_ilce} / ${o.addr_sehir}</td><td>${statusName(o)}</td></tr>`)}
-    </tbody></table>` : html`<p class="muted">Bu seçime uyan sipariş yok.</p>`}
+        <td class="num">${num(o.price)}</td><td>${o.addr_ilce} / ${o.addr_sehir}</td>
+        <td>${statusName(o)}${canMove(o) && o.status_step + 1 === SHIPPED_STEP
+          ? html`<br><label>Takip no <input name="tracking_${o.id}" maxlength="40" size="14" autocomplete="off"></label>` : ''}</td></tr>`)}
+    </tbody></table></form>` : html`<p class="muted">Bu seçime uyan sipariş yok.</p>`}
     ${pager(rows, '/operator/orders', { ...query, after: filter.after }, 'after', 'sipariş')}`);
 }
 
@@ -113,18 +128,24 @@ export function cancelPage(frame: Frame, o: OrderDetail, reason: string): Html {
 }
 
 function addressLines(o: OrderDetail): Html {
-  return html`<strong>${o.addr_name}</strong><br>${o.addr_line}<br>${o.addr_mahalle}, ${o.addr_semt}<br>
+  // A neighbourhood or quarter left out ("Diğer") leaves no stray comma.
+  const place = [o.addr_mahalle, o.addr_semt].filter((p) => p && !/^Diğer\b/.test(p)).join(', ');
+  return html`<strong>${o.addr_name}</strong><br>${o.addr_line}<br>${place ? html`${place}<br>` : ''}
     ${o.addr_ilce} / ${o.addr_sehir}${o.addr_directions ? html`<br><span class="muted">Tarif: ${o.addr_directions}</span>` : ''}`;
 }
 
-export function labelPage(frame: Frame, o: OrderDetail): Html {
-  return page(frame, html`
-    <p class="noprint">Yazdırmak için tarayıcının yazdır komutunu (Ctrl+P) kullanınız. <a href="/operator/orders/${o.id}">← Sipariş ${o.id}</a></p>
-    <div class="label">
+/** Delivery labels, one a sheet: the sender, the recipient, the order and its barcode; nothing else prints. */
+export function labelsPage(frame: Frame, orders: OrderDetail[], sender: string[], back: string): Html {
+  return page({ ...frame, printOnly: true }, html`
+    <p class="noprint">Yazdırmak için tarayıcının yazdır komutunu (Ctrl+P) kullanınız. <a href="${back}">← Geri</a></p>
+    <div class="labels">${orders.map((o) => html`<div class="label">
+      <p class="sender"><strong>Gönderen:</strong> ${sender.map((line, i) => html`${i ? html`<br>` : ''}${line}`)}</p>
       <p><strong>Alıcı:</strong> ${o.name_surname}<br>${maskedPhone(o.phone)}</p>
       <p>${addressLines(o)}</p>
-      <p><strong>Sipariş No:</strong> ${o.id}<br><strong>İçerik:</strong> ${o.product_name}</p>
-    </div>`);
+      <p><strong>Sipariş No:</strong> ${o.id}<br><strong>İçerik:</strong> ${o.product_name}
+        ${o.tracking_no ? html`<br><strong>Kargo:</strong> ${o.carrier} · ${o.tracking_no}` : ''}</p>
+      ${orderBarcode(o.id)}
+    </div>`)}</div>`);
 }
 
 export interface BatchRow { batch: string; created_at: string; points_min: number; points_max: number; printed: number; loaded: number; voided: number }

@@ -21,6 +21,8 @@ export interface UsersTable {
   created_at: string;
   /** Set while an operator keeps the member from loading codes and ordering. */
   blocked_at: Generated<string | null>;
+  /** The name lower-cased without the Turkish letters, kept by the database for the console's search. */
+  name_folded: Generated<string | null>;
 }
 
 export interface UserDevicesTable {
