@@ -101,7 +101,7 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     while (url) {
       const text = await get(url);
       first ||= text;
-      ids.push(...[...text.matchAll(/<tr><td><a href="\/operator\/orders\/(\d+)">/g)].map((m) => Number(m[1])));
+      ids.push(...[...text.matchAll(/name="pick" value="(\d+):/g)].map((m) => Number(m[1])));
       const next = /<a rel="next" href="([^"]+)"/.exec(text);
       url = next ? next[1].replace(/&amp;/g, '&') : null;
       if (url) expect(url).toContain('status=open');
@@ -110,7 +110,7 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     expect(ids).toEqual(open);
     expect(first).toContain(`Toplam ${open.length} sipariş`);
     // The oldest open order is the first row of the first page.
-    expect(/<tr><td><a href="\/operator\/orders\/(\d+)">/.exec(first)![1]).toBe(String(open[0]));
+    expect(/name="pick" value="(\d+):/.exec(first)![1]).toBe(String(open[0]));
 
     const member = await get(`/operator/members/${userId}`);
     expect(member).toMatch(/Toplam 119 hareket · bu sayfada 50/);
