@@ -268,7 +268,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     db: database.db, dialect: database.dialect, write: database.write, config, sms, push,
     // Several processes may share a PostgreSQL, so their limits live there too.
     limiter: database.dialect === 'pg' ? new PgLimits(database.db, () => now().getTime()) : new MemoryLimits(() => now().getTime()),
-    now, log: app.log,
+    now, log: app.log, counts: metrics,
     answers: new CatalogueAnswers(database.db, () => now().getTime()),
     sessions: new SessionCache(database.db, () => now().getTime()),
   };

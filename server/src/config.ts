@@ -6,6 +6,11 @@ import { hostList, ownHosts } from './hosts.ts';
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Limits {
+  /**
+   * Sign-in and sign-up codes sent in all, per hour: the bill's ceiling when
+   * many addresses ask at once (every other limit is per phone or address).
+   */
+  codeSendsPerHour: number;
   /** Sends of a sign-in code per phone, per hour. */
   codeSendsPerPhonePerHour: number;
   /** Sign-in and sign-up requests per client address, per hour (each answer tells whether a phone is a member). */
@@ -144,6 +149,7 @@ function count(v: string | undefined, fallback: number, name: string): number {
 }
 
 export const defaultLimits: Limits = {
+  codeSendsPerHour: 2000,
   codeSendsPerPhonePerHour: 5,
   codeSendsPerAddressPerHour: 30,
   codeResendSeconds: 60,

@@ -27,6 +27,8 @@ export interface Context {
   sessions: SessionCache;
   now(): Date;
   log: FastifyBaseLogger;
+  /** Counts of this process for /metrics that the operations add to. */
+  counts: { smsBudgetRefused: number };
 }
 
 /** The signed-in caller of an operation. */

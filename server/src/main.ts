@@ -6,6 +6,7 @@ import { buildApp, API_PREFIX, MissingSetting } from './app.ts';
 import { PAGE_PATHS } from './pages.ts';
 import { maskedPhone } from './text.ts';
 import { sweepAttempts } from './attempts.ts';
+import { sweepUnconfirmed } from './ops/auth.ts';
 import cluster from 'node:cluster';
 import { METRICS_ASK, runPrimary, serveMetrics } from './cluster.ts';
 
@@ -55,6 +56,7 @@ async function sweep() {
   await database.db.deleteFrom('sessions').where('expires_at', '<', now.toISOString()).execute();
   await database.db.deleteFrom('login_codes').where('expires_at', '<', now.toISOString()).execute();
   await sweepAttempts(database.db, now);
+  await sweepUnconfirmed(database, now);
 }
 await sweep();
 const sweeper = setInterval(() => sweep().catch((err) => app.log.error({ err }, 'sweep failed')), 3600_000);

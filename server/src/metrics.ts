@@ -25,6 +25,8 @@ export interface MetricsSnapshot {
   /** "operation\0status" → requests answered. */
   requests: Record<string, number>;
   latency: Record<string, Latency>;
+  /** Sign-in and sign-up codes refused because the hour's SMS budget was spent. */
+  smsBudgetRefused?: number;
   pool?: PoolUse;
 }
 
@@ -33,6 +35,8 @@ export class Metrics {
   private latency = new Map<string, Latency>();
 
   constructor(private pool: () => PoolUse | undefined = () => undefined) {}
+
+  smsBudgetRefused = 0;
 
   record(operation: string, status: number, seconds: number): void {
     const key = `${operation}\u0000${status}`;
@@ -49,6 +53,7 @@ export class Metrics {
     return {
       requests: Object.fromEntries(this.requests),
       latency: Object.fromEntries([...this.latency].map(([k, v]) => [k, { ...v, buckets: [...v.buckets] }])),
+      smsBudgetRefused: this.smsBudgetRefused,
       pool: this.pool(),
     };
   }
@@ -62,7 +67,9 @@ export function renderMetrics(snapshots: MetricsSnapshot[]): string {
   const requests = new Map<string, number>();
   const latency = new Map<string, Latency>();
   let pool: PoolUse | undefined;
+  let smsBudgetRefused = 0;
   for (const s of snapshots) {
+    smsBudgetRefused += s.smsBudgetRefused ?? 0;
     for (const [k, n] of Object.entries(s.requests)) requests.set(k, (requests.get(k) ?? 0) + n);
     for (const [op, l] of Object.entries(s.latency)) {
       const to = latency.get(op) ?? { buckets: new Array(LATENCY_BUCKETS.length).fill(0), sum: 0, count: 0 };
@@ -102,6 +109,9 @@ export function renderMetrics(snapshots: MetricsSnapshot[]): string {
       `borvela_request_duration_seconds_sum{operation="${label(op)}"} ${num(l.sum)}`,
       `borvela_request_duration_seconds_count{operation="${label(op)}"} ${l.count}`);
   }
+  out.push('# HELP borvela_sms_budget_refused_total Sign-in and sign-up codes refused because the hour\'s SMS budget was spent.',
+    '# TYPE borvela_sms_budget_refused_total counter',
+    `borvela_sms_budget_refused_total ${smsBudgetRefused}`);
   if (pool) {
     out.push('# HELP borvela_db_pool_connections PostgreSQL connections of the pools, by state.',
       '# TYPE borvela_db_pool_connections gauge',

@@ -560,6 +560,15 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+
+    // A sign-up is a member only once a code sent to the phone is approved;
+    // those that never are get cleared after a day.
+    '0062_unconfirmed_members': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('users').addColumn('unconfirmed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('users_unconfirmed').on('users').columns(['unconfirmed', 'created_at']).execute();
+      },
+    },
   };
 }
 

@@ -23,6 +23,8 @@ export interface UsersTable {
   blocked_at: Generated<string | null>;
   /** The name lower-cased without the Turkish letters, kept by the database for the console's search. */
   name_folded: Generated<string | null>;
+  /** 1 from sign-up until a code sent to the phone is approved. */
+  unconfirmed: Generated<number>;
 }
 
 export interface UserDevicesTable {

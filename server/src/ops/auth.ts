@@ -32,10 +32,29 @@ async function countRequest(ctx: Context, ip: string): Promise<void> {
   await ctx.limiter.keep([limit]);
 }
 
-/** Runs `work` on a reserved slot of the phone's limit; it counts only when `work` sent a code. */
+export const SMS_BUDGET_SPENT = 'Şu anda çok fazla onay kodu isteniyor. Lütfen biraz sonra tekrar deneyiniz.';
+
+/** Reserves a place in the hour's SMS budget of the whole service; refuses, logs and counts when it is spent. */
+async function reserveBudget(ctx: Context, budget: Limit): Promise<void> {
+  const wait = await ctx.limiter.take([budget]);
+  if (wait <= 0) return;
+  ctx.counts.smsBudgetRefused++;
+  ctx.log.warn({ budget: budget.max, waitSeconds: Math.ceil(wait) }, 'SMS budget spent: sign-in code refused');
+  throw new Refusal(SMS_BUDGET_SPENT);
+}
+
+/** Runs `work` on a reserved slot of the phone's limit and the budget; it counts only when `work` sent a code. */
 async function inSendSlot(ctx: Context, phone: string, work: () => Promise<void>): Promise<void> {
-  const slot = [{ key: `send:phone:${phone}`, max: ctx.config.limits.codeSendsPerPhonePerHour, windowSeconds: HOUR }];
-  await reserveSend(ctx, slot[0]);
+  const phoneSlot = { key: `send:phone:${phone}`, max: ctx.config.limits.codeSendsPerPhonePerHour, windowSeconds: HOUR };
+  const budget = { key: 'send:all', max: ctx.config.limits.codeSendsPerHour, windowSeconds: HOUR };
+  await reserveSend(ctx, phoneSlot);
+  try {
+    await reserveBudget(ctx, budget);
+  } catch (err) {
+    await ctx.limiter.giveBack([phoneSlot]);
+    throw err;
+  }
+  const slot = [phoneSlot, budget];
   let sent = false;
   try {
     await work();
@@ -123,7 +142,7 @@ export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: strin
 }
 
 const insertMember = prepared<{ id: number }>((db) => db.insertInto('users')
-  .values({ phone: param(0), name_surname: param(1), usertype: 'usta', total_point: 0, used_point: 0, created_at: param(2) })
+  .values({ phone: param(0), name_surname: param(1), usertype: 'usta', total_point: 0, used_point: 0, created_at: param(2), unconfirmed: 1 })
   .onConflict((oc) => oc.column('phone').doNothing())
   .returning('id'));
 const dropNewMember = prepared((db) => db.deleteFrom('users').where('id', '=', param(0)));
@@ -158,6 +177,7 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
 
 const spendCode = prepared((db) => db.deleteFrom('login_codes').where('phone', '=', param(0)).where('code_hash', '=', param(1)));
 const memberByPhone = prepared<Selectable<UsersTable>>((db) => db.selectFrom('users').selectAll().where('phone', '=', param(0)));
+const confirmMember = prepared((db) => db.updateTable('users').set({ unconfirmed: 0 }).where('id', '=', param(0)));
 const insertSession = prepared((db) => db.insertInto('sessions')
   .values({ token_hash: param(0), user_id: param(1), created_at: param(2), expires_at: param(3), device_token: param(4), expo_token: param(5) }));
 // A token addresses one installation: the latest sign-in on it takes it over,
@@ -234,6 +254,7 @@ async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, gu
     if ((yield* run(spendCode, phone, pending.code_hash)) === 0) return { refusal: 'Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.' };
     const user = yield* first(memberByPhone, phone);
     if (!user) return { refusal: 'Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.' };
+    if (user.unconfirmed) yield* run(confirmMember, user.id);
     yield* run(insertSession, sha256(token), user.id, now.toISOString(), expires, device || null, expo || null);
     if (device || expo) {
       yield* run(releaseTokens, expo, device);
@@ -292,4 +313,27 @@ export async function signOut(ctx: Context, token: string): Promise<void> {
     }
   });
   ctx.sessions.forget(hash);
+}
+
+/** A sign-up is cleared when no code was approved for it within this. */
+export const UNCONFIRMED_SECONDS = 86_400;
+
+/**
+ * Deletes the sign-ups whose phone never approved a code within a day, so
+ * nobody's phone stays a member because a stranger typed it in. Answers how many.
+ */
+export async function sweepUnconfirmed(ctx: Pick<Context, 'db'>, now: Date): Promise<number> {
+  const before = new Date(now.getTime() - UNCONFIRMED_SECONDS * 1000).toISOString();
+  const r = await ctx.db.deleteFrom('users').where('unconfirmed', '=', 1).where('created_at', '<', before)
+    // Nothing of theirs can exist without a sign-in; checked all the same.
+    .where((eb) => eb.not(eb.or([
+      eb.exists(eb.selectFrom('sessions').select('user_id').whereRef('sessions.user_id', '=', 'users.id')),
+      eb.exists(eb.selectFrom('point_movements').select('user_id').whereRef('point_movements.user_id', '=', 'users.id')),
+      eb.exists(eb.selectFrom('orders').select('user_id').whereRef('orders.user_id', '=', 'users.id')),
+      eb.exists(eb.selectFrom('addresses').select('user_id').whereRef('addresses.user_id', '=', 'users.id')),
+      eb.exists(eb.selectFrom('user_devices').select('user_id').whereRef('user_devices.user_id', '=', 'users.id')),
+      eb.exists(eb.selectFrom('idempotency_keys').select('user_id').whereRef('idempotency_keys.user_id', '=', 'users.id')),
+    ])))
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
 }
