@@ -430,3 +430,58 @@ export async function unbalancedMembers(db: Kysely<DB>) {
     .map((r) => ({ id: r.id, total: Number(r.total_point), used: Number(r.used_point), earned: Number(r.earned ?? 0), spent: Number(r.spent ?? 0) }))
     .filter((r) => r.total !== r.earned || r.used !== r.spent);
 }
+
+/** One Turkish day of the programme: points loaded, spent and refunded, orders by their status now. */
+export interface DayFigures {
+  day: string;
+  earned: number;
+  spent: number;
+  refunded: number;
+  /** Orders placed that day, by status now: steps 0–3, then cancelled. */
+  orders: [number, number, number, number, number];
+  /** Points the members hold at the end of the day. */
+  outstanding: number;
+}
+
+/** "2027-01-02" in Turkey (UTC+3 all year) of an instant. */
+export const turkeyDay = (iso: string) => new Date(Date.parse(iso) + 3 * 3600_000).toISOString().slice(0, 10);
+
+/**
+ * The last `days` days, oldest first. Rows are grouped by the UTC hour in the
+ * database (the same text on both), then moved into Turkey's days here.
+ */
+export async function dailyFigures(db: Kysely<DB>, now: Date, days = 90): Promise<DayFigures[]> {
+  const today = turkeyDay(now.toISOString());
+  const first = new Date(Date.parse(`${today}T00:00:00+03:00`) - (days - 1) * 86400_000);
+  const since = first.toISOString();
+  const list: DayFigures[] = Array.from({ length: days }, (_, i) => ({
+    day: turkeyDay(new Date(first.getTime() + i * 86400_000).toISOString()), earned: 0, spent: 0, refunded: 0, orders: [0, 0, 0, 0, 0], outstanding: 0,
+  }));
+  const at = new Map(list.map((d) => [d.day, d]));
+  const dayOfHour = (hour: string) => at.get(turkeyDay(`${hour}:00:00.000Z`));
+  const hour = sql<string>`substr(created_at, 1, 13)`;
+  const moves = await db.selectFrom('point_movements').select((eb) => [hour.as('h'), 'kind', eb.fn.sum<number>('points').as('n')])
+    .where('created_at', '>=', since).groupBy([hour, 'kind']).execute();
+  for (const r of moves) {
+    const d = dayOfHour(r.h);
+    if (d) d[r.kind === 'refund' ? 'refunded' : 'earned'] += Number(r.n);
+  }
+  const cancelled = sql<number>`case when cancelled_at is null then 0 else 1 end`;
+  const orders = await db.selectFrom('orders').select((eb) => [hour.as('h'), 'status_step', cancelled.as('c'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('price').as('p')])
+    .where('created_at', '>=', since).groupBy([hour, 'status_step', cancelled]).execute();
+  for (const r of orders) {
+    const d = dayOfHour(r.h);
+    if (!d) continue;
+    d.spent += Number(r.p);
+    d.orders[Number(r.c) ? 4 : Math.min(r.status_step, 3)] += Number(r.n);
+  }
+  // What members hold now, walked back through each day's change.
+  const held = await db.selectFrom('users').select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb(eb.ref('total_point'), '-', eb.ref('used_point'))), eb.lit(0)).as('n'))
+    .executeTakeFirstOrThrow();
+  let end = Number(held.n);
+  for (let i = list.length - 1; i >= 0; i--) {
+    list[i].outstanding = end;
+    end -= list[i].earned + list[i].refunded - list[i].spent;
+  }
+  return list;
+}

@@ -4,7 +4,7 @@ import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { addOperator, audit, commandLine } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';
 import {
-  auditPage, batchCodes, giftPage, issueCodes, listBatches, memberHistory, memberSearch, orderPage, voidBatch, voidCode, type Page,
+  auditPage, batchCodes, dailyFigures, giftPage, issueCodes, listBatches, memberHistory, memberSearch, orderPage, voidBatch, voidCode, type Page,
 } from '../src/operator.ts';
 import { productCodeHash } from '../src/secrets.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -168,5 +168,32 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     expect((await orderPage(db, { q: `#${id}` })).rows.map((r) => r.id)).toEqual([id]);
     expect((await orderPage(db, { q: 'gulsah' })).total).toBe(orderIds.filter((_, i) => i % 3 === 0).length);
     expect((await orderPage(db, { q: '1000001' })).rows.every((r) => r.phone === '+905551000001')).toBe(true);
+  });
+
+  it.skipIf(skip)('sums each Turkish day of the charts: loads, spendings, refunds, orders by status, and what members hold', async () => {
+    const db = h.database.db;
+    const [u] = await db.insertInto('users').values({ phone: '+905320001122', name_surname: 'Grafik Usta', usertype: 'usta', total_point: 0, used_point: 0, created_at: '2025-03-01T00:00:00.000Z' }).returning('id').execute();
+    const move = (kind: 'earn' | 'refund', points: number, at: string) => ({ user_id: u.id, kind, points, barcode: kind === 'earn' ? 'K' : null, product_name: null, order_id: null, created_at: at });
+    await db.insertInto('point_movements').values([
+      move('earn', 50, '2025-03-10T20:59:00.000Z'), // 23:59 in Turkey, still the 10th
+      move('earn', 100, '2025-03-10T21:30:00.000Z'), // 00:30 of the 11th
+      move('refund', 30, '2025-03-11T11:00:00.000Z'),
+    ]).execute();
+    const order = (price: number, at: string, step: number, cancelled: string | null) => ({
+      user_id: u.id, product_id: 1, product_name: 'x', product_image: '', product_description: '', product_category_id: 1, price, address_id: null,
+      addr_name: '', addr_line: '', addr_directions: '', addr_semt: '', addr_mahalle: '', addr_ilce: '', addr_sehir: '', status_step: step, created_at: at, cancelled_at: cancelled,
+    });
+    await db.insertInto('orders').values([order(30, '2025-03-11T10:00:00.000Z', 0, '2025-03-11T11:00:00.000Z'), order(20, '2025-03-12T05:00:00.000Z', 2, null)]).execute();
+    const days = await dailyFigures(db, new Date('2025-03-12T12:00:00.000Z'), 3);
+    expect(days.map(({ day, earned, spent, refunded, orders }) => ({ day, earned, spent, refunded, orders }))).toEqual([
+      { day: '2025-03-10', earned: 50, spent: 0, refunded: 0, orders: [0, 0, 0, 0, 0] },
+      { day: '2025-03-11', earned: 100, spent: 30, refunded: 30, orders: [0, 0, 0, 0, 1] },
+      { day: '2025-03-12', earned: 0, spent: 20, refunded: 0, orders: [0, 0, 1, 0, 0] },
+    ]);
+    // The last day ends at what members hold now; each day before it, less that day's change.
+    const held = await db.selectFrom('users').select(['total_point', 'used_point']).execute();
+    expect(days[2].outstanding).toBe(held.reduce((sum, x) => sum + x.total_point - x.used_point, 0));
+    expect(days[2].outstanding - days[1].outstanding).toBe(0 - 20);
+    expect(days[1].outstanding - days[0].outstanding).toBe(100 + 30 - 30);
   });
 });

@@ -424,6 +424,11 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(after).toMatchObject({ members: before.members + 1, fresh: before.fresh + 1, received: before.received + 1, batches: true });
     expect(after.spent).toBeGreaterThan(before.spent);
     expect((await figures((await signIn('kargo')).cookie)).batches).toBe(false);
+    // The charts are drawn on the page, with no script and no inline style.
+    const page = (await request('GET', '/operator', { cookie: s.cookie })).text;
+    expect(page.match(/<figure class="chart">/g)).toHaveLength(3);
+    expect(page).toContain('Bekleyen puan (üyelerin bakiyeleri toplamı, gün sonu)');
+    expect(page).not.toMatch(/<script|style="/);
   });
 
   /** A multipart form, as the gift form sends it. */

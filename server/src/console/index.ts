@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import {
-  auditPage, batchCodes, batchExists, exportOrders, findBatch, codeLookup, codeState, ordersForLabels, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
+  auditPage, batchCodes, batchExists, dailyFigures, exportOrders, type DayFigures, findBatch, codeLookup, codeState, ordersForLabels, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
   memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
 } from '../operator.ts';
 import { listAddresses } from '../ops/account.ts';
@@ -19,6 +19,7 @@ import { CSS, type Frame, type Html } from './html.ts';
 import * as pages from './pages.ts';
 import { campaignRoutes } from './campaigns.ts';
 import { ordersCsv } from './csv.ts';
+import { overviewCharts } from './charts.ts';
 import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
@@ -190,10 +191,23 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       return reply.redirect(`${PREFIX}/login`, 303);
     });
 
+    // The charts' figures are read at most once a minute per process: reloading the overview costs the members nothing.
+    let charted: { at: number; days: Promise<DayFigures[]> } | undefined;
+    const chartDays = () => {
+      const t = ctx.now().getTime();
+      if (!charted || t - charted.at > 60_000 || t < charted.at) {
+        const days = dailyFigures(ctx.db, ctx.now());
+        charted = { at: t, days };
+        days.catch(() => { if (charted?.days === days) charted = undefined; });
+      }
+      return charted.days;
+    };
     con.get('/', async (req, reply) => {
       const weekAgo = new Date(ctx.now().getTime() - 7 * 86400_000).toISOString();
-      const [o, batches] = await Promise.all([overview(ctx.db, weekAgo), admin(req) ? listBatches(ctx.db, 10) : null]);
-      return send(reply, pages.overviewPage(frame(req, 'Genel Bakış', { here: PREFIX }), o, batches));
+      const o = await overview(ctx.db, weekAgo);
+      const batches = admin(req) ? await listBatches(ctx.db, 10) : null;
+      const days = await chartDays();
+      return send(reply, pages.overviewPage(frame(req, 'Genel Bakış', { here: PREFIX }), o, batches, overviewCharts(days)));
     });
 
     // Orders: everyone reads and advances them; only an admin cancels (it gives points back).

@@ -332,7 +332,7 @@ export function memberPage(frame: Frame, m: MemberDetail, parts: {
     ${pager(parts.history, path, parts.cursors, 'h', 'hareket')}`);
 }
 
-export function overviewPage(frame: Frame, o: { members: number; fresh: number; earned: number; spent: number; open: { step: number; count: number }[] }, batches: BatchRow[] | null): Html {
+export function overviewPage(frame: Frame, o: { members: number; fresh: number; earned: number; spent: number; open: { step: number; count: number }[] }, batches: BatchRow[] | null, charts?: Html): Html {
   const n = (v: number) => v.toLocaleString('tr-TR');
   return page(frame, html`
     <table><tbody>
@@ -348,7 +348,8 @@ export function overviewPage(frame: Frame, o: { members: number; fresh: number; 
       ${batches.length ? html`<table><thead><tr><th>Parti</th><th class="num">Basılan</th><th class="num">Yüklenen</th><th class="num">Oran</th></tr></thead><tbody>
         ${batches.slice(0, 10).map((b) => html`<tr><td>${b.batch}</td><td class="num">${n(b.printed)}</td><td class="num">${n(b.loaded)}</td>
           <td class="num">%${Math.round((100 * b.loaded) / Math.max(1, b.printed))}</td></tr>`)}</tbody></table>
-        <p><a href="/operator/batches">Tüm partiler →</a></p>` : html`<p class="muted">Henüz parti yok.</p>`}` : ''}`);
+        <p><a href="/operator/batches">Tüm partiler →</a></p>` : html`<p class="muted">Henüz parti yok.</p>`}` : ''}
+    ${charts ?? ''}`);
 }
 
 export function blockPage(frame: Frame, m: MemberRow, reason: string): Html {

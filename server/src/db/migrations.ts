@@ -569,6 +569,13 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('users_unconfirmed').on('users').columns(['unconfirmed', 'created_at']).execute();
       },
     },
+
+    // The overview's charts sum the movements of the last days from the index alone.
+    '0125_movements_by_time': {
+      async up(db: AnyDb) {
+        await db.schema.createIndex('point_movements_created').on('point_movements').columns(['created_at', 'kind', 'points']).execute();
+      },
+    },
   };
 }
 
