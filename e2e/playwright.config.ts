@@ -80,6 +80,8 @@ export default defineConfig({
   ],
   use: {
     screenshot: 'only-on-failure',
+    // The journeys meet the app as on a first visit; those about the service worker allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

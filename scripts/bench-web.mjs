@@ -11,7 +11,7 @@
 // The web app is built for the port (into app/dist-bench-<port>) when needed,
 // as `npm start` builds it; the service runs with a fresh data folder.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,7 +23,9 @@ const at = process.argv.indexOf('--port');
 const port = Number(at > 0 ? process.argv[at + 1] : process.env.BENCH_PORT || 8095);
 const base = `http://localhost:${port}`;
 const LINE = { kbps: 400, rttMs: 400 };
-const TARGETS = { shellMs: 2000, headerMs: 12000, bytes: 1_000_000, warmHeaderMs: 1000 };
+const TARGETS = { shellMs: 2000, headerMs: 12000, bytes: 1_000_000, warmHeaderMs: 1000, offlineWarmMs: 1500 };
+// The slower phones: the warm starts are measured with the CPU slowed this many times.
+const SLOW_CPU = 4;
 
 ensureInstalled('server');
 ensureInstalled('e2e');
@@ -63,13 +65,14 @@ async function startService(dist, extraArgs = []) {
 }
 
 /** A page on the throttled line that counts the bytes it receives and marks when the shell and the header appear. */
-async function throttledPage(context) {
+async function throttledPage(context, { cpu = 1, offline = false } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const bytesPerSecond = (LINE.kbps * 1000) / 8;
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: LINE.rttMs,
     downloadThroughput: bytesPerSecond,
     uploadThroughput: bytesPerSecond,
@@ -124,21 +127,39 @@ function marks() {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function visit(context, { giftTab }) {
-  const { page, received, quiet } = await throttledPage(context);
+/** Until the service worker has kept the whole build (or a time limit): answers the seconds it took. */
+async function workerKept(page) {
+  const started = Date.now();
+  try {
+    await page.waitForFunction(async () => {
+      const r = await navigator.serviceWorker?.getRegistration();
+      return !!r?.active && !r.installing && !r.waiting;
+    }, null, { timeout: 240_000, polling: 250 });
+    return (Date.now() - started) / 1000;
+  } catch {
+    return undefined;
+  }
+}
+
+async function visit(context, { giftTab = true, cpu = 1, offline = false, keep = false } = {}) {
+  const { page, received, quiet } = await throttledPage(context, { cpu, offline });
   await page.goto(base, { waitUntil: 'commit', timeout: 120_000 });
   await page.waitForFunction(() => window.benchMarks?.header, null, { timeout: 180_000, polling: 100 });
   const picture = (part) => page.waitForFunction((p) =>
     Array.from(document.images).some((img) => img.src.includes(p) && img.complete && img.naturalWidth > 0), part, { timeout: 180_000 });
-  await picture('/media/banners/');
-  if (giftTab) {
-    await page.getByText('Hediyeler', { exact: true }).click();
-    await picture('/media/gifts/');
+  // Off line there are no banners or gifts to wait for.
+  if (!offline) {
+    await picture('/media/banners/');
+    if (giftTab) {
+      await page.getByText('Hediyeler', { exact: true }).click();
+      await picture('/media/gifts/');
+    }
   }
   await quiet();
   const m = await page.evaluate(() => window.benchMarks);
+  const keptAfter = keep ? await workerKept(page) : undefined;
   await page.close();
-  return { shellMs: m.paint, headerMs: m.header, bytes: received.total, byKind: received.byKind };
+  return { shellMs: m.paint, headerMs: m.header, bytes: received.total, byKind: received.byKind, keptAfter };
 }
 
 async function measure(label) {
@@ -150,11 +171,19 @@ async function measure(label) {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript(marks);
     process.stdout.write(`  ${label}: cold visit …`);
-    const cold = await visit(context, { giftTab: true });
+    // The worker keeps the build after the first visit, in the background; the warm visits start from it.
+    const cold = await visit(context, { keep: true });
     process.stdout.write(' warm visit …');
-    const warm = await visit(context, { giftTab: true });
+    const warm = await visit(context);
+    process.stdout.write(` warm at ${SLOW_CPU}x CPU, on line and off …`);
+    const slowWarm = await visit(context, { cpu: SLOW_CPU });
+    const slowOffline = await visit(context, { cpu: SLOW_CPU, offline: true });
+    process.stdout.write(` cold at ${SLOW_CPU}x CPU …`);
+    const fresh = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await fresh.addInitScript(marks);
+    const slowCold = await visit(fresh, { cpu: SLOW_CPU });
     process.stdout.write(' done\n');
-    return { cold, warm };
+    return { cold, warm, slowCold, slowWarm, slowOffline };
   } finally {
     await browser.close();
   }
@@ -186,17 +215,34 @@ rmSync(plain, { recursive: true, force: true });
 const s = (ms) => (ms === undefined ? '–' : `${(ms / 1000).toFixed(1)} s`);
 const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
 const meets = (value, target) => (value <= target ? 'met' : 'NOT met');
+const keptAfter = (visit) => (visit.keptAfter === undefined ? 'never' : `+${visit.keptAfter.toFixed(1)} s`);
 const rows = [
   ['shell on screen, cold', s(compressed.cold.shellMs), s(uncompressed.cold.shellMs), `< ${s(TARGETS.shellMs)}`, meets(compressed.cold.shellMs, TARGETS.shellMs)],
   ['header usable, cold', s(compressed.cold.headerMs), s(uncompressed.cold.headerMs), `< ${s(TARGETS.headerMs)}`, meets(compressed.cold.headerMs, TARGETS.headerMs)],
   ['home + gift tab, cold', mb(compressed.cold.bytes), mb(uncompressed.cold.bytes), `< ${mb(TARGETS.bytes)}`, meets(compressed.cold.bytes, TARGETS.bytes)],
   ['header usable, warm', s(compressed.warm.headerMs), s(uncompressed.warm.headerMs), `< ${s(TARGETS.warmHeaderMs)}`, meets(compressed.warm.headerMs, TARGETS.warmHeaderMs)],
   ['home + gift tab, warm', mb(compressed.warm.bytes), mb(uncompressed.warm.bytes), '', ''],
+  [`header usable, cold, ${SLOW_CPU}x CPU`, s(compressed.slowCold.headerMs), s(uncompressed.slowCold.headerMs), '', ''],
+  [`header usable, warm, ${SLOW_CPU}x CPU`, s(compressed.slowWarm.headerMs), s(uncompressed.slowWarm.headerMs), '', ''],
+  [`header usable, warm off line, ${SLOW_CPU}x CPU`, s(compressed.slowOffline.headerMs), s(uncompressed.slowOffline.headerMs),
+    `< ${s(TARGETS.offlineWarmMs)}`, meets(compressed.slowOffline.headerMs ?? Infinity, TARGETS.offlineWarmMs)],
+  ['build kept by the worker after', keptAfter(compressed.cold), keptAfter(uncompressed.cold), '', ''],
 ];
 const head = ['', 'compressed', 'uncompressed', 'target', 'compressed'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 const line = (r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');
 console.log(`\n${line(head)}\n${rows.map(line).join('\n')}`);
+
+// The worker's own fetches are not the page's, so they are not in the bytes above: what it keeps, as sent.
+const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+const keptFiles = JSON.parse(worker.match(/const BUILD = (.*);/)[1]).files;
+const sent = (url, copy) => {
+  const file = join(dist, url.slice(1));
+  return existsSync(file + copy) ? statSync(file + copy).size : statSync(file).size;
+};
+const total = (copy) => keptFiles.reduce((sum, url) => sum + sent(url, copy), 0);
+console.log(`\nThe service worker (${(worker.length / 1024).toFixed(1)} KB) keeps ${keptFiles.length} files: ${mb(total('.br'))} as sent compressed, ${mb(total(''))} uncompressed;`);
+console.log('what the first visit already loaded it takes from the browser\'s cache.');
 
 console.log('\nBytes of the cold visit by kind:');
 const kinds = [...new Set([...Object.keys(compressed.cold.byKind), ...Object.keys(uncompressed.cold.byKind)])]

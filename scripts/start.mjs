@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureInstalled } from './ensure-installed.mjs';
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -109,8 +110,11 @@ function buildApp() {
   compressApp();
 }
 
-// Brotli and gzip copies beside the build's files, so the service never compresses per request.
+// The service worker that keeps this build on the phone, then brotli and gzip
+// copies beside the build's files, so the service never compresses per request.
 function compressApp() {
+  const worker = writeServiceWorker(dist);
+  if (worker.written) say(`Wrote the service worker for build ${worker.version} (${worker.files} files kept)`);
   const r = precompress(dist);
   if (r.written) say(`Compressed the web app: ${r.written} brotli and gzip copies`);
 }

@@ -330,6 +330,57 @@ function writeShellLogo() {
 writeShellLogo();
 writeStorePictures();
 
+// The web app's icons, for the browser tab and a phone's home screen (listed in
+// public/manifest.webmanifest): the product mark on the header's yellow.
+function appIcon(size, { markHeight, round }) {
+  const r = (size * markHeight) / 2.62;
+  const m = mark('i', size / 2, size / 2 + 0.31 * r, r);
+  const ground = round
+    ? `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${YELLOW}"/>`
+    : `<rect width="${size}" height="${size}" fill="${YELLOW}"/>`;
+  return svg(size, size, ground + m.body, m.defs);
+}
+
+// The mark alone on transparency: what a browser tab has room for.
+function tabIcon(size) {
+  const r = (size * 0.94) / 2.62;
+  const m = mark('f', size / 2, size / 2 + 0.31 * r, r);
+  return svg(size, size, m.body, m.defs);
+}
+
+/** An .ico that holds PNG pictures, as every current browser reads them. */
+function ico(pngs) {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach(({ size, data }, i) => {
+    const at = 6 + 16 * i;
+    head.writeUInt8(size >= 256 ? 0 : size, at);
+    head.writeUInt8(size >= 256 ? 0 : size, at + 1);
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(data.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([head, ...pngs.map(({ data }) => data)]);
+}
+
+function writeWebIcons() {
+  const dir = join(root, 'public/icons');
+  mkdirSync(dir, { recursive: true });
+  const png = (source, size) => Buffer.from(renderPng(source, size).asPng());
+  writeFileSync(join(dir, 'icon-192.png'), png(appIcon(192, { markHeight: 0.62, round: true }), 192));
+  writeFileSync(join(dir, 'icon-512.png'), png(appIcon(512, { markHeight: 0.62, round: true }), 512));
+  // Maskable: full bleed, the mark inside the round safe zone (80% of the width).
+  writeFileSync(join(dir, 'icon-maskable-512.png'), png(appIcon(512, { markHeight: 0.48, round: false }), 512));
+  // iOS rounds the corners itself and shows transparency as black.
+  writeFileSync(join(dir, 'apple-touch-icon.png'), png(appIcon(180, { markHeight: 0.6, round: false }), 180));
+  writeFileSync(join(root, 'public/favicon.ico'), ico([16, 32, 48].map((size) => ({ size, data: png(tabIcon(size), size) }))));
+}
+writeWebIcons();
+
 const at = process.argv.indexOf('--sheet');
 if (at > 0) {
   // A mock sign-in screen, for looking at the pictures together.

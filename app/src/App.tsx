@@ -11,6 +11,7 @@ import { startPushAndTracking } from './core/push';
 import { AppStore } from './core/store';
 import { TimeSliced } from './core/TimeSliced';
 import { documentTitle } from './navigation/documentTitle';
+import { linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { AlertHost } from './ui/alert';
 import { ThemeProvider } from './ui/kit/ThemeProvider';
@@ -34,7 +35,7 @@ function AppTree() {
   return (
     <Provider store={AppStore}>
       <ActionSheetProvider>
-        <NavigationContainer documentTitle={documentTitle}>
+        <NavigationContainer linking={linking} documentTitle={documentTitle}>
           <ThemeProvider theme={Theme}>
             <View style={styles.fill}>
               <RootStack />

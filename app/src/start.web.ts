@@ -26,6 +26,7 @@ async function start() {
   await nextTask();
   const { registerRootComponent }: typeof import('expo') = require('expo');
   registerRootComponent(App);
+  require('./core/serviceWorker').keepBuildOnPhone();
 }
 
 void start();

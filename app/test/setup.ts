@@ -63,18 +63,22 @@ jest.mock('react-native-webview', () => {
 });
 
 // Jest makes no build, so the platform's constants hold no app config. The
-// stand-in holds the app's config as a build for a push project carries it.
+// stand-in holds the app's config as a build for a push project carries it,
+// and runs as a build of its own (so links use the app's scheme).
 jest.mock('expo-constants', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
   const { appConfig, TEST_PUSH_PROJECT } = require('./appConfig');
-  const constants = jest.requireActual('expo-constants').default;
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const own = (value: unknown) => ({ value, writable: true, configurable: true, enumerable: true });
   return {
+    ...actual,
     __esModule: true,
     default: Object.create(constants, {
       expoConfig: own(appConfig({ EXPO_PUBLIC_PUSH_PROJECT_ID: TEST_PUSH_PROJECT })),
       easConfig: own(null),
+      executionEnvironment: own(actual.ExecutionEnvironment.Standalone),
     }),
   };
 });

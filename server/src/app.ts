@@ -27,7 +27,7 @@ import { registerPages } from './pages.ts';
 import { ATTEMPT_HEADER, attemptOf } from './attempts.ts';
 import { registerMedia } from './media.ts';
 import { PictureStore } from './pictures.ts';
-import { registerWebApp } from './webapp.ts';
+import { isAppAddress, registerWebApp } from './webapp.ts';
 import { registerConsole } from './console/index.ts';
 import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { searchKeys } from './db/search.ts';
@@ -462,8 +462,9 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];
     const isApi = url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/media/') || url.startsWith('/dev/');
-    if (req.method === 'GET' && !isApi) {
-      if (sendApp) return sendApp(reply);
+    // A screen's address answers the app's page; a missing file is missing.
+    if (req.method === 'GET' && !isApi && sendApp && isAppAddress(url)) return sendApp(reply);
+    if (req.method === 'GET' && !isApi && !sendApp) {
       reply.code(url === '/' ? 200 : 404).type('text/html; charset=utf-8');
       return '<!doctype html><meta charset="utf-8"><title>Borvela</title><p>Borvela loyalty service is running. '
         + 'The web app has not been built; the API is under <code>/api</code>, its description at '

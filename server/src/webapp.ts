@@ -14,6 +14,17 @@ function isHashed(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(urlPath);
 }
 
+/**
+ * Whether an address the build has no file for is one of the app's own (a
+ * screen's address, which the page draws itself, so a deep link or a reload
+ * finds it). An address that names a file (a chunk, a picture, an icon) is
+ * not: it is missing, and the page in its place would only be misread.
+ */
+export function isAppAddress(urlPath: string): boolean {
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return !urlPath.startsWith('/_expo/') && !urlPath.startsWith('/assets/') && !last.includes('.');
+}
+
 function origin(url: string): string | null {
   try {
     return new URL(url).origin;

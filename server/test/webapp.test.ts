@@ -24,6 +24,10 @@ const FILES: Record<string, Buffer> = {
   // Already packed: no copy is worth keeping.
   [`assets/assets/imgs/borvela.${HASH}@2x.png`]: randomBytes(3000),
   'metadata.json': Buffer.from(JSON.stringify({ bundler: 'metro', fileMetadata: { web: { bundle: 'x'.repeat(300) } } })),
+  'sw.js': Buffer.from(`const BUILD = {"version":"1"};\n${'self.addEventListener("fetch", () => {});\n'.repeat(20)}`),
+  'manifest.webmanifest': Buffer.from(JSON.stringify({ name: 'Borvela', display: 'standalone' })),
+  'favicon.ico': randomBytes(600),
+  'icons/icon-192.png': randomBytes(900),
 };
 const JS = `/_expo/static/js/web/index-${HASH}.js`;
 const FONT = `/assets/assets/font/calyx.${HASH}.ttf`;
@@ -93,6 +97,11 @@ describe('the web build', () => {
       ['/gift/12', 'no-cache'],
       ['/account/orders?tab=2', 'no-cache'],
       ['/metadata.json', 'no-cache'],
+      // The worker, the manifest and the icons keep their names from build to build.
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/icons/icon-192.png', 'no-cache'],
     ];
     for (const [url, cache] of cases) {
       for (const accept of ['br', 'identity']) {
@@ -109,12 +118,36 @@ describe('the web build', () => {
   });
 
   it('does not offer the compressed copies or the build stamp as addresses of their own', async () => {
-    for (const url of ['/index.html.br', `${JS}.gz`]) {
+    for (const url of ['/index.html.br', `${JS}.gz`, '/.borvela-build.json']) {
       const r = await get(url);
+      expect(r.statusCode, url).toBe(404);
       expect(r.headers['content-encoding'], url).toBeUndefined();
+      expect(r.body, url).not.toContain('builtAt');
+    }
+  });
+
+  it("answers a screen's address with the app's page, and a missing file with a 404, never the page", async () => {
+    for (const url of ['/hediyeler/12', '/hesabim/adreslerim', '/giris?x=1', '/yok/boyle']) {
+      const r = await get(url);
+      expect(r.statusCode, url).toBe(200);
       expect(r.body, url).toContain('<title>app</title>');
     }
-    expect((await get('/.borvela-build.json')).body).not.toContain('builtAt');
+    for (const url of ['/apple-touch-icon.png', '/favicon-32.png', '/_expo/static/js/web/gone-0123.js', '/assets/assets/imgs/x', '/robots.txt']) {
+      const r = await get(url);
+      expect(r.statusCode, url).toBe(404);
+      expect(r.headers['content-type'], url).not.toMatch(/html/);
+    }
+    const types: [string, RegExp][] = [
+      ['/sw.js', /javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+      ['/favicon.ico', /^image\/(vnd\.microsoft\.icon|x-icon)/],
+      ['/icons/icon-192.png', /^image\/png/],
+    ];
+    for (const [url, type] of types) {
+      const r = await get(url);
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-type'], url).toMatch(type);
+    }
   });
 
   it('serves the app page under a content policy and never inside another site, but leaves the information pages frameable', async () => {

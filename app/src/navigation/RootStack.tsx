@@ -1,24 +1,45 @@
+import { useNavigation, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { useStore } from 'react-redux';
 
 import { restoreSignIn } from '../core/restore';
-import { useAppDispatch } from '../core/store';
+import { useAppDispatch, type AppState } from '../core/store';
 import { useCodeQueueSender } from '../screens/points/queueSender';
 import { AppStack } from './AppStack';
 import { LoginStack } from './LoginStack';
 import { PointStack } from './PointStack';
 import { ProductStack } from './ProductStack';
-import { useSessionGuard } from './session';
+import { MEMBER_SCREENS, useSessionGuard } from './session';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type Root = Pick<NavigationContainerRef<ParamListBase>, 'getRootState' | 'navigate'>;
+
+/**
+ * A member's screen opened from its address (a link, a reload) by a guest, or
+ * by a member whose sign-in had ended, gives way to the account tab, which
+ * shows a guest what it offers them.
+ */
+function leaveMemberAddress(root: Root): void {
+  const state = root.getRootState();
+  const top = state?.routes[state.index ?? 0];
+  if (top?.state?.routes.some((route) => MEMBER_SCREENS.has(route.name))) {
+    root.navigate('appStack', { screen: 'account' }, { pop: true });
+  }
+}
+
 export function RootStack() {
   const dispatch = useAppDispatch();
+  const store = useStore<AppState>();
+  const root = useNavigation<Root>();
 
   useEffect(() => {
-    void restoreSignIn(dispatch);
-  }, [dispatch]);
+    void restoreSignIn(dispatch).then(() => {
+      if (!store.getState().auth.success) leaveMemberAddress(root);
+    });
+  }, [dispatch, store, root]);
   useSessionGuard();
   useCodeQueueSender();
 

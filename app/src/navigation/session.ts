@@ -15,7 +15,7 @@ import { showAlert } from '../ui/alert';
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.';
 
 /** Screens only a member can reach; nothing is left of them for a guest. */
-const MEMBER_SCREENS = new Set(['myAccount', 'addressList', 'addAddress', 'MyOrders']);
+export const MEMBER_SCREENS = new Set(['myAccount', 'addressList', 'addAddress', 'MyOrders']);
 
 /** Screens that answer a refused sign-in with a prompt of their own (loadCode.ts) in place of the notice. */
 const OWN_PROMPT_SCREENS = new Set(['manuelcode', 'readqrcode']);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as Tracking from 'expo-tracking-transparency';
 import Constants from 'expo-constants';
@@ -95,8 +95,8 @@ describe('App', () => {
       'requestTracking',
       'requestPermissions',
     ]);
-    // The restore ran beside it.
-    expect(service.sent('POST /User/Point')).toHaveLength(1);
+    // The restore ran beside it (once the navigation container has asked which link opened the app).
+    await waitFor(() => expect(service.sent('POST /User/Point')).toHaveLength(1));
     expect(await storedTokens()).toEqual(['device-1', 'ExponentPushToken[abc]']);
     expect(removed).toEqual([]);
 
