@@ -7,13 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PG_URL, freePorts, schemaLock } from './harness.ts';
 import { FakePush } from './fakepush.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
-import { CAMPAIGN } from '../src/push/outbox.ts';
+import { createCampaign } from '../src/push/campaigns.ts';
+import { commandLine } from '../src/db/operators.ts';
 import { BATCH } from '../src/push/worker.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,7 +67,7 @@ async function until(what: string, test: () => boolean | Promise<boolean>, ms = 
   }
 }
 
-/** `n` members with a phone each, and one queued campaign message per phone; answers the tokens. */
+/** `n` members with a phone each, and a campaign to all of them; answers the tokens. */
 async function queueCampaign(database: Database, n: number): Promise<string[]> {
   const now = new Date().toISOString();
   const tokens: string[] = [];
@@ -80,8 +80,10 @@ async function queueCampaign(database: Database, n: number): Promise<string[]> {
     await database.db.insertInto('user_devices').values(rows).execute();
     tokens.push(...rows.map((r) => r.expo_token));
   }
-  await sql`INSERT INTO push_outbox (message_key, campaign_id, user_id, token, title, body, data, priority, state, attempts, not_before, created_at)
-    SELECT 'c:1', 1, user_id, expo_token, 'Kampanya', 'Bahar kampanyası başladı', '{}', ${CAMPAIGN}, 'queued', 0, ${now}, ${now} FROM user_devices`.execute(database.db);
+  // As the console makes it: due now, to every member; the processes prepare and send it.
+  await createCampaign(database.db, commandLine('test'), randomUUID(), {
+    title: 'Kampanya', body: 'Bahar kampanyası başladı', url: null, audience: { kind: 'all' }, sendAt: now, dailyOverride: false,
+  }, new Date());
   return tokens;
 }
 
