@@ -40,6 +40,8 @@ function service(servicePort: number) {
       BORVELA_DATA_DIR: dataDir(servicePort),
       BORVELA_APP_DIST: resolve(__dirname, '..', 'app', `dist-e2e-${servicePort}`),
       BORVELA_MODE: 'development',
+      // A campaign sent now goes now, whatever the hour the journeys run at.
+      BORVELA_PUSH_QUIET_HOURS: 'off',
     },
   };
 }

@@ -186,6 +186,8 @@ export const ACTION_NAMES: Record<string, string> = {
   'banner-edit': 'Banner değiştirildi',
   'member-block': 'Üye engellendi',
   'member-unblock': 'Üyenin engeli kaldırıldı',
+  'campaign-create': 'Kampanya oluşturuldu',
+  'campaign-cancel': 'Kampanya durduruldu',
   'operator-add': 'Yönetici hesabı eklendi',
   'operator-disable': 'Yönetici hesabı kapatıldı',
   'sign-in': 'Yönetici girişi',
