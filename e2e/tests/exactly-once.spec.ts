@@ -105,8 +105,9 @@ test('a code whose answer was lost is kept, sent again under the same attempt, t
   await expect(dialog.getByRole('heading', { name: 'Bilgi' })).toBeVisible();
   await dialog.getByRole('button').first().click();
 
-  // Once the service answers again it goes out under its first key: loaded, not refused as used.
-  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible();
+  // The kept code goes out again on its own timer, 5 s after it was kept (answers to
+  // other requests do not hurry it), under its first key: loaded, not refused as used.
+  await expect(dialog.getByRole('heading', { name: 'Başarılı' })).toBeVisible({ timeout: 20_000 });
   await expect(dialog.getByText(`Bekleyen kodunuz hesabınıza yüklendi: ${code}`)).toBeVisible();
   await dialog.getByRole('button').first().click();
   await expect(dialog).toHaveCount(0);
