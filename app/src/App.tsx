@@ -1,5 +1,6 @@
 import './core/launch';
 import './ui/focusRing';
+import './ui/focusInView';
 
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';

@@ -113,6 +113,19 @@ export async function type(label: string, text: string) {
   });
 }
 
+/** Presses the keyboard's Enter (its return key) on the field labelled `label`. */
+export async function enter(label: string) {
+  await act(async () => {
+    fireEvent(screen.getByLabelText(label), 'submitEditing', { nativeEvent: { text: '' } });
+  });
+  await act(() => settle());
+}
+
+/** The text input labelled `label`, as a call to its focus() sees it. */
+export function textInputOf(label: string) {
+  return screen.getByLabelText(label).parent?.instance;
+}
+
 /** On the new address form: picks the city, district and neighbourhood by their names. */
 export async function pickPlace(city: string, district: string, neighbourhood: string) {
   for (const [placeholder, name] of [

@@ -6,6 +6,6 @@ export const DEV_LOG_PREFIX = '[dev]';
  * refresh that did not happen) for whoever is developing the app. Release
  * builds write nothing: the user has nothing to act on.
  */
-export function devLog(what: string, error: unknown) {
-  if (__DEV__) console.warn(`${DEV_LOG_PREFIX} ${what}`, error);
+export function devLog(what: string, ...error: [] | [unknown]) {
+  if (__DEV__) console.warn(`${DEV_LOG_PREFIX} ${what}`, ...error);
 }

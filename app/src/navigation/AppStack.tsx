@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 
-import { Icon } from '../ui/components';
+import { Icon } from '../ui/Icon';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { AccountMenu, Gifts, Home, PointHistoryScreen } from './screens';
 import { HeaderBar } from './HeaderBar';

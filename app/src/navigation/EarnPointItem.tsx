@@ -29,6 +29,14 @@ export function bubbleTransform(v: Animated.Value, pos: EarnPointKind) {
   ];
 }
 
+/**
+ * Seen only once it springs out: at rest it lies behind the plus button, and shows through
+ * while that button's picture is still loading (and through the picture's clear corners).
+ */
+function bubbleOpacity(v: Animated.Value) {
+  return v.interpolate({ inputRange: [0, 0.15], outputRange: [0, 1], extrapolate: 'clamp' });
+}
+
 /** One of the two bubbles that spring out of the central plus button. */
 export function EarnPointItem({ open, pos, title, navigation, onClose }: Props) {
   const target = open ? 1.15 : 0;
@@ -48,7 +56,7 @@ export function EarnPointItem({ open, pos, title, navigation, onClose }: Props) 
 
   return (
     <Animated.View
-      style={[styles.slot, { transform: bubbleTransform(value, pos) }]}
+      style={[styles.slot, { opacity: bubbleOpacity(value), transform: bubbleTransform(value, pos) }]}
       testID={`earn-${pos}`}
       // Closed, the bubble sits unseen behind the plus button: out of reach for taps, keys and readers.
       aria-hidden={!open}

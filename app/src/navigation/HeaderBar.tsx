@@ -1,6 +1,6 @@
 import type { BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppSelector } from '../core/store';
 import { Images, Theme } from '../ui/constants';
@@ -8,6 +8,10 @@ import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { appShown, endLoadingShell } from './loadingShell';
 
 const LOGO_HEIGHT = 90;
+// The narrowest the logo gets, and the bar's side padding and the gap before the pill.
+const LOGO_MIN_WIDTH = 96;
+const BAR_PADDING = 14;
+const PILL_GAP = 8;
 
 /** The bar over every tab: logo, greeting and balance, each a way to its tab. */
 export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation'>) {
@@ -15,6 +19,10 @@ export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation
   const nameSurname = useAppSelector((state) => state.auth.nameSurname);
   const amountPoint = useAppSelector((state) => state.point.amountPoint);
   const guest = token === '';
+  // The pill takes what its texts need, the guest greeting whole; only a name too long for
+  // what the logo leaves is shortened.
+  const { width } = useWindowDimensions();
+  const pillMaxWidth = width - 2 * BAR_PADDING - PILL_GAP - LOGO_MIN_WIDTH;
   useEffect(() => {
     appShown();
     // Goes with the header, too, should that leave before its logo has loaded.
@@ -35,7 +43,7 @@ export function HeaderBar({ navigation }: Pick<BottomTabHeaderProps, 'navigation
         onLoad={endLoadingShell}
         onError={endLoadingShell}
       />
-      <View style={styles.pill}>
+      <View style={[styles.pill, { maxWidth: pillMaxWidth }]}>
         <Pressable
           style={styles.greeting}
           onPress={() => navigation.navigate('account')}
@@ -67,7 +75,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 14,
+    paddingHorizontal: BAR_PADDING,
     ...Platform.select({
       android: { height: 135, paddingTop: 35 },
       ios: { height: 130, paddingTop: 30 },
@@ -76,15 +84,15 @@ const styles = StyleSheet.create({
   },
   // On a narrow screen the logo gives way first, then a long name is shortened:
   // the pill is never cut off at the edge.
-  logo: { flexShrink: 1, minWidth: 96 },
+  logo: { flexShrink: 1, minWidth: LOGO_MIN_WIDTH },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Theme.COLORS.HEADER_ORANGE,
     borderRadius: 26,
     padding: 4,
-    marginLeft: 8,
-    flexShrink: 1,
+    marginLeft: PILL_GAP,
+    flexShrink: 0,
   },
   greeting: {
     backgroundColor: Theme.COLORS.WHITE,

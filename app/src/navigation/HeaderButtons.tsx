@@ -1,7 +1,7 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon } from '../ui/components';
+import { Icon } from '../ui/Icon';
 import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { Theme } from '../ui/theme';
 import { closeStack } from './navigate';

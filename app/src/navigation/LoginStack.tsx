@@ -1,5 +1,6 @@
 import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton, CloseButton } from './HeaderButtons';
 import { Login, LoginApprove, SignUp } from './screens';
@@ -7,10 +8,14 @@ import type { LoginStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 
+/** The row's distance from the top of the window, at least; lower where the status bar or a notch reaches. */
+export const HEADER_ROW_TOP = 25;
+
 /** Drawn over the screen, so its background shows behind the two glyphs. */
 export function HeaderModal({ navigation }: Pick<NativeStackHeaderProps, 'navigation'>) {
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.row} pointerEvents="box-none">
+    <View style={[styles.row, { top: Math.max(HEADER_ROW_TOP, top) }]} pointerEvents="box-none" testID="login-header">
       <BackButton navigation={navigation} />
       <CloseButton navigation={navigation} />
     </View>
@@ -37,7 +42,6 @@ export function LoginStack() {
 const styles = StyleSheet.create({
   row: {
     position: 'absolute',
-    top: 25,
     left: 0,
     right: 0,
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import { createNativeStackNavigator, type NativeStackHeaderProps } from '@react-
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INFO_PAGE_TITLES } from '../screens/account/InfoPage';
-import { Icon } from '../ui/components';
+import { Icon } from '../ui/Icon';
 import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { Theme } from '../ui/theme';
 import { HowToUse, Kvkk, ManuelCode, Privacy, ReadQRCode } from './screens';

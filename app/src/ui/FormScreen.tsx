@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -40,19 +40,49 @@ export type FormScreenProps = {
   testID?: string;
 };
 
+/** Height over width of the sign-in picture (1080×1920). */
+const BACKGROUND_RATIO = 1920 / 1080;
+
 /**
  * The sign-in picture behind a page. Sized by its frame, never by the picture:
  * a browser would otherwise lay the page out as wide as the 1080 px picture and
  * open every dialog beside the screen.
  */
 export function LoginBackground({ tiled = false }: { tiled?: boolean }) {
+  if (tiled) return <TiledBackground />;
+  return <Image source={Images.LoginBackground} style={styles.background} resizeMode="cover" accessible={false} />;
+}
+
+/**
+ * The picture repeated down a page as tall as its content, whole tiles as wide as the page
+ * from the top. Every second tile is mirrored top to bottom, so each tile meets the next at
+ * the same edge of the picture and no seam shows where they join.
+ */
+function TiledBackground() {
+  const [frame, setFrame] = useState({ width: 0, height: 0 });
+  const tile = frame.width * BACKGROUND_RATIO;
+  const count = tile > 0 ? Math.ceil(frame.height / tile) : 0;
   return (
-    <Image
-      source={Images.LoginBackground}
-      style={styles.background}
-      resizeMode={tiled ? 'repeat' : 'cover'}
-      accessible={false}
-    />
+    <View
+      style={[styles.background, styles.clip]}
+      onLayout={({ nativeEvent: { layout } }) => setFrame({ width: layout.width, height: layout.height })}
+      pointerEvents="none"
+      testID="tiled-background"
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <Image
+          key={index}
+          source={Images.LoginBackground}
+          resizeMode="stretch"
+          accessible={false}
+          style={[
+            styles.tile,
+            { top: index * tile, width: frame.width, height: tile },
+            index % 2 === 1 && styles.mirrored,
+          ]}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -192,6 +222,9 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  clip: { overflow: 'hidden' },
+  tile: { position: 'absolute', left: 0 },
+  mirrored: { transform: [{ scaleY: -1 }] },
   page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 70, paddingBottom: 24 },
   productLogo: { width: 240, height: 80, marginBottom: 20 },
   label: { marginBottom: 2 },

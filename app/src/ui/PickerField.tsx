@@ -14,7 +14,9 @@ export interface PickerEntry {
 }
 
 export interface PickerFieldProps {
-  /** Shown while nothing is chosen, and as the title of the list. */
+  /** The field's name, such as "İl": the control is read as "İl: İstanbul" once an entry is chosen. */
+  label: string;
+  /** Shown, and read, while nothing is chosen; also the title of the list. */
   placeholder: string;
   entries: readonly PickerEntry[];
   /** The chosen id; a value that matches no entry shows the placeholder. */
@@ -42,6 +44,7 @@ export function narrow<T extends PickerEntry>(entries: readonly T[], search: str
 
 /** A field that opens its list as a full-screen modal; a tap on an entry chooses it. */
 export function PickerField({
+  label,
   placeholder,
   entries,
   value,
@@ -66,7 +69,8 @@ export function PickerField({
         style={[styles.field, error && styles.fieldError]}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={placeholder}
+        // What a reader hears must hold what is shown: the chosen entry, or the placeholder.
+        accessibilityLabel={chosen ? `${label}: ${chosen.label}` : placeholder}
         testID={testID}
       >
         <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 /** A form value: a text as typed, or a number such as the id chosen in a picker. */
 export type FormValue = string | number | null | undefined;
@@ -113,4 +114,17 @@ export function useForm<T extends Record<string, FormValue>>(
   }, []);
 
   return { values, errors, setValue, load, submit };
+}
+
+/**
+ * A text field's keyboard key "next": Enter moves the focus on to the `next` field and keeps
+ * the keyboard up.
+ */
+export function nextField(next: () => TextInput | null | undefined) {
+  return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next()?.focus() } as const;
+}
+
+/** The last field of a form: Enter does what the form's button does. */
+export function lastField(submit: () => void, returnKeyType: 'done' | 'send' = 'done') {
+  return { returnKeyType, onSubmitEditing: () => submit() } as const;
 }

@@ -276,6 +276,18 @@ describe('the central button', () => {
     expect(shownTransform('manuel')).toEqual([['scale', 0.5], ['translateY', 0], ['translateX', 0]]);
   });
 
+  test('a closed bubble is not drawn through the plus button, whether or not its picture has loaded; an open one is whole', async () => {
+    springsLandAtOnce();
+    await renderTabs();
+    const opacity = (pos: 'readQR' | 'manuel') =>
+      StyleSheet.flatten(screen.getByTestId(`earn-${pos}`, { includeHiddenElements: true }).props.style).opacity;
+    expect([opacity('readQR'), opacity('manuel')]).toEqual([0, 0]);
+    fireEvent.press(screen.getByLabelText('Puan Yükle'));
+    expect([opacity('readQR'), opacity('manuel')]).toEqual([1, 1]);
+    fireEvent.press(screen.getByLabelText('Puan Yükle'));
+    expect([opacity('readQR'), opacity('manuel')]).toEqual([0, 0]);
+  });
+
   test('switching tabs leaves the bubbles as they are', async () => {
     await renderTabs();
     const plus = screen.getByLabelText('Puan Yükle');

@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store';
 import { navigateTo, openStack } from '../../navigation/navigate';
 import { signOut } from '../../navigation/session';
 import type { AppTabParamList } from '../../navigation/types';
-import { Icon } from '../../ui/components';
+import { Icon } from '../../components';
 import { Theme } from '../../ui/constants';
 import { GUEST_INVITATION, GuestButtons } from '../../ui/GuestInvite';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';

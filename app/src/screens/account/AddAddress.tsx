@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useHeaderHeight } from '@react-navigation/elements';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -23,10 +24,10 @@ import {
 } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Button } from '../../ui/components';
+import { Button } from '../../components';
 import { Theme } from '../../ui/constants';
 import { FieldError } from '../../ui/FormScreen';
-import { greaterThanZero, minLength, required, useForm } from '../../ui/form';
+import { greaterThanZero, lastField, minLength, required, useForm } from '../../ui/form';
 import { Text } from '../../ui/kit/Text';
 import { pageStyles } from '../../ui/pageStyles';
 import { PickerField, type PickerEntry } from '../../ui/PickerField';
@@ -140,10 +141,16 @@ export function AddAddress({ navigation, route }: Props) {
     );
 
   const { errors, values } = form;
+  const headerHeight = useHeaderHeight();
 
   return (
     <View style={pageStyles.screen}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        // The form starts under the stack's header, not at the top of the window.
+        keyboardVerticalOffset={headerHeight}
+      >
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.page}
@@ -162,7 +169,9 @@ export function AddAddress({ navigation, route }: Props) {
 
             <Row label="İl" error={errors.idSehir}>
               <PickerField
+                label="İl"
                 placeholder="İl seçiniz"
+                testID="picker-city"
                 entries={cities}
                 value={values.idSehir}
                 onChange={(id) => setValue('idSehir', Number(id))}
@@ -172,7 +181,9 @@ export function AddAddress({ navigation, route }: Props) {
             </Row>
             <Row label="İlçe" error={errors.idIlce}>
               <PickerField
+                label="İlçe"
                 placeholder="İlçe seçiniz"
+                testID="picker-district"
                 entries={districts}
                 value={values.idIlce}
                 onChange={(id) => setValue('idIlce', Number(id))}
@@ -182,7 +193,9 @@ export function AddAddress({ navigation, route }: Props) {
             </Row>
             <Row label="Mahalle" error={errors.idSemtMah}>
               <PickerField
+                label="Mahalle"
                 placeholder="Mahalle seçiniz"
+                testID="picker-neighbourhood"
                 entries={neighbourhoods}
                 value={values.idSemtMah}
                 onChange={(id) => setValue('idSemtMah', Number(id))}
@@ -197,6 +210,7 @@ export function AddAddress({ navigation, route }: Props) {
                 onChangeText={(text) => setValue('acikAdres', text)}
                 placeholder="Açık adresinizi detaylı olarak yazınız"
                 accessibilityLabel="Adres"
+                autoComplete="street-address"
                 failing={!!errors.acikAdres}
               />
             </Row>
@@ -216,7 +230,8 @@ export function AddAddress({ navigation, route }: Props) {
                 placeholder="Bu adrese bir isim veriniz"
                 accessibilityLabel="Adres Adı"
                 failing={!!errors.adresAdi}
-                returnKeyType="done"
+                autoComplete="off"
+                {...lastField(save)}
               />
             </Row>
 

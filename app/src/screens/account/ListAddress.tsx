@@ -10,7 +10,7 @@ import { navigateTo } from '../../navigation/navigate';
 import { ListUserAddress, UpdateUserAddress, showFailureAlert } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Icon } from '../../ui/components';
+import { Icon } from '../../components';
 import { Theme } from '../../ui/constants';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Text } from '../../ui/kit/Text';

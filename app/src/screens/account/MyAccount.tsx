@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useHeaderHeight } from '@react-navigation/elements';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Keyboard,
@@ -8,6 +9,8 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type TextInput,
+  type TextInputProps,
 } from 'react-native';
 
 import type { LookupEntry, Profile, UpdateUserRequest } from '../../../../wire';
@@ -16,11 +19,11 @@ import type { ProductStackParamList } from '../../navigation/types';
 import { GetUser, UpdateUser, getLookupList, showFailureAlert } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Button } from '../../ui/components';
+import { Button } from '../../components';
 import { Theme } from '../../ui/constants';
 import { DatePicker } from '../../ui/DatePicker';
 import { FieldError } from '../../ui/FormScreen';
-import { greaterThanZero, required, useForm } from '../../ui/form';
+import { greaterThanZero, lastField, nextField, required, useForm } from '../../ui/form';
 import { KEYBOARD_DISMISS_MODE, KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
@@ -144,8 +147,15 @@ export function MyAccount(_props: Props) {
     });
 
   type TextKey = 'nameSurname' | 'tckn' | 'mail' | 'BayiAdi1' | 'BayiAdi2' | 'BayiAdi3';
-  const text = (key: TextKey, placeholder: string, label: string) => (
+  // Enter moves on to the `next` text box; on the last one it saves.
+  const [fields] = useState(() => new Map<TextKey, TextInput | null>());
+  const text = (key: TextKey, placeholder: string, label: string, next: TextKey | 'save', keys?: TextInputProps) => (
     <KitInput
+      ref={(input) => {
+        fields.set(key, input);
+      }}
+      {...keys}
+      {...(next === 'save' ? lastField(save) : nextField(() => fields.get(next)))}
       value={form.values[key] ?? ''}
       onChangeText={(typed) => form.setValue(key, typed)}
       placeholder={placeholder}
@@ -156,6 +166,7 @@ export function MyAccount(_props: Props) {
     />
   );
 
+  const headerHeight = useHeaderHeight();
   const birthday = formatBirthday(form.values.birthday);
   const openDate = () => {
     Keyboard.dismiss();
@@ -164,7 +175,12 @@ export function MyAccount(_props: Props) {
 
   return (
     <View style={styles.screen}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        // The form starts under the stack's header, not at the top of the window.
+        keyboardVerticalOffset={headerHeight}
+      >
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.page}
@@ -183,12 +199,26 @@ export function MyAccount(_props: Props) {
 
             <Section title="Kişisel Bilgiler" />
             <Row label="İsim Soyisim" error={form.errors.nameSurname}>
-              {text('nameSurname', 'İsminiz ve soyisminiz', 'İsim Soyisim')}
+              {text('nameSurname', 'İsminiz ve soyisminiz', 'İsim Soyisim', 'tckn', {
+                autoComplete: 'name',
+                autoCapitalize: 'words',
+              })}
             </Row>
-            <Row label="TCKN">{text('tckn', 'TC kimlik numaranız', 'TCKN')}</Row>
-            <Row label="E-Posta">{text('mail', 'E-Posta adresiniz', 'E-Posta')}</Row>
+            <Row label="TCKN">
+              {text('tckn', 'TC kimlik numaranız', 'TCKN', 'mail', { inputMode: 'numeric', autoComplete: 'off' })}
+            </Row>
+            <Row label="E-Posta">
+              {text('mail', 'E-Posta adresiniz', 'E-Posta', 'BayiAdi1', {
+                inputMode: 'email',
+                autoComplete: 'email',
+                textContentType: 'emailAddress',
+                autoCapitalize: 'none',
+                autoCorrect: false,
+              })}
+            </Row>
             <Row label="Cinsiyet">
               <PickerField
+                label="Cinsiyet"
                 placeholder="Cinsiyetinizi seçiniz"
                 entries={genders}
                 value={form.values.gender}
@@ -213,6 +243,7 @@ export function MyAccount(_props: Props) {
             />
             <Row label="Üst Beden Ölçüsü">
               <PickerField
+                label="Üst Beden Ölçüsü"
                 placeholder="Üst beden ölçünüzü seçiniz"
                 entries={sizes}
                 value={form.values.UstBedenOlcusu}
@@ -222,6 +253,7 @@ export function MyAccount(_props: Props) {
             </Row>
             <Row label="Alt Beden Ölçüsü" error={form.errors.AltBedenOlcusu}>
               <PickerField
+                label="Alt Beden Ölçüsü"
                 placeholder="Alt beden ölçünüzü seçiniz"
                 entries={sizes}
                 value={form.values.AltBedenOlcusu}
@@ -232,9 +264,9 @@ export function MyAccount(_props: Props) {
             </Row>
 
             <Section title="Bayi Bilgileri" note="Devamlı çalıştığınız bayi isimlerini girebilirsiniz." />
-            <Row label="Bayi 1">{text('BayiAdi1', 'Bayinin ticari ismi', 'Bayi 1')}</Row>
-            <Row label="Bayi 2">{text('BayiAdi2', 'Bayinin ticari ismi', 'Bayi 2')}</Row>
-            <Row label="Bayi 3">{text('BayiAdi3', 'Bayinin ticari ismi', 'Bayi 3')}</Row>
+            <Row label="Bayi 1">{text('BayiAdi1', 'Bayinin ticari ismi', 'Bayi 1', 'BayiAdi2')}</Row>
+            <Row label="Bayi 2">{text('BayiAdi2', 'Bayinin ticari ismi', 'Bayi 2', 'BayiAdi3')}</Row>
+            <Row label="Bayi 3">{text('BayiAdi3', 'Bayinin ticari ismi', 'Bayi 3', 'save')}</Row>
 
             <View style={styles.actions}>
               <Button

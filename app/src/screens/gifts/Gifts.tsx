@@ -1,6 +1,6 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Category, Product, ProductQuery } from '../../../../wire';
 import { devLog } from '../../core/devLog';
@@ -74,6 +74,8 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
   const [categories, setCategories] = useState<readonly Category[]>([ALL_CATEGORIES]);
   const [firstItems, setFirstItems] = useState<Product[]>([]);
   const [moreItems, setMoreItems] = useState<Product[]>([]);
+  // Until a first page or a refusal has come, the list is empty for want of an answer, not of gifts.
+  const [answered, setAnswered] = useState(false);
   // The criteria and the page live in refs: quick taps must each ask for the next page,
   // and an answer must be told apart from the answers of later criteria.
   const criteria = useRef({ categoryId: 0, search: '', generation: 0 });
@@ -104,6 +106,7 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
       // An answer for criteria that have changed since would show the wrong gifts.
       if (!shown.current || criteria.current.generation !== generation) return;
       missed.current.firstPage = false;
+      setAnswered(true);
       if (answer.success) setFirstItems(answer.data?.resultSet ?? []);
     }, (error: unknown) => {
       if (criteria.current.generation === generation) missed.current.firstPage = noAnswer(error);
@@ -183,9 +186,15 @@ export function Gifts({ navigation }: { navigation: Navigation }) {
         </View>
       }
       footer={
-        <Button color="primary" onPress={showMore} style={styles.more}>
-          Daha Fazla Göster
-        </Button>
+        answered ? (
+          <Button color="primary" onPress={showMore} style={styles.more}>
+            Daha Fazla Göster
+          </Button>
+        ) : (
+          <View style={styles.waiting} accessibilityRole="progressbar" accessibilityLabel="Lütfen Bekleyiniz" testID="gifts-loading">
+            <ActivityIndicator size="large" color={Theme.COLORS.PRIMARY} />
+          </View>
+        )
       }
     />
   );
@@ -205,5 +214,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', marginBottom: ROW_GAP, marginHorizontal: CARD_MARGIN },
   leftCard: { marginRight: CARD_GAP },
   gap: { flex: 1 },
+  waiting: { height: 48, marginTop: 6, alignItems: 'center', justifyContent: 'center' },
   more: { alignSelf: 'stretch', width: 'auto', height: 48, marginHorizontal: 16, marginTop: 6 },
 });

@@ -6,7 +6,7 @@ import { devLog } from '../../core/devLog';
 import { useAppSelector } from '../../core/store';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetProduct } from '../../service';
-import { Icon } from '../../ui/components';
+import { Icon } from '../../components';
 import { Theme } from '../../ui/constants';
 import { GuestInvite } from '../../ui/GuestInvite';
 import { Text } from '../../ui/kit/Text';

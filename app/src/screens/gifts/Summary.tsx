@@ -14,7 +14,7 @@ import { sendAttempt } from '../../service/attempts';
 import { failureMessage } from '../../service/failureAlert';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Button, Icon } from '../../ui/components';
+import { Button, Icon } from '../../components';
 import { Theme } from '../../ui/constants';
 import { Text } from '../../ui/kit/Text';
 import { useOneAtATime } from '../../ui/useOneAtATime';
@@ -119,10 +119,10 @@ export function Summary({ navigation, route }: Props) {
                 {address?.acikAdres ?? ''}
               </Text>
               <Text color={Theme.COLORS.TEXT} style={styles.line}>
-                {`${address?.semtTxt ?? ''} ${address?.mahalleTxt ?? ''}`}
+                {joinParts([address?.semtTxt, address?.mahalleTxt], ' ')}
               </Text>
               <Text color={Theme.COLORS.TEXT} style={styles.line}>
-                {`${address?.ilceTxt ?? ''} / ${address?.sehirTxt ?? ''}`}
+                {joinParts([address?.ilceTxt, address?.sehirTxt], ' / ')}
               </Text>
             </Framed>
 
@@ -153,6 +153,11 @@ export function Summary({ navigation, route }: Props) {
       <BusyOverlay visible={busy} />
     </View>
   );
+}
+
+/** The parts that hold text, joined by `separator`: no separator stands before, after or beside an empty part. */
+function joinParts(parts: readonly (string | null | undefined)[], separator: string): string {
+  return parts.filter((part) => typeof part === 'string' && part.trim() !== '').join(separator);
 }
 
 function Framed({ title, children }: { title: string; children: ReactNode }) {

@@ -14,7 +14,7 @@ import {
   SubmitButton,
   formStyles,
 } from '../../ui/FormScreen';
-import { required, useForm } from '../../ui/form';
+import { lastField, required, useForm } from '../../ui/form';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
 import { loadCode, showSignInPrompt } from './loadCode';
@@ -75,6 +75,8 @@ export function ManuelCode({ navigation }: Props) {
             // A code, not a word: the keyboard must not change what is typed.
             autoCapitalize="none"
             autoCorrect={false}
+            autoComplete="off"
+            {...lastField(send, 'send')}
             style={{ borderColor: form.errors.hiddenNumber ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.BORDER }}
           />
           <FieldError message={form.errors.hiddenNumber} />

@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Dimensions,
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -113,9 +113,8 @@ export function PointHistory() {
   const signedIn = useAppSelector((state) => state.auth.success);
   const auth = useAppSelector((state) => state.auth);
   const store = useStore<AppState>();
-  // Follows a resized window and a turned phone, so the table never runs past the edge.
-  const { width } = useWindowDimensions();
-  const layout = useMemo(() => tableLayout(width), [width]);
+  // Fixed when the screen is made: a turned phone or a resized window keeps the columns.
+  const [layout] = useState(() => tableLayout(Dimensions.get('window').width));
   // undefined: the last answer held no list. Another member's rows never show.
   const [rows, rowsFor] = useMemberState<PointMovement[] | undefined>(NO_ROWS);
   const [busy, setBusy] = useState(false);

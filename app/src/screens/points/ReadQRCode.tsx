@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 
 import type { AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
-import { Button } from '../../ui/components';
+import { Button } from '../../ui/Button';
 import { Images, Theme } from '../../ui/constants';
 import { Text } from '../../ui/kit/Text';
 import { AllowCamera } from './AllowCamera';

@@ -4,7 +4,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
 import { PhoneLogin, showFailureAlert } from '../../service';
 import { FieldError, FieldHint, FieldLabel, FooterLink, FormScreen, SubmitButton } from '../../ui/FormScreen';
-import { exactLength, required, useForm } from '../../ui/form';
+import { exactLength, lastField, required, useForm } from '../../ui/form';
 import { PHONE_TEXT_LENGTH, PhoneInput } from '../../ui/PhoneInput';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 
@@ -47,6 +47,7 @@ export function Login({ navigation }: NativeStackScreenProps<LoginStackParamList
         onChangeText={(text) => form.setValue('TCKN', text)}
         error={!!form.errors.TCKN}
         accessibilityLabel="Telefon Numarası"
+        {...lastField(send, 'send')}
       />
       <FieldError message={form.errors.TCKN} />
       <FieldHint>Telefonunuza tek kullanımlık şifre gönderilecektir.</FieldHint>

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { navigateTo, openStack } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
 import { UserSignUp, showFailureAlert } from '../../service';
 import { Theme } from '../../ui/constants';
 import { FieldError, FieldLabel, FooterLink, FormScreen, SubmitButton } from '../../ui/FormScreen';
-import { required, useForm } from '../../ui/form';
+import { lastField, nextField, required, useForm } from '../../ui/form';
 import { Checkbox } from '../../ui/kit/Checkbox';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
@@ -22,6 +23,7 @@ type Props = NativeStackScreenProps<LoginStackParamList, 'signup'>;
 /** Registers a new user by phone and name, then goes on to the code approval. */
 export function SignUp({ navigation }: Props) {
   const form = useForm({ MobilePhone: '', NameSurname: '' }, RULES);
+  const [nameField, setNameField] = useState<TextInput | null>(null);
   const openPage = (page: 'Kvkk' | 'Privacy' | 'HowToUse') => openStack(navigation, 'pointStack', page);
 
   // Never disabled: every press that passes the rules sends a request of its own.
@@ -49,9 +51,11 @@ export function SignUp({ navigation }: Props) {
         onChangeText={(text) => form.setValue('MobilePhone', text)}
         error={!!form.errors.MobilePhone}
         accessibilityLabel="Telefon Numarası"
+        {...nextField(() => nameField)}
       />
       <FieldError message={form.errors.MobilePhone} />
       <KitInput
+        ref={setNameField}
         value={form.values.NameSurname}
         onChangeText={(text) => form.setValue('NameSurname', text)}
         placeholder="İsim Soyisim"
@@ -60,6 +64,7 @@ export function SignUp({ navigation }: Props) {
         autoComplete="name"
         textContentType="name"
         autoCapitalize="words"
+        {...lastField(send, 'send')}
         style={[styles.field, { borderColor: form.errors.NameSurname ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.BORDER }]}
       />
       <FieldError message={form.errors.NameSurname} />

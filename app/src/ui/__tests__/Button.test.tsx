@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Button } from '../components';
+import { Button } from '../../components';
 
 const KIT_DEFAULT = '#172B4D';
 

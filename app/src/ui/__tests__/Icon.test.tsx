@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
-import { Icon } from '../components';
+import { Icon } from '../../components';
+import * as developerLog from '../../core/devLog';
 import { FIRST_RETRY_MS, resetFonts } from '../fontLoader';
 import glyphMap from '../glyphs/glyphmap.json';
 
@@ -91,6 +92,36 @@ describe('Icon', () => {
     await act(async () => finishLoad());
     expect(screen.getByText(glyphChar(glyphMap['nav-right']), DRAWN)).toBeTruthy();
     expect(screen.queryByText(glyphChar(calyxCode('search-zoom-in')), DRAWN)).toBeNull();
+  });
+
+  it.each([
+    ['a family no set here knows', { family: 'Ionicons', name: 'heart' }],
+    ['a name the family does not hold', { family: 'AntDesign', name: 'no-such-glyph' }],
+    ["a name the app's own font does not hold", { family: 'CalyxExtra', name: 'no-such-glyph' }],
+  ])('%s draws nothing and writes one developer-log line for it', async (_case, props) => {
+    const log = jest.spyOn(developerLog, 'devLog');
+    const { rerender } = render(<Icon {...props} size={14} />);
+    await act(async () => finishLoad());
+    rerender(<Icon {...props} size={20} />);
+    render(<Icon {...props} />);
+    expect(screen.toJSON()).toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0][0]).toContain(`"${props.name}" of the family "${props.family}"`);
+  });
+
+  it('knows EvilIcons, in any case, and a known glyph writes no log line', async () => {
+    const log = jest.spyOn(developerLog, 'devLog');
+    render(
+      <>
+        <Icon name="search" family="EvilIcons" />
+        <Icon name="user" family="evilicons" />
+        <Icon name="link" family="AntDesign" />
+      </>,
+    );
+    await act(async () => finishLoad());
+    expect(screen.getByText(glyphChar(glyphMap['search-zoom-in']), DRAWN)).toBeTruthy();
+    expect(screen.getByText(glyphChar(glyphMap.user), DRAWN)).toBeTruthy();
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('passes a press handler on to the glyph', async () => {

@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
-import { Input } from '../components';
+import { Input } from '../../components';
 import glyphMap from '../glyphs/glyphmap.json';
 
 // The published icon sets ask the platform's font loader whether their font is in; say it is.

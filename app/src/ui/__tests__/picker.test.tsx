@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 
 import { NOTHING_FOUND, PickerField, SEARCH_PLACEHOLDER, type PickerEntry } from '../PickerField';
@@ -11,7 +11,7 @@ const cities: PickerEntry[] = [
 
 function Harness({ entries, searchable }: { entries: PickerEntry[]; searchable?: boolean }) {
   const [value, setValue] = useState<PickerEntry['id']>(0);
-  return <PickerField placeholder="İl seçiniz" entries={entries} value={value} onChange={setValue} searchable={searchable} />;
+  return <PickerField label="İl" placeholder="İl seçiniz" entries={entries} value={value} onChange={setValue} searchable={searchable} />;
 }
 
 // Each icon loads its font for itself; these let that load end inside act().
@@ -21,13 +21,14 @@ async function renderField(ui: ReactElement) {
 }
 
 async function openList() {
-  fireEvent.press(screen.getByLabelText('İl seçiniz'));
+  fireEvent.press(screen.getByRole('button', { name: /^İl/ }));
   await act(async () => {});
 }
 
-test('shows the placeholder until an entry is chosen from the full-screen list', async () => {
+test('shows the placeholder until an entry is chosen from the full-screen list; then it is read by its field and entry', async () => {
   await renderField(<Harness entries={cities} />);
   expect(screen.getByText('İl seçiniz')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'İl seçiniz' })).toBeOnTheScreen();
 
   await openList();
   expect(screen.getByRole('heading', { name: 'İl seçiniz' })).toBeOnTheScreen();
@@ -36,6 +37,9 @@ test('shows the placeholder until an entry is chosen from the full-screen list',
 
   expect(screen.queryByRole('heading')).toBeNull();
   expect(screen.getByText('İzmir')).toBeOnTheScreen();
+  const field = screen.getByRole('button', { name: 'İl: İzmir' });
+  expect(within(field).getByText('İzmir')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('İl seçiniz')).toBeNull();
 });
 
 test('the search narrows the list with Turkish letter case, and says when nothing is left', async () => {

@@ -9,6 +9,11 @@ export const calyxFont = require('../../../assets/font/calyx.ttf');
 
 const FACE = { fontFamily: CALYX_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
+/** Whether the app's own font holds a glyph of that name. */
+export function hasCalyxGlyph(name: string): boolean {
+  return Object.hasOwn(glyphMap, name);
+}
+
 /**
  * The app's own glyphs, drawn in the font built from selection.json: one character
  * of that font. Callers draw it once the font has loaded (see fontLoader.ts).
@@ -53,6 +58,25 @@ export const STAND_INS: Readonly<Record<string, Readonly<Record<string, keyof ty
     user: 'user',
   },
   entypo: { address: 'address-card', 'chevron-right': 'nav-right', 'log-out': 'log-out' },
+  evilicons: {
+    'arrow-left': 'arrow-left',
+    bell: 'bell',
+    calendar: 'calendar-date',
+    cart: 'cart',
+    'chevron-down': 'nav-down',
+    'chevron-left': 'nav-left',
+    'chevron-right': 'nav-right',
+    close: 'close',
+    envelope: 'ic_mail_24px',
+    link: 'link',
+    pencil: 'pencil',
+    plus: 'plus',
+    search: 'search-zoom-in',
+    star: 'star',
+    trash: 'trash',
+    unlock: 'padlock-unlocked',
+    user: 'user',
+  },
   feather: { film: 'film', 'help-circle': 'help-circle' },
   materialcommunityicons: { 'format-paint': 'paint-roller', security: 'shield' },
   materialicons: { 'add-shopping-cart': 'cart-add' },

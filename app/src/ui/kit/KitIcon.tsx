@@ -1,20 +1,29 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement, useEffect, type ComponentType } from 'react';
 import { Text, type GestureResponderEvent, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { devLog } from '../../core/devLog';
 import { useFont } from '../fontLoader';
-import { CALYX_FAMILY, CalyxGlyphs, STAND_INS, calyxFont } from '../glyphs/calyx';
+import { CALYX_FAMILY, CalyxGlyphs, STAND_INS, calyxFont, hasCalyxGlyph } from '../glyphs/calyx';
 import { SIZES } from './sizes';
 import { resolveColor, useKitTheme } from './ThemeProvider';
 
 type Family =
   | 'antdesign'
   | 'entypo'
+  | 'evilicons'
   | 'feather'
   | 'materialcommunityicons'
   | 'materialicons';
 
 // Keyed by the lower-cased family, since callers spell them "entypo" as well as "Entypo".
-const FAMILIES: readonly Family[] = ['antdesign', 'entypo', 'feather', 'materialcommunityicons', 'materialicons'];
+const FAMILIES: readonly Family[] = [
+  'antdesign',
+  'entypo',
+  'evilicons',
+  'feather',
+  'materialcommunityicons',
+  'materialicons',
+];
 
 export type GlyphSetProps = Omit<TextProps, 'style'> & {
   name: string;
@@ -47,10 +56,28 @@ export type KitIconProps = Omit<TextProps, 'style'> & {
   onPress?: (event: GestureResponderEvent) => void;
 };
 
+// Each family and name pair that draws nothing is written to the developer log once.
+const reported = new Set<string>();
+
+/** The glyph to draw for a name of a published set, or undefined when no set here knows the pair. */
+function glyphOf(family: string, name: string): string | undefined {
+  const Added = ADDED.get(family);
+  if (Added) return Added !== CalyxGlyphs || hasCalyxGlyph(name) ? name : undefined;
+  const key = iconFamily(family);
+  return key && STAND_INS[key][name];
+}
+
 /** A glyph by its family and name; nothing for a family or name it does not know. */
 export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
   const theme = useKitTheme();
   const fontReady = useFont(CALYX_FAMILY, calyxFont);
+  const unknown = !!name && !!family && glyphOf(family, name) === undefined;
+  useEffect(() => {
+    const pair = `${family}/${name}`;
+    if (!unknown || reported.has(pair)) return;
+    reported.add(pair);
+    devLog(`No glyph for the icon "${name}" of the family "${family}"; it draws nothing`);
+  }, [unknown, family, name]);
   if (!name || !family) return null;
   const look = {
     size: size ?? SIZES.ICON,
@@ -60,8 +87,7 @@ export function KitIcon({ name, family, size, color, ...rest }: KitIconProps) {
     'aria-hidden': rest.accessibilityLabel === undefined && rest.onPress === undefined ? true : undefined,
   };
   const Added = ADDED.get(family);
-  const key = iconFamily(family);
-  const glyph = Added ? name : key && STAND_INS[key][name];
+  const glyph = glyphOf(family, name);
   if (!glyph) return null;
   // Until the app's font is there (it may be slow or fail on a poor line, and is tried again),
   // an empty box of the glyph's size keeps the control's shape, its label and its press.

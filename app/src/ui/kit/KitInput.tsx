@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useImperativeHandle, useRef, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { RING_ON_FRAME } from '../focusRing';
 import { KitIcon } from './KitIcon';
 import { SIZES } from './sizes';
 import { resolveColor, useKitTheme } from './ThemeProvider';
@@ -28,6 +29,8 @@ export type KitInputProps = Omit<TextInputProps, 'style'> & {
   style?: StyleProp<ViewStyle>;
   /** Style of the typed text itself. */
   textInputStyle?: StyleProp<TextStyle>;
+  /** The text input itself, so a form can move the focus to it. */
+  ref?: Ref<TextInput>;
 };
 
 /**
@@ -46,10 +49,12 @@ export function KitInput({
   style,
   textInputStyle,
   editable,
+  ref,
   ...rest
 }: KitInputProps) {
   const theme = useKitTheme();
   const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => input.current as TextInput, []);
   const glyph =
     icon && family ? (
       <KitIcon
@@ -85,6 +90,7 @@ export function KitInput({
         placeholderTextColor={resolveColor(theme, placeholderTextColor as string | undefined) ?? theme.COLORS.PLACEHOLDER}
         editable={editable}
         underlineColorAndroid="transparent"
+        {...RING_ON_FRAME}
         {...rest}
       />
       {right ? glyph : null}

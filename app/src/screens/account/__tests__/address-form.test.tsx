@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Modal } from 'react-native';
+import { Alert, KeyboardAvoidingView, Modal } from 'react-native';
 
 import { ok, refused, settle, type Handler, type SentRequest } from '../../../../test/fakeService';
-import { USER, body, held, navigationRef, press, release, renderApp, type } from '../../../../test/renderApp';
+import { USER, body, enter, held, navigationRef, press, release, renderApp, type } from '../../../../test/renderApp';
 import * as developerLog from '../../../core/devLog';
 import { NOTHING_FOUND } from '../../../ui/PickerField';
 
@@ -55,10 +55,18 @@ async function openForm(handlers: Record<string, Handler> = {}) {
   return app;
 }
 
+// A chosen picker is named by its field and entry, so a picker is found by its test id.
+const PICKERS: Record<string, string> = {
+  'İl seçiniz': 'picker-city',
+  'İlçe seçiniz': 'picker-district',
+  'Mahalle seçiniz': 'picker-neighbourhood',
+};
+const picker = (placeholder: string) => screen.getByTestId(PICKERS[placeholder]);
+
 /** Opens a picker by its placeholder and taps one of its entries. */
 async function choose(placeholder: string, label: string) {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(placeholder));
+    fireEvent.press(picker(placeholder));
   });
   await act(async () => {
     fireEvent.press(within(openModal()).getByRole('button', { name: label }));
@@ -76,7 +84,7 @@ function openModal() {
 /** The entries a picker lists, read by opening it and closing it again. */
 async function entriesOf(placeholder: string) {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText(placeholder));
+    fireEvent.press(picker(placeholder));
   });
   const modal = openModal();
   const labels = within(modal).queryByText(NOTHING_FOUND)
@@ -93,7 +101,7 @@ async function entriesOf(placeholder: string) {
 
 /** What a picker field shows: the chosen entry's label, or its placeholder. */
 function shown(placeholder: string) {
-  return within(screen.getByLabelText(placeholder)).getAllByText(/./)[0].props.children as string;
+  return within(picker(placeholder)).getAllByText(/./)[0].props.children as string;
 }
 
 function messagesShown() {
@@ -291,6 +299,29 @@ describe('saving', () => {
       undefined,
       undefined,
     );
+  });
+
+  test('Enter on "Adres Adı" saves as "Kaydet" does; the form keeps out of the keyboard by the header\'s height', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { service } = await openForm({ 'POST /UserAddress/Add': () => ok(null) });
+    await enter('Adres Adı');
+    expect(service.sent('POST /UserAddress/Add')).toHaveLength(0);
+    expect(screen.getByText(MESSAGES.idSehir)).toBeOnTheScreen();
+
+    const title = screen.getByRole('heading', { name: 'Adres Ekle' });
+    let frame = title.parent;
+    while (frame && !frame.props.onLayout) frame = frame.parent;
+    await act(async () => {
+      fireEvent(frame!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 91 } } });
+    });
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.keyboardVerticalOffset).toBe(91);
+
+    await fillValid();
+    expect(screen.getByLabelText('Adres Adı')).toHaveProp('returnKeyType', 'done');
+    await enter('Adres Adı');
+    expect(service.sent('POST /UserAddress/Add').map(body)).toEqual([
+      expect.objectContaining({ idSemtMah: 100, adresAdi: 'Evim' }),
+    ]);
   });
 
   test('while a save is out the overlay shows and a second "Kaydet" sends nothing more', async () => {

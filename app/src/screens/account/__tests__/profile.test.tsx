@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Modal } from 'react-native';
+import { Alert, KeyboardAvoidingView, Modal, TextInput } from 'react-native';
 
 import { fakeService, ok, refused, settle, type FakeAnswer, type Handler, type SentRequest } from '../../../../test/fakeService';
-import { USER, navigate, navigationRef, press, renderApp, type } from '../../../../test/renderApp';
+import { USER, enter, navigate, navigationRef, press, renderApp, textInputOf, type } from '../../../../test/renderApp';
 
 // Every other screen is a stand-in.
 jest.mock('../../../navigation/screens', () => {
@@ -66,9 +66,18 @@ async function renderProfile(handlers: Record<string, Handler> = {}) {
   return service;
 }
 
+// A chosen picker is named by its field and entry, so a picker is found by its test id; any other field by its label.
+const PICKERS: Record<string, string> = {
+  'Cinsiyetinizi seçiniz': 'picker-gender',
+  'Üst beden ölçünüzü seçiniz': 'picker-upper',
+  'Alt beden ölçünüzü seçiniz': 'picker-lower',
+};
+const picker = (placeholder: string) =>
+  placeholder in PICKERS ? screen.getByTestId(PICKERS[placeholder]) : screen.getByLabelText(placeholder);
+
 /** Opens a picker field by its placeholder: its list, in the one modal shown. */
 async function openList(placeholder: string) {
-  await act(async () => fireEvent.press(screen.getByLabelText(placeholder)));
+  await act(async () => fireEvent.press(picker(placeholder)));
   return within(screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!);
 }
 
@@ -84,8 +93,8 @@ function updates(service: ReturnType<typeof fakeService>) {
 
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value;
 /** The text a field shows (a picker's choice or placeholder, the birthday). */
-const shown = (label: string) =>
-  screen.getByLabelText(label).findAll((node) => typeof node.props.children === 'string')[0].props.children;
+const shown = (placeholder: string) =>
+  picker(placeholder).findAll((node) => typeof node.props.children === 'string')[0].props.children;
 
 const NAME_MESSAGE = 'İsim Soyisim alanı boş bırakılamaz.';
 const SIZE_MESSAGE = 'Alt beden ölçüsü boş bırakılamaz.';
@@ -199,6 +208,7 @@ describe('profile form: rules', () => {
     await choose('Alt beden ölçünüzü seçiniz', 'XL');
     expect(screen.queryByText(SIZE_MESSAGE)).toBeNull();
     expect(shown('Alt beden ölçünüzü seçiniz')).toBe('XL');
+    expect(screen.getByRole('button', { name: 'Alt Beden Ölçüsü: XL' })).toBeOnTheScreen();
     await press('Kaydet');
 
     const [sent] = updates(service);
@@ -364,5 +374,44 @@ describe('profile form: birthday', () => {
     expect(screen.queryByTestId('native-picker')).toBeNull();
     await press('Kaydet');
     expect(updates(service)[0]).not.toHaveProperty('birthday');
+  });
+});
+
+describe('profile form: the keyboard', () => {
+  test('Enter moves through the text boxes in their order and, on the last, saves as "Kaydet" does', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const service = await renderProfile();
+    const boxes = ['İsim Soyisim', 'TCKN', 'E-Posta', 'Bayi 1', 'Bayi 2', 'Bayi 3'];
+    for (const box of boxes.slice(0, -1)) {
+      expect(screen.getByLabelText(box)).toHaveProp('returnKeyType', 'next');
+      await enter(box);
+    }
+    expect(textInputOf('Bayi 3')).toBeInstanceOf(TextInput);
+    expect(focus.mock.contexts).toEqual(boxes.slice(1).map(textInputOf));
+    expect(updates(service)).toEqual([]);
+
+    await enter('Bayi 3');
+    expect(updates(service)).toEqual([expect.objectContaining({ nameSurname: 'Ayşe Boyacı', tckn: '10000000146' })]);
+  });
+
+  test('the ID number gets the numeric keypad, the e-mail the e-mail keyboard and its autofill', async () => {
+    await renderProfile();
+    expect(screen.getByLabelText('TCKN')).toHaveProp('inputMode', 'numeric');
+    const mail = screen.getByLabelText('E-Posta');
+    expect(mail).toHaveProp('inputMode', 'email');
+    expect(mail).toHaveProp('autoComplete', 'email');
+    expect(mail).toHaveProp('autoCapitalize', 'none');
+    expect(screen.getByLabelText('İsim Soyisim')).toHaveProp('autoComplete', 'name');
+  });
+
+  test('the form keeps out of the keyboard by the height of the stack header above it', async () => {
+    await renderProfile();
+    const title = screen.getByRole('heading', { name: 'Hesabım' });
+    let frame = title.parent;
+    while (frame && !frame.props.onLayout) frame = frame.parent;
+    await act(async () => {
+      fireEvent(frame!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 97 } } });
+    });
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.keyboardVerticalOffset).toBe(97);
   });
 });

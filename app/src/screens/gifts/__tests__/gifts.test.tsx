@@ -170,6 +170,28 @@ describe('loading the catalogue', () => {
     expect(screen.getByText(MORE)).toBeOnTheScreen();
   });
 
+  test.each([
+    ['an empty first page', page([])],
+    ['a refusal', { body: { success: false, messages: ['Bakımdayız.'], data: null } } as FakeAnswer],
+  ])('a spinner, not "Daha Fazla Göster", under the list until %s arrives', async (_case, first) => {
+    let online = false;
+    let answer!: (value: FakeAnswer) => void;
+    await openCatalogue(() => (online ? new Promise((resolve) => (answer = resolve)) : 'no answer'));
+    // No answer at all: still waiting for a first page.
+    expect(screen.getByTestId('gifts-loading')).toBeOnTheScreen();
+    expect(screen.queryByText(MORE)).toBeNull();
+
+    online = true;
+    await reconnect();
+    expect(screen.getByTestId('gifts-loading')).toBeOnTheScreen();
+    await act(async () => {
+      answer(first);
+      await settle();
+    });
+    expect(screen.queryByTestId('gifts-loading')).toBeNull();
+    expect(screen.getByText(MORE)).toBeOnTheScreen();
+  });
+
   test('an answer without a page shows no gifts; a refused or lost page 0 keeps the gifts of before', async () => {
     let answer: FakeAnswer = page(gifts(3));
     const service = await openCatalogue(() => answer);

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ok, refused, type FakeAnswer, type Handler } from '../../../../test/fakeService';
@@ -44,7 +44,7 @@ function openGiftStack({ signedIn = true, handlers = {}, screen = 'summary' }: G
 }
 
 describe('the order summary', () => {
-  test('both records are asked for at once; blank until the gift is in, address lines only separators until the address is', async () => {
+  test('both records are asked for at once; blank until the gift is in, the address lines empty until the address is', async () => {
     const gift = held();
     const address = held();
     const { service } = await openGiftStack({
@@ -64,7 +64,7 @@ describe('the order summary', () => {
     expect(screen.getByLabelText('Akülü Matkap').props.source).toEqual({ uri: GIFT.image });
     expect(screen.getByText('12.500 Dade Zire')).toBeOnTheScreen();
     expect(screen.getByText('Seçilen Teslimat Adresi')).toBeOnTheScreen();
-    expect(screen.getByText(' / ')).toBeOnTheScreen();
+    expect(screen.queryByText(/\//)).toBeNull();
     expect(screen.getByText('Siparişi Tamamla')).toBeOnTheScreen();
 
     await release(() => address.waiting[0](ok(ADDRESS)));
@@ -72,6 +72,19 @@ describe('the order summary', () => {
     expect(screen.getByText('Moda Cad. No: 12')).toBeOnTheScreen();
     expect(screen.getByText('Rasimpaşa Caferağa')).toBeOnTheScreen();
     expect(screen.getByText('Kadıköy / İstanbul')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an empty quarter', { semtTxt: '' }, 'Caferağa', 'Kadıköy / İstanbul'],
+    ['no neighbourhood', { mahalleTxt: null }, 'Rasimpaşa', 'Kadıköy / İstanbul'],
+    ['a blank district', { ilceTxt: ' ' }, 'Rasimpaşa Caferağa', 'İstanbul'],
+    ['no city', { sehirTxt: undefined }, 'Rasimpaşa Caferağa', 'Kadıköy'],
+  ])('an address with %s joins only the parts that hold text', async (_case, parts, place, town) => {
+    await openGiftStack({ handlers: { 'GET /UserAddress/Get/11': () => ok({ ...ADDRESS, ...parts }) } });
+    // As drawn, without trimming: a separator or a space at either end would show.
+    const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+    expect(screen.getByText(place, asDrawn)).toBeOnTheScreen();
+    expect(screen.getByText(town, asDrawn)).toBeOnTheScreen();
   });
 
   test('a guest sees the invitation and no gift', async () => {

@@ -11,6 +11,7 @@ import {
   bodies,
   body,
   currentRoute,
+  enter,
   held,
   navigationRef,
   press,
@@ -241,6 +242,19 @@ describe('manual code entry', () => {
     await answerAlert(way.button);
     expect(rootRoutes()).toEqual(way.routes);
     expect(currentRoute()).toBe(way.route);
+  });
+
+  test('Enter on the code field does what "PUAN YÜKLE" does', async () => {
+    const { service } = await openApp({ signedIn: true, handlers: { 'POST /Point/Add': () => ok(null) } });
+    await openPointStack('manuelcode');
+    await enter('Dade Zire Kodu');
+    expect(screen.getByText(EMPTY_CODE)).toBeOnTheScreen();
+    expect(service.sent('POST /Point/Add')).toHaveLength(0);
+
+    await typeCode('BEYZ-H1CK-A60Q');
+    await enter('Dade Zire Kodu');
+    expect(bodies(service, 'POST /Point/Add')).toEqual([{ hiddenNumber: 'BEYZ-H1CK-A60Q' }]);
+    expect(alerts.map((a) => a.title)).toEqual(['Başarılı']);
   });
 
   test('a code whose answer was lost is kept, and told so; typed again it is the same attempt, told as loaded', async () => {
@@ -683,6 +697,24 @@ describe('point history', () => {
       row.children.map((cell) => (typeof cell === 'string' ? cell : StyleSheet.flatten(cell.props.style).width));
     expect(rows.map(cellWidths)).toEqual([widths, widths]);
     expect(StyleSheet.flatten(screen.getByText('-250').props.style).fontSize).toBe(size);
+  });
+
+  test('the columns keep the widths of the screen they were made on when the window changes', async () => {
+    const real = Dimensions.get('window');
+    const get = jest.spyOn(Dimensions, 'get').mockReturnValue({ ...real, width: 400 });
+    await openApp({ signedIn: true, handlers: { 'POST /Point/List': () => ok(HISTORY.slice(0, 1)) } });
+    await showTab('points');
+
+    const turned = { ...real, width: 800 };
+    get.mockReturnValue(turned);
+    act(() => Dimensions.set({ window: turned, screen: turned }));
+    await showTab('home');
+    await showTab('points');
+    const widths = screen
+      .getByTestId('point-head')
+      .children.map((cell) => (typeof cell === 'string' ? cell : StyleSheet.flatten(cell.props.style).width));
+    expect(widths).toEqual([60, 180, 100]);
+    expect(StyleSheet.flatten(screen.getByText('-250').props.style).fontSize).toBe(14);
   });
 
   test('no movements: the two lines and no header row; an answer without a list leaves the box empty', async () => {

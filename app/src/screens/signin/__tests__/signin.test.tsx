@@ -1,18 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, TextInput } from 'react-native';
 
 import { fake as secure } from '../../../../test/fakeSecureStore';
 import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import {
   bodies,
   currentRoute,
+  enter,
   navigate,
   navigationRef,
   press,
   renderApp,
   rootRoutes,
+  textInputOf,
   type,
 } from '../../../../test/renderApp';
 import { settings } from '../../../core/settings';
@@ -310,6 +312,38 @@ describe('login approval', () => {
     await press('GİRİŞ YAP');
     expect(store.getState().auth.success).toBe(true);
     expect(rootRoutes()).toEqual(['appStack']);
+  });
+});
+
+describe('the keyboard', () => {
+  test('Enter on the login phone does what the button does: the rules, then the code is sent', async () => {
+    const { service } = await openApp({ 'POST /User/MobileLogin': () => ok(null) });
+    await open('login');
+    expect(screen.getByLabelText('Telefon Numarası')).toHaveProp('returnKeyType', 'send');
+    await enter('Telefon Numarası');
+    expect(screen.getByText(EMPTY_PHONE)).toBeOnTheScreen();
+
+    await typeDigits('Telefon Numarası', '5321234567');
+    await enter('Telefon Numarası');
+    expect(bodies(service, 'POST /User/MobileLogin')).toEqual([{ MobilePhone: PHONE }]);
+    expect(currentRoute()).toBe('loginApprove');
+  });
+
+  test('on the sign-up Enter moves from the phone to the name, and on the name signs up', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const { service } = await openApp({ 'POST /User/Add': () => ok(null) });
+    await open('signup');
+    expect(screen.getByLabelText('Telefon Numarası')).toHaveProp('returnKeyType', 'next');
+    await typeDigits('Telefon Numarası', '5321234567');
+    await enter('Telefon Numarası');
+    expect(textInputOf('İsim Soyisim')).toBeInstanceOf(TextInput);
+    expect(focus.mock.contexts).toEqual([textInputOf('İsim Soyisim')]);
+    expect(service.sent('POST /User/Add')).toHaveLength(0);
+
+    await type('İsim Soyisim', 'Ayşe Boyacı');
+    await enter('İsim Soyisim');
+    expect(bodies(service, 'POST /User/Add')).toEqual([{ mobilePhone: PHONE, NameSurname: 'Ayşe Boyacı' }]);
+    expect(currentRoute()).toBe('loginApprove');
   });
 });
 
