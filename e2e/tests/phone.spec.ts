@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
 
+import { audit } from './axe';
 import { button, codeSentTo, signUpForCode, signUpNew, tab } from './helpers';
 
 // What a painter meets in a phone's browser: every screen fits the window,
@@ -94,6 +95,63 @@ async function searchGifts(page: Page, text: string) {
   await answered;
 }
 
+/**
+ * With `field` focused, the window shrinks to what a phone's keyboard leaves (330 px high):
+ * the field is still on the screen, and still focused. The window is then given back.
+ */
+async function keptInViewUnderKeyboard(page: Page, field: Locator, what: string) {
+  const view = page.viewportSize()!;
+  await expect(field).toBeFocused();
+  await page.setViewportSize({ width: view.width, height: 330 });
+  try {
+    await expect.poll(async () => onScreen(page, field), { message: `${what} under a 330 px window` }).toBe(true);
+    await expect(field).toBeFocused();
+  } finally {
+    await page.setViewportSize(view);
+  }
+}
+
+/** Whether the whole of a box lies inside the window. */
+async function onScreen(page: Page, target: Locator) {
+  const view = page.viewportSize()!;
+  const box = await target.boundingBox();
+  return !!box && box.y >= 0 && box.y + box.height <= view.height + 0.5;
+}
+
+/**
+ * The largest change of colour from one pixel row to the next, down a strip of the window's
+ * left edge that only the page's background shows through. A seam between two tiles of the
+ * background is a sharp step; the picture's own soft strokes change little from row to row.
+ */
+async function largestStepDownTheEdge(page: Page) {
+  const { height } = page.viewportSize()!;
+  const shot = await page.screenshot({ clip: { x: 2, y: 0, width: 6, height } });
+  return page.evaluate(async (png) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${png}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const row = (y: number) => {
+      const sum = [0, 0, 0];
+      for (let x = 0; x < canvas.width; x++) for (let k = 0; k < 3; k++) sum[k] += pixels[(y * canvas.width + x) * 4 + k];
+      return sum.map((v) => v / canvas.width);
+    };
+    let largest = 0;
+    let previous = row(0);
+    for (let y = 1; y < canvas.height; y++) {
+      const current = row(y);
+      largest = Math.max(largest, current.reduce((step, v, k) => step + Math.abs(v - previous[k]), 0));
+      previous = current;
+    }
+    return largest;
+  }, shot.toString('base64'));
+}
+
 /** A row of the account menu. */
 const menuRow = (page: Page, label: string) => page.getByTestId('account-rows').getByText(label, { exact: true });
 
@@ -168,6 +226,82 @@ test('alerts on login, approval and manual code open on the screen and close; th
   await expect(button(page, 'Puan 500')).toBeVisible();
 });
 
+test('a guest reads the greeting whole; text boxes ring their frame; Enter goes on to the next box and sends from the last', async ({ page }) => {
+  // The first catalogue page is held back: until it comes, a spinner, not the button, stands under the list.
+  let releaseGifts!: () => void;
+  const giftsHeld = new Promise<void>((resolve) => (releaseGifts = resolve));
+  await page.route('**/api/Product/List', async (route) => {
+    await giftsHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  const greeting = page.getByText('Misafir Kullanıcı', { exact: true });
+  await expect(greeting).toBeVisible();
+  expect(await greeting.evaluate((name) => name.scrollWidth <= name.clientWidth), 'the guest greeting is cut').toBe(true);
+
+  // Closed, the bubbles are not seen through the plus button; open, they are whole.
+  const bubbles = page.locator('[data-testid^="earn-"]');
+  const opacities = () => bubbles.evaluateAll((all) => all.map((bubble) => getComputedStyle(bubble).opacity));
+  expect(await opacities()).toEqual(['0', '0']);
+  await press(page.getByLabel('Puan Yükle', { exact: true }));
+  await expect.poll(opacities).toEqual(['1', '1']);
+  await press(page.getByLabel('Puan Yükle', { exact: true }));
+  await expect.poll(opacities).toEqual(['0', '0']);
+
+  await press(tab(page, 'Hediyeler'));
+  await expect(visible(page.getByTestId('gifts-loading'))).toBeVisible();
+  await expect(visible(button(page, 'Daha Fazla Göster'))).toHaveCount(0);
+  releaseGifts();
+  await expect(visible(button(page, 'Daha Fazla Göster'))).toBeVisible();
+  await expect(visible(page.getByTestId('gifts-loading'))).toHaveCount(0);
+
+  // Sign-up: its tiled background joins without a seam, at the top and further down the page.
+  await press(tab(page, 'Hesabım'));
+  await press(button(page, /Hesap Oluştur/));
+  await expect(page.getByRole('heading', { name: 'Üye Ol' })).toBeVisible();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="tiled-background"] img')).every((img) => img.complete && img.naturalWidth > 0),
+  );
+  expect(await largestStepDownTheEdge(page), 'a seam in the background at the top').toBeLessThan(30);
+  await visible(page.getByLabel('Ondrel')).scrollIntoViewIfNeeded();
+  expect(await largestStepDownTheEdge(page), 'a seam in the background further down').toBeLessThan(30);
+
+  // The ring goes round the field's rounded frame, not round the bare text.
+  const phone = visible(page.getByLabel('Telefon Numarası'));
+  await press(phone);
+  const ring = await phone.evaluate((field) => {
+    const own = getComputedStyle(field);
+    const frame = getComputedStyle(field.parentElement!);
+    return { own: own.outlineStyle, frame: frame.outlineStyle, width: frame.outlineWidth, radius: frame.borderTopLeftRadius };
+  });
+  expect(ring).toEqual({ own: 'none', frame: 'solid', width: '3px', radius: '8px' });
+  await page.keyboard.type('5530000006');
+  await page.keyboard.press('Enter');
+  const name = page.getByPlaceholder('İsim Soyisim');
+  await expect(name).toBeFocused();
+  await keptInViewUnderKeyboard(page, name, 'the sign-up name');
+  await page.keyboard.type('Ece Yılmaz');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Mobil Giriş' })).toBeVisible();
+
+  // Login: Enter on the number sends it, as "GİRİŞ KODU GÖNDER" does (a number with no membership is refused).
+  await press(button(page, 'Geri'));
+  await press(page.getByRole('link', { name: 'Giriş Yap' }));
+  await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+  await press(visible(page.getByLabel('Telefon Numarası')));
+  await page.keyboard.type('5530000007');
+  await page.keyboard.press('Enter');
+  await closeAlert(page, 'Hata', 'Tamam', 'login-enter');
+  await press(button(page, 'Kapat'));
+
+  // Manual code: Enter sends it as "PUAN YÜKLE" does; a guest is asked to sign in.
+  await press(page.getByLabel('Puan Yükle', { exact: true }));
+  await press(page.getByText('Manuel', { exact: true }));
+  await typeInto(page, page.getByLabel('Dade Zire Kodu'), 'BEYZ-H1CK-A60Q');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('alertdialog').getByText('Puan yüklemek için hesabınıza giriş yapmanız gerekmektedir.')).toBeVisible();
+});
+
 test('a painter with a long name edits the profile by typing and saves it', async ({ page, request }) => {
   const name = 'Abdurrahman Karamanlıoğlu Şahinbaş';
   await signUpNew(page, request, '5530000003', name);
@@ -189,13 +323,28 @@ test('a painter with a long name edits the profile by typing and saves it', asyn
   await page.keyboard.press('End');
   for (let i = 0; i < ' Şahinbaş'.length; i++) await page.keyboard.press('Backspace');
   await expect(nameField).toHaveValue('Abdurrahman Karamanlıoğlu');
-  await typeInto(page, page.getByLabel('TCKN'), '10000000146');
-  await typeInto(page, page.getByLabel('E-Posta'), 'usta@ornek.com.tr');
+  // Enter goes on to the next box, with the keyboard that box asks for.
+  const idNumber = page.getByLabel('TCKN');
+  const mail = page.getByLabel('E-Posta');
+  await expect(idNumber).toHaveAttribute('inputmode', 'numeric');
+  await expect(mail).toHaveAttribute('type', 'email');
+  await expect(mail).toHaveAttribute('autocomplete', 'email');
+  await page.keyboard.press('Enter');
+  await expect(idNumber).toBeFocused();
+  await page.keyboard.type('10000000146');
+  await page.keyboard.press('Enter');
+  await expect(mail).toBeFocused();
+  await page.keyboard.type('usta@ornek.com.tr');
+  await expect(idNumber).toHaveValue('10000000146');
+  await expect(mail).toHaveValue('usta@ornek.com.tr');
 
   // A size from its list, and a dealer typed right after it closes.
   await press(page.getByLabel('Alt beden ölçünüzü seçiniz'));
   await press(page.getByRole('button', { name: 'XL', exact: true }));
   await expect(page.getByRole('heading', { name: 'Alt beden ölçünüzü seçiniz' })).toHaveCount(0);
+  // Chosen, the picker is read by its field and what it shows.
+  await expect(button(page, 'Alt Beden Ölçüsü: XL')).toHaveText(/XL/);
+  await audit(page, 'Hesabım', 'size chosen');
   await typeInto(page, page.getByLabel('Bayi 1'), 'Renk Yapı Market');
 
   // A tap on the frame of a box, beside its text, focuses it too.
@@ -216,8 +365,10 @@ test('a painter with a long name edits the profile by typing and saves it', asyn
   await press(page.getByRole('button', { name: 'Tarihi Seç' }));
   await typeInto(page, page.getByLabel('Bayi 3'), 'Köşe Nalbur');
   await expect(page.getByRole('button', { name: 'Doğum Günü' })).toContainText('1988');
+  await keptInViewUnderKeyboard(page, page.getByLabel('Bayi 3'), 'Bayi 3');
 
-  await press(page.getByText('Kaydet', { exact: true }));
+  // Enter on the last box saves, as "Kaydet" does.
+  await page.keyboard.press('Enter');
   await closeAlert(page, 'Tebrikler', 'Tamam', 'profile-saved');
 
   // Opened again, the form shows what was saved.
@@ -230,7 +381,7 @@ test('a painter with a long name edits the profile by typing and saves it', asyn
   await expect(page.getByLabel('Bayi 2')).toHaveValue('Usta Boya');
   await expect(page.getByLabel('Bayi 3')).toHaveValue('Köşe Nalbur');
   await expect(page.getByRole('button', { name: 'Doğum Günü' })).toContainText('1988');
-  await expect(page.getByLabel('Alt beden ölçünüzü seçiniz')).toHaveText(/XL/);
+  await expect(button(page, 'Alt Beden Ölçüsü: XL')).toHaveText(/XL/);
 });
 
 test('a painter finds provinces with and without Turkish letters and adds an address by typing right after the pickers', async ({ page, request }) => {
@@ -278,12 +429,16 @@ test('a painter finds provinces with and without Turkish letters and adds an add
   await press(page.getByLabel('Mahalle seçiniz'));
   await search.fill('CAFERAGA');
   await press(page.getByRole('button', { name: 'Caferağa', exact: true }));
+  for (const name of ['İl: İstanbul', 'İlçe: Kadıköy', 'Mahalle: Caferağa']) await expect(button(page, name)).toBeVisible();
+  await audit(page, 'Adres Ekle', 'pickers filled');
 
   // The first tap after the list closes reaches the box, and the typing lands in it.
   await typeInto(page, page.getByLabel('Adres', { exact: true }), 'Moda Caddesi No: 12 Daire: 3');
   await typeInto(page, page.getByLabel('Adres Adı'), 'Atölye');
   await checkScreen(page, 'address-form-filled');
-  await press(page.getByText('Kaydet', { exact: true }));
+  await keptInViewUnderKeyboard(page, page.getByLabel('Adres Adı'), 'Adres Adı');
+  // Enter on the last box saves, as "Kaydet" does.
+  await page.keyboard.press('Enter');
   await closeAlert(page, 'Tebrikler', 'Tamam', 'address-saved');
   await expect(visible(page.getByText('Atölye'))).toBeVisible();
   await expect(visible(page.getByText('Kadıköy / İstanbul'))).toBeVisible();

@@ -60,7 +60,8 @@ export function LoginBackground({ tiled = false }: { tiled?: boolean }) {
  */
 function TiledBackground() {
   const [frame, setFrame] = useState({ width: 0, height: 0 });
-  const tile = frame.width * BACKGROUND_RATIO;
+  // Whole pixels: a tile edge between two pixels is drawn half-covered, a light line.
+  const tile = Math.round(frame.width * BACKGROUND_RATIO);
   const count = tile > 0 ? Math.ceil(frame.height / tile) : 0;
   return (
     <View
