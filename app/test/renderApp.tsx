@@ -118,7 +118,7 @@ export async function enter(label: string) {
   await act(async () => {
     fireEvent(screen.getByLabelText(label), 'submitEditing', { nativeEvent: { text: '' } });
   });
-  await act(() => settle());
+  await settle();
 }
 
 /** The text input labelled `label`, as a call to its focus() sees it. */
