@@ -209,6 +209,12 @@ export interface UpdateAddressRequest {
 export interface AddOrderRequest {
   idProducts: number;
   idUserAddress: number;
+  /**
+   * The gift's price in points as the member was shown it; when the price has
+   * changed since, the order is refused and nothing is charged. Optional, for
+   * older apps.
+   */
+  expectedPrice?: number;
 }
 
 export interface LookupListRequest {

@@ -395,6 +395,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
       };
       if (impl.signedIn || impl.bearer) schema.security = [{ bearer: [] }];
       const body = requestSchema(name);
+      const fields = Object.keys((body as { properties?: object } | null)?.properties ?? {});
       if (body && def.body === 'record') schema.body = body;
       const path = def.body === 'id' ? `${def.path}:id` : def.path;
       if (def.body === 'id') {
@@ -411,7 +412,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
           if (impl.bearer) info.token = bearerToken(req);
           const id = def.body === 'id' ? Number((req.params as { id: string }).id) : 0;
           const body = req.body ?? {};
-          if (impl.once) info.attempt = attemptOf(name, req.headers[ATTEMPT_HEADER], body);
+          if (impl.once) info.attempt = attemptOf(name, req.headers[ATTEMPT_HEADER], body, fields);
           if (!impl.cacheKey) {
             const result = await impl.run(ctx, body, info, req.caller, id);
             return ok(result.data, result.messages ?? []);

@@ -28,23 +28,25 @@ export interface Attempt {
   fingerprint: string;
 }
 
-/** The attempt a request names, undefined without the header; a malformed key is refused. */
-export function attemptOf(operation: string, header: string | string[] | undefined, body: unknown): Attempt | undefined {
+/**
+ * The attempt a request names, undefined without the header; a malformed key
+ * is refused. The fingerprint covers the operation's own `fields` only (each
+ * a plain value once the request schema has passed it), so anything else a
+ * body carries neither tells two requests apart nor costs anything to read.
+ */
+export function attemptOf(operation: string, header: string | string[] | undefined, body: unknown, fields: readonly string[]): Attempt | undefined {
   if (header === undefined) return undefined;
   if (typeof header !== 'string' || !KEY_FORM.test(header)) {
     throw new Refusal('İstek anahtarı (Idempotency-Key) geçersiz: 1-128 karakter; yalnızca harf, rakam, "-" ve "_" olabilir.');
   }
-  return { operation, key: header, fingerprint: createHash('sha256').update(canonical(body)).digest('hex') };
+  return { operation, key: header, fingerprint: createHash('sha256').update(canonical(body, fields)).digest('hex') };
 }
 
-// The same record with its keys in another order is the same request.
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
+function canonical(body: unknown, fields: readonly string[]): string {
+  const record = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const plain = (v: unknown) => (v === null || ['string', 'number', 'boolean'].includes(typeof v) ? JSON.stringify(v) : 'null');
+  // Sorted, so the same record with its keys in another order is the same request.
+  return [...fields].sort().map((k) => `${JSON.stringify(k)}:${k in record ? plain(record[k]) : '-'}`).join(',');
 }
 
 // A kept answer older than ATTEMPT_KEEP_MS no longer holds the key.

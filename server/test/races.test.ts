@@ -2,6 +2,7 @@
 // sign-out in another process, may and may not get through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueCodes } from '../src/operator.ts';
+import { priceChanged } from '../src/ops/orders.ts';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 
 const ADDRESS = { idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Ev', acikAdres: 'Moda Cad. No: 5', adresTarifi: '' };
@@ -41,5 +42,35 @@ describe.each(BACKENDS)('races on $name', ({ name, skip }) => {
     const user = await h.database.db.selectFrom('users').select(['id', 'total_point', 'name_surname']).where('phone', '=', '+905325555002').executeTakeFirstOrThrow();
     expect(user.total_point).toBe(0);
     expect(await h.database.db.selectFrom('addresses').select('id').where('user_id', '=', user.id).where('active', '=', 1).execute()).toHaveLength(1);
+  });
+
+  it.skipIf(skip)('refuses an order whose price changed since the member saw it, charging nothing; the shown price orders', async () => {
+    const token = await h.signIn('(532) 555 50 03');
+    const gift = await h.database.db.selectFrom('products').select(['id', 'price']).where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const [code] = await issueCodes(h.database.db, gift.price * 2, 1, 'price-check');
+    await h.call('AddBarcode', { hiddenNumber: code }, { token });
+    await h.call('AddUserAddress', ADDRESS, { token });
+    const [address] = (await h.call('ListUserAddress', {}, { token })).body.data;
+    const order = (expectedPrice?: number) => h.call('AddOrder', { idProducts: gift.id, idUserAddress: address.idUserAddress, expectedPrice }, { token });
+    const stale = await order(gift.price - 1);
+    expect(stale.body).toMatchObject({ success: false, messages: [priceChanged(gift.price)] });
+    expect((await h.call('GetUserPoint', undefined, { token })).body.data.usedPoint).toBe(0);
+    expect((await order(gift.price)).body.success).toBe(true);
+    // An older app sends no price: it orders at the current one.
+    expect((await order()).body.success).toBe(true);
+    expect((await h.call('GetUserPoint', undefined, { token })).body.data.usedPoint).toBe(gift.price * 2);
+  });
+
+  it.skipIf(skip)('fingerprints a repeated attempt by its known fields only, whatever else the body carries', async () => {
+    const token = await h.signIn('(532) 555 50 04');
+    const [code] = await issueCodes(h.database.db, 9, 1, 'fingerprint');
+    const deep = '['.repeat(400_000) + ']'.repeat(400_000);
+    const load = (extra: string) => h.call('AddBarcode', `{"hiddenNumber":${JSON.stringify(code)}${extra}}`, { token, headers: { 'idempotency-key': 'deep-1' } });
+    const first = await load(`,"junk":${deep}`);
+    expect([first.status, first.body.messages]).toEqual([200, ['9 puan hesabınıza yüklendi.']]);
+    // The same attempt with other unknown fields is the same attempt: answered as the first.
+    const again = await load(',"other":{"a":[1,2,3]}');
+    expect([again.status, again.body.messages]).toEqual([200, ['9 puan hesabınıza yüklendi.']]);
+    expect((await h.call('GetUserPoint', undefined, { token })).body.data.totalPoint).toBe(9);
   });
 });

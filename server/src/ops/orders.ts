@@ -39,6 +39,9 @@ const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').val
   status_step: 0, created_at: param(15),
 }).returning('id'));
 
+export const priceChanged = (price: number) =>
+  `Bu hediyenin puanı değişti; yeni puanı ${price}. Siparişiniz alınmadı ve puanınızdan bir şey düşülmedi. Lütfen hediyeyi yeniden inceleyiniz.`;
+
 export async function addOrder(ctx: Context, caller: Caller, req: AddOrderRequest, attempt?: Attempt): Promise<string[]> {
   const { userId } = caller;
   const at = ctx.now();
@@ -48,6 +51,10 @@ export async function addOrder(ctx: Context, caller: Caller, req: AddOrderReques
   const outcome = await ctx.write(() => signedInOnce(caller, now, once(attempt, userId, at, function* (): Generator<Step, Outcome<Refused>, unknown> {
     const product = yield* first(productForOrder, req.idProducts);
     if (!product) return { refused: { refusal: 'Hediye bulunamadı.' } };
+    // Never charge other than what the member was shown.
+    if (req.expectedPrice !== undefined && req.expectedPrice !== product.price) {
+      return { refused: { refusal: priceChanged(product.price) } };
+    }
     const address = yield* first(addressForOrder, req.idUserAddress, userId);
     if (!address) return { refused: { refusal: 'Adres bulunamadı.' } };
     if ((yield* run(payFor, product.price, userId, product.price)) === 0) return { refused: { short: product.price } };

@@ -51,8 +51,10 @@ export function Summary({ navigation, route }: Props) {
     run(async () => {
       if (placed) return;
       try {
-        const answer = await sendAttempt(`AddOrder|${productid}|${id}`, (headers) =>
-          AddOrder({ idProducts: productid, idUserAddress: id }, headers),
+        // The price shown goes along: if it has changed since, the service refuses rather than charge another.
+        const expected = gift ? { expectedPrice: gift.price } : {};
+        const answer = await sendAttempt(`AddOrder|${productid}|${id}|${gift?.price ?? ''}`, (headers) =>
+          AddOrder({ idProducts: productid, idUserAddress: id, ...expected }, headers),
         );
         if (answer.success) {
           placedSummaries.add(route.key);

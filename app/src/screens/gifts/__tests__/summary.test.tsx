@@ -98,7 +98,7 @@ describe('the order summary', () => {
 });
 
 describe('placing the order', () => {
-  test('sent with the route\'s ids before the address is in; taps while it is out do nothing; success leads on before the points answer', async () => {
+  test('sent with the route\'s ids and the price shown before the address is in; taps while it is out do nothing; success leads on before the points answer', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const order = held();
     const points = held();
@@ -110,7 +110,7 @@ describe('placing the order', () => {
     await press(screen.getByText('Siparişi Tamamla'));
     expect(screen.getByTestId('busy-overlay')).toBeOnTheScreen();
     await press(screen.getByText('Siparişi Tamamla'));
-    expect(service.sent('POST /Order/Add').map(body)).toEqual([{ idProducts: 7, idUserAddress: 11 }]);
+    expect(service.sent('POST /Order/Add').map(body)).toEqual([{ idProducts: 7, idUserAddress: 11, expectedPrice: 12500 }]);
 
     service.on('POST /User/Point', points.handler);
     await release(() => order.waiting[0](ok(null, ['Siparişiniz alındı.', 'Sipariş no: 501'])));
