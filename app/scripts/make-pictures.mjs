@@ -332,7 +332,7 @@ writeStorePictures();
 
 // The web app's icons, for the browser tab and a phone's home screen (listed in
 // public/manifest.webmanifest): the product mark on the header's yellow.
-function appIcon(size, { markHeight, round }) {
+function webIcon(size, { markHeight, round }) {
   const r = (size * markHeight) / 2.62;
   const m = mark('i', size / 2, size / 2 + 0.31 * r, r);
   const ground = round
@@ -371,12 +371,12 @@ function writeWebIcons() {
   const dir = join(root, 'public/icons');
   mkdirSync(dir, { recursive: true });
   const png = (source, size) => Buffer.from(renderPng(source, size).asPng());
-  writeFileSync(join(dir, 'icon-192.png'), png(appIcon(192, { markHeight: 0.62, round: true }), 192));
-  writeFileSync(join(dir, 'icon-512.png'), png(appIcon(512, { markHeight: 0.62, round: true }), 512));
+  writeFileSync(join(dir, 'icon-192.png'), png(webIcon(192, { markHeight: 0.62, round: true }), 192));
+  writeFileSync(join(dir, 'icon-512.png'), png(webIcon(512, { markHeight: 0.62, round: true }), 512));
   // Maskable: full bleed, the mark inside the round safe zone (80% of the width).
-  writeFileSync(join(dir, 'icon-maskable-512.png'), png(appIcon(512, { markHeight: 0.48, round: false }), 512));
+  writeFileSync(join(dir, 'icon-maskable-512.png'), png(webIcon(512, { markHeight: 0.48, round: false }), 512));
   // iOS rounds the corners itself and shows transparency as black.
-  writeFileSync(join(dir, 'apple-touch-icon.png'), png(appIcon(180, { markHeight: 0.6, round: false }), 180));
+  writeFileSync(join(dir, 'apple-touch-icon.png'), png(webIcon(180, { markHeight: 0.6, round: false }), 180));
   writeFileSync(join(root, 'public/favicon.ico'), ico([16, 32, 48].map((size) => ({ size, data: png(tabIcon(size), size) }))));
 }
 writeWebIcons();
