@@ -209,6 +209,8 @@ frontend web
   bind $(ip_of proxy):80
   option forwardfor
   default_backend service
+  # Which host answered, for the fault script's account of each request.
+  http-response set-header X-Lab-Host %s
 
 backend service
   mode http

@@ -77,7 +77,7 @@ async function healthy(): Promise<boolean> {
 interface Member { id: number; token: string; address: number }
 interface Attempt {
   op: 'AddBarcode' | 'AddOrder'; member: Member; key: string; body: unknown; code?: string;
-  outcome?: 'ok' | 'busy' | 'refused' | 'lost'; at?: number; why?: string;
+  outcome?: 'ok' | 'busy' | 'refused' | 'lost'; at?: number; why?: string; host?: string;
 }
 
 async function prepare(db: pg.Pool, codes: number) {
@@ -123,6 +123,7 @@ async function send(a: Attempt): Promise<Attempt['outcome']> {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${a.member.token}`, 'idempotency-key': a.key },
     });
     const text = await r.text();
+    a.host = r.headers.get('x-lab-host') ?? undefined;
     // The proxy's own 503: no host took the request, so nothing was written.
     if (r.status === 503 && !text.startsWith('{')) return (a.why = 'proxy 503', 'busy');
     let body: { success?: boolean; messages?: string[] } = {};
@@ -178,6 +179,7 @@ function longestGap(attempts: Attempt[], from: number, to: number): number {
   return gap / 1000;
 }
 
+const shown = new Set<string>();
 async function books(db: pg.Pool, attempts: Attempt[]) {
   const codes = attempts.filter((a) => a.op === 'AddBarcode');
   const acked = new Set(codes.filter((a) => a.outcome === 'ok').map((a) => a.code!));
@@ -186,12 +188,17 @@ async function books(db: pg.Pool, attempts: Attempt[]) {
     [codes.map((a) => a.code!)])).rows;
   const found = new Map(rows.map((r) => [r.barcode, r]));
   let missing = 0; let doubles = 0; let unacked = 0;
+  const told: string[] = [];
   for (const a of codes) {
     const r = found.get(a.code!);
     if (a.outcome === 'ok' && (!r || r.user_id !== a.member.id)) missing++;
     if (r && r.n > 1) doubles++;
-    if (r && !acked.has(a.code!)) unacked++;
+    if (r && !acked.has(a.code!)) {
+      unacked++;
+      if (!shown.has(a.key)) { shown.add(a.key); told.push(`${a.outcome} (${a.why}) from ${a.host ?? 'no host'}`); }
+    }
   }
+  if (told.length) console.log(`  written, yet answered as: ${told.join('; ')}`);
   // Orders: as many per member as its acknowledged order attempts, no more, no fewer.
   const members = [...new Set(attempts.map((a) => a.member.id))];
   const orders = new Map((await db.query<{ user_id: number; n: number }>(

@@ -349,16 +349,17 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     const op = (req.routeOptions?.config as { op?: OperationName } | undefined)?.op;
     if (error instanceof Refusal) return reply.code(200).send(refused(error.messages));
     if (error instanceof SignedOut) return reply.code(401).send(refused([SIGNED_OUT]));
+    // Before the busy answer: its message carries the lost connection's, and it may have been kept.
+    if (error instanceof CommitUnknown) {
+      req.log.warn({ err: error.message }, 'database connection lost while committing');
+      return reply.code(200).send(refused([COMMIT_UNKNOWN]));
+    }
     // Nothing was written: the lock is another process's (an operator command, a
     // backup), or the database is restarting or out of reach for a moment.
     const busy = error instanceof DatabaseBusy || unreachable(error);
     if (busy) {
       req.log.warn({ err: error.message, code: error.code }, error instanceof DatabaseBusy ? 'database busy' : 'database unreachable');
       return reply.code(200).header('retry-after', '5').send(refused([BUSY]));
-    }
-    if (error instanceof CommitUnknown) {
-      req.log.warn({ err: error.message }, 'database connection lost while committing');
-      return reply.code(200).send(refused([COMMIT_UNKNOWN]));
     }
     if (diskFull(error)) {
       req.log.error({ err: error.message, code: error.code }, 'database disk full');

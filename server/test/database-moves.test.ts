@@ -12,12 +12,18 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { DevOutbox } from '../src/sms.ts';
-import { PG_URL, schemaLock } from './harness.ts';
+import { COMMIT_UNKNOWN } from '../src/app.ts';
+import { issueCodes } from '../src/operator.ts';
+import { PG_URL, schemaLock, startHarness } from './harness.ts';
 
-/** A TCP relay to PostgreSQL that can go silent: bytes stop in both directions, no socket is closed (a firewall's drop). */
-async function relay(to: URL): Promise<{ port: number; silent: boolean; close(): Promise<void> }> {
+/**
+ * A TCP relay to PostgreSQL that can go silent (bytes stop in both directions,
+ * no socket is closed: a firewall's drop), or pass on the next COMMIT and then
+ * drop the connection before its answer (the primary lost right after it committed).
+ */
+async function relay(to: URL): Promise<{ port: number; silent: boolean; cutAfterCommit: boolean; close(): Promise<void> }> {
   const sockets = new Set<Socket>();
-  const state = { silent: false };
+  const state = { silent: false, cutAfterCommit: false };
   const server: Server = createServer((inbound) => {
     const outbound = connect(Number(to.port || 5432), to.hostname);
     for (const s of [inbound, outbound]) {
@@ -25,7 +31,13 @@ async function relay(to: URL): Promise<{ port: number; silent: boolean; close():
       s.on('error', () => {});
       s.on('close', () => { sockets.delete(s); inbound.destroy(); outbound.destroy(); });
     }
-    inbound.on('data', (b) => { if (!state.silent) outbound.write(b); });
+    inbound.on('data', (b) => {
+      if (state.cutAfterCommit && b.includes('commit\0')) {
+        state.cutAfterCommit = false;
+        outbound.end(b);
+        inbound.destroy();
+      } else if (!state.silent) outbound.write(b);
+    });
     outbound.on('data', (b) => { if (!state.silent) inbound.write(b); });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -103,6 +115,33 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
       } finally {
         await app.close();
       }
+    }
+  });
+
+  it('says a write whose commit lost its answer may have been kept, never that nothing was written', async () => {
+    const h = await startHarness('postgresql');
+    const net = await relay(new URL(PG_URL));
+    const url = new URL(h.config.databaseUrl);
+    url.host = `127.0.0.1:${net.port}`;
+    const database = await schemaLock(() => openDatabase({ databaseUrl: url.toString(), dataDir: dir }));
+    const { app } = await buildApp({ config: h.config, database, sms: h.outbox, logger: false });
+    try {
+      const token = await h.signIn('(555) 720 00 01');
+      const [code] = await issueCodes(h.database.db, 40, 1, 'commit-lost');
+      net.cutAfterCommit = true;
+      const r = await app.inject({
+        method: 'POST', url: '/api/Point/Add', payload: { hiddenNumber: code },
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
+      expect(r.json()).toMatchObject({ success: false, messages: [COMMIT_UNKNOWN] });
+      // It was kept: the member who loads it again is told so.
+      const again = await h.call('AddBarcode', { hiddenNumber: code }, { token });
+      expect(again.body.messages).toEqual(['Bu kodu daha önce hesabınıza yüklediniz.']);
+    } finally {
+      await app.close();
+      await database.close();
+      await net.close();
+      await h.close();
     }
   });
 });
