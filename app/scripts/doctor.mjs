@@ -27,11 +27,15 @@ function hermesStillAffected() {
   return false;
 }
 
-const run = spawnSync(join(root, 'node_modules/.bin/expo-doctor'), ['--verbose'], {
-  cwd: root,
-  encoding: 'utf8',
-  env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
-});
+// The doctor tells a missing package by npm's message, which a silent log level
+// (npm run -s, the root's setting) takes away.
+const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
+delete env.npm_config_loglevel;
+const run = spawnSync(join(root, 'node_modules/.bin/expo-doctor'), ['--verbose'], { cwd: root, encoding: 'utf8', env });
+if (run.error) {
+  console.error(`expo-doctor: could not run (${run.error.message}); npm install in app/ first`);
+  process.exit(1);
+}
 const out = `${run.stdout}${run.stderr}`;
 const summary = out.match(/(\d+)\/(\d+) checks passed/);
 if (!summary) {
