@@ -195,7 +195,7 @@ function centredMark(id, r) {
 }
 
 // iOS and the stores' listing: the mark on the brand's yellow, opaque (iOS rounds the corners).
-function appIcon() {
+function storeIcon() {
   const m = centredMark('i', 235);
   const defs =
     m.defs +
@@ -294,7 +294,7 @@ function opaquePng(image) {
 function writeStorePictures() {
   const dir = join(root, 'assets/store');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'icon.png'), opaquePng(renderPng(appIcon(), SQUARE)));
+  writeFileSync(join(dir, 'icon.png'), opaquePng(renderPng(storeIcon(), SQUARE)));
   writeFileSync(join(dir, 'adaptive-icon.png'), renderPng(adaptiveForeground(), SQUARE).asPng());
   writeFileSync(join(dir, 'monochrome-icon.png'), renderPng(monochromeIcon(), SQUARE).asPng());
   writeFileSync(join(dir, 'splash-icon.png'), renderPng(splashIcon(), SQUARE).asPng());
