@@ -50,3 +50,19 @@ export function waitText(seconds: number): string {
   if (minutes <= 60) return `${minutes} dakika`;
   return `${Math.ceil(minutes / 60)} saat`;
 }
+
+// Marks that reorder the text around them (the bidirectional embeddings,
+// overrides and isolates, and the invisible direction marks): in a name or an
+// address they would turn round what the console and the delivery label show.
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+
+/**
+ * Why a name or address text typed by a member cannot be kept: it carries
+ * direction controls, or it has no letter or digit at all (zero-width spaces,
+ * combining marks alone). Undefined when it is fine.
+ */
+export function unfitText(text: string): 'direction' | 'empty' | undefined {
+  if (BIDI_CONTROLS.test(text)) return 'direction';
+  if (!/[\p{L}\p{N}]/u.test(text)) return 'empty';
+  return undefined;
+}

@@ -4,7 +4,8 @@
 // acknowledged write exactly once.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BUSY, COMMIT_UNKNOWN } from '../src/app.ts';
+import { BUSY, COMMIT_UNKNOWN, DISK_FULL } from '../src/app.ts';
+import { sql } from 'kysely';
 import { issueCodes, unbalancedMembers } from '../src/operator.ts';
 import { PG_URL, startHarness, type Harness } from './harness.ts';
 import { ownPostgres, type OwnPostgres } from './ownpg.ts';
@@ -142,5 +143,31 @@ describe.skipIf(!!why)('a database restarted under load', () => {
     // Every code not loaded during the stop loads now.
     const rest = codes.filter((c) => !LOADED.test(told.get(c) ?? ''));
     for (const code of rest.slice(0, 20)) expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
+  });
+});
+
+describe('a full disk', () => {
+  let h: Harness;
+  beforeAll(async () => { h = await startHarness('sqlite'); });
+  afterAll(() => h?.close());
+
+  it('refuses writes with a clear message, keeps nothing half-done, and takes them again once there is room', async () => {
+    const token = await h.signIn('(532) 555 40 03');
+    const codes = await issueCodes(h.database.db, 3, 400, 'full');
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(h.database.db);
+    // The database may grow no more: as a full disk, to SQLite.
+    await sql.raw(`PRAGMA max_page_count = ${rows[0].page_count}`).execute(h.database.db);
+    const told = new Map<string, string>();
+    for (const code of codes) {
+      const r = await h.call('AddBarcode', { hiddenNumber: code }, { token });
+      expect(r.status).toBe(200);
+      told.set(code, r.body.messages[0]);
+      if (r.body.messages[0] === DISK_FULL) break;
+    }
+    expect([...told.values()].at(-1)).toBe(DISK_FULL);
+    await sql.raw('PRAGMA max_page_count = 1073741823').execute(h.database.db);
+    expect(await unbalancedMembers(h.database.db)).toEqual([]);
+    const refusedCode = [...told].find(([, m]) => m === DISK_FULL)![0];
+    expect((await h.call('AddBarcode', { hiddenNumber: refusedCode }, { token })).body.success).toBe(true);
   });
 });

@@ -73,4 +73,44 @@ describe.each(BACKENDS)('races on $name', ({ name, skip }) => {
     expect([again.status, again.body.messages]).toEqual([200, ['9 puan hesabınıza yüklendi.']]);
     expect((await h.call('GetUserPoint', undefined, { token })).body.data.totalPoint).toBe(9);
   });
+
+  it.skipIf(skip)('keeps a balance past 2,147,483,647 points exact, loading and ordering as any other', async () => {
+    const token = await h.signIn('(532) 555 50 05');
+    const user = await h.database.db.selectFrom('users').select('id').where('phone', '=', '+905325555005').executeTakeFirstOrThrow();
+    // As 2,147 codes of 1,000,000 points would have left it.
+    await h.database.db.updateTable('users').set({ total_point: 2_147_000_000 }).where('id', '=', user.id).execute();
+    const codes = await issueCodes(h.database.db, 1_000_000, 3, 'big-points');
+    for (const code of codes) expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
+    await h.call('AddUserAddress', ADDRESS, { token });
+    const [address] = (await h.call('ListUserAddress', {}, { token })).body.data;
+    const gift = await h.database.db.selectFrom('products').select(['id', 'price']).where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    expect((await h.call('AddOrder', { idProducts: gift.id, idUserAddress: address.idUserAddress }, { token })).body.success).toBe(true);
+    expect((await h.call('GetUserPoint', undefined, { token })).body.data).toEqual({
+      totalPoint: 2_150_000_000, usedPoint: gift.price, amountPoint: 2_150_000_000 - gift.price,
+    });
+  });
+
+  it.skipIf(skip)('refuses names and address texts with direction controls or no letter or digit, in every form', async () => {
+    const token = await h.signIn('(532) 555 50 06');
+    const cases = [
+      { text: '\u200B\u200B\u200B\u200B\u200B', kept: false },
+      { text: '\u0301\u0301\u0301\u0301\u0301', kept: false },
+      { text: 'Ali \u202Eilev Sokak 5', kept: false },
+      { text: 'Ali \u2067Veli\u2069 No 5', kept: false },
+      { text: '.,-_ /()', kept: false },
+      { text: 'Ayşe Yılmaz', kept: true },
+      { text: 'Bina 12', kept: true },
+      { text: 'שלום עליכם', kept: true },
+    ];
+    const results = [];
+    for (const [i, { text }] of cases.entries()) {
+      const up = await h.call('UserSignUp', { mobilePhone: `(532) 555 51 ${String(i).padStart(2, '0')}`, NameSurname: text }, { ip: `192.0.2.${100 + i}` });
+      const profile = await h.call('UpdateUser', { nameSurname: text }, { token });
+      const address = await h.call('AddUserAddress', { ...ADDRESS, adresAdi: text.slice(0, 50), acikAdres: text }, { token });
+      results.push({ text, kept: [up, profile, address].map((r) => r.body.success) });
+    }
+    expect(results).toEqual(cases.map(({ text, kept }) => ({ text, kept: [kept, kept, kept] })));
+    const told = await h.call('AddUserAddress', { ...ADDRESS, adresAdi: 'Ev', acikAdres: 'Moda Cad. 5', adresTarifi: 'kapı \u202Esağda' }, { token });
+    expect(told.body.messages).toEqual(['Adres tarifi geçersiz bir karakter içeriyor.']);
+  });
 });

@@ -570,6 +570,14 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
       },
     },
 
+    // Balances past 2,147,483,647 points: 64-bit on PostgreSQL too (SQLite's integers always are).
+    '0063_wide_balances': {
+      async up(db: AnyDb) {
+        if (dialect !== 'pg') return;
+        await sql`ALTER TABLE users ALTER COLUMN total_point TYPE bigint, ALTER COLUMN used_point TYPE bigint`.execute(db);
+      },
+    },
+
     // The overview's charts sum the movements of the last days from the index alone.
     '0125_movements_by_time': {
       async up(db: AnyDb) {

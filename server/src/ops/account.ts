@@ -6,7 +6,7 @@ import type { Caller, Context } from '../context.ts';
 import { checkSignedIn } from './signedin.ts';
 import type { AddressesTable } from '../db/schema.ts';
 import { Refusal } from '../envelope.ts';
-import { fold, wireDate } from '../text.ts';
+import { fold, unfitText, wireDate } from '../text.ts';
 
 const MAX_ADDRESSES = 20;
 const NO_ADDRESS = 'Adres bulunamadı.';
@@ -51,8 +51,13 @@ export async function addAddress(ctx: Context, caller: Caller, req: AddAddressRe
   const name = req.adresAdi;
   const line = req.acikAdres;
   const problems: string[] = [];
-  if (!name.trim()) problems.push('Adres adını girmeniz gerekmektedir.');
-  if (line.trim().length < 5) problems.push('Açık adresinizi girmeniz gerekmektedir.');
+  const [nameUnfit, lineUnfit] = [unfitText(name), unfitText(line)];
+  if (nameUnfit === 'direction') problems.push('Adres adı geçersiz bir karakter içeriyor.');
+  else if (!name.trim() || nameUnfit) problems.push('Adres adını girmeniz gerekmektedir.');
+  if (lineUnfit === 'direction') problems.push('Açık adres geçersiz bir karakter içeriyor.');
+  else if (line.trim().length < 5 || lineUnfit) problems.push('Açık adresinizi girmeniz gerekmektedir.');
+  // Directions may be empty, but not turn the label round.
+  if (req.adresTarifi && unfitText(req.adresTarifi) === 'direction') problems.push('Adres tarifi geçersiz bir karakter içeriyor.');
   const place = await ctx.db.selectFrom('neighbourhoods as n')
     .innerJoin('districts as d', 'd.id', 'n.district_id')
     .innerJoin('cities as c', 'c.id', 'd.city_id')
@@ -161,7 +166,9 @@ export async function updateProfile(ctx: Context, caller: Caller, req: UpdateUse
 
   if (req.nameSurname !== undefined) {
     // Names and dealers are kept exactly as typed.
-    if (req.nameSurname.trim().length < 2) problems.push('İsim soyisim boş bırakılamaz.');
+    const unfit = unfitText(req.nameSurname);
+    if (unfit === 'direction') problems.push('Ad soyad geçersiz bir karakter içeriyor.');
+    else if (req.nameSurname.trim().length < 2 || unfit) problems.push('İsim soyisim boş bırakılamaz.');
     else set.name_surname = req.nameSurname;
   }
   if (req.tckn !== undefined) {

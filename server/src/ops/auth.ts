@@ -2,7 +2,7 @@ import type { ApproveLoginRequest, PhoneLoginRequest, SignUpRequest, SignedInUse
 import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from '../secrets.ts';
-import { maskedPhone, normalisePhone, waitText, wireDate } from '../text.ts';
+import { maskedPhone, normalisePhone, unfitText, waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
 import type { Limit } from '../ratelimit.ts';
 import { addressKey } from '../address.ts';
@@ -151,7 +151,9 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   const phone = phoneOrRefuse(req.mobilePhone);
   // Kept as typed; only a blank name is refused.
   const name = req.NameSurname;
-  if (name.trim().length < 2) throw new Refusal('Adınızı ve soyadınızı giriniz.');
+  const unfit = unfitText(name);
+  if (unfit === 'direction') throw new Refusal('Ad soyad geçersiz bir karakter içeriyor.');
+  if (name.trim().length < 2 || unfit) throw new Refusal('Adınızı ve soyadınızı giriniz.');
   const taken = 'Bu telefon numarası ile zaten bir üyelik var. Lütfen giriş yapınız.';
   await countRequest(ctx, ip);
   const existing = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
