@@ -158,6 +158,19 @@ describe.each(BACKENDS)('campaigns on $name', ({ name, skip }) => {
     expect(await sentTo(id)).toEqual(['modest-0', 'rich-0', 'rich-1']);
   });
 
+  it.skipIf(skip)('stops a campaign: what waits is never sent, and the stop is logged', async () => {
+    const at = new Date(h.ctx.now().getTime() + 3 * 3600_000 + 7200_000).toISOString().slice(0, 16);
+    const id = campaignOf((await confirm({ title: 'Vazgeçilen', when: 'later', at })).answer);
+    expect((await admin.post(`/operator/campaigns/${id}/cancel`)).headers.location).toBe(`/operator/campaigns/${id}?ok=cancelled`);
+    h.advance(7300);
+    admin = await operator(h, 'kampanyaci', 'admin');
+    await h.ctx.push!.drain();
+    expect(await sentTo(id)).toEqual([]);
+    expect((await admin.get(`/operator/campaigns/${id}`)).text).toContain('Durduruldu');
+    expect(await h.database.db.selectFrom('audit_log').select('action').where('subject', '=', `kampanya ${id}`).orderBy('id').execute())
+      .toEqual([{ action: 'campaign-create' }, { action: 'campaign-cancel' }]);
+  });
+
   it.skipIf(skip).each([
     [{ url: 'javascript:alert(1)' }, 'Bağlantı "/" ile başlayan bir yol'],
     [{ title: '' }, 'Başlık 1–80 karakter olmalıdır.'],

@@ -91,6 +91,21 @@ describe.each(BACKENDS)('the push sender on $name', ({ name, skip }) => {
     expect(await states()).toEqual({ sent: 3 });
   });
 
+  it.skipIf(skip)('tries a message the service found too frequent again later, alone', async () => {
+    const [busy, calm] = await members(2);
+    await queue([busy, calm]);
+    fake.answer = (messages, n) => (n === 0 ? {
+      status: 200,
+      body: { data: messages.map((m, i) => (m.to === busy.token ? { status: 'error', message: 'slow down', details: { error: 'MessageRateExceeded' } } : { status: 'ok', id: `r-${name}-${i}` })) },
+    } : undefined);
+    await h.ctx.push!.drain();
+    expect(await states()).toEqual({ sent: 1, queued: 1 });
+    h.advance(2);
+    await h.ctx.push!.drain();
+    expect(fake.batches.map((b) => b.messages.map((m) => m.to))).toEqual([[busy.token, calm.token], [busy.token]]);
+    expect(await states()).toEqual({ sent: 2 });
+  });
+
   it.skipIf(skip)('fails a batch the service refuses outright, without trying again', async () => {
     const who = await members(2);
     await queue(who);
