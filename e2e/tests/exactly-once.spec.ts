@@ -165,3 +165,28 @@ test('a sign-in ended on the service turns the app to the guest view with one no
   await expect(dialog).toHaveCount(0);
   await expect(button(page, /Merhaba\s*Misafir Kullanıcı/)).toBeVisible();
 });
+
+test('a sign-in ended on the service, met on the manual code screen, gets that screen\'s own sign-in prompt', async ({
+  page,
+  request,
+}, testInfo) => {
+  const [code] = issueCodes(testInfo, 100, 1, 'h9');
+  await signUpNew(page, request, '5560000906', 'Nur Usta');
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('@user') ?? '{}').token as string);
+  const ended = await request.post('/api/User/Logout', { headers: { Authorization: `Bearer ${token}` } });
+  expect(ended.ok()).toBe(true);
+
+  await openManualCode(page);
+  await page.getByLabel('Dade Zire Kodu').fill(code);
+  await page.getByText('PUAN YÜKLE', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Hata' })).toBeVisible();
+  await expect(dialog.getByText('Puan yüklemek için hesabınıza giriş yapmanız gerekmektedir.')).toBeVisible();
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog.getByText('Oturumunuz sona erdi', { exact: false })).toHaveCount(0);
+
+  await dialog.getByRole('button', { name: 'Giriş Ekranına Git' }).click();
+  await expect(page.getByLabel('Telefon Numarası')).toBeVisible();
+  // The stored sign-in ended as it does anywhere else.
+  expect(await page.evaluate(() => localStorage.getItem('@user'))).toBe('');
+});
