@@ -127,18 +127,12 @@ function marks() {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** Until the service worker has kept the whole build (or a time limit): answers the seconds it took. */
+/** Until the service worker has kept the whole build, so the next visit is a warm start. */
 async function workerKept(page) {
-  const started = Date.now();
-  try {
-    await page.waitForFunction(async () => {
-      const r = await navigator.serviceWorker?.getRegistration();
-      return !!r?.active && !r.installing && !r.waiting;
-    }, null, { timeout: 240_000, polling: 250 });
-    return (Date.now() - started) / 1000;
-  } catch {
-    return undefined;
-  }
+  await page.waitForFunction(async () => {
+    const r = await navigator.serviceWorker?.getRegistration();
+    return !!r?.active && !r.installing && !r.waiting;
+  }, null, { timeout: 240_000, polling: 250 });
 }
 
 async function visit(context, { giftTab = true, cpu = 1, offline = false, keep = false } = {}) {
@@ -157,9 +151,9 @@ async function visit(context, { giftTab = true, cpu = 1, offline = false, keep =
   }
   await quiet();
   const m = await page.evaluate(() => window.benchMarks);
-  const keptAfter = keep ? await workerKept(page) : undefined;
+  if (keep) await workerKept(page);
   await page.close();
-  return { shellMs: m.paint, headerMs: m.header, bytes: received.total, byKind: received.byKind, keptAfter };
+  return { shellMs: m.paint, headerMs: m.header, bytes: received.total, byKind: received.byKind };
 }
 
 async function measure(label) {
@@ -215,7 +209,6 @@ rmSync(plain, { recursive: true, force: true });
 const s = (ms) => (ms === undefined ? '–' : `${(ms / 1000).toFixed(1)} s`);
 const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
 const meets = (value, target) => (value <= target ? 'met' : 'NOT met');
-const keptAfter = (visit) => (visit.keptAfter === undefined ? 'never' : `+${visit.keptAfter.toFixed(1)} s`);
 const rows = [
   ['shell on screen, cold', s(compressed.cold.shellMs), s(uncompressed.cold.shellMs), `< ${s(TARGETS.shellMs)}`, meets(compressed.cold.shellMs, TARGETS.shellMs)],
   ['header usable, cold', s(compressed.cold.headerMs), s(uncompressed.cold.headerMs), `< ${s(TARGETS.headerMs)}`, meets(compressed.cold.headerMs, TARGETS.headerMs)],
@@ -226,7 +219,6 @@ const rows = [
   [`header usable, warm, ${SLOW_CPU}x CPU`, s(compressed.slowWarm.headerMs), s(uncompressed.slowWarm.headerMs), '', ''],
   [`header usable, warm off line, ${SLOW_CPU}x CPU`, s(compressed.slowOffline.headerMs), s(uncompressed.slowOffline.headerMs),
     `< ${s(TARGETS.offlineWarmMs)}`, meets(compressed.slowOffline.headerMs ?? Infinity, TARGETS.offlineWarmMs)],
-  ['build kept by the worker after', keptAfter(compressed.cold), keptAfter(uncompressed.cold), '', ''],
 ];
 const head = ['', 'compressed', 'uncompressed', 'target', 'compressed'];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -242,7 +234,8 @@ const sent = (url, copy) => {
 };
 const total = (copy) => keptFiles.reduce((sum, url) => sum + sent(url, copy), 0);
 console.log(`\nThe service worker (${(worker.length / 1024).toFixed(1)} KB) keeps ${keptFiles.length} files: ${mb(total('.br'))} as sent compressed, ${mb(total(''))} uncompressed;`);
-console.log('what the first visit already loaded it takes from the browser\'s cache.');
+console.log('what the first visit already loaded it takes from the browser\'s cache. DevTools slows the page\'s line only,');
+console.log('so the worker\'s own fetches are neither counted above nor slowed.');
 
 console.log('\nBytes of the cold visit by kind:');
 const kinds = [...new Set([...Object.keys(compressed.cold.byKind), ...Object.keys(uncompressed.cold.byKind)])]

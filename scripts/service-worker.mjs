@@ -80,7 +80,8 @@ function worker() {
     const url = new URL(request.url);
     if (url.origin !== self.location.origin || SERVICE.test(url.pathname)) return;
     if (request.mode === 'navigate') {
-      if (request.destination !== 'document') return;
+      // A frame, or an address that names a file, is not a screen of the app.
+      if (request.destination !== 'document' || /\.[^/]*$/.test(url.pathname)) return;
       // Every address of the app is the same page; it draws the screen itself.
       event.respondWith(
         caches

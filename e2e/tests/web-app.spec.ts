@@ -15,6 +15,9 @@ test.beforeEach(({}, testInfo) => {
 
 const path = (url: string) => new URL(url).pathname;
 
+/** A phone number of its own for each run of a journey, so it can be repeated on one service. */
+const phone = (journey: number) => `558${journey}0000${String(test.info().repeatEachIndex).padStart(2, '0')}`;
+
 test('Back leaves the login for the account tab with the programme still loaded, and forward returns to it', async ({ page }) => {
   await page.goto('/');
   await tab(page, 'Hesabım').click();
@@ -35,7 +38,7 @@ test('Back leaves the login for the account tab with the programme still loaded,
 });
 
 test('Back from the address form goes to the address list, inside the programme', async ({ page, request }) => {
-  await signUpNew(page, request, '5580000001', 'Selin Usta');
+  await signUpNew(page, request, phone(1), 'Selin Usta');
   await tab(page, 'Hesabım').click();
   await page.getByText('Adreslerim', { exact: true }).click();
   await expect(page).toHaveURL(/\/hesabim\/adreslerim$/);
@@ -133,10 +136,21 @@ test.describe('installed, and kept on the phone', () => {
     await expect.poll(() => kept(page), { timeout: 30_000 }).toBe(true);
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
     expect(scope).toBe(new URL('/', page.url()).href);
+    // It keeps the build, and nothing the service answers.
+    const keptPaths = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(keptPaths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+    expect(keptPaths.some((kept) => kept.startsWith('/_expo/static/js/web/moreScreens-'))).toBe(true);
+    expect(keptPaths.filter((kept) => /^\/(api|media)\//.test(kept))).toEqual([]);
   });
 
   test("after one visit the app opens without signal, with the member's header and the offline bar", async ({ page, context, request }) => {
-    await signUpNew(page, request, '5580000002', 'Deniz Kalfa');
+    await signUpNew(page, request, phone(2), 'Deniz Kalfa');
     await expect.poll(() => kept(page), { timeout: 30_000 }).toBe(true);
 
     await context.setOffline(true);
