@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, snapshot, startHarness, type Harness } from './harness.ts';
 import { addOperator, disableOperator } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';
+import { Resvg } from '@resvg/resvg-js';
 
 const ORIGIN = 'http://localhost';
 const PASSWORD = 'doğru-at-pil-zımba';
@@ -448,7 +449,11 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     });
     return { status: res.statusCode, text: res.body, headers: res.headers };
   }
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('hediye resmi')]);
+  // A real picture, 40 × 30, with bytes after its end that must not reach a phone.
+  const PNG = Buffer.concat([
+    Buffer.from(new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="#2a7"/></svg>').render().asPng()),
+    Buffer.from('hediye resmi'),
+  ]);
   const gifts = async (searchValue: string) => {
     h.advance(2);
     const r = await h.call('ListProduct', { getAllData: false, pageNumber: 0, pageSize: 50, searchValue, idProductCategories: 0 });
@@ -465,8 +470,8 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
 
     const bad: [Record<string, string>, { bytes: Buffer; name: string; type: string } | undefined, number, string][] = [
       [fresh, undefined, 400, 'Hediyenin bir resmi olmalıdır.'],
-      [fresh, { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), name: 'a.svg', type: 'image/svg+xml' }, 400, 'Resim PNG, JPEG ya da WebP olmalıdır.'],
-      [fresh, { bytes: Buffer.from('MZ not a picture'), name: 'a.png', type: 'image/png' }, 400, 'Resim PNG, JPEG ya da WebP olmalıdır.'],
+      [fresh, { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), name: 'a.svg', type: 'image/svg+xml' }, 400, 'Resim PNG ya da JPEG olmalıdır.'],
+      [fresh, { bytes: Buffer.from('MZ not a picture'), name: 'a.png', type: 'image/png' }, 400, 'Resim PNG ya da JPEG olmalıdır.'],
       [fresh, { bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), name: 'big.png', type: 'image/png' }, 413, 'Resim en fazla 2 MB olabilir.'],
       [{ ...fresh, price: '1; DROP TABLE products' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'Puan 1 ile 1.000.000'],
       [{ ...fresh, category: '9999' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'Kategori bulunamadı.'],
@@ -488,7 +493,9 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(added).toMatchObject({ name: 'Zümrüt Fırça <Usta>', price: 750 });
     const picture = await h.app.inject({ method: 'GET', url: new URL(added.image).pathname });
     expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.equals(PNG)).toBe(true);
+    // Drawn anew from the pixels: a PNG, but not the bytes uploaded.
+    expect(picture.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true);
+    expect(picture.rawPayload.includes(Buffer.from('hediye resmi'))).toBe(false);
     expect((await request('GET', '/operator/gifts', { cookie: s.cookie })).text).toContain('Zümrüt Fırça &lt;Usta&gt;');
 
     // Renamed: found by the new name only; hidden: gone from the app; the picture stays when none is sent.

@@ -10,17 +10,22 @@ import { HOME_PLACE } from '../db/seed.ts';
 import { hash as digest } from 'node:crypto';
 import { csrfField, html, num, page, pager, type Frame, type Html } from './html.ts';
 import { giftPage as giftList, idCursor } from '../operator.ts';
+import { pictureProblem, redrawn, type PictureKind } from '../upload.ts';
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 const UPLOADS = '/media/uploads/';
 
-/** The picture's type by its first bytes: PNG, JPEG or WebP, nothing else (no SVG, which can carry script). */
-export function pictureType(bytes: Buffer): { mime: string; ext: string } | null {
+/**
+ * The picture's type by its first bytes: PNG or JPEG, nothing else (no SVG,
+ * which can carry script; no WebP, which the service cannot draw anew).
+ */
+export function pictureType(bytes: Buffer): { mime: PictureKind; ext: string } | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
   return null;
 }
+
+export const NOT_A_PICTURE = 'Resim PNG ya da JPEG olmalıdır.';
 
 export function registerUploads(app: FastifyInstance, ctx: Context) {
   app.get(`${UPLOADS}:file`, { schema: { hide: true } }, async (req, reply) => {
@@ -30,6 +35,15 @@ export function registerUploads(app: FastifyInstance, ctx: Context) {
     return reply.type(found.mime).header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'")
       .header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(found.bytes));
   });
+}
+
+/** A picture whose header passed but whose pixels could not be read. */
+export class UnreadablePicture extends Error {}
+
+/** Why an uploaded picture is refused, or null. */
+function checkedPicture(bytes: Buffer): string | null {
+  const type = pictureType(bytes);
+  return type ? pictureProblem(bytes, type.mime) : NOT_A_PICTURE;
 }
 
 export interface Kit {
@@ -55,8 +69,8 @@ function giftForm(frame: Frame, action: string, categories: Category[], v: Parti
     <label>Kategori <select name="category">${categories.map((c) =>
       html`<option value="${c.id}"${String(c.id) === v.category ? html` selected` : ''}>${c.name}</option>`)}</select></label>
     <label>Açıklama <textarea name="description" maxlength="1000" rows="3" cols="40">${v.description ?? ''}</textarea></label>
-    <label>Resim (PNG, JPEG ya da WebP, en fazla 2 MB)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
-      <input type="file" name="picture" accept="image/png,image/jpeg,image/webp"${isNew ? html` required` : ''}></label>
+    <label>Resim (PNG ya da JPEG, en fazla 2 MB ve 4096 × 4096 piksel)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
+      <input type="file" name="picture" accept="image/png,image/jpeg"${isNew ? html` required` : ''}></label>
     <label class="check"><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Uygulamada gösterilsin</label>
     <button type="submit">${isNew ? 'Hediyeyi Ekle' : 'Kaydet'}</button></form>`;
 }
@@ -112,15 +126,18 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const file = (b as Record<string, unknown>)?.picture;
     const picture = Buffer.isBuffer(file) && file.length > 0 ? file : undefined;
     if (isNew && !picture) return 'Hediyenin bir resmi olmalıdır.';
-    if (picture && !pictureType(picture)) return 'Resim PNG, JPEG ya da WebP olmalıdır.';
+    const problem = picture && checkedPicture(picture);
+    if (problem) return problem;
     return { fields: { name, description, price, category_id: categoryId, active: field(b, 'active') === '1' ? 1 : 0 }, picture };
   }
 
+  // Kept is the picture drawn anew from its pixels, never the uploaded bytes.
   async function keepPicture(bytes: Buffer): Promise<string> {
-    const type = pictureType(bytes)!;
-    const hash = digest('sha256', bytes, 'hex');
-    await storePicture(ctx.db, hash, type.mime, bytes, ctx.now().toISOString());
-    return `${UPLOADS}${hash}.${type.ext}`;
+    const png = await redrawn(bytes, pictureType(bytes)!.mime);
+    if (!png) throw new UnreadablePicture();
+    const hash = digest('sha256', png, 'hex');
+    await storePicture(ctx.db, hash, 'image/png', png, ctx.now().toISOString());
+    return `${UPLOADS}${hash}.png`;
   }
 
   const formValues = (b: unknown) => Object.fromEntries(['name', 'price', 'category', 'description', 'active'].map((k) => [k, field(b, k)]));
@@ -235,7 +252,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const file = (b as Record<string, unknown>)?.picture;
     const picture = Buffer.isBuffer(file) && file.length > 0 ? file : undefined;
     if (isNew && !picture) return 'Bannerın bir resmi olmalıdır.';
-    if (picture && !pictureType(picture)) return 'Resim PNG, JPEG ya da WebP olmalıdır.';
+    const problem = picture && checkedPicture(picture);
+    if (problem) return problem;
     return { fields: { url, sort_order: order, active: field(b, 'active') === '1' ? 1 : 0, active_from: from, active_until: until }, picture };
   }
 
@@ -267,8 +285,8 @@ function bannerForm(frame: Frame, action: string, v: Partial<Record<string, stri
     <label>Sıra <input name="order" value="${v.order ?? '0'}" inputmode="numeric" required size="4"></label>
     <label>Başlangıç <input type="datetime-local" name="from" value="${v.from ?? ''}"></label>
     <label>Bitiş <input type="datetime-local" name="until" value="${v.until ?? ''}"></label>
-    <label>Resim (PNG, JPEG ya da WebP, en fazla 2 MB)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
-      <input type="file" name="picture" accept="image/png,image/jpeg,image/webp"${isNew ? html` required` : ''}></label>
+    <label>Resim (PNG ya da JPEG, en fazla 2 MB ve 4096 × 4096 piksel)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
+      <input type="file" name="picture" accept="image/png,image/jpeg"${isNew ? html` required` : ''}></label>
     <label class="check"><input type="checkbox" name="active" value="1"${v.active !== '0' ? html` checked` : ''}> Yayında</label>
     <button type="submit">${isNew ? 'Bannerı Ekle' : 'Kaydet'}</button></form>`;
 }

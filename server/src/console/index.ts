@@ -20,7 +20,7 @@ import * as pages from './pages.ts';
 import { campaignRoutes } from './campaigns.ts';
 import { ordersCsv } from './csv.ts';
 import { overviewCharts } from './charts.ts';
-import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads } from './catalogue.ts';
+import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads, UnreadablePicture } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
 declare module 'fastify' {
@@ -157,6 +157,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return send(reply, pages.messagePage(frame(req, 'Resim çok büyük'), 'Resim en fazla 2 MB olabilir. Hiçbir değişiklik yapılmadı.'), 413);
       }
+      if (error instanceof UnreadablePicture) return send(reply, pages.messagePage(frame(req, 'Resim okunamadı'), 'Resim okunamadı. Hiçbir değişiklik yapılmadı.'), 400);
       if (status === 413) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'Gönderilen form çok büyük.'), 413);
       if (status === 415) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'İstek bir form olarak gönderilmelidir.'), 415);
       if (status >= 400 && status < 500) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'İstek okunamadı.'), 400);

@@ -1,0 +1,62 @@
+// Pictures an operator uploads: held to a size by their header before any
+// decoding, and kept only as a copy drawn anew.
+import { deflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
+import { describe, expect, it } from 'vitest';
+import { pictureProblem, pictureSize, redrawn, STORED_WIDTH } from '../src/upload.ts';
+import { pictureType } from '../src/console/catalogue.ts';
+
+const drawn = (w: number, h: number) => Buffer.from(new Resvg(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#d54"/></svg>`).render().asPng());
+
+/** A PNG whose header claims `w` × `h`, with a tiny body: what a decompression bomb starts as. */
+function claimed(w: number, h: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
+    return Buffer.concat([len, Buffer.from(type, 'latin1'), data, Buffer.alloc(4)]);
+  };
+  const ihdr = Buffer.alloc(13); ihdr.writeUInt32BE(w, 0); ihdr.writeUInt32BE(h, 4); ihdr[8] = 8; ihdr[9] = 6;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(1000))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The smallest JPEG header that names a frame of `w` × `h`. */
+function jpegHeader(w: number, h: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46]), sof, Buffer.from([0xff, 0xd9])]);
+}
+
+describe('uploaded pictures', () => {
+  it.each([
+    { what: 'a 30000 × 30000 PNG', bytes: claimed(30_000, 30_000), problem: /en fazla 4096 × 4096 piksel.*30000 × 30000/ },
+    { what: 'a 5000 × 10 PNG, one side too long', bytes: claimed(5000, 10), problem: /en fazla 4096/ },
+    { what: 'a 4096 × 4097 PNG, too many pixels', bytes: claimed(4096, 4097), problem: /en fazla 4096/ },
+    { what: 'a 20000 × 20000 JPEG', bytes: jpegHeader(20_000, 20_000), problem: /20000 × 20000/ },
+    { what: 'a PNG without its header', bytes: drawn(10, 10).subarray(0, 16), problem: /okunamadı/ },
+    { what: 'a JPEG with no frame', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9, 0, 0, 0, 0, 0, 0, 0, 0]), problem: /okunamadı/ },
+    { what: 'a 0 × 0 PNG', bytes: claimed(0, 0), problem: /okunamadı/ },
+    { what: 'a 4096 × 4096 PNG', bytes: claimed(4096, 4096), problem: null },
+    { what: 'a 640 × 480 picture', bytes: drawn(640, 480), problem: null },
+  ])('$what: refused before decoding when over the limit', ({ bytes, problem }) => {
+    const kind = pictureType(bytes)!.mime;
+    const found = pictureProblem(bytes, kind);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it('reads the size from a JPEG header past its other segments', () => {
+    expect(pictureSize(jpegHeader(1234, 567), 'image/jpeg')).toEqual({ width: 1234, height: 567 });
+  });
+
+  it('keeps a copy drawn anew: a PNG of the same pixels, at most the stored width, without what trailed the upload', async () => {
+    const upload = Buffer.concat([drawn(2000, 1000), Buffer.from('<script>alert(1)</script>')]);
+    const copy = (await redrawn(upload, 'image/png'))!;
+    expect(pictureSize(copy, 'image/png')).toEqual({ width: STORED_WIDTH, height: STORED_WIDTH / 2 });
+    expect(copy.includes(Buffer.from('<script>'))).toBe(false);
+    const small = (await redrawn(drawn(40, 30), 'image/png'))!;
+    expect(pictureSize(small, 'image/png')).toEqual({ width: 40, height: 30 });
+  });
+
+  it('keeps nothing of a picture whose header passes but whose pixels cannot be read', async () => {
+    expect(await redrawn(claimed(100, 100), 'image/png')).toBeNull();
+  });
+});
