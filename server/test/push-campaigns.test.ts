@@ -158,6 +158,27 @@ describe.each(BACKENDS)('campaigns on $name', ({ name, skip }) => {
     expect(await sentTo(id)).toEqual(['modest-0', 'rich-0', 'rich-1']);
   });
 
+  it.skipIf(skip)('goes on where a process that died while preparing it stopped, after its claim ends, sending nobody twice', async () => {
+    const at = new Date(h.ctx.now().getTime() + 3 * 3600_000 + 3600_000).toISOString().slice(0, 16);
+    const id = campaignOf((await confirm({ title: 'Yarıda', when: 'later', at })).answer);
+    // The dead process had claimed it and queued the members up to "rich" (the first) before it died.
+    await prepareDue(h.database.db, h.database.dialect, null, () => new Date(h.ctx.now().getTime() + 3601_000));
+    await h.database.db.deleteFrom('push_outbox').where('campaign_id', '=', id).where('user_id', '<>', ids.rich).execute();
+    await h.database.db.deleteFrom('campaign_days').where('campaign_id', '=', id).where('user_id', '<>', ids.rich).execute();
+    await h.database.db.updateTable('campaigns').set({
+      state: 'preparing', cursor: ids.rich, members: 1, claim: 'dead', claimed_until: new Date(h.ctx.now().getTime() + 3630_000).toISOString(),
+    }).where('id', '=', id).execute();
+    h.advance(3601);
+    await h.ctx.push!.drain();
+    expect(await sentTo(id)).toEqual(['rich-0', 'rich-1']);
+    h.advance(60);
+    await h.ctx.push!.drain();
+    admin = await operator(h, 'kampanyaci', 'admin');
+    expect(await sentTo(id)).toEqual(['modest-0', 'rich-0', 'rich-1']);
+    const page = await admin.get(`/operator/campaigns/${id}`);
+    expect([number(page, 'result-members'), number(page, 'result-sent')]).toEqual([3, 3]);
+  });
+
   it.skipIf(skip)('stops a campaign: what waits is never sent, and the stop is logged', async () => {
     const at = new Date(h.ctx.now().getTime() + 3 * 3600_000 + 7200_000).toISOString().slice(0, 16);
     const id = campaignOf((await confirm({ title: 'Vazgeçilen', when: 'later', at })).answer);
