@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { expect, test, type BrowserContextOptions, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContextOptions, type TestInfo } from '@playwright/test';
 
-import { addAddress, button, issueCodes, loadCodeByHand, sendCodeByHand, signUpNew, tab } from './helpers';
+import { addAddress, button, codeSentTo, issueCodes, loadCodeByHand, sendCodeByHand, signUpNew, tab } from './helpers';
 
 const PASSWORD = 'konsol-sifresi-uzun-ve-gizli';
 
@@ -245,4 +245,72 @@ test('an admin adds a gift and a banner the app shows, blocks and unblocks a mem
     }
     await tablet.context().close();
   }
+});
+
+/** A member signed up, given a code's points and an order, all through the service's API; answers the order number. */
+async function orderThroughApi(request: APIRequestContext, phone: string, name: string, code: string): Promise<number> {
+  const call = async (path: string, body: unknown, token?: string) => {
+    const answer = await request.post(`/api${path}`, { data: body, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    const json = await answer.json();
+    expect(json.success, `${path}: ${json.messages}`).toBe(true);
+    return json;
+  };
+  await call('/User/Add', { mobilePhone: phone, NameSurname: name });
+  const signedIn = await call('/User/MobileLoginApprove', { MobilePhone: phone, PhoneCode: await codeSentTo(request, phone), DeviceToken: '', ExpoToken: '' });
+  const token = signedIn.data.token as string;
+  await call('/Point/Add', { hiddenNumber: code }, token);
+  await call('/UserAddress/Add', { idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Depo', acikAdres: 'Toplu Sok. 3', adresTarifi: '' }, token);
+  const address = (await call('/UserAddress/List', {}, token)).data.at(-1).idUserAddress;
+  const placed = await call('/Order/Add', { idProducts: 1, idUserAddress: address }, token);
+  return Number(/(\d+)\.$/.exec(placed.messages[0])![1]);
+}
+
+test('an operator pages through the codes of a batch, looks a code up and voids it, ships a selection of orders at once, and sees the charts', async ({ browser, request }, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop');
+  addOperator(testInfo, 'e2e-hacim', 'admin');
+  const codes = issueCodes(testInfo, 2000, 60, 'E2E Sayfa');
+  const orders = [];
+  for (const [i, phone] of ['(558) 140 00 01', '(558) 140 00 02'].entries()) orders.push(await orderThroughApi(request, phone, `Toplu Usta ${i + 1}`, codes[i]));
+  const desk = await browser.newContext({ baseURL: String(testInfo.project.use.baseURL), viewport: { width: 1440, height: 900 } });
+  const op = await desk.newPage();
+  await op.goto('/operator/login');
+  await op.getByLabel('Kullanıcı adı').fill('e2e-hacim');
+  await op.getByLabel('Şifre').fill(PASSWORD);
+  await op.getByRole('button', { name: 'Giriş Yap' }).click();
+
+  // The overview draws its charts.
+  await expect(op.getByRole('img', { name: 'Günlük siparişler (bugünkü durumlarına göre)' })).toBeVisible();
+  await expect(op.locator('figure.chart')).toHaveCount(3);
+
+  // A batch's 60 codes over two pages, each code once.
+  await op.getByRole('link', { name: 'Kod Partileri' }).click();
+  await op.getByRole('link', { name: 'E2E Sayfa' }).click();
+  await expect(op.getByText(/Toplam 60 kod · bu sayfada 50/)).toBeVisible();
+  const firstPage = await op.locator('tbody tr').allTextContents();
+  await op.getByRole('link', { name: 'Sonraki sayfa →' }).click();
+  const secondPage = await op.locator('tbody tr').allTextContents();
+  expect(secondPage).toHaveLength(10);
+  expect(new Set([...firstPage, ...secondPage]).size).toBe(60);
+
+  // A code looked up: loaded, by whom; an unused one voided after its confirmation.
+  await op.getByRole('link', { name: 'Kod Sorgula' }).click();
+  await op.getByLabel('Kod').fill(codes[0].toLowerCase());
+  await op.getByRole('button', { name: 'Sorgula' }).click();
+  await expect(op.getByRole('cell', { name: 'Yüklendi', exact: true })).toBeVisible();
+  await expect(op.getByRole('link', { name: 'Toplu Usta 1' })).toBeVisible();
+  await op.getByLabel('Kod').fill(codes[59]);
+  await op.getByRole('button', { name: 'Sorgula' }).click();
+  await expect(op.getByRole('cell', { name: 'Kullanılmadı', exact: true })).toBeVisible();
+  await op.getByLabel('Bu kodun iptal edileceğini anladım').check();
+  await op.getByRole('button', { name: 'Kodu İptal Et' }).click();
+  await expect(op.getByText('Kod iptal edildi.')).toBeVisible();
+  await expect(op.getByRole('cell', { name: 'İptal edildi', exact: true })).toBeVisible();
+
+  // Both orders moved on with one press, each from the step its row showed.
+  await op.getByRole('link', { name: 'Siparişler' }).click();
+  for (const id of orders) await op.getByLabel(`Sipariş ${id}`, { exact: true }).check();
+  await op.getByRole('button', { name: 'Seçilenleri İlerlet' }).click();
+  await expect(op.getByText(`2 sipariş ilerletildi: ${orders.join(', ')}.`)).toBeVisible();
+  for (const id of orders) await expect(op.getByRole('row').filter({ has: op.getByRole('link', { name: String(id), exact: true }) })).toContainText('Hazırlanıyor');
+  await desk.close();
 });

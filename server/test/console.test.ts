@@ -548,11 +548,36 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(await slider()).toContain('/yarin');
   });
 
+  it.skipIf(skip)('names each banner\'s state, deletes one only when confirmed, refuses a category name twice and hides a category from the app', async () => {
+    const s = await signIn('ayse');
+    const pic = { bytes: Buffer.concat([PNG, Buffer.from('durum')]), name: 'd.png', type: 'image/png' };
+    const local = (offsetMs: number) => new Date(Date.now() + offsetMs + 3 * 3600_000).toISOString().slice(0, 16);
+    for (const fields of [
+      { url: '/durum-yayinda' }, { url: '/durum-zamanli', from: local(86400_000) }, { url: '/durum-bitti', from: local(-2 * 86400_000), until: local(-86400_000) },
+      { url: '/durum-kapali', active: '0' },
+    ]) expect((await upload(s, '/operator/banners', { order: '5', active: '1', ...fields }, pic)).status).toBe(303);
+    const page = (await request('GET', '/operator/banners', { cookie: s.cookie })).text;
+    const state = (url: string) => new RegExp(`${url}</a></td>\\s*<td class="num">5</td><td>([^<]+)</td>`).exec(page)?.[1];
+    expect(['/durum-yayinda', '/durum-zamanli', '/durum-bitti', '/durum-kapali'].map(state)).toEqual(['Yayında', 'Zamanlandı', 'Süresi doldu', 'Kapalı']);
+    const id = /<div id="banner-(\d+)"><h3>Yayında · \/durum-yayinda/.exec(page)![1];
+    expect((await post(s, `/operator/banners/${id}/delete`)).text).toContain('Silme onaylanmadı');
+    expect((await post(s, `/operator/banners/${id}/delete`, { confirm: '1' })).status).toBe(303);
+    expect((await request('GET', '/operator/banners', { cookie: s.cookie })).text).not.toContain('/durum-yayinda');
+
+    expect((await post(s, '/operator/categories', { name: 'Gizlenecek Şey', order: '3', description: '' })).status).toBe(303);
+    for (const name of ['gizlenecek şey', 'GİZLENECEK  SEY']) expect((await post(s, '/operator/categories', { name, order: '4', description: '' })).text).toContain('Bu adla bir kategori zaten var.');
+    const cat = (await h.database.db.selectFrom('categories').select('id').where('name', '=', 'Gizlenecek Şey').executeTakeFirstOrThrow()).id;
+    // Saving it again under its own name is no duplicate; hidden, the app lists it no more.
+    expect((await post(s, `/operator/categories/${cat}`, { name: 'Gizlenecek Şey', order: '3', description: '', hidden: '1' })).status).toBe(303);
+    h.advance(2);
+    expect((await h.call('ListProductCategory', {})).body.data.map((c: { value: string }) => c.value)).not.toContain('Gizlenecek Şey');
+  });
+
   it.skipIf(skip)('writes every change to the audit log, which the console only shows', async () => {
     const s = await signIn('ayse');
     const rows = await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
     const actions = new Set(rows.map((r) => r.action));
-    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel', 'member-block', 'member-unblock', 'gift-add', 'gift-edit', 'category-add', 'banner-add', 'banner-edit']) {
+    for (const a of ['operator-add', 'operator-disable', 'batch-issue', 'batch-void', 'code-void', 'order-advance', 'order-cancel', 'member-block', 'member-unblock', 'gift-add', 'gift-edit', 'category-add', 'category-edit', 'banner-add', 'banner-edit', 'banner-delete']) {
       expect(actions).toContain(a);
     }
     const cancel = rows.find((r) => r.action === 'order-cancel')!;

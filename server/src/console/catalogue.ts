@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { audit } from '../db/operators.ts';
 import {
-  addGift, allBanners, allCategories, gift, picture, saveBanner, saveCategory, storePicture, updateGift, type BannerFields, type GiftFields,
+  addGift, allBanners, allCategories, bannerState, deleteBanner, gift, picture, saveBanner, saveCategory, storePicture, updateGift, type BannerFields, type GiftFields,
 } from '../db/catalogue.ts';
 import { HOME_PLACE } from '../db/seed.ts';
+import { fold } from '../text.ts';
 import { hash as digest } from 'node:crypto';
 import { csrfField, html, num, page, pager, type Frame, type Html } from './html.ts';
 import { giftPage as giftList, idCursor } from '../operator.ts';
@@ -60,7 +61,7 @@ const ONE_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 // A description may have line breaks, nothing else of the kind.
 const MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/;
 
-type Category = { id: number; name: string; description: string; sort_order: number };
+type Category = { id: number; name: string; description: string; sort_order: number; hidden?: number };
 
 function giftForm(frame: Frame, action: string, categories: Category[], v: Partial<Record<string, string>>, isNew: boolean): Html {
   return html`<form class="box" method="post" action="${action}" enctype="multipart/form-data">${csrfField(frame.csrf)}
@@ -193,6 +194,7 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       <label>Ad <input name="name" value="${c.name ?? ''}" required maxlength="60"></label>
       <label>Sıra <input name="order" value="${c.sort_order ?? ''}" inputmode="numeric" required size="4"></label>
       <label>Açıklama <input name="description" value="${c.description ?? ''}" maxlength="300" size="40"></label>
+      <label class="check"><input type="checkbox" name="hidden" value="1"${c.hidden ? html` checked` : ''}> Uygulamada gizli</label>
       <button type="submit">${label}</button></form>`;
     return send(reply, page(f, html`<h2>Yeni kategori</h2>${form('/operator/categories', {}, 'Kategoriyi Ekle')}
       <h2>Kategoriler</h2>${categories.map((c) => form(`/operator/categories/${c.id}`, c, 'Kaydet'))}`), status);
@@ -214,8 +216,12 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       if (ONE_LINE.test(name) || ONE_LINE.test(description)) return refuse('Kategori adı ya da açıklaması geçersiz bir karakter içeriyor.');
       if (description.length > 300) return refuse('Kategori açıklaması en fazla 300 karakter olabilir.');
       if (order === null) return refuse('Sıra 0 ile 9999 arasında bir tam sayı olmalıdır.');
+      // Names are told apart as a member reads them: case and Turkish letters aside.
+      if (categories.some((c) => c.id !== before?.id && fold(c.name).replace(/\s+/g, ' ') === fold(name).replace(/\s+/g, ' '))) {
+        return refuse('Bu adla bir kategori zaten var.');
+      }
       const op = req.console!.operator;
-      const after = { name, description, sort_order: order };
+      const after = { name, description, sort_order: order, hidden: field(req.body, 'hidden') === '1' ? 1 : 0 };
       await ctx.db.transaction().execute(async (tx) => {
         const saved = await saveCategory(tx, { id: before?.id, ...after }, ctx.now().toISOString());
         await audit(tx, op, ctx.now(), before ? 'category-edit' : 'category-add', `kategori ${saved}`, before, after);
@@ -228,13 +234,20 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   const bannersPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200) => {
     const f = frame(req, 'Bannerlar', { here: '/operator/banners', notice: notice(req), ...more });
     const banners = await allBanners(ctx.db, HOME_PLACE);
+    const now = ctx.now().toISOString();
     return send(reply, page(f, html`
       <p class="muted">Ana sayfadaki kayan görseller. Zamanlar Türkiye saatiyle; boş bırakılan uç sınırsızdır. Değişiklikler uygulamada bir dakika içinde görünür.</p>
       <h2>Yeni banner</h2>${bannerForm(f, '/operator/banners', {}, true)}
       <h2>Bannerlar</h2>
-      ${banners.map((b) => html`<div><img src="${b.image}" alt="" width="240">${bannerForm(f, `/operator/banners/${b.id}`, {
+      ${banners.length ? html`<table><thead><tr><th>Resim</th><th>Bağlantı</th><th class="num">Sıra</th><th>Durum</th></tr></thead><tbody>
+        ${banners.map((b) => html`<tr><td><img src="${b.image}" alt="" width="120" loading="lazy"></td><td><a href="#banner-${b.id}">${b.url}</a></td>
+          <td class="num">${b.sort_order}</td><td>${bannerState(b, now)}</td></tr>`)}</tbody></table>` : html`<p class="muted">Henüz banner yok.</p>`}
+      ${banners.map((b) => html`<div id="banner-${b.id}"><h3>${bannerState(b, now)} · ${b.url}</h3><img src="${b.image}" alt="" width="240" loading="lazy">${bannerForm(f, `/operator/banners/${b.id}`, {
         url: b.url, order: String(b.sort_order), active: b.active ? '1' : '0', from: localTime(b.active_from), until: localTime(b.active_until),
-      }, false)}</div>`)}`), status);
+      }, false)}
+        <form class="box" method="post" action="/operator/banners/${b.id}/delete">${csrfField(f.csrf)}
+          <label class="check"><input type="checkbox" name="confirm" value="1" required> Bu bannerın silineceğini anladım</label>
+          <button type="submit" class="danger">Bannerı Sil</button></form></div>`)}`), status);
   };
 
   /** The form's banner, or the message that refuses it. */
@@ -258,6 +271,18 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   }
 
   con.get('/banners', async (req, reply) => (admin(req) ? bannersPage(req, reply) : forbidden(req, reply)));
+  con.post('/banners/:id/delete', async (req, reply) => {
+    if (!admin(req)) return forbidden(req, reply);
+    const id = wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
+    const before = id === null ? undefined : (await allBanners(ctx.db, HOME_PLACE)).find((x) => x.id === id);
+    if (!before) return bannersPage(req, reply, { error: 'Banner bulunamadı.' }, 400);
+    if (field(req.body, 'confirm') !== '1') return bannersPage(req, reply, { error: 'Silme onaylanmadı: lütfen onay kutusunu işaretleyiniz.' }, 400);
+    const op = req.console!.operator;
+    await ctx.db.transaction().execute(async (tx) => {
+      if (await deleteBanner(tx, HOME_PLACE, before.id)) await audit(tx, op, ctx.now(), 'banner-delete', `banner ${before.id}`, before, undefined);
+    });
+    return reply.redirect('/operator/banners?ok=banner-deleted', 303);
+  });
   for (const path of ['/banners', '/banners/:id']) {
     con.post(path, async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);

@@ -86,7 +86,7 @@ th{background:#eef0f3;font-weight:600}td.num,th.num{text-align:right}
 form.box{background:#fff;padding:1rem;border:1px solid #e1e4e8;display:flex;flex-wrap:wrap;gap:.8rem;align-items:end;margin:.8rem 0}
 label{display:flex;flex-direction:column;gap:.2rem;font-size:.9rem}
 input,select,textarea{font:inherit;padding:.45rem .5rem;border:1px solid #b8bec7;border-radius:4px;min-height:44px}
-label.check{flex-direction:row;align-items:center;gap:.5rem;min-height:44px}label.check input{width:22px;height:22px;min-height:0;margin:0}
+label.check{flex-direction:row;align-items:center;gap:.5rem;min-height:44px;min-width:44px}label.check input{width:22px;height:22px;min-height:0;margin:0}
 button{font:inherit;padding:.5rem 1rem;min-height:44px;border:0;border-radius:4px;background:#1f5fa0;color:#fff;cursor:pointer}
 button.danger{background:#a3262a}nav button{background:#35577d}
 .error{background:#fde8e8;border:1px solid #e3a3a3;padding:.6rem .8rem}.notice{background:#e6f4ea;border:1px solid #9fcfac;padding:.6rem .8rem}

@@ -45,6 +45,7 @@ const NOTICES: Record<string, string> = {
   'gift-saved': 'Hediye kaydedildi; uygulamada birkaç saniye içinde görünür.',
   'category-saved': 'Kategori kaydedildi.',
   'banner-saved': 'Banner kaydedildi; uygulamada bir dakika içinde görünür.',
+  'banner-deleted': 'Banner silindi.',
 };
 
 /** A text field of a form: '' when missing or sent more than once. */

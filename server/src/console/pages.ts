@@ -184,6 +184,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'category-edit': 'Kategori değiştirildi',
   'banner-add': 'Banner eklendi',
   'banner-edit': 'Banner değiştirildi',
+  'banner-delete': 'Banner silindi',
   'member-block': 'Üye engellendi',
   'member-unblock': 'Üyenin engeli kaldırıldı',
   'campaign-create': 'Kampanya oluşturuldu',

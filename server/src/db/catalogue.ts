@@ -36,15 +36,15 @@ export async function updateGift(db: Executor, id: number, g: GiftFields, rename
 }
 
 export async function allCategories(db: Executor) {
-  return db.selectFrom('categories').select(['id', 'name', 'description', 'sort_order']).orderBy('sort_order').orderBy('id').execute();
+  return db.selectFrom('categories').select(['id', 'name', 'description', 'sort_order', 'hidden']).orderBy('sort_order').orderBy('id').execute();
 }
 
-export async function saveCategory(db: Executor, c: { id?: number; name: string; description: string; sort_order: number }, at: string) {
+export async function saveCategory(db: Executor, c: { id?: number; name: string; description: string; sort_order: number; hidden: number }, at: string) {
   if (c.id) {
-    await db.updateTable('categories').set({ name: c.name, description: c.description, sort_order: c.sort_order }).where('id', '=', c.id).execute();
+    await db.updateTable('categories').set({ name: c.name, description: c.description, sort_order: c.sort_order, hidden: c.hidden }).where('id', '=', c.id).execute();
     return c.id;
   }
-  const r = await db.insertInto('categories').values({ name: c.name, description: c.description, sort_order: c.sort_order, created_at: at })
+  const r = await db.insertInto('categories').values({ name: c.name, description: c.description, sort_order: c.sort_order, hidden: c.hidden, created_at: at })
     .returning('id').executeTakeFirstOrThrow();
   return r.id;
 }
@@ -77,4 +77,17 @@ export async function saveBanner(db: Executor, place: number, b: BannerFields, i
     return id;
   }
   return (await db.insertInto('banners').values({ place, ...b }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function deleteBanner(db: Executor, place: number, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('banners').where('id', '=', id).where('place', '=', place).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}
+
+/** A banner's state at `now`, as the banners page names it. */
+export function bannerState(b: { active: number; active_from: string | null; active_until: string | null }, now: string): string {
+  if (!b.active) return 'Kapalı';
+  if (b.active_until && b.active_until <= now) return 'Süresi doldu';
+  if (b.active_from && b.active_from > now) return 'Zamanlandı';
+  return 'Yayında';
 }

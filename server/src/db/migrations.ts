@@ -584,6 +584,13 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('point_movements_created').on('point_movements').columns(['created_at', 'kind', 'points']).execute();
       },
     },
+
+    // A category an admin hides stays out of the app's list.
+    '0126_categories_hidden': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('categories').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

@@ -96,6 +96,8 @@ export interface CategoriesTable {
   sort_order: number;
   description: string;
   created_at: string;
+  /** 1 while the app leaves it out of its category list. */
+  hidden: Generated<number>;
 }
 
 export interface ProductsTable {

@@ -40,7 +40,8 @@ export async function sliderList(ctx: Context, req: SliderListRequest, base: str
 }
 
 export async function categoryList(ctx: Context): Promise<Category[]> {
-  const rows = await ctx.db.selectFrom('categories').selectAll().orderBy('sort_order').orderBy('id').execute();
+  // A hidden category is left out of the app's list; its gifts stay where they are.
+  const rows = await ctx.db.selectFrom('categories').selectAll().where('hidden', '=', 0).orderBy('sort_order').orderBy('id').execute();
   const first = rows.reduce((min, r) => (r.created_at < min ? r.created_at : min), ctx.now().toISOString());
   return [
     { idProductCategories: 0, value: 'Tümü', order: 0, description: '', createdDate: wireDate(first) },
