@@ -1,6 +1,6 @@
 // The console's long lists: every row once across the pages, in the list's order, with the right total.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKENDS, startHarness, type Harness } from './harness.ts';
+import { BACKENDS, schemaLock, startHarness, type Harness } from './harness.ts';
 import { addOperator, audit, commandLine } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';
 import {
@@ -143,9 +143,13 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     expect((await listBatches(db)).find((b) => b.batch === 'Sayaç')).toMatchObject({ printed: 12, loaded: 2, voided: 10, points_min: 40, points_max: 60 });
     // An install from before the counters gets them from its codes.
     const kept = await listBatches(db);
-    await sql`DROP TABLE code_batches`.execute(db);
-    await sql`DELETE FROM schema_migrations WHERE name = '0041_code_batches'`.execute(db);
-    expect(await migrate(db, name === 'sqlite' ? 'sqlite' : 'pg')).toBe(1);
+    // Another file's migrations read every schema's tables: the drop and the run take their turn.
+    const redo = async () => {
+      await sql`DROP TABLE code_batches`.execute(db);
+      await sql`DELETE FROM schema_migrations WHERE name = '0041_code_batches'`.execute(db);
+      return migrate(db, name === 'sqlite' ? 'sqlite' : 'pg');
+    };
+    expect(await (name === 'sqlite' ? redo() : schemaLock(redo))).toBe(1);
     expect(await listBatches(db)).toEqual(kept);
   });
 

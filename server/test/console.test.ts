@@ -555,7 +555,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     for (const fields of [
       { url: '/durum-yayinda' }, { url: '/durum-zamanli', from: local(86400_000) }, { url: '/durum-bitti', from: local(-2 * 86400_000), until: local(-86400_000) },
       { url: '/durum-kapali', active: '0' },
-    ]) expect((await upload(s, '/operator/banners', { order: '5', active: '1', ...fields }, pic)).status).toBe(303);
+    ] as Record<string, string>[]) expect((await upload(s, '/operator/banners', { order: '5', active: '1', ...fields }, pic)).status).toBe(303);
     const page = (await request('GET', '/operator/banners', { cookie: s.cookie })).text;
     const state = (url: string) => new RegExp(`${url}</a></td>\\s*<td class="num">5</td><td>([^<]+)</td>`).exec(page)?.[1];
     expect(['/durum-yayinda', '/durum-zamanli', '/durum-bitti', '/durum-kapali'].map(state)).toEqual(['Yayında', 'Zamanlandı', 'Süresi doldu', 'Kapalı']);

@@ -1,7 +1,7 @@
 // Every member's point history adds up to their balance, whatever mix of codes, orders, cancellations and reorders came before.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { BACKENDS, startHarness, type Harness } from './harness.ts';
+import { BACKENDS, schemaLock, startHarness, type Harness } from './harness.ts';
 import { issueCodes, memberHistory, type HistoryRow } from '../src/operator.ts';
 import { advanceOrder, cancelOrder } from '../src/ops/orders.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -119,15 +119,19 @@ describe.each(BACKENDS)('history and balance on $name', ({ name, skip }) => {
     expect(await appSum(token)).not.toBe(await balanceOf(o.user_id));
 
     const before = await db.selectFrom('point_movements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    await sql`DELETE FROM schema_migrations WHERE name = '0027_refund_movements'`.execute(db);
-    expect(await migrate(db, name === 'sqlite' ? 'sqlite' : 'pg')).toBe(1);
+    // Another file's migrations read every schema's tables: runs here take their turn.
+    const again = async () => {
+      await sql`DELETE FROM schema_migrations WHERE name = '0027_refund_movements'`.execute(db);
+      return migrate(db, name === 'sqlite' ? 'sqlite' : 'pg');
+    };
+    const rerun = () => (name === 'sqlite' ? again() : schemaLock(again));
+    expect(await rerun()).toBe(1);
     expect(await appSum(token)).toBe(await balanceOf(o.user_id));
     expect(await consoleSum(o.user_id)).toBe(await balanceOf(o.user_id));
     const refund = await db.selectFrom('point_movements').selectAll().where('order_id', '=', id).where('kind', '=', 'refund').execute();
     expect(refund).toMatchObject([{ points: o.price, created_at: '2026-12-01T10:00:00.000Z' }]);
     // Run again, it adds only what is missing: nothing.
-    await sql`DELETE FROM schema_migrations WHERE name = '0027_refund_movements'`.execute(db);
-    await migrate(db, name === 'sqlite' ? 'sqlite' : 'pg');
+    await rerun();
     const after = await db.selectFrom('point_movements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n) + 1);
   });
