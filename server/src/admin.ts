@@ -5,6 +5,7 @@ import { userInfo } from 'node:os';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { issueCodes, listOrders, memberBalance } from './operator.ts';
+import { BatchTaken } from './db/batches.ts';
 import { advanceOrderBy, ORDER_STEPS } from './ops/orders.ts';
 import { maskedPhone } from './text.ts';
 import type { Context } from './context.ts';
@@ -95,17 +96,20 @@ async function main(argv: string[]): Promise<number> {
         const count = Number(values.count ?? 1);
         const batch = values.batch || `batch-${new Date().toISOString().slice(0, 19).replace(/[-:T]/g, '')}`;
         let printed = 0;
-        // The entry counts the codes kept, which are fewer than asked when the output closed part-way.
+        // The entry counts the codes kept, which are fewer than asked when the output closed part-way,
+        // so it is written once the run knows them.
         const logged = async () => {
           if (printed) await audit(database.db, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, { points, count: printed, ...(printed < count ? { requested: count } : {}) });
         };
         await print('code,points,batch\n');
         await issueCodes(database.db, points, count, batch, {
+          newBatch: {},
           issued: async (codes) => {
             await print(codes.map((c) => `${c},${points},${batch}\n`).join(''));
             printed += codes.length;
           },
         }).catch(async (err: Error) => {
+          if (err instanceof BatchTaken) throw new Error(`a batch named "${batch}" exists already; give the new one another name`);
           const unlogged = await logged().then(() => '', (e: Error) => `; the audit log did not take them: ${e.message}`);
           throw new Error(`${err.message}; the ${printed} codes printed are stored, no other code of this run is${unlogged}`);
         });

@@ -2,7 +2,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './db/schema.ts';
 import { newProductCode, productCodeHash } from './secrets.ts';
-import { countIssued, countUnissued, countVoided } from './db/batches.ts';
+import { countIssued, countNewBatch, countUnissued, countVoided } from './db/batches.ts';
 import { fold, maskedPhone, normalisePhone } from './text.ts';
 
 // Codes go in batches, each a short write of its own, with a pause between
@@ -12,6 +12,12 @@ const PAUSE_MS = 20;
 
 export interface IssueOptions {
   now?: Date;
+  /**
+   * A new batch: its name must not be taken (else BatchTaken, nothing stored),
+   * and `audit`, when given, writes its audit entry in the transaction that
+   * creates it with its first codes.
+   */
+  newBatch?: { audit?(tx: Transaction<DB>): Promise<void> };
   /**
    * Hands over each batch once it is stored. When it fails (the output was
    * closed), that batch is removed again, so no code is kept that was not printed.
@@ -36,7 +42,12 @@ export async function issueCodes(db: Kysely<DB>, points: number, count: number, 
         .values([...part.keys()].map((code_hash) => ({ code_hash, points, batch, created_at: at })))
         .onConflict((oc) => oc.column('code_hash').doNothing())
         .returning('code_hash').execute();
-      await countIssued(tx, batch, points, rows.length, at);
+      if (opts.newBatch && made === 0) {
+        await countNewBatch(tx, batch, points, rows.length, at);
+        await opts.newBatch.audit?.(tx);
+      } else {
+        await countIssued(tx, batch, points, rows.length, at);
+      }
       return rows;
     });
     // A clash in 60 random bits is near impossible, but a clashing code is simply drawn again.

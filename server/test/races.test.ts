@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueCodes } from '../src/operator.ts';
 import { priceChanged } from '../src/ops/orders.ts';
+import { addOperator } from '../src/db/operators.ts';
+import { hashPassword } from '../src/console/passwords.ts';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 
 const ADDRESS = { idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Ev', acikAdres: 'Moda Cad. No: 5', adresTarifi: '' };
@@ -112,5 +114,24 @@ describe.each(BACKENDS)('races on $name', ({ name, skip }) => {
     expect(results).toEqual(cases.map(({ text, kept }) => ({ text, kept: [kept, kept, kept] })));
     const told = await h.call('AddUserAddress', { ...ADDRESS, adresAdi: 'Ev', acikAdres: 'Moda Cad. 5', adresTarifi: 'kapı \u202Esağda' }, { token });
     expect(told.body.messages).toEqual(['Adres tarifi geçersiz bir karakter içeriyor.']);
+  });
+
+  it.skipIf(skip)('makes one batch of six sent at once with one name, its audit entry with it, and refuses the other five', async () => {
+    await addOperator(h.database.db, 'partici', 'admin', await hashPassword('doğru-at-pil-zımba'), new Date());
+    const form = (fields: Record<string, string>, cookie = '') => h.app.inject({
+      method: 'POST', url: fields._csrf === undefined ? '/operator/login' : '/operator/batches',
+      headers: { origin: 'http://localhost', cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    const cookie = String((await form({ name: 'partici', password: 'doğru-at-pil-zımba' })).headers['set-cookie']).split(';')[0];
+    const page = await h.app.inject({ url: '/operator/batches', headers: { cookie } });
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)![1];
+    const answers = await Promise.all(Array.from({ length: 6 }, () => form({ _csrf: csrf, name: 'aynı ad', points: '10', count: '700' }, cookie)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400, 400, 400, 400, 400]);
+    expect(answers.filter((a) => a.statusCode === 400).every((a) => a.body.includes('Bu adla bir parti zaten var.'))).toBe(true);
+    const codes = await h.database.db.selectFrom('product_codes').select('code_hash').where('batch', '=', 'aynı ad').execute();
+    expect(codes).toHaveLength(700);
+    const entries = await h.database.db.selectFrom('audit_log').select('after').where('subject', '=', 'parti aynı ad').execute();
+    expect(entries.map((e) => JSON.parse(e.after!))).toEqual([{ points: 10, count: 700 }]);
   });
 });

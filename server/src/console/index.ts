@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
+import { BatchTaken } from '../db/batches.ts';
 import {
   auditPage, batchCodes, batchExists, dailyFigures, exportOrders, type DayFigures, findBatch, codeLookup, codeState, ordersForLabels, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
   memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
@@ -439,9 +440,15 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       if (points === null) return refuse('Kod başına puan 1 ile 1.000.000 arasında bir tam sayı olmalıdır.');
       const count = wholeNumber(form.count, 1, MAX_CODES);
       if (count === null) return refuse(`Kod sayısı 1 ile ${MAX_CODES.toLocaleString('tr-TR')} arasında bir tam sayı olmalıdır.`);
-      if (await batchExists(ctx.db, form.name)) return refuse('Bu adla bir parti zaten var. Lütfen başka bir ad veriniz.');
-      const codes = await issueCodes(ctx.db, points, count, form.name, { now: ctx.now() });
-      await audit(ctx.db, req.console!.operator, ctx.now(), 'batch-issue', `parti ${form.name}`, undefined, { points, count: codes.length });
+      const taken = 'Bu adla bir parti zaten var. Lütfen başka bir ad veriniz.';
+      if (await batchExists(ctx.db, form.name)) return refuse(taken);
+      const op = req.console!.operator;
+      // The name is checked again by the database, and the entry is written with the batch's first codes.
+      const codes = await issueCodes(ctx.db, points, count, form.name, {
+        now: ctx.now(),
+        newBatch: { audit: (tx) => audit(tx, op, ctx.now(), 'batch-issue', `parti ${form.name}`, undefined, { points, count }) },
+      }).catch((err: unknown) => (err instanceof BatchTaken ? null : Promise.reject(err)));
+      if (!codes) return refuse(taken);
       const csv = `code,points,batch\n${codes.map((c) => `${c},${points},${form.name}\n`).join('')}`;
       return reply.type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="codes.csv"; filename*=UTF-8''${encodeURIComponent(form.name)}.csv`)

@@ -6,6 +6,18 @@ import { param, prepared } from './prepared.ts';
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
+/** The batch's name is taken already: batch names are unique. */
+export class BatchTaken extends Error {}
+
+/** Creates the batch with its first `n` codes; a name already taken fails with BatchTaken (the name is the key, so two at once cannot both). */
+export async function countNewBatch(db: Executor, batch: string, points: number, n: number, at: string) {
+  const made = await db.insertInto('code_batches')
+    .values({ name: batch, points_min: points, points_max: points, created_at: at, printed: n, loaded: 0, voided: 0 })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('name').executeTakeFirst();
+  if (!made) throw new BatchTaken(`a batch named "${batch}" exists already`);
+}
+
 /** Adds `n` printed codes worth `points` each to the batch, creating it on its first codes. */
 export async function countIssued(db: Executor, batch: string, points: number, n: number, at: string) {
   if (n === 0) return;
