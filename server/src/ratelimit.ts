@@ -17,6 +17,12 @@ export interface Limit {
   waivedWhileClear?: string;
 }
 
+export interface Forget {
+  keys: string[];
+  prefix: string;
+  suffix: string;
+}
+
 /** Where the counts live. Each call is atomic, whatever the store. */
 export interface LimitStore {
   /**
@@ -31,6 +37,8 @@ export interface LimitStore {
   keep(limits: readonly Limit[]): Promise<void>;
   /** The attempt did not count. */
   giveBack(limits: readonly Limit[]): Promise<void>;
+  /** Forgets what these windows have counted: the keys named, and those that start with `prefix` and end with `suffix` (an operator unlocked). */
+  forget(match: Forget): Promise<void>;
 }
 
 interface Window {
@@ -106,6 +114,13 @@ export class MemoryLimits implements LimitStore {
 
   async giveBack(limits: readonly Limit[]): Promise<void> {
     this.settle(limits, false);
+  }
+
+  async forget({ keys, prefix, suffix }: Forget): Promise<void> {
+    for (const [key, w] of this.windows) {
+      const pattern = key.length >= prefix.length + suffix.length && key.startsWith(prefix) && key.endsWith(suffix);
+      if (pattern || keys.includes(key)) w.kept = 0;
+    }
   }
 
   private settle(limits: readonly Limit[], counted: boolean): void {

@@ -573,6 +573,58 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect((await h.call('ListProductCategory', {})).body.data.map((c: { value: string }) => c.value)).not.toContain('Gizlenecek Şey');
   });
 
+  it.skipIf(skip)('lets an admin add, reset, disable, re-enable and unlock operators; a temporary password opens nothing but its change', async () => {
+    const s = await signIn('ayse');
+    const f = await signIn('kargo');
+    expect((await request('GET', '/operator/operators', { cookie: f.cookie })).status).toBe(403);
+    expect((await post(f, '/operator/operators', { name: 'sizma', role: 'admin', password: 'x'.repeat(12) })).status).toBe(403);
+    for (const [form, message] of [
+      [{ name: 'a b', role: 'fulfilment', password: 'gecici-sifre-1234' }, 'Kullanıcı adı 3–40'],
+      [{ name: 'yeni.depo', role: 'patron', password: 'gecici-sifre-1234' }, 'Rol geçersiz.'],
+      [{ name: 'yeni.depo', role: 'fulfilment', password: 'kısa' }, 'en az 12 karakter'],
+      [{ name: 'kargo', role: 'fulfilment', password: 'gecici-sifre-1234' }, 'Bu adla bir hesap zaten var.'],
+    ] as [Record<string, string>, string][]) expect((await post(s, '/operator/operators', form)).text, message).toContain(message);
+    expect((await post(s, '/operator/operators', { name: 'yeni.depo', role: 'fulfilment', password: 'gecici-sifre-1234' })).status).toBe(303);
+    expect((await request('GET', '/operator/operators', { cookie: s.cookie })).text).toMatch(/yeni\.depo<\/td><td>Sipariş Sorumlusu<\/td>\s*<td>Etkin · geçici şifre/);
+
+    const login = async (name: string, password: string) => {
+      const r = await request('POST', '/operator/login', { form: { name, password } });
+      return r.status === 303 ? String(r.headers['set-cookie']).split(';')[0] : r.text;
+    };
+    const temp = await login('yeni.depo', 'gecici-sifre-1234');
+    expect((await request('GET', '/operator/orders', { cookie: temp })).headers.location).toBe('/operator/password');
+    const page = await request('GET', '/operator/password', { cookie: temp });
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(page.text)![1];
+    const t = { cookie: temp, csrf };
+    expect((await post(t, '/operator/orders/1/advance', { from: '0' })).status).toBe(403);
+    expect((await post(t, '/operator/password', { current: 'yanlış-şifre-9999', password: 'kendi-sifrem-5678', again: 'kendi-sifrem-5678' })).text).toContain('Şu anki şifre hatalı.');
+    expect((await post(t, '/operator/password', { current: 'gecici-sifre-1234', password: 'kendi-sifrem-5678', again: 'kendi-sifrem-9999' })).text).toContain('aynı değil');
+    expect((await post(t, '/operator/password', { current: 'gecici-sifre-1234', password: 'kendi-sifrem-5678', again: 'kendi-sifrem-5678' })).status).toBe(303);
+    expect((await request('GET', '/operator/orders', { cookie: temp })).status).toBe(200);
+
+    // A reset ends the operator's sessions and asks for a change again.
+    expect((await post(s, '/operator/operators/reset', { name: 'yeni.depo', password: 'ikinci-gecici-1' })).status).toBe(303);
+    expect((await request('GET', '/operator/orders', { cookie: temp })).status).toBe(303);
+    expect(await login('yeni.depo', 'kendi-sifrem-5678')).toContain('Kullanıcı adı ya da şifre hatalı.');
+    expect((await request('GET', '/operator/orders', { cookie: await login('yeni.depo', 'ikinci-gecici-1') })).headers.location).toBe('/operator/password');
+
+    expect((await post(s, '/operator/operators/disable', { name: 'ayse' })).text).toContain('Kendi hesabınızı kapatamazsınız.');
+    expect((await post(s, '/operator/operators/disable', { name: 'yeni.depo' })).status).toBe(303);
+    expect(await login('yeni.depo', 'ikinci-gecici-1')).toContain('Kullanıcı adı ya da şifre hatalı.');
+    expect((await post(s, '/operator/operators/enable', { name: 'yeni.depo' })).status).toBe(303);
+    expect(typeof (await login('yeni.depo', 'ikinci-gecici-1'))).toBe('string');
+    expect(await login('yeni.depo', 'ikinci-gecici-1')).toMatch(/^borvela_operator=/);
+
+    // Wrong passwords lock the name (3 here); an admin lifts it and the right one is taken again.
+    for (let i = 0; i < 3; i++) await login('yeni.depo', `yanlis-sifre-${i}-xx`);
+    expect(await login('yeni.depo', 'ikinci-gecici-1')).toContain('Çok fazla hatalı giriş denemesi');
+    expect((await post(f, '/operator/operators/unlock', { name: 'yeni.depo' })).status).toBe(403);
+    expect((await post(s, '/operator/operators/unlock', { name: 'yeni.depo' })).status).toBe(303);
+    expect(await login('yeni.depo', 'ikinci-gecici-1')).toMatch(/^borvela_operator=/);
+    const actions = (await h.database.db.selectFrom('audit_log').select('action').where('subject', '=', 'yönetici yeni.depo').execute()).map((r) => r.action);
+    for (const a of ['operator-add', 'password-change', 'operator-reset', 'operator-disable', 'operator-enable', 'operator-unlock']) expect(actions).toContain(a);
+  });
+
   it.skipIf(skip)('writes every change to the audit log, which the console only shows', async () => {
     const s = await signIn('ayse');
     const rows = await h.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();

@@ -52,6 +52,8 @@ const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
   { href: '/operator/banners', label: 'Bannerlar', adminOnly: true },
   { href: '/operator/campaigns', label: 'Kampanyalar', adminOnly: true },
   { href: '/operator/audit', label: 'İşlem Kaydı', adminOnly: true },
+  { href: '/operator/operators', label: 'Yöneticiler', adminOnly: true },
+  { href: '/operator/password', label: 'Şifremi Değiştir' },
 ];
 
 export function page(frame: Frame, body: Html): Html {
@@ -83,7 +85,7 @@ nav .who{margin-left:auto;opacity:.85}nav form{margin:0}
 main{max-width:1100px;margin:0 auto;padding:1rem 1.2rem 3rem;overflow-x:auto}h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}
 table{border-collapse:collapse;width:100%;background:#fff}th,td{text-align:left;padding:.45rem .6rem;border-bottom:1px solid #e1e4e8;vertical-align:top;overflow-wrap:break-word}
 th{background:#eef0f3;font-weight:600}td.num,th.num{text-align:right}
-form.box{background:#fff;padding:1rem;border:1px solid #e1e4e8;display:flex;flex-wrap:wrap;gap:.8rem;align-items:end;margin:.8rem 0}
+form.inline{display:inline-flex;flex-wrap:wrap;gap:.4rem;align-items:end;margin:.2rem .4rem .2rem 0}form.box{background:#fff;padding:1rem;border:1px solid #e1e4e8;display:flex;flex-wrap:wrap;gap:.8rem;align-items:end;margin:.8rem 0}
 label{display:flex;flex-direction:column;gap:.2rem;font-size:.9rem}
 input,select,textarea{font:inherit;padding:.45rem .5rem;border:1px solid #b8bec7;border-radius:4px;min-height:44px}
 label.check{flex-direction:row;align-items:center;gap:.5rem;min-height:44px;min-width:44px}label.check input{width:22px;height:22px;min-height:0;margin:0}

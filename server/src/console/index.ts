@@ -21,6 +21,7 @@ import * as pages from './pages.ts';
 import { campaignRoutes } from './campaigns.ts';
 import { ordersCsv } from './csv.ts';
 import { overviewCharts } from './charts.ts';
+import { operatorRoutes } from './operators.ts';
 import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads, UnreadablePicture } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
@@ -146,6 +147,11 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         return send(reply, pages.messagePage({ title: 'Oturum yok' }, 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.'), 401);
       }
       req.console = session;
+      // A temporary password is changed before anything else.
+      if (session.mustChange && !['/operator/password', '/operator/logout'].includes(path)) {
+        if (req.method === 'GET') return reply.redirect(`${PREFIX}/password`, 303);
+        return send(reply, pages.messagePage(frame(req, 'Şifre değişmeli'), 'Devam etmeden önce şifrenizi değiştiriniz.'), 403);
+      }
     });
     // Every form of a session carries its token; a request without it changes nothing.
     con.addHook('preHandler', async (req, reply) => {
@@ -423,6 +429,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     }
 
     catalogueRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
+    operatorRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
     campaignRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
 
     // Code batches: an admin's alone.

@@ -191,6 +191,10 @@ export const ACTION_NAMES: Record<string, string> = {
   'campaign-cancel': 'Kampanya durduruldu',
   'operator-add': 'Yönetici hesabı eklendi',
   'operator-disable': 'Yönetici hesabı kapatıldı',
+  'operator-enable': 'Yönetici hesabı yeniden açıldı',
+  'operator-reset': 'Yönetici hesabına geçici şifre verildi',
+  'operator-unlock': 'Yönetici hesabının giriş kilidi kaldırıldı',
+  'password-change': 'Şifre değiştirildi',
   'sign-in': 'Yönetici girişi',
   'sign-out': 'Yönetici çıkışı',
   'sign-in-failed': 'Hatalı yönetici girişi',
@@ -241,6 +245,7 @@ const FIELD_NAMES: Record<string, string> = {
   disabled: 'Kapalı', price: 'Puan', description: 'Açıklama', category_id: 'Kategori', active: 'Yayında', image: 'Resim',
   sort_order: 'Sıra', url: 'Bağlantı', active_from: 'Başlangıç', active_until: 'Bitiş', place: 'Yer', id: 'No',
   tracking: 'Takip no', carrier: 'Kargo firması', code: 'Kod', batch: 'Parti', hidden: 'Gizli', locked: 'Kilitli',
+  temporary: 'Geçici şifre', address: 'Adres',
 };
 
 function fieldValue(key: string, v: unknown): string {

@@ -22,6 +22,8 @@ export interface Session {
   tokenHash: string;
   /** The token every form of this session carries. */
   csrf: string;
+  /** The password is a temporary one: nothing but its change until it is. */
+  mustChange: boolean;
 }
 
 /** Derived from the token, so the stored hash alone cannot forge a form. */
@@ -55,6 +57,15 @@ function guessLimits(ctx: Context, name: string, ip: string): Limit[] {
     { key: `console:name:10m:${name}`, max: Math.min(15, perName), windowSeconds: 600, waivedWhileClear: address },
     { key: `console:name:${name}`, max: perName, windowSeconds: HOUR, waivedWhileClear: address },
   ];
+}
+
+/** Lifts the wrong-password limits of a name: its own, and those of each address tried on it; an address's limit over every name stays. */
+export async function unlockName(ctx: Context, name: string): Promise<void> {
+  await ctx.limiter.forget({
+    keys: [`console:name:1m:${name}`, `console:name:10m:${name}`, `console:name:${name}`],
+    // An address key has no blank, so the name follows the only one.
+    prefix: 'console:pair:', suffix: ` ${name}`,
+  });
 }
 
 export type SignIn = { token: string; operator: Operator } | { refusal: string };
@@ -94,7 +105,7 @@ export async function sessionFor(ctx: Context, token: string | undefined): Promi
   const row = await sessionOperator(ctx.db, tokenHash, at, new Date(at.getTime() - IDLE_SECONDS * 1000));
   if (!row) return null;
   if (at.getTime() - Date.parse(row.seen_at) > TOUCH_SECONDS * 1000) await touchSession(ctx.db, tokenHash, at);
-  return { operator: { id: row.id, name: row.name, role: row.role }, tokenHash, csrf: formToken(token) };
+  return { operator: { id: row.id, name: row.name, role: row.role }, tokenHash, csrf: formToken(token), mustChange: row.must_change === 1 };
 }
 
 export async function signOut(ctx: Context, session: Session, ip: string): Promise<void> {

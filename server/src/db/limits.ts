@@ -14,7 +14,7 @@
 // disk flush, and a crash of the database starts every window afresh.
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { Clock, Limit, LimitStore } from '../ratelimit.ts';
+import type { Clock, Forget, Limit, LimitStore } from '../ratelimit.ts';
 
 export const HEARTBEAT_MS = 1_000;
 export const OWNER_TIMEOUT_MS = 5_000;
@@ -119,6 +119,12 @@ export class PgLimits implements LimitStore {
 
   async keep(limits: readonly Limit[]): Promise<void> {
     await this.settle(limits, 1);
+  }
+
+  async forget({ keys, prefix, suffix }: Forget): Promise<void> {
+    const text = (t: string) => t.replace(/[\\%_]/g, (c) => `\\${c}`);
+    await sql`UPDATE limit_windows SET kept = 0
+      WHERE key = ANY(${keys}::text[]) OR key LIKE ${`${text(prefix)}%${text(suffix)}`} ESCAPE '\\'`.execute(this.db);
   }
 
   async giveBack(limits: readonly Limit[]): Promise<void> {

@@ -591,6 +591,13 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('categories').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+
+    // A password an admin gives is temporary: changed at the next sign-in.
+    '0127_operator_must_change': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('operators').addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

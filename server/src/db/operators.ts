@@ -1,5 +1,5 @@
 // Operators, their console sessions and the audit log of what they change.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB, OperatorRole } from './schema.ts';
 
 type Executor = Kysely<DB> | Transaction<DB>;
@@ -73,7 +73,7 @@ export async function startSession(db: Executor, tokenHash: string, operatorId: 
 export async function sessionOperator(db: Executor, tokenHash: string, at: Date, idleSince: Date) {
   return db.selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operators.id', 'operators.name', 'operators.role', 'operator_sessions.seen_at'])
+    .select(['operators.id', 'operators.name', 'operators.role', 'operators.must_change', 'operator_sessions.seen_at'])
     .where('operator_sessions.token_hash', '=', tokenHash)
     .where('operator_sessions.expires_at', '>', at.toISOString())
     .where('operator_sessions.seen_at', '>', idleSince.toISOString())
@@ -92,4 +92,48 @@ export async function endSession(db: Executor, tokenHash: string, at: Date, idle
     eb('expires_at', '<=', at.toISOString()),
     eb('seen_at', '<=', idleSince.toISOString()),
   ])).execute();
+}
+
+/** Every operator, for the operators page: the active first, then by name. */
+export async function listOperators(db: Executor) {
+  return db.selectFrom('operators').select(['id', 'name', 'role', 'disabled_at', 'created_at', 'must_change'])
+    .orderBy(sql`case when disabled_at is null then 0 else 1 end`).orderBy('name').execute();
+}
+
+export async function enableOperator(db: Kysely<DB>, name: string, at: Date, by: Actor): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const op = await tx.updateTable('operators').set({ disabled_at: null })
+      .where('name', '=', name).where('disabled_at', 'is not', null).returning(['role']).executeTakeFirst();
+    if (!op) return false;
+    await audit(tx, by, at, 'operator-enable', `yönetici ${name}`, { name, role: op.role, disabled: true }, { name, role: op.role, disabled: false });
+    return true;
+  });
+}
+
+/**
+ * A temporary password an admin typed: it must be changed at the next sign-in,
+ * and every session of the operator ends now.
+ */
+export async function resetPassword(db: Kysely<DB>, name: string, passwordHash: string, at: Date, by: Actor): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const op = await tx.updateTable('operators').set({ password_hash: passwordHash, must_change: 1 })
+      .where('name', '=', name).returning(['id', 'role']).executeTakeFirst();
+    if (!op) return false;
+    await tx.deleteFrom('operator_sessions').where('operator_id', '=', op.id).execute();
+    await audit(tx, by, at, 'operator-reset', `yönetici ${name}`, undefined, { name, role: op.role, temporary: true });
+    return true;
+  });
+}
+
+/** The operator's own new password; other sessions of theirs end. */
+export async function changeOwnPassword(db: Kysely<DB>, op: Operator, passwordHash: string, keepSession: string, at: Date): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx.updateTable('operators').set({ password_hash: passwordHash, must_change: 0 }).where('id', '=', op.id).execute();
+    await tx.deleteFrom('operator_sessions').where('operator_id', '=', op.id).where('token_hash', '<>', keepSession).execute();
+    await audit(tx, op, at, 'password-change', `yönetici ${op.name}`, undefined, { name: op.name, role: op.role });
+  });
+}
+
+export async function passwordHashOf(db: Executor, id: number) {
+  return (await db.selectFrom('operators').select('password_hash').where('id', '=', id).executeTakeFirst())?.password_hash;
 }

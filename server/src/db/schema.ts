@@ -241,6 +241,8 @@ export interface OperatorsTable {
   password_hash: string;
   disabled_at: string | null;
   created_at: string;
+  /** 1 while the password is a temporary one an admin gave: it is changed at the next sign-in. */
+  must_change: Generated<number>;
 }
 
 export interface OperatorSessionsTable {
