@@ -59,7 +59,7 @@ export type KitIconProps = Omit<TextProps, 'style'> & {
 // Each family and name pair that draws nothing is written to the developer log once.
 const reported = new Set<string>();
 
-/** The glyph to draw for a name of a published set, or undefined when no set here knows the pair. */
+/** The glyph to draw for a family and name, or undefined when no glyph set here knows the pair. */
 function glyphOf(family: string, name: string): string | undefined {
   const Added = ADDED.get(family);
   if (Added) return Added !== CalyxGlyphs || hasCalyxGlyph(name) ? name : undefined;
