@@ -63,7 +63,6 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
 const TAB_UNDER: Record<string, string> = {
   product: 'gift',
   order: 'gift',
-  summary: 'gift',
   addressList: 'account',
   addAddress: 'account',
   myAccount: 'account',
