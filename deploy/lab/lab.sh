@@ -214,7 +214,9 @@ frontend web
 
 backend service
   mode http
-  balance roundrobin
+  # The host with the fewest requests in hand: one that has slowed down (a slow
+  # link, a database it cannot reach) soon holds many and is sent few more.
+  balance leastconn
   option httpchk GET /readyz
   http-check expect status 200
   # Only a connection that never reached a host is tried on another (the default),

@@ -242,8 +242,28 @@ async function servicePids() {
 /** Every attempt of every phase so far: the books are checked over all of them, as the members' balances are. */
 const everyAttempt: Attempt[] = [];
 
+/** Asks each service host's /readyz twice a second; answers the seconds each was not ready. */
+function readiness() {
+  const off = new Map(SVCS.map((h) => [h, 0]));
+  let running = true;
+  const loop = (async () => {
+    let last = Date.now();
+    while (running) {
+      const t = Date.now();
+      const ready = await Promise.all(SVCS.map(async (h) => (await get(`http://${ADDR[h]}:8080/readyz`, 1000).catch(() => undefined))?.ok));
+      await sleep(Math.max(0, 500 - (Date.now() - t)));
+      // Each answer stands for the time since the one before (a host that does not answer takes longer).
+      const now = Date.now();
+      SVCS.forEach((h, i) => { if (!ready[i]) off.set(h, off.get(h)! + (now - last) / 1000); });
+      last = now;
+    }
+  })();
+  return async () => { running = false; await loop; return off; };
+}
+
 async function phase(db: pg.Pool, data: Awaited<ReturnType<typeof prepare>>, next: { code: number }, fault: Fault) {
   const before = await servicePids();
+  const notReady = readiness();
   const l = load(data, next);
   await sleep(4000);
   const t0 = Date.now();
@@ -254,6 +274,7 @@ async function phase(db: pg.Pool, data: Awaited<ReturnType<typeof prepare>>, nex
   await sleep(4000);
   const end = Date.now();
   await l.stop();
+  const off = await notReady();
   const after = await servicePids();
   const attempts = l.attempts;
   const count = (o: Attempt['outcome']) => attempts.filter((a) => a.outcome === o).length;
@@ -269,6 +290,7 @@ async function phase(db: pg.Pool, data: Awaited<ReturnType<typeof prepare>>, nex
   for (const [h, pids] of before) if (!fault.name.includes(h)) ended += pids.filter((p) => !after.get(h)!.includes(p)).length;
   console.log(`\n${fault.name}`);
   console.log(`  ${what}; ${healed}; all healthy again ${back.toFixed(1)} s after that`);
+  console.log(`  /readyz not ready: ${[...off].map(([h, t]) => `${h} ${t.toFixed(1)} s`).join(', ')}`);
   console.log(`  seconds without a successful write: ${gap.toFixed(1)}${capped ? ` (the load reached its ${MAX_REQUESTS} requests ${((end - capped) / 1000).toFixed(1)} s before the phase ended)` : ''}`);
   console.log(`  requests ${fig.requests}: ${fig.ok} acknowledged, ${fig.busy} refused (busy), ${fig.lost} lost, ${fig.refused} other refusals`);
   if (reasons.size) console.log(`  lost or refused as: ${[...reasons].map(([w, n]) => `${n}× ${w}`).join('; ')}`);
