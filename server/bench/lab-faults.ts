@@ -242,7 +242,7 @@ async function servicePids() {
 /** Every attempt of every phase so far: the books are checked over all of them, as the members' balances are. */
 const everyAttempt: Attempt[] = [];
 
-/** Asks each service host's /readyz twice a second; answers the seconds each was not ready. */
+/** Asks each service host's /readyz twice a second; answers the seconds each was not ready, as the proxy would see it. */
 function readiness() {
   const off = new Map(SVCS.map((h) => [h, 0]));
   let running = true;
@@ -250,7 +250,8 @@ function readiness() {
     let last = Date.now();
     while (running) {
       const t = Date.now();
-      const ready = await Promise.all(SVCS.map(async (h) => (await get(`http://${ADDR[h]}:8080/readyz`, 1000).catch(() => undefined))?.ok));
+      // Given as long as the proxy's check is (timeout check 2s).
+      const ready = await Promise.all(SVCS.map(async (h) => (await get(`http://${ADDR[h]}:8080/readyz`, 2000).catch(() => undefined))?.ok));
       await sleep(Math.max(0, 500 - (Date.now() - t)));
       // Each answer stands for the time since the one before (a host that does not answer takes longer).
       const now = Date.now();
