@@ -124,19 +124,21 @@ describe.skipIf(!!why)('a database restarted under load', () => {
   it('is not ready while down, refuses with the busy message, and takes writes again once back', async () => {
     const token = await h.signIn('(532) 555 40 02');
     const codes = await issueCodes(h.database.db, 7, 4000, 'restart');
-    const seen = { down: 0, up: 0 };
+    const seen = { down: 0, console: 0 };
     const told = await loadAll(h, token, codes, async () => {
       await sleep(100);
       server.stop();
       expect(await readiness(h)).toBe(503);
       expect((await h.app.inject({ url: '/healthz' })).statusCode).toBe(200);
       seen.down = (await h.call('GetUserPoint', undefined, { token })).body.messages[0] === BUSY ? 1 : 0;
+      const console = await h.app.inject({ url: '/operator/orders', headers: { cookie: 'borvela_operator=eski-oturum' } });
+      seen.console = console.statusCode === 503 && console.body.includes('Sistem şu anda yoğun') ? 1 : 0;
       await sleep(500);
       server.start();
       await until('ready again', async () => (await readiness(h)) === 200);
       await sleep(100);
     });
-    expect(seen.down).toBe(1);
+    expect(seen).toEqual({ down: 1, console: 1 });
     const { loaded, refused } = await expectBooks(h, told);
     expect(refused).toBeGreaterThan(0);
     expect(loaded).toBeGreaterThan(0);

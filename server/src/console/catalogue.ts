@@ -132,11 +132,12 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     return { fields: { name, description, price, category_id: categoryId, active: field(b, 'active') === '1' ? 1 : 0 }, picture };
   }
 
-  // Kept is the picture drawn anew from its pixels, never the uploaded bytes.
+  // Kept is the picture drawn anew from its pixels, never the uploaded bytes;
+  // it is named by the upload's digest, so the same upload is kept once.
   async function keepPicture(bytes: Buffer): Promise<string> {
     const png = await redrawn(bytes, pictureType(bytes)!.mime);
     if (!png) throw new UnreadablePicture();
-    const hash = digest('sha256', png, 'hex');
+    const hash = digest('sha256', bytes, 'hex');
     await storePicture(ctx.db, hash, 'image/png', png, ctx.now().toISOString());
     return `${UPLOADS}${hash}.png`;
   }

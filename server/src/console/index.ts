@@ -8,6 +8,8 @@ import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
 import { BatchTaken } from '../db/batches.ts';
+import { DatabaseBusy } from '../db/sqlite.ts';
+import { unreachable } from '../db/failures.ts';
 import {
   auditPage, batchCodes, batchExists, dailyFigures, exportOrders, type DayFigures, findBatch, codeLookup, codeState, ordersForLabels, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
   memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
@@ -164,6 +166,11 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       const status = error.statusCode ?? 500;
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return send(reply, pages.messagePage(frame(req, 'Resim çok büyük'), 'Resim en fazla 2 MB olabilir. Hiçbir değişiklik yapılmadı.'), 413);
+      }
+      // Nothing was changed: the database is out of reach, restarting or locked for a moment.
+      if (error instanceof DatabaseBusy || unreachable(error)) {
+        req.log.warn({ err: (error as Error).message }, 'database unreachable');
+        return send(reply.header('retry-after', '5'), pages.messagePage(frame(req, 'Sistem yoğun'), 'Sistem şu anda yoğun olduğu için işleminiz yapılmadı. Lütfen birkaç saniye sonra tekrar deneyiniz.'), 503);
       }
       if (error instanceof UnreadablePicture) return send(reply, pages.messagePage(frame(req, 'Resim okunamadı'), 'Resim okunamadı. Hiçbir değişiklik yapılmadı.'), 400);
       if (status === 413) return send(reply, pages.messagePage(frame(req, 'İstek geçersiz'), 'Gönderilen form çok büyük.'), 413);
