@@ -130,7 +130,8 @@ export function issueCodes(testInfo: TestInfo, points: number, count = 1, batch 
   // Straight to the service's command: the service running beside it has its packages installed.
   const csv = execFileSync(
     'npx',
-    ['tsx', 'src/admin.ts', 'issue-codes', '--points', String(points), '--count', String(count), '--batch', batch],
+    // Journeys share batch names, so codes go into the named batch whether or not it exists.
+    ['tsx', 'src/admin.ts', 'issue-codes', '--points', String(points), '--count', String(count), '--batch', batch, '--more'],
     { cwd: resolve(__dirname, '..', '..', 'server'), env: { ...process.env, BORVELA_DATA_DIR: dataDir }, encoding: 'utf8' },
   );
   return csv

@@ -14,9 +14,10 @@ import { hashPassword, weakPassword } from './console/passwords.ts';
 
 const HELP = `Borvela operator commands (npm run admin -- <command>):
 
-  issue-codes --points N --count C [--batch NAME]
+  issue-codes --points N --count C [--batch NAME] [--more]
       Creates C new product codes worth N points each and prints them as CSV
       (code,points,batch) for the printer. Only hashes are stored: keep the output.
+      A batch name already taken is refused; --more adds the codes to that batch.
   order-advance ORDER_ID [--text "status text"]
       Moves an order to its next status (${ORDER_STEPS.join(' → ')}),
       with the given text in place of the default one.
@@ -82,7 +83,7 @@ async function main(argv: string[]): Promise<number> {
     args: rest,
     allowPositionals: true,
     options: {
-      points: { type: 'string' }, count: { type: 'string' }, batch: { type: 'string' },
+      points: { type: 'string' }, count: { type: 'string' }, batch: { type: 'string' }, more: { type: 'boolean' },
       text: { type: 'string' }, open: { type: 'boolean' }, limit: { type: 'string' }, role: { type: 'string' },
     },
   });
@@ -103,13 +104,13 @@ async function main(argv: string[]): Promise<number> {
         };
         await print('code,points,batch\n');
         await issueCodes(database.db, points, count, batch, {
-          newBatch: {},
+          newBatch: values.more ? undefined : {},
           issued: async (codes) => {
             await print(codes.map((c) => `${c},${points},${batch}\n`).join(''));
             printed += codes.length;
           },
         }).catch(async (err: Error) => {
-          if (err instanceof BatchTaken) throw new Error(`a batch named "${batch}" exists already; give the new one another name`);
+          if (err instanceof BatchTaken) throw new Error(`a batch named "${batch}" exists already; give the new one another name, or add to it with --more`);
           const unlogged = await logged().then(() => '', (e: Error) => `; the audit log did not take them: ${e.message}`);
           throw new Error(`${err.message}; the ${printed} codes printed are stored, no other code of this run is${unlogged}`);
         });

@@ -145,6 +145,10 @@ describe('npm run admin', () => {
     expect((await admin('order-advance', '1', '--text', 'Kargoda: takip 42')).stdout).toContain('Kargoda: takip 42');
     await expect(admin('order-advance', '99')).rejects.toMatchObject({ stderr: expect.stringMatching(/order 99 does not exist/) });
     await expect(admin('issue-codes', '--points', '0')).rejects.toMatchObject({ code: 1 });
+    // A batch name is taken once; --more adds to it.
+    await expect(admin('issue-codes', '--points', '750', '--count', '1', '--batch', 'spring'))
+      .rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/a batch named "spring" exists already/) });
+    expect((await admin('issue-codes', '--points', '750', '--count', '2', '--batch', 'spring', '--more')).stdout.trim().split('\n')).toHaveLength(3);
   });
 
   it('writes each change it makes to the audit log as the command line, which the console shows, and nothing more on standard output', async () => {
