@@ -14,7 +14,7 @@
 # Addresses live inside the namespaces only (10.231.0.0/24 unless
 # BORVELA_LAB_SUBNET says another /24 prefix); the bridge sits in a namespace
 # of its own, so the machine's own network is never touched.
-set -euo pipefail
+set -Eeuo pipefail
 
 HERE="$(cd "$(dirname "$0")" && pwd)"
 ROOT="$(cd "$HERE/../.." && pwd)"
@@ -41,10 +41,14 @@ ip_of() { echo "$NET.${ADDR[$1]}"; }
 in_ns() { local h=$1; shift; ip netns exec "$P-$h" "$@"; }
 say() { echo "lab: $*"; }
 STARTING=
-die() {
-  echo "lab: $*" >&2
-  if [ -n "$STARTING" ]; then echo "lab: start failed; cleaning up" >&2; stop >/dev/null 2>&1 || true; fi
-  exit 1
+die() { echo "lab: $*" >&2; exit 1; }
+# Whatever ends a start early (a failed step, die, Ctrl-C) leaves nothing behind.
+start_ended() {
+  if [ -n "$STARTING" ]; then
+    STARTING=
+    echo "lab: start failed; cleaning up" >&2
+    stop >/dev/null 2>&1 || true
+  fi
 }
 
 # Started detached, in its own session, output to a log; the namespace's pid list finds it again.
@@ -278,7 +282,7 @@ start() {
   refuse_unless_possible
   # Whatever happens from here on, a failed start leaves nothing behind.
   STARTING=1
-  trap 'die "a step failed (line $LINENO)"' ERR
+  trap start_ended EXIT
   mkdir -p "$LAB_DIR"
   chmod 755 "$LAB_DIR"
   local t0=$SECONDS
@@ -291,8 +295,8 @@ start() {
   proxy_up
   say "HAProxy on $(ip_of proxy): :80 the service, :5432 the primary"
   service_up
-  trap - ERR
   STARTING=
+  trap - EXIT
   say "service: 3 hosts × 2 workers, ready through http://$(ip_of proxy)/ ($((SECONDS - t0)) s)"
   say "logs and data in $LAB_DIR; stop with deploy/lab/lab.sh stop"
 }
