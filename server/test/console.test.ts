@@ -638,6 +638,11 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const page = await request('GET', '/operator/audit', { cookie: s.cookie });
     expect(page.text).toContain('Sipariş iptal edildi');
     expect(page.text).toContain('Kod partisi oluşturuldu');
+    // Fields in Turkish, subjects as links, a filter by action.
+    const cancels = (await request('GET', '/operator/audit?action=order-cancel', { cookie: s.cookie })).text;
+    expect(cancels).toMatch(/<dt>Neden<\/dt><dd>Stokta kalmadı<\/dd>/);
+    expect(cancels).toMatch(/<a href="\/operator\/orders\/\d+">sipariş \d+<\/a>/);
+    expect(cancels).not.toContain('Kod partisi oluşturuldu</td>');
     for (const method of ['POST', 'PUT', 'DELETE'] as const) {
       const r = await h.app.inject({ method, url: '/operator/audit', headers: { origin: ORIGIN, cookie: s.cookie } });
       expect(r.statusCode).toBeGreaterThanOrEqual(403);

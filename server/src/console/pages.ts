@@ -264,14 +264,19 @@ function fieldList(json: string | null): Html | string {
   return html`<dl class="fields">${Object.entries(o).map(([k, v]) => html`<dt>${FIELD_NAMES[k] ?? k}</dt><dd>${fieldValue(k, v)}</dd>`)}</dl>`;
 }
 
-/** "sipariş 21" and "üye 5 (…)" lead to their pages. */
+/** "sipariş 21", "üye 5 (…)", "parti X", "yönetici ayse" and the like lead to their pages. */
 function subjectLink(subject: string): Html | string {
-  const m = /^(sipariş|üye|hediye|parti) (.+?)(?: \(.*\))?$/.exec(subject);
+  const m = /^(sipariş|üye|hediye|parti|yönetici|banner|kategori) (.+?)(?: \(.*\))?$/.exec(subject);
   if (!m) return subject;
-  const target = m[1] === 'sipariş' ? `/operator/orders/${m[2]}` : m[1] === 'üye' ? `/operator/members/${m[2]}`
-    : m[1] === 'hediye' ? `/operator/gifts/${m[2]}` : href('/operator/batches/codes', { name: m[2] });
-  if (m[1] !== 'parti' && !/^\d+$/.test(m[2])) return subject;
-  return html`<a href="${target}">${subject}</a>`;
+  const [, kind, key] = m;
+  const numbered: Record<string, (id: string) => string> = {
+    sipariş: (id) => `/operator/orders/${id}`, üye: (id) => `/operator/members/${id}`, hediye: (id) => `/operator/gifts/${id}`,
+    banner: (id) => `/operator/banners#banner-${id}`, kategori: () => '/operator/categories',
+  };
+  if (kind === 'parti') return html`<a href="${href('/operator/batches/codes', { name: key })}">${subject}</a>`;
+  if (kind === 'yönetici') return html`<a href="${href('/operator/audit', { operator: key })}">${subject}</a>`;
+  if (!/^\d+$/.test(key)) return subject;
+  return html`<a href="${numbered[kind](key)}">${subject}</a>`;
 }
 
 export interface MemberRow { id: number; name_surname: string; phone: string; total_point: number; used_point: number; blocked_at: string | null; created_at: string }
