@@ -287,7 +287,7 @@ export async function memberSearch(db: Kysely<DB>, text: string, after?: number,
   else if (text) base = base.where(nameMatches('name_folded', text));
   return keyset(
     (limit) => {
-      let q = base.select(['id', 'name_surname', 'phone', 'total_point', 'used_point', 'blocked_at', 'created_at']).orderBy('id', 'desc').limit(limit);
+      let q = base.select(['id', 'name_surname', 'phone', 'total_point', 'used_point', 'blocked_at', 'created_at', 'unconfirmed']).orderBy('id', 'desc').limit(limit);
       if (after !== undefined) q = q.where('id', '<', after);
       return q.execute();
     },
@@ -397,7 +397,7 @@ export async function auditPage(db: Kysely<DB>, f: AuditFilter, after?: number, 
 
 export async function memberForOperator(db: Kysely<DB>, userId: number) {
   return db.selectFrom('users')
-    .select(['id', 'name_surname', 'phone', 'mail', 'bayi1', 'total_point', 'used_point', 'blocked_at', 'created_at'])
+    .select(['id', 'name_surname', 'phone', 'mail', 'bayi1', 'total_point', 'used_point', 'blocked_at', 'created_at', 'unconfirmed'])
     .where('id', '=', userId).executeTakeFirst();
 }
 

@@ -378,6 +378,9 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const found = (text: string) => request('GET', `/operator/members?q=${encodeURIComponent(text)}`, { cookie: f.cookie }).then((r) => r.text);
     for (const q of ['5581000006', '(558) 100 00 06', 'şahin', 'MEHMET', 'met şa']) expect(await found(q), q).toContain('Mehmet Şahin');
     for (const q of ['%', '_', "' OR 1=1 --"]) expect(await found(q), q).toContain('Bu aramaya uyan üye yok.');
+    // A sign-up whose code was never entered is found, and said to wait for it.
+    expect((await h.call('UserSignUp', { mobilePhone: '(558) 100 00 66', NameSurname: 'Bekleyen Usta' })).body.success).toBe(true);
+    expect(await found('5581000066')).toContain('Onay bekliyor');
     const link = /href="\/operator\/members\/(\d+)"/.exec(await found('5581000006'))!;
     const memberUrl = `/operator/members/${link[1]}`;
     const shown = await request('GET', memberUrl, { cookie: f.cookie });

@@ -279,9 +279,11 @@ function subjectLink(subject: string): Html | string {
   return html`<a href="${numbered[kind](key)}">${subject}</a>`;
 }
 
-export interface MemberRow { id: number; name_surname: string; phone: string; total_point: number; used_point: number; blocked_at: string | null; created_at: string }
+export interface MemberRow { id: number; name_surname: string; phone: string; total_point: number; used_point: number; blocked_at: string | null; created_at: string; unconfirmed?: number }
 
-const memberState = (m: { blocked_at: string | null }) => (m.blocked_at ? `Engelli (${when(m.blocked_at)})` : 'Etkin');
+// A sign-up whose code was never entered is no member yet (and is cleared after a day): said so, for the complaint "I signed up but…".
+const memberState = (m: { blocked_at: string | null; unconfirmed?: number }) =>
+  (m.blocked_at ? `Engelli (${when(m.blocked_at)})` : m.unconfirmed ? 'Onay bekliyor: telefona giden kod girilmedi' : 'Etkin');
 
 export function membersPage(frame: Frame, rows: Page<MemberRow>, q: string, after?: string): Html {
   return page(frame, html`
