@@ -27,6 +27,8 @@ export type CodeInputProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The keyboard's Enter: what the form's button does. */
+  onSubmitEditing?: () => void;
 };
 
 /**
@@ -41,6 +43,7 @@ export function CodeInput({
   style,
   testID,
   accessibilityLabel,
+  onSubmitEditing,
 }: CodeInputProps) {
   const { COLORS } = useKitTheme();
   const field = useRef<TextInput>(null);
@@ -82,6 +85,8 @@ export function CodeInput({
         textContentType="oneTimeCode"
         autoComplete={CODE_AUTOFILL}
         maxLength={length}
+        returnKeyType="done"
+        onSubmitEditing={onSubmitEditing && (() => onSubmitEditing())}
         caretHidden
         style={styles.field}
       />

@@ -91,6 +91,7 @@ export function LoginApprove({
         value={form.values.PhoneCode}
         onChangeText={(text) => form.setValue('PhoneCode', text)}
         accessibilityLabel="Onay Kodu"
+        onSubmitEditing={send}
         style={styles.code}
       />
       <FieldError message={form.errors.PhoneCode} />

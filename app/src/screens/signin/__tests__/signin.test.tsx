@@ -329,6 +329,16 @@ describe('the keyboard', () => {
     expect(currentRoute()).toBe('loginApprove');
   });
 
+  test('Enter on the approval code signs in as "GİRİŞ YAP" does', async () => {
+    const { service } = await openApp({ 'POST /User/MobileLoginApprove': () => ok(USER) });
+    await open('loginApprove', { tckn: PHONE });
+    await enter('Onay Kodu');
+    expect(screen.getByText('Giriş yapabilmek için onay kodunu girmelisiniz.')).toBeOnTheScreen();
+    await type('Onay Kodu', '123456');
+    await enter('Onay Kodu');
+    expect(service.sent('POST /User/MobileLoginApprove').map((r) => JSON.parse(r.body ?? '{}').PhoneCode)).toEqual(['123456']);
+  });
+
   test('on the sign-up Enter moves from the phone to the name, and on the name signs up', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     const { service } = await openApp({ 'POST /User/Add': () => ok(null) });
