@@ -13,6 +13,19 @@ export const STORED_WIDTH = 1200;
 
 export type PictureKind = 'image/png' | 'image/jpeg';
 
+/** PNG or JPEG by the first bytes; null for anything else. */
+export function pictureKind(bytes: Buffer): PictureKind | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  return null;
+}
+
+/** Stands in for a stored picture that cannot be drawn anew (too large, unreadable, WebP). */
+export async function placeholderPicture(): Promise<Buffer> {
+  const out = await renderAsync('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><rect width="600" height="600" fill="#ECEEF1"/></svg>');
+  return Buffer.from(out.asPng());
+}
+
 /** Width and height as the header gives them, or null when there is no readable header. */
 export function pictureSize(bytes: Buffer, kind: PictureKind): { width: number; height: number } | null {
   if (kind === 'image/png') {

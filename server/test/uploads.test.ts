@@ -2,7 +2,10 @@
 // decoding, and kept only as a copy drawn anew.
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { migrate } from '../src/db/migrations.ts';
+import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { pictureProblem, pictureSize, redrawn, STORED_WIDTH } from '../src/upload.ts';
 import { pictureType } from '../src/console/catalogue.ts';
 
@@ -58,5 +61,34 @@ describe('uploaded pictures', () => {
 
   it('keeps nothing of a picture whose header passes but whose pixels cannot be read', async () => {
     expect(await redrawn(claimed(100, 100), 'image/png')).toBeNull();
+  });
+});
+
+describe.each(BACKENDS)('pictures uploaded before they were drawn anew, on $name', ({ name, skip }) => {
+  let h: Harness;
+  beforeAll(async () => { if (!skip) h = await startHarness(name, { seed: false }); });
+  afterAll(async () => { await h?.close(); });
+
+  it.skipIf(skip)('are replaced by their copy, or by a stand-in when they cannot be drawn, at the same address', async () => {
+    const db = h.database.db as unknown as Kysely<any>;
+    const at = new Date().toISOString();
+    const webp = Buffer.concat([Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(20)]);
+    await db.insertInto('pictures').values([
+      { hash: 'a'.repeat(64), mime: 'image/png', bytes: Buffer.concat([drawn(40, 30), Buffer.from('gizli ek')]), created_at: at },
+      { hash: 'b'.repeat(64), mime: 'image/png', bytes: claimed(30_000, 30_000), created_at: at },
+      { hash: 'c'.repeat(64), mime: 'image/webp', bytes: webp, created_at: at },
+    ]).execute();
+    // As a database whose pictures were stored before this migration.
+    await db.deleteFrom('schema_migrations').where('name', '=', '0064_redrawn_pictures').execute();
+    await migrate(db, h.database.dialect);
+    const rows = await db.selectFrom('pictures').select(['hash', 'mime', 'bytes']).orderBy('hash').execute();
+    expect(rows.map((r) => [r.hash[0], r.mime, pictureSize(Buffer.from(r.bytes), 'image/png')])).toEqual([
+      ['a', 'image/png', { width: 40, height: 30 }],
+      ['b', 'image/png', { width: 600, height: 600 }],
+      ['c', 'image/png', { width: 600, height: 600 }],
+    ]);
+    expect(Buffer.from(rows[0].bytes).includes(Buffer.from('gizli ek'))).toBe(false);
+    const served = await h.app.inject({ url: `/media/uploads/${'c'.repeat(64)}.webp` });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
   });
 });

@@ -11,7 +11,7 @@ import { fold } from '../text.ts';
 import { hash as digest } from 'node:crypto';
 import { csrfField, html, num, page, pager, type Frame, type Html } from './html.ts';
 import { giftPage as giftList, idCursor } from '../operator.ts';
-import { pictureProblem, redrawn, type PictureKind } from '../upload.ts';
+import { pictureKind, pictureProblem, redrawn, type PictureKind } from '../upload.ts';
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 const UPLOADS = '/media/uploads/';
@@ -21,9 +21,8 @@ const UPLOADS = '/media/uploads/';
  * which can carry script; no WebP, which the service cannot draw anew).
  */
 export function pictureType(bytes: Buffer): { mime: PictureKind; ext: string } | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  return null;
+  const kind = pictureKind(bytes);
+  return kind && { mime: kind, ext: kind === 'image/png' ? 'png' : 'jpg' };
 }
 
 export const NOT_A_PICTURE = 'Resim PNG ya da JPEG olmalıdır.';

@@ -4,6 +4,7 @@ import type { Dialect } from './index.ts';
 import { referenceData } from './reference.ts';
 import { prefixRows } from './search.ts';
 import { createLimitWindows } from './limits.ts';
+import { pictureKind, pictureProblem, placeholderPicture, redrawn } from '../upload.ts';
 
 type AnyDb = Kysely<any>;
 
@@ -575,6 +576,22 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
       async up(db: AnyDb) {
         if (dialect !== 'pg') return;
         await sql`ALTER TABLE users ALTER COLUMN total_point TYPE bigint, ALTER COLUMN used_point TYPE bigint`.execute(db);
+      },
+    },
+
+    // Uploads kept before they were drawn anew: each is replaced by its copy
+    // drawn from its pixels (its address stays), or, when it cannot be drawn
+    // (too large, unreadable, WebP), by a plain stand-in, so phones get no uploaded bytes.
+    '0064_redrawn_pictures': {
+      async up(db: AnyDb) {
+        const hashes = await db.selectFrom('pictures').select('hash').execute();
+        for (const { hash } of hashes) {
+          const row = await db.selectFrom('pictures').select('bytes').where('hash', '=', hash).executeTakeFirstOrThrow();
+          const bytes = Buffer.from(row.bytes);
+          const kind = pictureKind(bytes);
+          const png = kind && !pictureProblem(bytes, kind) ? await redrawn(bytes, kind) : null;
+          await db.updateTable('pictures').set({ mime: 'image/png', bytes: png ?? await placeholderPicture() }).where('hash', '=', hash).execute();
+        }
       },
     },
 
