@@ -5,7 +5,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { migrate } from '../src/db/migrations.ts';
-import { BACKENDS, startHarness, type Harness } from './harness.ts';
+import { BACKENDS, schemaLock, startHarness, type Harness } from './harness.ts';
 import { pictureProblem, pictureSize, redrawn, STORED_WIDTH } from '../src/upload.ts';
 import { pictureType } from '../src/console/catalogue.ts';
 
@@ -80,7 +80,8 @@ describe.each(BACKENDS)('pictures uploaded before they were drawn anew, on $name
     ]).execute();
     // As a database whose pictures were stored before this migration.
     await db.deleteFrom('schema_migrations').where('name', '=', '0064_redrawn_pictures').execute();
-    await migrate(db, h.database.dialect);
+    // Migrating reads every schema's catalogue: on PostgreSQL it takes its turn with the other test files.
+    await (name === 'postgresql' ? schemaLock(() => migrate(db, h.database.dialect)) : migrate(db, h.database.dialect));
     const rows = await db.selectFrom('pictures').select(['hash', 'mime', 'bytes']).orderBy('hash').execute();
     expect(rows.map((r) => [r.hash[0], r.mime, pictureSize(Buffer.from(r.bytes), 'image/png')])).toEqual([
       ['a', 'image/png', { width: 40, height: 30 }],
