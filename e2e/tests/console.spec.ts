@@ -270,7 +270,7 @@ test('an operator pages through the codes of a batch, looks a code up and voids 
   addOperator(testInfo, 'e2e-hacim', 'admin');
   const codes = issueCodes(testInfo, 2000, 60, 'E2E Sayfa');
   const orders = [];
-  for (const [i, phone] of ['(558) 140 00 01', '(558) 140 00 02'].entries()) orders.push(await orderThroughApi(request, phone, `Toplu Usta ${i + 1}`, codes[i]));
+  for (const [i, phone] of ['(558) 125 00 01', '(558) 125 00 02'].entries()) orders.push(await orderThroughApi(request, phone, `Toplu Usta ${i + 1}`, codes[i]));
   const desk = await browser.newContext({ baseURL: String(testInfo.project.use.baseURL), viewport: { width: 1440, height: 900 } });
   const op = await desk.newPage();
   await op.goto('/operator/login');

@@ -6,7 +6,7 @@ import type { DayFigures } from '../operator.ts';
 
 const W = 900;
 const H = 220;
-const PAD = { left: 64, right: 12, top: 12, bottom: 28 };
+const PAD = { left: 88, right: 12, top: 12, bottom: 28 };
 const plotW = W - PAD.left - PAD.right;
 const plotH = H - PAD.top - PAD.bottom;
 

@@ -93,7 +93,7 @@ button{font:inherit;padding:.5rem 1rem;min-height:44px;border:0;border-radius:4p
 button.danger{background:#a3262a}nav button{background:#35577d}
 .error{background:#fde8e8;border:1px solid #e3a3a3;padding:.6rem .8rem}.notice{background:#e6f4ea;border:1px solid #9fcfac;padding:.6rem .8rem}
 .muted{color:#5f6b7a}pre{white-space:pre-wrap;overflow-wrap:anywhere;margin:0;font-size:.85rem}
-.pager{margin:.6rem 0}figure.chart{margin:1rem 0;background:#fff;border:1px solid #e1e4e8;padding:.6rem}figure.chart svg{width:100%;height:auto;display:block}figcaption{font-weight:600;margin-bottom:.3rem}.legend{display:flex;flex-wrap:wrap;gap:1rem;margin:.3rem 0 0;font-size:.85rem}
+.pager{margin:.6rem 0}figure.chart{margin:1rem 0;background:#fff;border:1px solid #e1e4e8;padding:.6rem}figure.chart>svg{width:100%;height:auto;display:block}.legend svg{vertical-align:-1px}figcaption{font-weight:600;margin-bottom:.3rem}.legend{display:flex;flex-wrap:wrap;gap:1rem;margin:.3rem 0 0;font-size:.85rem}
 a.button{display:inline-block;padding:.6rem 1rem;border-radius:4px;background:#1f5fa0;color:#fff;text-decoration:none}a.button.danger{background:#a3262a}
 dl.fields{display:grid;grid-template-columns:auto 1fr;gap:0 .6rem;margin:0;font-size:.85rem}dl.fields dt{color:#5f6b7a}dl.fields dd{margin:0}
 .label{background:#fff;border:2px solid #000;padding:1.5rem;max-width:14cm;font-size:1.1rem}
