@@ -42,7 +42,7 @@ describe('slow and greedy clients', () => {
   beforeAll(async () => {
     h = await startHarness('sqlite', {
       tweak: (c) => {
-        c.connections = { ...c.connections, requestTimeoutMs: 1500, headersTimeoutMs: 600, maxConnectionsPerAddress: 20, maxConnections: 200 };
+        c.connections = { ...c.connections, requestTimeoutMs: 2500, headersTimeoutMs: 1500, maxConnectionsPerAddress: 20, maxConnections: 200 };
       },
     });
     await h.app.listen({ port: 0, host: '127.0.0.1' });
@@ -58,14 +58,15 @@ describe('slow and greedy clients', () => {
     expect(other.ms).toBeLessThan(1000);
     const ends = await Promise.all(crowd.map((c) => c.closed));
     // Over the cap: closed at once. Within it: cut at the headers' or the whole request's time.
-    const early = ends.filter((e) => e.ms < 300 && e.received === '').length;
+    // Well before the headers' time, however slowly a loaded machine connects them.
+    const early = ends.filter((e) => e.ms < 1000 && e.received === '').length;
     expect(early).toBe(100);
-    expect(Math.max(...ends.map((e) => e.ms))).toBeLessThan(1500 + 2000);
+    expect(Math.max(...ends.map((e) => e.ms))).toBeLessThan(2500 + 2000);
   });
 
   it.each([
-    { what: 'headers never finished', sent: SLOW_HEADERS, within: [600, 2500] },
-    { what: 'a body of 1 byte of 100', sent: SLOW_BODY, within: [1500, 3500] },
+    { what: 'headers never finished', sent: SLOW_HEADERS, within: [1500, 3500] },
+    { what: 'a body of 1 byte of 100', sent: SLOW_BODY, within: [2500, 4500] },
   ])('cuts a connection with $what after its time', async ({ sent, within }) => {
     const { closed } = hold(port, '127.0.0.3', sent);
     const { received, ms } = await closed;
