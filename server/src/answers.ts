@@ -86,8 +86,15 @@ export class CatalogueAnswers {
    * The catalogue version the cache holds answers for, read again when the last
    * read is older than CATALOGUE_CHECK_MS. Pass it back to `set`.
    */
-  version(): Promise<number> {
-    return this.watch.current();
+  async version(): Promise<number> {
+    try {
+      return await this.watch.current();
+    } catch (err) {
+      // While the database cannot be asked, the answers kept are still the
+      // catalogue as it last was: they go on being answered; misses fail.
+      if (this.watch.last === undefined) throw err;
+      return this.watch.last;
+    }
   }
 
   get(key: string): string | undefined {

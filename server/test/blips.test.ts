@@ -124,6 +124,8 @@ describe.skipIf(!!why)('a database restarted under load', () => {
   it('is not ready while down, refuses with the busy message, and takes writes again once back', async () => {
     const token = await h.signIn('(532) 555 40 02');
     const codes = await issueCodes(h.database.db, 7, 4000, 'restart');
+    const catalogue = () => h.call('ListProduct', { pageNumber: 1, pageSize: 5 });
+    const shown = (await catalogue()).body;
     const seen = { down: 0, console: 0 };
     const told = await loadAll(h, token, codes, async () => {
       await sleep(100);
@@ -131,6 +133,8 @@ describe.skipIf(!!why)('a database restarted under load', () => {
       expect(await readiness(h)).toBe(503);
       expect((await h.app.inject({ url: '/healthz' })).statusCode).toBe(200);
       seen.down = (await h.call('GetUserPoint', undefined, { token })).body.messages[0] === BUSY ? 1 : 0;
+      // The catalogue as last kept is still shown.
+      expect((await catalogue()).body).toEqual(shown);
       const console = await h.app.inject({ url: '/operator/orders', headers: { cookie: 'borvela_operator=eski-oturum' } });
       seen.console = console.statusCode === 503 && console.body.includes('Sistem şu anda yoğun') ? 1 : 0;
       await sleep(500);
