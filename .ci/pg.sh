@@ -31,6 +31,16 @@ borvela_pg_setup() {
     sleep 1
   done
   pg_isready -q -h 127.0.0.1 -p "$port" || { echo "pg.sh: PostgreSQL did not start" >&2; return 1; }
+  # The tests that start several service processes, each with a pool of its
+  # own, can run at once: the default 100 connections is too few for them.
+  if [ "$(runuser -u postgres -- psql -q -X -t -A -p "$port" -c 'SHOW max_connections')" -lt 300 ]; then
+    runuser -u postgres -- psql -q -X -p "$port" -c 'ALTER SYSTEM SET max_connections = 300' >/dev/null
+    pg_ctlcluster "$ver" "$cluster" restart
+    for i in $(seq 1 30); do
+      pg_isready -q -h 127.0.0.1 -p "$port" && break
+      sleep 1
+    done
+  fi
 
   pw=$(head -c 24 /dev/urandom | od -An -tx1 | tr -d ' \n')
   # The statements go through stdin, so the password never shows on a command line.
