@@ -9,8 +9,14 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 // Redux Toolkit both imports immer and re-exports from it, and once imports become inline
 // requires Metro resolves the two under different conditions: the browser build would
 // carry immer's ES module and its CommonJS build. Resolve both as the ES module's import.
+// The navigators' few colour calls go to a small stand-in (src/ui/colorStandIn.ts) rather
+// than the `color` package, its parser and all its colour models.
+const colorStandIn = path.resolve(__dirname, 'src', 'ui', 'colorStandIn.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
+    return { type: 'sourceFile', filePath: colorStandIn };
+  }
   const resolve = resolveRequest ?? context.resolveRequest;
   return resolve(moduleName === 'immer' ? { ...context, isESMImport: true } : context, moduleName, platform);
 };
