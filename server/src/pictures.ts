@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import { renderAsync } from '@resvg/resvg-js';
+import { DRAWING_THREADS, drawPng } from './drawing.ts';
 
 export const PALETTES = [
   { bg: '#FDF1E4', bg2: '#F8D9B8', main: '#E0662B', accent: '#2F4858', soft: '#FFFFFF' },
@@ -147,8 +147,8 @@ export function giftFiles(): string[] {
 }
 
 /**
- * The drawn pictures: each drawn once, off the event loop (resvg draws on the
- * thread pool), kept in memory and, when given a folder, on disk, so a restart
+ * The drawn pictures: each drawn once, off the event loop (in the drawing
+ * threads), kept in memory and, when given a folder, on disk, so a restart
  * draws nothing again. Requests for one picture while it is being drawn share the drawing.
  */
 export class PictureStore {
@@ -173,9 +173,20 @@ export class PictureStore {
     return this.drawn.has(key);
   }
 
-  /** Draws the given pictures one after another, each at most once, ahead of the requests for them. */
+  /**
+   * Draws the given pictures ahead of the requests for them, each at most once, as many
+   * at a time as there are drawing threads: a request's picture waits behind a few, not
+   * behind hundreds, and only a few drawings are in memory at once.
+   */
   async drawAhead(pictures: readonly { key: string; svg: () => string }[]): Promise<void> {
-    for (const { key, svg } of pictures) await this.get(key, svg).catch(() => undefined);
+    let next = 0;
+    const lane = async () => {
+      while (next < pictures.length) {
+        const { key, svg } = pictures[next++];
+        await this.get(key, svg).catch(() => undefined);
+      }
+    };
+    await Promise.all(Array.from({ length: DRAWING_THREADS }, lane));
   }
 
   private async load(key: string, svg: () => string): Promise<Buffer> {
@@ -184,7 +195,7 @@ export class PictureStore {
       const kept = await readFile(file).catch(() => undefined);
       if (kept) return kept;
     }
-    const png = (await renderAsync(svg(), { background: 'white' })).asPng();
+    const png = await drawPng(svg(), 'white');
     if (file) {
       // Written aside and renamed, so a reader never sees half a picture.
       const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;

@@ -2,7 +2,7 @@
 // to a limit before anything decodes them, and only a copy drawn anew from
 // their pixels (PNG, at most STORED_WIDTH wide) is kept and sent to phones,
 // never the uploaded bytes themselves.
-import { renderAsync } from '@resvg/resvg-js';
+import { drawPng, drawPngOrNothing } from './drawing.ts';
 
 /** Longest side an upload may have, in pixels. */
 export const PICTURE_MAX_SIDE = 4096;
@@ -22,8 +22,7 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
 
 /** Stands in for a stored picture that cannot be drawn anew (too large, unreadable, WebP). */
 export async function placeholderPicture(): Promise<Buffer> {
-  const out = await renderAsync('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><rect width="600" height="600" fill="#ECEEF1"/></svg>');
-  return Buffer.from(out.asPng());
+  return drawPng('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><rect width="600" height="600" fill="#ECEEF1"/></svg>');
 }
 
 /** Width and height as the header gives them, or null when there is no readable header. */
@@ -71,14 +70,6 @@ export async function redrawn(bytes: Buffer, kind: PictureKind): Promise<Buffer 
   const height = Math.max(1, Math.round((size.height * width) / size.width));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}">`
     + `<image width="${width}" height="${height}" preserveAspectRatio="none" xlink:href="data:${kind};base64,${bytes.toString('base64')}"/></svg>`;
-  try {
-    const out = await renderAsync(svg);
-    // An image the renderer could not decode is skipped, leaving nothing drawn.
-    const px = out.pixels;
-    let drawn = false;
-    for (let i = 3; i < px.length && !drawn; i += 4) drawn = px[i] !== 0;
-    return drawn ? Buffer.from(out.asPng()) : null;
-  } catch {
-    return null;
-  }
+  // An image the renderer could not decode is skipped, leaving nothing drawn.
+  return drawPngOrNothing(svg).catch(() => null);
 }

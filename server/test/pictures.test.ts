@@ -1,10 +1,11 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { everyPicture, registerMedia } from '../src/media.ts';
-import { GIFT_WIDTHS, giftSvg, PictureStore } from '../src/pictures.ts';
+import { bannerSvg, GIFT_WIDTHS, giftSvg, PictureStore } from '../src/pictures.ts';
 
 /** Width and height from a PNG's header. */
 const size = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
@@ -93,6 +94,17 @@ describe('the picture store', () => {
     const few = [pictures[0], pictures.at(-1)!];
     await store.drawAhead(few);
     expect(few.every((p) => store.has(p.key))).toBe(true);
+  });
+
+  it('answers each drawing, many at once from the drawing threads, with the bytes the library draws for it', async () => {
+    const store = new PictureStore();
+    const asked = [
+      ...GIFT_WIDTHS.map((w, i) => ({ key: `gifts/${w}/drill-${i}.png`, svg: giftSvg('drill', i, w)! })),
+      ...GIFT_WIDTHS.map((w, i) => ({ key: `gifts/${w}/gloves-${5 - i}.png`, svg: giftSvg('gloves', 5 - i, w)! })),
+      { key: 'banners/banner-3.png', svg: bannerSvg(3)! },
+    ];
+    const pngs = await Promise.all(asked.map(({ key, svg }) => store.get(key, () => svg)));
+    pngs.forEach((png, i) => expect(png.equals(new Resvg(asked[i].svg, { background: 'white' }).render().asPng()), asked[i].key).toBe(true));
   });
 
   it('tries a drawing that failed again', async () => {
