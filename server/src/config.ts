@@ -1,4 +1,5 @@
 // Settings come from environment variables only; nothing secret has a default.
+import { availableParallelism } from 'node:os';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostList, ownHosts } from './hosts.ts';
@@ -49,6 +50,8 @@ export interface Config {
   databaseUrl: string;
   /** How long one PostgreSQL statement may take, or a transaction stay idle, before it is ended. */
   dbStatementTimeoutMs: number;
+  /** PostgreSQL connections of each service process. */
+  dbPoolSize: number;
   dataDir: string;
   /** Development mode: the SMS outbox is readable over HTTP. */
   dev: boolean;
@@ -169,6 +172,12 @@ function flag(v: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
 }
 
+// Two connections per core keeps every core busy while the others wait on the network or the disk;
+// the processes share them, so several workers do not crowd the database with idle connections.
+function defaultPoolSize(workers: number): number {
+  return Math.max(4, Math.ceil((2 * availableParallelism()) / workers));
+}
+
 function int(v: string | undefined, fallback: number, name: string): number {
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
@@ -227,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || '',
     dbStatementTimeoutMs: int(env.BORVELA_DB_STATEMENT_TIMEOUT_MS, 10_000, 'BORVELA_DB_STATEMENT_TIMEOUT_MS'),
+    dbPoolSize: int(env.BORVELA_DB_POOL_SIZE, defaultPoolSize(int(env.BORVELA_WORKERS, 1, 'BORVELA_WORKERS')), 'BORVELA_DB_POOL_SIZE'),
     dataDir: resolve(env.BORVELA_DATA_DIR || resolve(serverRoot, 'data')),
     dev,
     seedDemo: flag(env.BORVELA_DEMO_DATA, dev),

@@ -34,7 +34,7 @@ if (config.workers > 1 && cluster.isPrimary) {
 }
 // From here on: the one service process, or one of the workers.
 const worker = cluster.isWorker ? Number(process.env.BORVELA_WORKER_INDEX ?? 0) : undefined;
-const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, statementTimeoutMs: config.dbStatementTimeoutMs }).catch((err: unknown) => {
+const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, statementTimeoutMs: config.dbStatementTimeoutMs, poolSize: config.dbPoolSize }).catch((err: unknown) => {
   if (err instanceof DataFileError) cannotStart(err.message);
   throw err;
 });

@@ -135,10 +135,10 @@ function clientWithDeadline(ms: number): typeof pg.Client {
   return DeadlineClient as unknown as typeof pg.Client;
 }
 
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; statementTimeoutMs?: number }): Promise<Database> {
+export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; statementTimeoutMs?: number; poolSize?: number }): Promise<Database> {
   let database: Database;
   if (opts.databaseUrl) {
-    const max = 10;
+    const max = opts.poolSize ?? 10;
     const timeout = opts.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
     const lost: ((err: Error) => void)[] = [];
     const onLost = (err: Error) => { for (const fn of lost) fn(err); };
