@@ -228,6 +228,16 @@ describe('settings', () => {
     expect(() => loadConfig({ BORVELA_MODE: 'staging' })).toThrow(/BORVELA_MODE/);
     expect(loadConfig({ BORVELA_TOKEN_TTL_DAYS: '2' }).tokenTtlSeconds).toBe(172800);
   });
+
+  it('sizes the PostgreSQL pool to the cores, shared among the workers, unless told', async () => {
+    const { availableParallelism } = await import('node:os');
+    const cores = availableParallelism();
+    expect(loadConfig({}).dbPoolSize).toBe(Math.max(4, 2 * cores));
+    expect(loadConfig({ BORVELA_WORKERS: '4' }).dbPoolSize).toBe(Math.max(4, Math.ceil(cores / 2)));
+    expect(loadConfig({ BORVELA_WORKERS: String(4 * cores) }).dbPoolSize).toBe(4);
+    expect(loadConfig({ BORVELA_DB_POOL_SIZE: '12', BORVELA_WORKERS: '4' }).dbPoolSize).toBe(12);
+    expect(() => loadConfig({ BORVELA_DB_POOL_SIZE: '0' })).toThrow(/BORVELA_DB_POOL_SIZE/);
+  });
 });
 
 describe('order barcode', () => {
