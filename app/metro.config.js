@@ -1,6 +1,21 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// An export for the browser alone drops the exports nothing imports (Expo's tree shaking,
+// which needs the whole graph optimised); set here, before Expo reads the two, so every
+// web export (`npm start`, CI, the benches) gets it. The browser journeys run what it
+// gives; the phones' bundles stay as they were, since nothing here can run them, and
+// development bundles are never shaken.
+function exportPlatforms(argv) {
+  if (!argv.includes('export')) return [];
+  return argv.flatMap((arg, i) => (arg === '--platform' || arg === '-p' ? [argv[i + 1]] : []));
+}
+const platforms = exportPlatforms(process.argv.slice(2));
+if (platforms.length > 0 && platforms.every((platform) => platform === 'web')) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 // The wire records live beside the app and are shared with the service.
 config.watchFolders = [...(config.watchFolders ?? []), path.resolve(__dirname, '..', 'wire')];

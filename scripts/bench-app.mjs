@@ -100,11 +100,13 @@ const exportEnv = {
   EXPO_PUBLIC_INFO_PAGES_URL: serviceBase,
   EXPO_PUBLIC_MAKER_URL: `${serviceBase}/maker`,
 };
-const expo = (cwd, args) => run('npx', ['expo', 'export', ...args], { cwd, env: exportEnv });
+const expo = (cwd, args, env = exportEnv) => run('npx', ['expo', 'export', ...args], { cwd, env });
+// The app's web exports are tree-shaken (app/metro.config.js); the baseline's the same way.
+const shakenEnv = { ...exportEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const out = (name) => join(work, name);
 console.log(`Building the web app, the baseline and their Hermes bundles in ${work} (a few minutes) …`);
 expo(app, ['--platform', 'web', '--output-dir', out('app-web')]);
-expo(blank, ['--platform', 'web', '--output-dir', out('blank-web')]);
+expo(blank, ['--platform', 'web', '--output-dir', out('blank-web')], shakenEnv);
 expo(app, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('app-native')]);
 expo(blank, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('blank-native')]);
 
