@@ -1,16 +1,17 @@
 #!/usr/bin/env node
 // npm run bench:app: how heavy the app is beside a blank Expo app of the same
-// packages, and how the gift catalogue holds up as it grows. It prints figures;
+// packages and beside a floor app of the libraries it is built on, and how the gift catalogue holds up as it grows. It prints figures;
 // it asserts nothing.
 //
 //   npm run bench:app [-- --runs 5]
 //
-// Builds, into a temporary folder: the web app and its Hermes bundles, and a
-// one-screen baseline app (a header text on a page) made there from
-// app/node_modules, nothing downloaded. Both web builds are opened in Chromium
-// (390x844, CPU slowed 4x through the DevTools protocol, a fresh browser
-// context each time, so a cold cache), the two taking turns, `--runs` times
-// each; min and median are printed, and their ratios. The app talks to its own
+// Builds, into a temporary folder: the web app and its Hermes bundles, a
+// one-screen baseline app (a header text on a page), and a floor app (the app's
+// libraries used as it uses them, none of its code), both made there from
+// app/node_modules, nothing downloaded. The three web builds are opened in
+// Chromium (390x844, CPU slowed 4x through the DevTools protocol, a fresh
+// browser context each time, so a cold cache), taking turns, `--runs` times
+// each; min and median are printed, and the app's ratios to the other two. The app talks to its own
 // service on a free port with a fresh data folder holding 300 extra gifts; the
 // catalogue figures come from that.
 import { spawn, spawnSync } from 'node:child_process';
@@ -55,7 +56,7 @@ function run(cmd, args, opts) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'borvela-bench-app-'));
-const [servicePort, blankPort] = [await freePort(), await freePort()];
+const [servicePort, blankPort, floorPort] = [await freePort(), await freePort(), await freePort()];
 const serviceBase = `http://localhost:${servicePort}`;
 
 // The baseline: one screen with a header text, the way `create-expo-app` starts, on the app's own packages.
@@ -92,6 +93,105 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `);
 
+// The floor: the libraries the app is built on, used the way it uses them (a native-stack
+// root, a bottom-tab navigator with a custom header, a stack inside a tab, a Redux Toolkit
+// store of three slices, the action-sheet provider, the app's Metro settings) and none of
+// the app's own code. What the app weighs beyond it is the app's.
+const floor = join(work, 'floor');
+mkdirSync(floor);
+symlinkSync(join(app, 'node_modules'), join(floor, 'node_modules'));
+writeFileSync(join(floor, 'package.json'), JSON.stringify({ name: 'floor', version: '1.0.0', private: true, main: 'index.js' }));
+writeFileSync(join(floor, 'app.json'), JSON.stringify({ expo: { name: 'floor', slug: 'floor', platforms: ['ios', 'android', 'web'] } }));
+writeFileSync(join(floor, 'metro.config.js'), `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [require('fs').realpathSync(__dirname + '/node_modules')];
+// As app/metro.config.js: immer resolved once, and inline requires.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  return resolve(moduleName === 'immer' ? { ...context, isESMImport: true } : context, moduleName, platform);
+};
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+module.exports = config;
+`);
+writeFileSync(join(floor, 'index.js'), `import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { configureStore, createSlice } from '@reduxjs/toolkit';
+import { registerRootComponent } from 'expo';
+import { StyleSheet, Text, View } from 'react-native';
+import { Provider, useSelector } from 'react-redux';
+
+const slice = (name, initialState) => createSlice({ name, initialState, reducers: { set: (_state, action) => action.payload } });
+const auth = slice('auth', { token: '', success: false });
+const points = slice('points', { total: 0 });
+const settings = slice('settings', { language: 'tr' });
+const store = configureStore({ reducer: { auth: auth.reducer, points: points.reducer, settings: settings.reducer } });
+
+function Header() {
+  const total = useSelector((state) => state.points.total);
+  return (
+    <View style={styles.header}>
+      <Text role="button" style={styles.title}>${HEADER_TEXT} {total}</Text>
+    </View>
+  );
+}
+
+function Page() {
+  return <View style={styles.page} />;
+}
+
+const Inner = createNativeStackNavigator();
+function HomeStack() {
+  return (
+    <Inner.Navigator screenOptions={{ headerShown: false }}>
+      <Inner.Screen name="home" component={Page} />
+      <Inner.Screen name="detail" component={Page} />
+    </Inner.Navigator>
+  );
+}
+
+const Tabs = createBottomTabNavigator();
+function TabScreens() {
+  return (
+    <Tabs.Navigator screenOptions={{ header: () => <Header /> }}>
+      <Tabs.Screen name="homeTab" component={HomeStack} />
+      <Tabs.Screen name="gifts" component={Page} />
+      <Tabs.Screen name="account" component={Page} />
+    </Tabs.Navigator>
+  );
+}
+
+const Root = createNativeStackNavigator();
+function App() {
+  return (
+    <Provider store={store}>
+      <ActionSheetProvider>
+        <NavigationContainer>
+          <Root.Navigator screenOptions={{ headerShown: false }}>
+            <Root.Screen name="tabs" component={TabScreens} />
+            <Root.Screen name="modal" component={Page} options={{ presentation: 'modal' }} />
+          </Root.Navigator>
+        </NavigationContainer>
+      </ActionSheetProvider>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 17 },
+});
+
+registerRootComponent(App);
+`);
+
 const exportEnv = {
   ...process.env,
   CI: '1',
@@ -104,11 +204,13 @@ const expo = (cwd, args, env = exportEnv) => run('npx', ['expo', 'export', ...ar
 // The app's web exports are tree-shaken (app/metro.config.js); the baseline's the same way.
 const shakenEnv = { ...exportEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const out = (name) => join(work, name);
-console.log(`Building the web app, the baseline and their Hermes bundles in ${work} (a few minutes) …`);
+console.log(`Building the web app, the baseline, the floor and their Hermes bundles in ${work} (a few minutes) …`);
 expo(app, ['--platform', 'web', '--output-dir', out('app-web')]);
 expo(blank, ['--platform', 'web', '--output-dir', out('blank-web')], shakenEnv);
+expo(floor, ['--platform', 'web', '--output-dir', out('floor-web')], shakenEnv);
 expo(app, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('app-native')]);
 expo(blank, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('blank-native')]);
+expo(floor, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('floor-native')]);
 
 /** Bytes of the Hermes bundle of `platform` in an export folder. */
 function hermesBytes(folder, platform) {
@@ -141,21 +243,23 @@ let serviceLog = '';
 service.stdout.on('data', (d) => (serviceLog += d));
 service.stderr.on('data', (d) => (serviceLog += d));
 
-// The baseline from a plain file server: it asks nothing of a service.
+// The baseline and the floor from plain file servers: they ask nothing of a service.
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.ttf': 'font/ttf', '.png': 'image/png' };
 const blankRoot = out('blank-web');
-const files = createServer((req, res) => {
+const floorRoot = out('floor-web');
+const fileServer = (folder, port) => createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  const file = join(blankRoot, path === '/' ? 'index.html' : path);
-  if (!file.startsWith(blankRoot) || !existsSync(file) || statSync(file).isDirectory()) {
+  const file = join(folder, path === '/' ? 'index.html' : path);
+  if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) {
     res.writeHead(404).end();
     return;
   }
   res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-}).listen(blankPort, '127.0.0.1');
+}).listen(port, '127.0.0.1');
+const files = [fileServer(blankRoot, blankPort), fileServer(floorRoot, floorPort)];
 
 async function stopAll() {
-  files.close();
+  files.forEach((f) => f.close());
   service.kill('SIGTERM');
   await Promise.race([new Promise((r) => service.on('exit', r)), sleep(10_000)]);
   if (service.exitCode === null) service.kill('SIGKILL');
@@ -315,13 +419,14 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
-const runs = { app: [], blank: [] };
+const runs = { app: [], blank: [], floor: [] };
 let shop;
 try {
-  console.log(`Cold starts at ${CPU_SLOWDOWN}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, the two apps taking turns, ${RUNS} each …`);
+  console.log(`Cold starts at ${CPU_SLOWDOWN}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, the three apps taking turns, ${RUNS} each …`);
   for (let i = 0; i < RUNS; i++) {
     runs.app.push(await coldStart(browser, serviceBase, out('app-web')));
     runs.blank.push(await coldStart(browser, `http://127.0.0.1:${blankPort}`, blankRoot));
+    runs.floor.push(await coldStart(browser, `http://127.0.0.1:${floorPort}`, floorRoot));
     process.stdout.write(`  run ${i + 1} of ${RUNS} done\n`);
   }
   console.log('The catalogue: up to 260 gifts loaded, then scrolled through …');
@@ -343,7 +448,7 @@ function fontsIn(folder) {
   return found.sort((a, b) => b.bytes - a.bytes);
 }
 const fonts = fontsIn(out('app-web'));
-const hermes = Object.fromEntries(['android', 'ios'].map((p) => [p, { app: hermesBytes(out('app-native'), p), blank: hermesBytes(out('blank-native'), p) }]));
+const hermes = Object.fromEntries(['android', 'ios'].map((p) => [p, { app: hermesBytes(out('app-native'), p), blank: hermesBytes(out('blank-native'), p), floor: hermesBytes(out('floor-native'), p) }]));
 await stopAll();
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -354,23 +459,31 @@ const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : '–');
 
 const rows = [];
 for (const [label, key, unit, target] of [
-  ['web script, gzip', 'gzip', kb, 2],
-  ['header text painted, 4x CPU', 'header', sec, 1.5],
-  ['total blocking time, 4x CPU', 'tbt', ms, 2],
+  ['web script, gzip', 'gzip', kb, '≤ 2 / at most 216,000 B'],
+  ['header text painted, 4x CPU', 'header', sec, '≤ 1.5 / ≤ 1.05'],
+  ['total blocking time, 4x CPU', 'tbt', ms, '≤ 2'],
 ]) {
-  const a = runs.app.map((r) => r[key]);
-  const b = runs.blank.map((r) => r[key]);
-  rows.push([label, `${unit(min(a))} / ${unit(median(a))}`, `${unit(min(b))} / ${unit(median(b))}`, `${ratio(min(a), min(b))} / ${ratio(median(a), median(b))}`, `≤ ${target}`]);
+  const [a, b, f] = ['app', 'blank', 'floor'].map((k) => runs[k].map((r) => r[key]));
+  rows.push([
+    label,
+    `${unit(min(a))} / ${unit(median(a))}`,
+    `${unit(min(b))} / ${unit(median(b))}`,
+    `${unit(min(f))} / ${unit(median(f))}`,
+    `${ratio(min(a), min(b))} / ${ratio(median(a), median(b))}`,
+    `${ratio(min(a), min(f))} / ${ratio(median(a), median(f))}`,
+    target,
+  ]);
 }
 for (const p of ['android', 'ios']) {
-  rows.push([`Hermes bundle (${p})`, mb(hermes[p].app), mb(hermes[p].blank), ratio(hermes[p].app, hermes[p].blank), '≤ 1.5']);
+  const h = hermes[p];
+  rows.push([`Hermes bundle (${p})`, mb(h.app), mb(h.blank), mb(h.floor), ratio(h.app, h.blank), ratio(h.app, h.floor), '≤ 1.5 / ≤ 1.15']);
 }
 const table = (head, body) => {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
   const line = (r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ');
   return [line(head), ...body.map(line)].join('\n');
 };
-console.log(`\n${table(['figure (min / median)', 'this app', 'blank app', 'ratio', 'target'], rows)}`);
+console.log(`\n${table(['figure (min / median)', 'this app', 'blank app', 'floor app', 'ratio to blank', 'ratio to floor', 'target (blank / floor)'], rows)}`);
 
 console.log(`\nFonts in the web build (any of them may be downloaded; target: no icon font over 100 KB): ${fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ') || 'none'}`);
 
