@@ -9,7 +9,7 @@ import { BatchTaken } from './db/batches.ts';
 import { advanceOrderBy, ORDER_STEPS } from './ops/orders.ts';
 import { maskedPhone } from './text.ts';
 import type { Context } from './context.ts';
-import { addOperator, audit, commandLine, disableOperator, type Actor } from './db/operators.ts';
+import { addOperator, audit, auditEntry, commandLine, disableOperator, type Actor } from './db/operators.ts';
 import { hashPassword, weakPassword } from './console/passwords.ts';
 
 const HELP = `Borvela operator commands (npm run admin -- <command>):
@@ -97,14 +97,24 @@ async function main(argv: string[]): Promise<number> {
         const count = Number(values.count ?? 1);
         const batch = values.batch || `batch-${new Date().toISOString().slice(0, 19).replace(/[-:T]/g, '')}`;
         let printed = 0;
-        // The entry counts the codes kept, which are fewer than asked when the output closed part-way,
-        // so it is written once the run knows them.
+        // A new batch's entry is written with its first codes, in their transaction, as the
+        // console writes it; codes added with --more are written down once the run is over.
+        // Either way the entry ends up counting the codes kept, which are fewer than asked
+        // when the output closed part-way.
+        let entry: number | undefined;
+        const after = () => ({ points, count: printed, ...(printed < count ? { requested: count } : {}) });
         const logged = async () => {
-          if (printed) await audit(database.db, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, { points, count: printed, ...(printed < count ? { requested: count } : {}) });
+          if (entry === undefined) {
+            if (printed) await audit(database.db, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, after());
+          } else if (printed < count) {
+            await database.db.updateTable('audit_log').set({ after: JSON.stringify(after()) }).where('id', '=', entry).execute();
+          }
         };
         await print('code,points,batch\n');
         await issueCodes(database.db, points, count, batch, {
-          newBatch: values.more ? undefined : {},
+          newBatch: values.more ? undefined : {
+            audit: async (tx) => { entry = await auditEntry(tx, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, { points, count }); },
+          },
           issued: async (codes) => {
             await print(codes.map((c) => `${c},${points},${batch}\n`).join(''));
             printed += codes.length;

@@ -22,12 +22,18 @@ export function commandLine(user?: string): Actor {
   return { id: null, name: user ? `komut satırı (${user})` : 'komut satırı' };
 }
 
-export async function audit(db: Executor, actor: Actor, at: Date, action: string, subject: string, before?: unknown, after?: unknown) {
-  await db.insertInto('audit_log').values({
+export async function audit(db: Executor, actor: Actor, at: Date, action: string, subject: string, before?: unknown, after?: unknown): Promise<void> {
+  await auditEntry(db, actor, at, action, subject, before, after);
+}
+
+/** Writes an entry and answers its id, for one whose figures are settled later. */
+export async function auditEntry(db: Executor, actor: Actor, at: Date, action: string, subject: string, before?: unknown, after?: unknown): Promise<number> {
+  const row = await db.insertInto('audit_log').values({
     operator_id: actor.id, operator_name: actor.name, at: at.toISOString(), action, subject,
     before: before === undefined ? null : JSON.stringify(before),
     after: after === undefined ? null : JSON.stringify(after),
-  }).execute();
+  }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function auditEntries(db: Executor, opts: { limit: number; before?: number }) {
