@@ -34,10 +34,6 @@ export function words(text: string): string[] {
   return fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
 }
 
-export function nowIso(): string {
-  return new Date().toISOString();
-}
-
 /** Stored UTC time → ISO 8601 with an explicit offset, as answers carry it. */
 export function wireDate(iso: string): string {
   return iso.endsWith('Z') ? `${iso.slice(0, -1)}+00:00` : iso;

@@ -1,4 +1,5 @@
 import type { PointSummary } from '../../../wire';
+import { isRecord } from './isRecord';
 import type { StoredUser } from './storedUser';
 
 export const SET_USER = '[auth] set_user';
@@ -10,11 +11,6 @@ export type SetUserAction = { type: typeof SET_USER; payload?: unknown };
 export type LogoutUserAction = { type: typeof LOGOUT_USER };
 export type SetPointAction = { type: typeof SET_POINT; payload?: unknown };
 export type UpdatePointAction = { type: typeof UPDATE_POINT; payload?: unknown };
-export type AppAction = SetUserAction | LogoutUserAction | SetPointAction | UpdatePointAction;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Signs a user in; the given record itself is marked `success` true. */
 export function setUserAction(record?: StoredUser | null): SetUserAction {

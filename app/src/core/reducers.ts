@@ -1,10 +1,5 @@
-import {
-  LOGOUT_USER,
-  SET_POINT,
-  SET_USER,
-  UPDATE_POINT,
-  isRecord,
-} from './actions';
+import { LOGOUT_USER, SET_POINT, SET_USER, UPDATE_POINT } from './actions';
+import { isRecord } from './isRecord';
 import type { PointSummary, SignedInUser } from '../../../wire';
 
 /** Any dispatched action; each reducer ignores the types that are not its own. */

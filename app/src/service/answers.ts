@@ -1,4 +1,5 @@
 import type { OperationName } from '../../../wire';
+import { isRecord } from '../core/isRecord';
 
 /**
  * Reads a value as one type; undefined when it is of another. Screens only
@@ -6,10 +7,6 @@ import type { OperationName } from '../../../wire';
  * one odd field (a name sent as an object) must not take a whole screen down.
  */
 export type Reader = (value: unknown) => unknown;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text: Reader = (value) => (typeof value === 'string' ? value : undefined);
 const number: Reader = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
@@ -36,7 +33,7 @@ const orNull = (read: Reader): Reader => either((value) => (value === null ? nul
  */
 function record(fields: Record<string, Reader>, open = false): Reader {
   return (value) => {
-    if (!isObject(value)) return undefined;
+    if (!isRecord(value)) return undefined;
     const out: Record<string, unknown> = open ? { ...value } : {};
     for (const [name, read] of Object.entries(fields)) {
       const v = read(value[name]);

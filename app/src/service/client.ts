@@ -1,6 +1,7 @@
 import type { Envelope } from '../../../wire';
 import { settings } from '../core/settings';
 import { readStoredUser } from '../core/storedUser';
+import { isRecord } from '../core/isRecord';
 
 /**
  * Why an operation failed. `status` is the HTTP status of an answer outside
@@ -32,10 +33,6 @@ export interface RequestOutcome {
   token?: string;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function messagesOf(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (!Array.isArray(value)) return [];
@@ -44,7 +41,7 @@ function messagesOf(value: unknown): string[] {
 
 /** Reads a parsed body as the response envelope; anything else is a failure. */
 export function toEnvelope(body: unknown, status: number): Envelope {
-  if (!isObject(body)) throw new ServiceError('The answer is not a response envelope', status);
+  if (!isRecord(body)) throw new ServiceError('The answer is not a response envelope', status);
   return { success: body.success === true, messages: messagesOf(body.messages), data: body.data };
 }
 
@@ -106,8 +103,6 @@ export function createServiceClient({ baseUrl }: ServiceClientOptions) {
     },
   };
 }
-
-export type ServiceClientType = ReturnType<typeof createServiceClient>;
 
 /** The one client through which every operation goes. */
 export const ServiceClient = createServiceClient({ baseUrl: settings.serviceUrl });
