@@ -40,7 +40,6 @@ export interface ProductPage {
   resultSet: Product[];
   pageNumber?: number;
   pageSize?: number;
-  totalCount?: number;
 }
 
 export interface PointMovement {

@@ -81,7 +81,7 @@ export const ANSWERS: Record<OperationName, Reader> = {
   ListProductCategory: list(
     record({ idProductCategories: number, value: text, order: number, description: text, createdDate: text }),
   ),
-  ListProduct: record({ resultSet: list(product), pageNumber: number, pageSize: number, totalCount: number }),
+  ListProduct: record({ resultSet: list(product), pageNumber: number, pageSize: number }),
   GetProduct: product,
   PointHistory: list(record({ barcode: text, point: number, product: text, refundOrder: number, createdDate: text })),
   AddBarcode: nothing,

@@ -41,7 +41,7 @@ function gifts(count: number, from = 1): Product[] {
   return Array.from({ length: count }, (_, i) => gift(from + i));
 }
 
-const page = (resultSet: Product[]) => ok({ resultSet, pageNumber: 0, pageSize: 10, totalCount: 0 });
+const page = (resultSet: Product[]) => ok({ resultSet, pageNumber: 0, pageSize: 10 });
 
 /** The app on the "gift" tab over the real navigators; `pages` answers the product list. */
 async function openCatalogue(pages: Handler, more: Record<string, Handler> = {}) {
