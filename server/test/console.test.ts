@@ -4,6 +4,8 @@ import { BACKENDS, snapshot, startHarness, type Harness } from './harness.ts';
 import { addOperator, disableOperator } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';
 import { Resvg } from '@resvg/resvg-js';
+import { giftIndexes } from '../src/db/giftindex.ts';
+import { priceChanged } from '../src/ops/orders.ts';
 
 const ORIGIN = 'http://localhost';
 const PASSWORD = 'doğru-at-pil-zımba';
@@ -551,7 +553,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(await slider()).toContain('/yarin');
   });
 
-  it.skipIf(skip)('names each banner\'s state, deletes one only when confirmed, refuses a category name twice and hides a category from the app', async () => {
+  it.skipIf(skip)('names each banner\'s state, deletes one only when confirmed, refuses a category name twice and hides a category and its gifts from the app, not from orders placed', async () => {
     const s = await signIn('ayse');
     const pic = { bytes: Buffer.concat([PNG, Buffer.from('durum')]), name: 'd.png', type: 'image/png' };
     const local = (offsetMs: number) => new Date(Date.now() + offsetMs + 3 * 3600_000).toISOString().slice(0, 16);
@@ -570,10 +572,45 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect((await post(s, '/operator/categories', { name: 'Gizlenecek Şey', order: '3', description: '' })).status).toBe(303);
     for (const name of ['gizlenecek şey', 'GİZLENECEK  SEY']) expect((await post(s, '/operator/categories', { name, order: '4', description: '' })).text).toContain('Bu adla bir kategori zaten var.');
     const cat = (await h.database.db.selectFrom('categories').select('id').where('name', '=', 'Gizlenecek Şey').executeTakeFirstOrThrow()).id;
-    // Saving it again under its own name is no duplicate; hidden, the app lists it no more.
-    expect((await post(s, `/operator/categories/${cat}`, { name: 'Gizlenecek Şey', order: '3', description: '', hidden: '1' })).status).toBe(303);
-    h.advance(2);
-    expect((await h.call('ListProductCategory', {})).body.data.map((c: { value: string }) => c.value)).not.toContain('Gizlenecek Şey');
+    // A gift of it, already ordered by a member.
+    expect((await upload(s, '/operator/gifts', { name: 'Saklı Kupa', price: '10', category: String(cat), description: '', active: '1' }, pic)).status).toBe(303);
+    const giftId = (await h.database.db.selectFrom('products').select('id').where('name', '=', 'Saklı Kupa').executeTakeFirstOrThrow()).id;
+    const member = await memberWithOrder('(558) 100 00 14');
+    expect((await h.call('AddOrder', { idProducts: giftId, idUserAddress: (await h.call('ListUserAddress', {}, { token: member.token })).body.data.at(-1).idUserAddress }, { token: member.token })).body.success).toBe(true);
+    const save = async (hidden: boolean) => {
+      // Saving it again under its own name is no duplicate.
+      expect((await post(s, `/operator/categories/${cat}`, { name: 'Gizlenecek Şey', order: '3', description: '', ...(hidden ? { hidden: '1' } : {}) })).status).toBe(303);
+      h.advance(2);
+    };
+    const ids = async (q: { searchValue?: string; idProductCategories?: number }) => {
+      const found: number[] = [];
+      for (let pageNumber = 0; ; pageNumber++) {
+        const rows = (await h.call('ListProduct', { getAllData: false, pageNumber, pageSize: 100, searchValue: '', idProductCategories: 0, ...q })).body.data.resultSet;
+        found.push(...rows.map((p: { idProducts: number }) => p.idProducts));
+        if (rows.length < 100) return found;
+      }
+    };
+    const inApp = async () => {
+      const address = (await h.call('ListUserAddress', {}, { token: member.token })).body.data.at(-1).idUserAddress;
+      return {
+        category: (await h.call('ListProductCategory', {})).body.data.some((c: { value: string }) => c.value === 'Gizlenecek Şey'),
+        all: (await ids({})).includes(giftId),
+        search: (await ids({ searchValue: 'saklı kup' })).includes(giftId),
+        inCategory: (await ids({ idProductCategories: cat })).includes(giftId),
+        get: (await h.call('GetProduct', undefined, { id: giftId })).body.messages,
+        order: (await h.call('AddOrder', { idProducts: giftId, idUserAddress: address, expectedPrice: 999 }, { token: member.token })).body.messages,
+        history: (await h.call('ListMyOrder', { searchValue: '' }, { token: member.token })).body.data.filter((o: { productDTO: { idProducts: number } }) => o.productDTO.idProducts === giftId).length,
+      };
+    };
+    const offered = { category: true, all: true, search: true, inCategory: true, get: [], order: [priceChanged(10)], history: 1 };
+    const gone = { category: false, all: false, search: false, inCategory: false, get: ['Hediye bulunamadı.'], order: ['Hediye bulunamadı.'], history: 1 };
+    for (const [hidden, expected] of [[false, offered], [true, gone], [false, offered], [true, gone]] as const) {
+      await save(hidden);
+      // Asked twice: once while the gift index is built again, once from it.
+      expect(await inApp(), `hidden: ${hidden}`).toEqual(expected);
+      await giftIndexes(h.ctx.db).settled();
+      expect(await inApp(), `hidden: ${hidden}, from the index`).toEqual(expected);
+    }
   });
 
   it.skipIf(skip)('lets an admin add, reset, disable, re-enable and unlock operators; a temporary password opens nothing but its change', async () => {

@@ -1,6 +1,6 @@
 // The catalogue as the console changes it. Every write here bumps the catalogue
 // version (a trigger), so the app's cached answers follow within a second.
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import type { DB } from './schema.ts';
 import { addProducts } from './seed.ts';
 import { prefixRows } from './search.ts';
@@ -33,6 +33,15 @@ export async function updateGift(db: Executor, id: number, g: GiftFields, rename
   await db.deleteFrom('product_prefixes').where('product_id', '=', id).execute();
   const rows = prefixRows(id, g.name);
   for (let k = 0; k < rows.length; k += 500) await db.insertInto('product_prefixes').values(rows.slice(k, k + 500)).execute();
+}
+
+/**
+ * Narrows a query over `products as p` to gifts outside hidden categories: a
+ * hidden category takes its gifts out of the app's lists, searches, gift pages
+ * and new orders, while orders already placed keep their own copy.
+ */
+export function offeredOnly<O>(db: Kysely<DB>, q: SelectQueryBuilder<DB & { p: DB['products'] }, any, O>) {
+  return q.where('p.category_id', 'not in', db.selectFrom('categories').select('categories.id').where('categories.hidden', '=', 1));
 }
 
 export async function allCategories(db: Executor) {

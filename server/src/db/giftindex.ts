@@ -1,4 +1,4 @@
-// The active gifts and their name prefixes, held in memory by each process for
+// The gifts the app offers and their name prefixes, held in memory by each process for
 // one catalogue version, so a page of the catalogue or of a search costs about
 // the same at 100,000 gifts as at 1,000 and asks nothing of the database: an
 // offset is an array index, and the
@@ -8,6 +8,7 @@
 // has changed, the caller asks the database instead.
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
+import { offeredOnly } from './catalogue.ts';
 
 /** What a page answers of each gift. */
 export interface GiftRow { id: number; name: string; image: string; price: number; description: string; category_id: number }
@@ -140,7 +141,7 @@ function popcount(x: number): number {
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Reads the active gifts, then the prefix table in its own order, a chunk at a
+ * Reads the gifts the app offers, then the prefix table in its own order, a chunk at a
  * time, yielding between chunks so requests go on being answered; undefined
  * when the catalogue changed meanwhile.
  */
@@ -150,8 +151,8 @@ export async function buildGiftIndex(db: Kysely<DB>): Promise<{ index: GiftIndex
   const gifts: GiftRow[] = [];
   const categories = new Map<number, number[]>();
   for (let last = 0; ;) {
-    const rows = await db.selectFrom('products').select(['id', 'name', 'image', 'price', 'description', 'category_id'])
-      .where('active', '=', 1).where('id', '>', last).orderBy('id').limit(CHUNK).execute();
+    const rows = await offeredOnly(db, db.selectFrom('products as p').select(['p.id', 'p.name', 'p.image', 'p.price', 'p.description', 'p.category_id'])
+      .where('p.active', '=', 1).where('p.id', '>', last)).orderBy('p.id').limit(CHUNK).execute();
     for (const r of rows) {
       const list = categories.get(r.category_id);
       if (list) list.push(gifts.length);

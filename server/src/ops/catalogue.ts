@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { param, prepared, type Prepared } from '../db/prepared.ts';
 import { searchKeys } from '../db/search.ts';
+import { offeredOnly } from '../db/catalogue.ts';
 import { giftIndexes, type GiftRow } from '../db/giftindex.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
@@ -40,7 +41,7 @@ export async function sliderList(ctx: Context, req: SliderListRequest, base: str
 }
 
 export async function categoryList(ctx: Context): Promise<Category[]> {
-  // A hidden category is left out of the app's list; its gifts stay where they are.
+  // A hidden category is left out of the app's list, and its gifts with it (see `offeredOnly`).
   const rows = await ctx.db.selectFrom('categories').selectAll().where('hidden', '=', 0).orderBy('sort_order').orderBy('id').execute();
   const first = rows.reduce((min, r) => (r.created_at < min ? r.created_at : min), ctx.now().toISOString());
   return [
@@ -60,13 +61,13 @@ function listQuery(withCategory: boolean, wordCount: number) {
     let n = 2;
     const cat = withCategory ? n++ : -1;
     if (wordCount === 0) {
-      let q = db.selectFrom('products as p').select(COLUMNS).where('p.active', '=', 1);
+      let q = offeredOnly(db, db.selectFrom('products as p').select(COLUMNS).where('p.active', '=', 1));
       if (cat >= 0) q = q.where('p.category_id', '=', param(cat));
       return q.orderBy('p.id').limit(param(0)).offset(param(1));
     }
     // The first word walks its prefix entries in gift order, so the page ends early.
-    let q = db.selectFrom('product_prefixes as w0').innerJoin('products as p', 'p.id', 'w0.product_id')
-      .select(COLUMNS).where('w0.prefix', '=', param(n++)).where('p.active', '=', 1);
+    let q = offeredOnly(db, db.selectFrom('product_prefixes as w0').innerJoin('products as p', 'p.id', 'w0.product_id')
+      .select(COLUMNS).where('w0.prefix', '=', param(n++)).where('p.active', '=', 1));
     if (cat >= 0) q = q.where('p.category_id', '=', param(cat));
     for (let i = 1; i < wordCount; i++) {
       const k = n++;
@@ -104,8 +105,8 @@ export async function listFromTable(ctx: Context, req: ProductQuery, base: strin
   return { resultSet: rows.map((r) => productRecord(base, r)), pageNumber: req.pageNumber, pageSize: req.pageSize };
 }
 
-const productById = prepared<ProductRow>((db) => db.selectFrom('products as p').select(COLUMNS)
-  .where('p.id', '=', param(0)).where('p.active', '=', 1));
+const productById = prepared<ProductRow>((db) => offeredOnly(db, db.selectFrom('products as p').select(COLUMNS)
+  .where('p.id', '=', param(0)).where('p.active', '=', 1)));
 
 export async function getProduct(ctx: Context, id: number, base: string): Promise<Product> {
   const row = await productById(ctx.db).first(ctx.db, id);

@@ -4,6 +4,7 @@ import { signedInOnce } from './signedin.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
+import { offeredOnly } from '../db/catalogue.ts';
 import { BLOCKED } from './points.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run, type Step } from '../db/writes.ts';
@@ -22,8 +23,8 @@ export const ORDER_STEPS = [
 ];
 
 const productForOrder = prepared<{ id: number; name: string; image: string; description: string; category_id: number; price: number }>((db) =>
-  db.selectFrom('products').select(['id', 'name', 'image', 'description', 'category_id', 'price'])
-    .where('id', '=', param(0)).where('active', '=', 1));
+  offeredOnly(db, db.selectFrom('products as p').select(['p.id', 'p.name', 'p.image', 'p.description', 'p.category_id', 'p.price'])
+    .where('p.id', '=', param(0)).where('p.active', '=', 1)));
 const addressForOrder = prepared<{ id: number; name: string; line: string; directions: string; semt_name: string; neighbourhood_name: string; district_name: string; city_name: string }>((db) =>
   db.selectFrom('addresses').select(['id', 'name', 'line', 'directions', 'semt_name', 'neighbourhood_name', 'district_name', 'city_name'])
     .where('id', '=', param(0)).where('user_id', '=', param(1)).where('active', '=', 1));
