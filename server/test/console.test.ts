@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, snapshot, startHarness, type Harness } from './harness.ts';
 import { addOperator, disableOperator } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';
+import { escape } from '../src/console/html.ts';
 import { Resvg } from '@resvg/resvg-js';
 import { giftIndexes } from '../src/db/giftindex.ts';
 import { priceChanged } from '../src/ops/orders.ts';
@@ -483,10 +484,18 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
       [{ ...fresh, name: '' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'Hediye adı 1–100'],
       [{ ...fresh, name: 'iki\u0000satır' }, { bytes: PNG, name: 'a.png', type: 'image/png' }, 400, 'geçersiz bir karakter'],
     ];
+    // Every refusal, an oversized picture's too, shows the form again as it was typed (all but the file).
+    const typedBack = (text: string, fields: Record<string, string>) => {
+      expect(text).toContain(`name="name" value="${escape(fields.name)}"`);
+      expect(text).toContain(`name="price" value="${escape(fields.price)}"`);
+      expect(text).toContain(`<option value="${fields.category}" selected>`);
+      expect(text).toContain(`rows="3" cols="40">${escape(fields.description)}</textarea>`);
+    };
     for (const [fields, file, status, message] of bad) {
       const r = await upload(s, '/operator/gifts', fields, file);
       expect(r.status, message).toBe(status);
       expect(r.text).toContain(message);
+      if (fields.category !== '9999') typedBack(r.text, fields);
     }
     for (const [form, message] of [[{ name: '', order: '1' }, 'Kategori adı'], [{ name: 'Yeni', order: '-1' }, 'Sıra 0 ile 9999']] as const) {
       expect((await post(s, '/operator/categories', form)).text).toContain(message);
@@ -509,6 +518,16 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(await gifts('zebercet')).toEqual([]);
     expect((await upload(s, `/operator/gifts/${added.idProducts}`, { ...fresh, name: 'Zebercet Rulo' })).status).toBe(303);
     expect(await gifts('zebercet')).toMatchObject([{ idProducts: added.idProducts, image: added.image }]);
+    // An edit with a picture too large changes nothing and keeps the edit's fields, unticked box and all.
+    const big = { bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), name: 'big.png', type: 'image/png' };
+    const edited = { name: 'Zebercet "Uzun" Rulo', price: '900', category: '2', description: 'Yeni\naçıklama' };
+    const unchanged = await snapshot(h);
+    const refused = await upload(s, `/operator/gifts/${added.idProducts}`, edited, big);
+    expect(refused.status).toBe(413);
+    expect(refused.text).toContain('Resim en fazla 2 MB olabilir.');
+    typedBack(refused.text, edited);
+    expect(refused.text).toMatch(/name="active" value="1">/);
+    expect(await snapshot(h)).toBe(unchanged);
 
     expect((await post(s, '/operator/categories', { name: 'Önce Bu', order: '0', description: '' })).status).toBe(303);
     h.advance(2);
@@ -539,6 +558,8 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
       expect(r.text).toContain(message);
     }
     expect((await upload(s, '/operator/banners', { url: '/a', order: '0', active: '1' })).text).toContain('Bannerın bir resmi olmalıdır.');
+    const big = await upload(s, '/operator/banners', { url: '/a', order: '0', active: '1' }, { ...pic, bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) });
+    expect([big.status, big.text.includes('Resim en fazla 2 MB olabilir.')]).toEqual([413, true]);
     expect(await snapshot(h)).toBe(before);
 
     expect((await upload(s, '/operator/banners', { url: '/kampanya?k=1', order: '0', active: '1', until: local(86400_000) }, pic)).status).toBe(303);
@@ -549,6 +570,10 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
 
     const page = (await request('GET', '/operator/banners', { cookie: s.cookie })).text;
     const later = [...page.matchAll(/action="\/operator\/banners\/(\d+)"/g)].map((m) => m[1]).at(-1)!;
+    // A picture too large refuses the edit rather than saving it with the old picture.
+    const tooLarge = { ...pic, bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) };
+    expect((await upload(s, `/operator/banners/${later}`, { url: 'https://ornek.example/yarin', order: '0', active: '1', from: local(-60_000) }, tooLarge)).status).toBe(413);
+    expect(await slider()).not.toContain('/yarin');
     expect((await upload(s, `/operator/banners/${later}`, { url: 'https://ornek.example/yarin', order: '0', active: '1', from: local(-60_000) })).status).toBe(303);
     expect(await slider()).toContain('/yarin');
   });

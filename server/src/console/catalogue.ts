@@ -26,6 +26,20 @@ export function pictureType(bytes: Buffer): { mime: PictureKind; ext: string } |
 }
 
 export const NOT_A_PICTURE = 'Resim PNG ya da JPEG olmalıdır.';
+export const TOO_LARGE = 'Resim en fazla 2 MB olabilir.';
+
+/** Stands in a form for a picture over PICTURE_MAX_BYTES, so the form can be refused with what was typed in it. */
+export const OVERSIZED = Symbol('picture over the size limit');
+
+/** The picture sent with a form: its bytes, none, or one too large to read. */
+function sentPicture(body: unknown): Buffer | typeof OVERSIZED | undefined {
+  const file = (body as Record<string, unknown> | undefined)?.picture;
+  if (file === OVERSIZED) return OVERSIZED;
+  return Buffer.isBuffer(file) && file.length > 0 ? file : undefined;
+}
+
+/** A refusal's status: a picture too large is 413, anything else the form's fault. */
+const refusalStatus = (message: string) => (message === TOO_LARGE ? 413 : 400);
 
 export function registerUploads(app: FastifyInstance, ctx: Context) {
   app.get(`${UPLOADS}:file`, { schema: { hide: true } }, async (req, reply) => {
@@ -123,8 +137,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const categoryId = wholeNumber(field(b, 'category'), 1, 999_999_999);
     const categories = await allCategories(ctx.db);
     if (!categoryId || !categories.some((c) => c.id === categoryId)) return 'Kategori bulunamadı.';
-    const file = (b as Record<string, unknown>)?.picture;
-    const picture = Buffer.isBuffer(file) && file.length > 0 ? file : undefined;
+    const picture = sentPicture(b);
+    if (picture === OVERSIZED) return TOO_LARGE;
     if (isNew && !picture) return 'Hediyenin bir resmi olmalıdır.';
     const problem = picture && checkedPicture(picture);
     if (problem) return problem;
@@ -147,7 +161,7 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   con.post('/gifts', async (req, reply) => {
     if (!admin(req)) return forbidden(req, reply);
     const read = await readGift(req, true);
-    if (typeof read === 'string') return giftsPage(req, reply, { error: read }, formValues(req.body), 400);
+    if (typeof read === 'string') return giftsPage(req, reply, { error: read }, formValues(req.body), refusalStatus(read));
     const image = await keepPicture(read.picture!);
     const op = req.console!.operator;
     await ctx.db.transaction().execute(async (tx) => {
@@ -174,7 +188,7 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const before = id ? await gift(ctx.db, id) : undefined;
     if (!before) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Hediye bulunamadı.</p>`), 404);
     const read = await readGift(req, false);
-    if (typeof read === 'string') return giftPage(req, reply, { error: read }, { ...formValues(req.body), active: field(req.body, 'active') || '0' }, 400);
+    if (typeof read === 'string') return giftPage(req, reply, { error: read }, { ...formValues(req.body), active: field(req.body, 'active') || '0' }, refusalStatus(read));
     const image = read.picture ? await keepPicture(read.picture) : before.image;
     const after = { ...read.fields, image };
     const op = req.console!.operator;
@@ -262,8 +276,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const until = field(b, 'until') ? instant(field(b, 'until')) : null;
     if (from === undefined || until === undefined) return 'Başlangıç ve bitiş geçerli birer tarih ve saat olmalıdır.';
     if (from && until && from >= until) return 'Bitiş, başlangıçtan sonra olmalıdır.';
-    const file = (b as Record<string, unknown>)?.picture;
-    const picture = Buffer.isBuffer(file) && file.length > 0 ? file : undefined;
+    const picture = sentPicture(b);
+    if (picture === OVERSIZED) return TOO_LARGE;
     if (isNew && !picture) return 'Bannerın bir resmi olmalıdır.';
     const problem = picture && checkedPicture(picture);
     if (problem) return problem;
@@ -291,7 +305,7 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       const before = id === undefined ? undefined : (await allBanners(ctx.db, HOME_PLACE)).find((x) => x.id === id);
       if (id !== undefined && !before) return bannersPage(req, reply, { error: 'Banner bulunamadı.' }, 400);
       const read = readBanner(req, !before);
-      if (typeof read === 'string') return bannersPage(req, reply, { error: read }, 400);
+      if (typeof read === 'string') return bannersPage(req, reply, { error: read }, refusalStatus(read));
       const image = read.picture ? await keepPicture(read.picture) : before!.image;
       const after = { ...read.fields, image };
       const op = req.console!.operator;

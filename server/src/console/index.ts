@@ -24,7 +24,7 @@ import { campaignRoutes } from './campaigns.ts';
 import { ordersCsv } from './csv.ts';
 import { overviewCharts } from './charts.ts';
 import { operatorRoutes } from './operators.ts';
-import { catalogueRoutes, PICTURE_MAX_BYTES, registerUploads, UnreadablePicture } from './catalogue.ts';
+import { catalogueRoutes, OVERSIZED, PICTURE_MAX_BYTES, registerUploads, UnreadablePicture } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
 declare module 'fastify' {
@@ -119,6 +119,13 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     await con.register(multipart, {
       attachFieldsToBody: 'keyValues',
       limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+      // A picture over the limit is read no further; the form after it still is, so the refusal can show it again.
+      throwFileSizeLimit: false,
+      async onFile(part) {
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) chunks.push(chunk);
+        (part as unknown as { value: unknown }).value = part.file.truncated ? OVERSIZED : Buffer.concat(chunks);
+      },
     });
 
     // The address the browser was sent to, as an Origin header writes it (no default port).
@@ -164,9 +171,6 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     });
     con.setErrorHandler((error: { statusCode?: number }, req, reply) => {
       const status = error.statusCode ?? 500;
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return send(reply, pages.messagePage(frame(req, 'Resim çok büyük'), 'Resim en fazla 2 MB olabilir. Hiçbir değişiklik yapılmadı.'), 413);
-      }
       // Nothing was changed: the database is out of reach, restarting or locked for a moment.
       if (error instanceof DatabaseBusy || unreachable(error)) {
         req.log.warn({ err: (error as Error).message }, 'database unreachable');
