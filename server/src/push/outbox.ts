@@ -43,6 +43,10 @@ export function isQuiet(at: Date, quiet: QuietHours | null): boolean {
 }
 
 const lock = (dialect: Dialect) => (dialect === 'pg' ? sql` FOR UPDATE SKIP LOCKED` : sql``);
+// The rows are picked once, in a WITH of their own: as `WHERE id IN (SELECT … LIMIT n
+// FOR UPDATE SKIP LOCKED)`, PostgreSQL may run the subquery again while rows are
+// locked by another process, and each run skips to other rows, so one claim took more
+// than n (a batch of over 100 was seen with two processes).
 
 /**
  * Claims up to `n` due messages of one priority for this process: each is
@@ -52,9 +56,10 @@ const lock = (dialect: Dialect) => (dialect === 'pg' ? sql` FOR UPDATE SKIP LOCK
 export async function claimDue(db: Kysely<DB>, dialect: Dialect, priority: number, n: number, claim: string, at: Date, leaseMs: number): Promise<Outgoing[]> {
   const now = at.toISOString();
   const r = await sql<{ id: number; user_id: number; token: string; title: string; body: string; data: string }>`
-    UPDATE push_outbox SET state = 'sending', claim = ${claim}, claimed_until = ${new Date(at.getTime() + leaseMs).toISOString()}, attempts = attempts + 1
-    WHERE id IN (SELECT id FROM push_outbox WHERE state = 'queued' AND priority = ${priority} AND not_before <= ${now}
+    WITH picked AS MATERIALIZED (SELECT id FROM push_outbox WHERE state = 'queued' AND priority = ${priority} AND not_before <= ${now}
       ORDER BY not_before LIMIT ${n}${lock(dialect)})
+    UPDATE push_outbox SET state = 'sending', claim = ${claim}, claimed_until = ${new Date(at.getTime() + leaseMs).toISOString()}, attempts = attempts + 1
+    WHERE id IN (SELECT id FROM picked)
     RETURNING id, user_id, token, title, body, data`.execute(db);
   return r.rows.map((x) => ({ id: Number(x.id), userId: Number(x.user_id), token: x.token, title: x.title, body: x.body, data: x.data }))
     .sort((a, b) => a.id - b.id);
@@ -121,9 +126,10 @@ export async function giveUpStale(db: Kysely<DB>, at: Date): Promise<number> {
 /** Claims up to `n` sent messages whose receipts are due, until `until`. */
 export async function claimReceipts(db: Kysely<DB>, dialect: Dialect, n: number, at: Date, until: Date): Promise<{ id: number; ticket: string; token: string; sentAt: string }[]> {
   const r = await sql<{ id: number; ticket: string; token: string; sent_at: string }>`
-    UPDATE push_outbox SET receipt_after = ${until.toISOString()}
-    WHERE id IN (SELECT id FROM push_outbox WHERE state = 'sent' AND receipt_after <= ${at.toISOString()}
+    WITH picked AS MATERIALIZED (SELECT id FROM push_outbox WHERE state = 'sent' AND receipt_after <= ${at.toISOString()}
       ORDER BY receipt_after LIMIT ${n}${lock(dialect)})
+    UPDATE push_outbox SET receipt_after = ${until.toISOString()}
+    WHERE id IN (SELECT id FROM picked)
     RETURNING id, ticket, token, sent_at`.execute(db);
   return r.rows.map((x) => ({ id: Number(x.id), ticket: x.ticket, token: x.token, sentAt: x.sent_at }));
 }
