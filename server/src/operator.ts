@@ -359,15 +359,17 @@ export async function batchCodes(db: Kysely<DB>, batch: string, after?: string, 
 
 export interface GiftFilter { q?: string; category?: number; active?: boolean }
 
-/** The gifts an admin keeps, newest first, by a part of the name, a category and whether the app shows them. */
+/** The gifts an admin keeps, newest first, by a part of the name, a category and whether the app shows them (its category's too). */
 export async function giftPage(db: Kysely<DB>, f: GiftFilter, after?: number, size = PAGE_SIZE) {
   let base = db.selectFrom('products').innerJoin('categories', 'categories.id', 'products.category_id');
   if (f.q) base = base.where(giftNameMatches(f.q));
   if (f.category) base = base.where('products.category_id', '=', f.category);
-  if (f.active !== undefined) base = base.where('products.active', '=', f.active ? 1 : 0);
+  // In the app means shown and in a category that is not hidden; anything else is out of it.
+  if (f.active === true) base = base.where('products.active', '=', 1).where('categories.hidden', '=', 0);
+  if (f.active === false) base = base.where((eb) => eb.or([eb('products.active', '=', 0), eb('categories.hidden', '=', 1)]));
   return keyset(
     (limit) => {
-      let q = base.select(['products.id', 'products.name', 'products.image', 'products.price', 'products.active', 'categories.name as category'])
+      let q = base.select(['products.id', 'products.name', 'products.image', 'products.price', 'products.active', 'categories.name as category', 'categories.hidden as category_hidden'])
         .orderBy('products.id', 'desc').limit(limit);
       if (after !== undefined) q = q.where('products.id', '<', after);
       return q.execute();

@@ -627,10 +627,21 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
         history: (await h.call('ListMyOrder', { searchValue: '' }, { token: member.token })).body.data.filter((o: { productDTO: { idProducts: number } }) => o.productDTO.idProducts === giftId).length,
       };
     };
+    // The gifts page says the same as the app: its state and each state filter.
+    const inConsole = async () => {
+      const row = async (state: string) => {
+        const text = (await request('GET', `/operator/gifts?q=${encodeURIComponent('saklı kupa')}&state=${state}`, { cookie: s.cookie })).text;
+        return new RegExp(`href="/operator/gifts/${giftId}">.*?<td>([^<]+)</td></tr>`, 's').exec(text)?.[1] ?? null;
+      };
+      return { all: await row(''), on: await row('on'), off: await row('off') };
+    };
     const offered = { category: true, all: true, search: true, inCategory: true, get: [], order: [priceChanged(10)], history: 1 };
     const gone = { category: false, all: false, search: false, inCategory: false, get: ['Hediye bulunamadı.'], order: ['Hediye bulunamadı.'], history: 1 };
     for (const [hidden, expected] of [[false, offered], [true, gone], [false, offered], [true, gone]] as const) {
       await save(hidden);
+      expect(await inConsole(), `hidden: ${hidden}, in the console`).toEqual(hidden
+        ? { all: 'Kategorisi gizli', on: null, off: 'Kategorisi gizli' }
+        : { all: 'Yayında', on: 'Yayında', off: null });
       // Asked twice: once while the gift index is built again, once from it.
       expect(await inApp(), `hidden: ${hidden}`).toEqual(expected);
       await giftIndexes(h.ctx.db).settled();

@@ -89,6 +89,12 @@ function giftForm(frame: Frame, action: string, categories: Category[], v: Parti
     <button type="submit">${isNew ? 'Hediyeyi Ekle' : 'Kaydet'}</button></form>`;
 }
 
+/** A gift's state as the app sees it: its own switch, then its category's. */
+export function giftState(g: { active: number; category_hidden: number }): string {
+  if (!g.active) return 'Gizli';
+  return g.category_hidden ? 'Kategorisi gizli' : 'Yayında';
+}
+
 export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   const { frame, send, forbidden, admin, notice, field, wholeNumber } = kit;
 
@@ -112,13 +118,13 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       <form class="box" method="get" action="/operator/gifts">
         <label>Hediye ara <input name="q" value="${filter.q}" maxlength="64"></label>
         <label>Kategoriye göre <select name="category">${opt('category', '', 'Tümü')}${categories.map((c) => opt('category', String(c.id), c.name))}</select></label>
-        <label>Duruma göre <select name="state">${opt('state', '', 'Tümü')}${opt('state', 'on', 'Yayında')}${opt('state', 'off', 'Gizli')}</select></label>
+        <label>Duruma göre <select name="state">${opt('state', '', 'Tümü')}${opt('state', 'on', 'Yayında')}${opt('state', 'off', 'Gizli ya da kategorisi gizli')}</select></label>
         <button type="submit">Listele</button>
       </form>
       ${gifts.rows.length ? html`<table><thead><tr><th>Resim</th><th>Ad</th><th>Kategori</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
         ${gifts.rows.map((g) => html`<tr><td><img src="${g.image}" alt="" width="48" height="48" loading="lazy" decoding="async"></td>
           <td><a href="/operator/gifts/${g.id}">${g.name}</a></td><td>${g.category}</td><td class="num">${num(g.price)}</td>
-          <td>${g.active ? 'Yayında' : 'Gizli'}</td></tr>`)}
+          <td>${giftState(g)}</td></tr>`)}
       </tbody></table>` : html`<p class="muted">Bu seçime uyan hediye yok.</p>`}
       ${pager(gifts, '/operator/gifts', { ...shown, after: filter.after }, 'after', 'hediye')}`), status);
   };
