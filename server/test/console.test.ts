@@ -546,6 +546,12 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const local = (offsetMs: number) => new Date(Date.now() + offsetMs + 3 * 3600_000).toISOString().slice(0, 16);
     const pic = { bytes: Buffer.concat([PNG, Buffer.from('banner')]), name: 'b.png', type: 'image/png' };
     const before = await snapshot(h);
+    // A refused form comes back as it was typed (all but the file), the box's tick too.
+    const typedBack = (text: string, action: string, fields: Record<string, string>) => {
+      const form = new RegExp(`<form [^>]*action="${action}"[^>]*>(.*?)</form>`, 's').exec(text)![1];
+      for (const k of ['url', 'order', 'from', 'until']) expect(form, k).toContain(`name="${k}" value="${escape(fields[k] ?? '')}"`);
+      expect(form.includes('name="active" value="1" checked'), 'active').toBe(fields.active === '1');
+    };
     expect((await upload(f, '/operator/banners', { url: '/kampanya', order: '0', active: '1' }, pic)).status).toBe(403);
     for (const [fields, message] of [
       [{ url: 'javascript:alert(1)' }, 'Bağlantı'], [{ url: '//evil.example/x' }, 'Bağlantı'], [{ url: 'http://evil.example' }, 'Bağlantı'],
@@ -556,10 +562,13 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
       const r = await upload(s, '/operator/banners', { order: '0', active: '1', ...fields }, pic);
       expect(r.status, message).toBe(400);
       expect(r.text).toContain(message);
+      typedBack(r.text, '/operator/banners', { order: '0', active: '1', ...fields });
     }
     expect((await upload(s, '/operator/banners', { url: '/a', order: '0', active: '1' })).text).toContain('Bannerın bir resmi olmalıdır.');
-    const big = await upload(s, '/operator/banners', { url: '/a', order: '0', active: '1' }, { ...pic, bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) });
+    const typed = { url: '/yaz?k="1"', order: '7', from: local(3600_000), until: local(7200_000) };
+    const big = await upload(s, '/operator/banners', typed, { ...pic, bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) });
     expect([big.status, big.text.includes('Resim en fazla 2 MB olabilir.')]).toEqual([413, true]);
+    typedBack(big.text, '/operator/banners', typed);
     expect(await snapshot(h)).toBe(before);
 
     expect((await upload(s, '/operator/banners', { url: '/kampanya?k=1', order: '0', active: '1', until: local(86400_000) }, pic)).status).toBe(303);
@@ -572,7 +581,12 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     const later = [...page.matchAll(/action="\/operator\/banners\/(\d+)"/g)].map((m) => m[1]).at(-1)!;
     // A picture too large refuses the edit rather than saving it with the old picture.
     const tooLarge = { ...pic, bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) };
-    expect((await upload(s, `/operator/banners/${later}`, { url: 'https://ornek.example/yarin', order: '0', active: '1', from: local(-60_000) }, tooLarge)).status).toBe(413);
+    const edit = { url: 'https://ornek.example/yarin', order: '3', active: '1', from: local(-60_000) };
+    const refused = await upload(s, `/operator/banners/${later}`, edit, tooLarge);
+    expect(refused.status).toBe(413);
+    typedBack(refused.text, `/operator/banners/${later}`, edit);
+    // The new banner's form stays empty: the edit's fields went back to its own form only.
+    typedBack(refused.text, '/operator/banners', { order: '0', active: '1' });
     expect(await slider()).not.toContain('/yarin');
     expect((await upload(s, `/operator/banners/${later}`, { url: 'https://ornek.example/yarin', order: '0', active: '1', from: local(-60_000) })).status).toBe(303);
     expect(await slider()).toContain('/yarin');

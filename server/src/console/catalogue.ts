@@ -251,18 +251,19 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   }
 
   // Banners of the home slider.
-  const bannersPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200) => {
+  /** The banners, with the refused form (new, or the banner of `typed.id`) showing what was typed in it. */
+  const bannersPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200, typed?: { id?: number; values: Record<string, string> }) => {
     const f = frame(req, 'Bannerlar', { here: '/operator/banners', notice: notice(req), ...more });
     const banners = await allBanners(ctx.db, HOME_PLACE);
     const now = ctx.now().toISOString();
     return send(reply, page(f, html`
       <p class="muted">Ana sayfadaki kayan görseller. Zamanlar Türkiye saatiyle; boş bırakılan uç sınırsızdır. Değişiklikler uygulamada bir dakika içinde görünür.</p>
-      <h2>Yeni banner</h2>${bannerForm(f, '/operator/banners', {}, true)}
+      <h2>Yeni banner</h2>${bannerForm(f, '/operator/banners', typed && typed.id === undefined ? typed.values : {}, true)}
       <h2>Bannerlar</h2>
       ${banners.length ? html`<table><thead><tr><th>Resim</th><th>Bağlantı</th><th class="num">Sıra</th><th>Durum</th></tr></thead><tbody>
         ${banners.map((b) => html`<tr><td><img src="${b.image}" alt="" width="120" loading="lazy"></td><td><a href="#banner-${b.id}">${b.url}</a></td>
           <td class="num">${b.sort_order}</td><td>${bannerState(b, now)}</td></tr>`)}</tbody></table>` : html`<p class="muted">Henüz banner yok.</p>`}
-      ${banners.map((b) => html`<div id="banner-${b.id}"><h3>${bannerState(b, now)} · ${b.url}</h3><img src="${b.image}" alt="" width="240" loading="lazy">${bannerForm(f, `/operator/banners/${b.id}`, {
+      ${banners.map((b) => html`<div id="banner-${b.id}"><h3>${bannerState(b, now)} · ${b.url}</h3><img src="${b.image}" alt="" width="240" loading="lazy">${bannerForm(f, `/operator/banners/${b.id}`, typed?.id === b.id ? typed.values : {
         url: b.url, order: String(b.sort_order), active: b.active ? '1' : '0', from: localTime(b.active_from), until: localTime(b.active_until),
       }, false)}
         <form class="box" method="post" action="/operator/banners/${b.id}/delete">${csrfField(f.csrf)}
@@ -311,7 +312,10 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       const before = id === undefined ? undefined : (await allBanners(ctx.db, HOME_PLACE)).find((x) => x.id === id);
       if (id !== undefined && !before) return bannersPage(req, reply, { error: 'Banner bulunamadı.' }, 400);
       const read = readBanner(req, !before);
-      if (typeof read === 'string') return bannersPage(req, reply, { error: read }, refusalStatus(read));
+      if (typeof read === 'string') {
+        const values = Object.fromEntries(['url', 'order', 'from', 'until'].map((k) => [k, field(req.body, k)]));
+        return bannersPage(req, reply, { error: read }, refusalStatus(read), { id: before?.id, values: { ...values, active: field(req.body, 'active') || '0' } });
+      }
       const image = read.picture ? await keepPicture(read.picture) : before!.image;
       const after = { ...read.fields, image };
       const op = req.console!.operator;
