@@ -265,7 +265,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const push = new PushWorker({ db: database.db, dialect: database.dialect, config, transport, now, log: app.log });
   push.before(() => prepareDue(database.db, database.dialect, config.quietHours, now));
   const ctx: Context = {
-    db: database.db, dialect: database.dialect, write: database.write, config, sms, push,
+    db: database.db, reads: database.reads, dialect: database.dialect, write: database.write, config, sms, push,
     // Several processes may share a PostgreSQL, so their limits live there too.
     limiter: database.dialect === 'pg' ? new PgLimits(database.db, () => now().getTime()) : new MemoryLimits(() => now().getTime()),
     now, log: app.log, counts: metrics,

@@ -12,6 +12,8 @@ import type { Attempt } from './attempts.ts';
 
 export interface Context {
   db: Kysely<DB>;
+  /** Reads that may be long, off the event loop (see db/readers.ts); never written through. */
+  reads: Kysely<DB>;
   dialect: Dialect;
   /** Short write transactions on the hot paths. */
   write: Writer;

@@ -121,6 +121,42 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     expect(gifts).toContain('loading="lazy"');
   });
 
+  it.skipIf(skip)('answers its pages while a long write holds the database, from what was committed, and writes nothing through its reads', async () => {
+    const res = await h.app.inject({ method: 'POST', url: '/operator/login', headers: { origin: ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name: 'ayse', password: PASSWORD }).toString() });
+    const cookie = String(res.headers['set-cookie']).split(';')[0];
+    const get = async (url: string) => h.app.inject({ method: 'GET', url, headers: { cookie } });
+    const pages = ['/operator', '/operator/orders?status=all', '/operator/members', '/operator/gifts', '/operator/batches', '/operator/audit', `/operator/members/${userId}`];
+    let release!: () => void;
+    let entered!: () => void;
+    const inside = new Promise<void>((r) => { entered = r; });
+    // A write that takes its time, as a big batch's codes or a migration do; on SQLite it holds the service's one connection.
+    const writing = h.database.db.transaction().execute(async (tx) => {
+      await tx.insertInto('users').values({ phone: '+905559990001', name_surname: 'Yarım Kalan Üye', usertype: 'usta', total_point: 0, used_point: 0, created_at: at(999) }).execute();
+      await audit(tx, commandLine(), new Date(T0 + 999_000), 'gift-edit', 'yarım kalan kayıt');
+      entered();
+      await new Promise<void>((r) => { release = r; });
+    });
+    await inside;
+    const during = await Promise.race([Promise.all(pages.map(get)), new Promise<null>((r) => setTimeout(() => r(null), 5000))]);
+    release();
+    await writing;
+    expect(during, 'pages answered while the write was open').not.toBeNull();
+    for (const [i, page] of during!.entries()) {
+      expect(page.statusCode, pages[i]).toBe(200);
+      expect(page.body, pages[i]).not.toMatch(/Yarım Kalan Üye|yarım kalan kayıt/);
+    }
+    // Once committed, the next page shows it.
+    expect((await get('/operator/members')).body).toContain('Yarım Kalan Üye');
+    expect((await get('/operator/audit')).body).toContain('yarım kalan kayıt');
+    if (name === 'sqlite') {
+      // The reads' own connection is read-only.
+      await expect(h.ctx.reads.deleteFrom('audit_log').execute()).rejects.toThrow();
+      await expect(h.ctx.reads.transaction().execute(async () => {})).rejects.toThrow();
+      expect(await h.database.db.selectFrom('audit_log').select('id').where('subject', '=', 'yarım kalan kayıt').execute()).toHaveLength(1);
+    }
+  });
+
   it.skipIf(skip)('keeps each batch\'s counters equal to its codes through issues, loads, voids and a failed print', async () => {
     const db = h.database.db;
     const scan = async () => (await db.selectFrom('product_codes')

@@ -103,8 +103,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const query = req.query as Record<string, unknown>;
     const text = (k: string) => (typeof query[k] === 'string' ? (query[k] as string).trim() : '');
     const filter = { q: text('q').slice(0, 64), category: text('category'), state: text('state'), after: text('after') || undefined };
-    const categories = await allCategories(ctx.db);
-    const gifts = await giftList(ctx.db, {
+    const categories = await allCategories(ctx.reads);
+    const gifts = await giftList(ctx.reads, {
       q: ONE_LINE.test(filter.q) ? undefined : filter.q || undefined,
       category: wholeNumber(filter.category, 1, 999_999_999) ?? undefined,
       active: filter.state === 'on' ? true : filter.state === 'off' ? false : undefined,

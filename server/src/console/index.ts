@@ -216,7 +216,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     const chartDays = () => {
       const t = ctx.now().getTime();
       if (!charted || t - charted.at > 60_000 || t < charted.at) {
-        const days = dailyFigures(ctx.db, ctx.now());
+        const days = dailyFigures(ctx.reads, ctx.now());
         charted = { at: t, days };
         days.catch(() => { if (charted?.days === days) charted = undefined; });
       }
@@ -224,8 +224,8 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     };
     con.get('/', async (req, reply) => {
       const weekAgo = new Date(ctx.now().getTime() - 7 * 86400_000).toISOString();
-      const o = await overview(ctx.db, weekAgo);
-      const batches = admin(req) ? await listBatches(ctx.db, 10) : null;
+      const o = await overview(ctx.reads, weekAgo);
+      const batches = admin(req) ? await listBatches(ctx.reads, 10) : null;
       const days = await chartDays();
       return send(reply, pages.overviewPage(frame(req, 'Genel Bakış', { here: PREFIX }), o, batches, overviewCharts(days)));
     });
@@ -237,7 +237,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error }), { rows: [], total: 0, next: null }, filter), 400);
       const opts = orderFilter(filter);
       if (typeof opts === 'string') return refuse(opts);
-      const rows = await orderPage(ctx.db, opts, idCursor(filter.after));
+      const rows = await orderPage(ctx.reads, opts, idCursor(filter.after));
       return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders' }), rows, filter));
     });
 
@@ -252,7 +252,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       if (typeof opts === 'string') {
         return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: opts }), { rows: [], total: 0, next: null }, filter), 400);
       }
-      const rows = await exportOrders(ctx.db, opts);
+      const rows = await exportOrders(ctx.reads, opts);
       const day = new Date(ctx.now().getTime() + 3 * 3600_000).toISOString().slice(0, 10);
       return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="siparisler-${day}.csv"`).send(ordersCsv(rows));
     });
@@ -304,7 +304,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         ...refused.map((r) => `Sipariş ${r}`),
       ];
       const opts = orderFilter(filter);
-      const rows = await orderPage(ctx.db, typeof opts === 'string' ? { open: true } : opts, idCursor(filter.after));
+      const rows = await orderPage(ctx.reads, typeof opts === 'string' ? { open: true } : opts, idCursor(filter.after));
       return send(reply, pages.ordersPage(frame(req, 'Siparişler', {
         here: '/operator/orders', notice: moved.length ? `${moved.length} sipariş ilerletildi: ${moved.join(', ')}.` : undefined,
         error: errors.length ? errors.join(' ') : undefined,
@@ -313,14 +313,14 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     con.post('/orders/labels', async (req, reply) => {
       const ids = [...picks(req.body).keys()];
       if (!ids.length) return send(reply, pages.messagePage(frame(req, 'Etiket yok'), 'Hiç sipariş seçilmedi.'), 400);
-      const orders = await ordersForLabels(ctx.db, ids);
+      const orders = await ordersForLabels(ctx.reads, ids);
       return send(reply, pages.labelsPage(frame(req, `Teslimat Etiketleri · ${orders.length} sipariş`), orders, ctx.config.labelSender, backTo(req.body)));
     });
 
     const orderId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
     const showOrder = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200, form?: pages.AdvanceForm) => {
       const id = orderId(req);
-      const found = id ? await orderForOperator(ctx.db, id) : undefined;
+      const found = id ? await orderForOperator(ctx.reads, id) : undefined;
       if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
       return send(reply, pages.orderPage(frame(req, `Sipariş ${found.order.id}`, { here: '/operator/orders', notice: notice(req), ...more }),
         found.order, found.history, { advance: true, cancel: admin(req) }, form), status);
@@ -388,19 +388,19 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       const f = frame(req, 'Üyeler', { here: '/operator/members' });
       const cursor = typeof after === 'string' ? after : undefined;
       if (q.length > 64 || CONTROL.test(q)) return send(reply, pages.membersPage({ ...f, error: 'Arama metni geçersiz.' }, { rows: [], total: 0, next: null }, q.slice(0, 64)), 400);
-      return send(reply, pages.membersPage(f, await memberSearch(ctx.db, q, idCursor(cursor)), q, cursor));
+      return send(reply, pages.membersPage(f, await memberSearch(ctx.reads, q, idCursor(cursor)), q, cursor));
     });
 
     const memberId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
     con.get('/members/:id', async (req, reply) => {
       const id = memberId(req);
-      const m = id ? await memberForOperator(ctx.db, id) : undefined;
+      const m = id ? await memberForOperator(ctx.reads, id) : undefined;
       if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
       const { h, o } = req.query as { h?: unknown; o?: unknown };
       const cursors = { h: typeof h === 'string' ? h : undefined, o: typeof o === 'string' ? o : undefined };
-      const history = await memberHistory(ctx.db, m.id, cursors.h);
-      const orders = await orderPage(ctx.db, { userId: m.id }, idCursor(cursors.o));
-      const addresses = await listAddresses(ctx, m.id);
+      const history = await memberHistory(ctx.reads, m.id, cursors.h);
+      const orders = await orderPage(ctx.reads, { userId: m.id }, idCursor(cursors.o));
+      const addresses = await listAddresses({ ...ctx, db: ctx.reads }, m.id);
       return send(reply, pages.memberPage(frame(req, m.name_surname, { here: '/operator/members', notice: notice(req) }), m,
         { history, orders, addresses, canBlock: admin(req), cursors }));
     });
@@ -445,7 +445,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
 
     // Code batches: an admin's alone.
     const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) =>
-      send(reply, pages.batchesPage(frame(req, 'Kod Partileri', { here: '/operator/batches', notice: notice(req), ...more }), await listBatches(ctx.db), form), status);
+      send(reply, pages.batchesPage(frame(req, 'Kod Partileri', { here: '/operator/batches', notice: notice(req), ...more }), await listBatches(ctx.reads), form), status);
 
     con.get('/batches', async (req, reply) => (admin(req) ? batchesPage(req, reply) : forbidden(req, reply)));
 
@@ -506,7 +506,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       if (!typed) return send(reply, pages.codeLookupPage(f, '', null, admin(req)), status);
       const code = normaliseProductCode(typed);
       if (!code) return send(reply, pages.codeLookupPage({ ...f, error: f.error ?? 'Kod geçerli bir biçimde değil.' }, typed.slice(0, 64), null, admin(req)), status === 200 ? 400 : status);
-      const found = await codeLookup(ctx.db, productCodeHash(code));
+      const found = await codeLookup(ctx.reads, productCodeHash(code));
       return send(reply, pages.codeLookupPage(f, code, found ?? 'none', admin(req)), status);
     };
     con.get('/codes', (req, reply) => lookupPage(req, reply, ''));
@@ -544,17 +544,17 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       if (from === null || until === null || (from && until && from >= until) || filter.operator.length > 64 || filter.action.length > 64) {
         return send(reply, pages.auditPage({ ...f, error: 'Süzgeç geçersiz.' }, { rows: [], total: 0, next: null }, filter), 400);
       }
-      const rows = await auditPage(ctx.db, { operator: filter.operator, action: filter.action, from, until }, idCursor(filter.after));
+      const rows = await auditPage(ctx.reads, { operator: filter.operator, action: filter.action, from, until }, idCursor(filter.after));
       return send(reply, pages.auditPage(f, rows, filter));
     });
 
     con.get('/batches/codes', async (req, reply) => {
       if (!admin(req)) return forbidden(req, reply);
       const { name, after } = req.query as { name?: unknown; after?: unknown };
-      const batch = typeof name === 'string' ? await findBatch(ctx.db, name) : undefined;
+      const batch = typeof name === 'string' ? await findBatch(ctx.reads, name) : undefined;
       if (!batch) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Parti bulunamadı.'), 404);
       const cursor = typeof after === 'string' && /^[0-9a-f]{1,128}$/.test(after) ? after : undefined;
-      const rows = await batchCodes(ctx.db, batch.batch, cursor);
+      const rows = await batchCodes(ctx.reads, batch.batch, cursor);
       return send(reply, pages.batchCodesPage(frame(req, `Parti: ${batch.batch}`, { here: '/operator/batches' }), batch, rows, cursor));
     });
   }, { prefix: PREFIX });

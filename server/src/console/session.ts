@@ -102,7 +102,7 @@ export async function sessionFor(ctx: Context, token: string | undefined): Promi
   if (!token || token.length > 100) return null;
   const tokenHash = sha256(token);
   const at = ctx.now();
-  const row = await sessionOperator(ctx.db, tokenHash, at, new Date(at.getTime() - IDLE_SECONDS * 1000));
+  const row = await sessionOperator(ctx.reads, tokenHash, at, new Date(at.getTime() - IDLE_SECONDS * 1000));
   if (!row) return null;
   if (at.getTime() - Date.parse(row.seen_at) > TOUCH_SECONDS * 1000) await touchSession(ctx.db, tokenHash, at);
   return { operator: { id: row.id, name: row.name, role: row.role }, tokenHash, csrf: formToken(token), mustChange: row.must_change === 1 };

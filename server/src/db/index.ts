@@ -9,11 +9,14 @@ import { migrate } from './migrations.ts';
 import type { PoolUse } from '../metrics.ts';
 import { pgWriter, sqliteWriter, type Writer } from './writes.ts';
 import { sqliteAccess } from './sqlite.ts';
+import { sqliteReader } from './readers.ts';
 
 export type Dialect = 'sqlite' | 'pg';
 
 export interface Database {
   db: Kysely<DB>;
+  /** For reads that may be long (the console's pages): on SQLite a thread of their own, on PostgreSQL the pool. */
+  reads: Kysely<DB>;
   dialect: Dialect;
   /** Where the data lives, for the start-up line; never includes a password. */
   describe: string;
@@ -163,7 +166,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     }
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     database = {
-      db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), migrated: 0, close: () => db.destroy(),
+      db, reads: db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), migrated: 0, close: () => db.destroy(),
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
       onConnectionLost: (fn) => { lost.push(fn); },
       writable: async () => (await pool.query<{ transaction_read_only: string }>('SHOW transaction_read_only')).rows[0]?.transaction_read_only === 'off',
@@ -200,8 +203,13 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     sqlite.pragma('wal_autocheckpoint = 4000');
     const access = sqliteAccess(sqlite);
     const db = new Kysely<DB>({ dialect: access.dialect });
+    const reads = sqliteReader(file);
     database = {
-      db, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0, close: () => db.destroy(),
+      db, reads, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0,
+      close: async () => {
+        await reads.destroy();
+        await db.destroy();
+      },
       onConnectionLost: () => {}, writable: async () => true,
     };
   }
