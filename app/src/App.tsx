@@ -1,4 +1,4 @@
-import './core/launch';
+import './launch';
 import './ui/focusRing';
 import './ui/focusInView';
 
@@ -15,13 +15,14 @@ import { documentTitle } from './navigation/documentTitle';
 import { linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { AlertHost } from './ui/alert';
+import { showNotificationsRefused } from './ui/notificationsRefused';
 import { ThemeProvider } from './ui/kit/ThemeProvider';
 import { Theme } from './ui/theme';
 
 export default function App() {
   // Once at the first show, side by side with the restore that RootStack starts;
   // the listeners go when App goes.
-  useEffect(() => startPushAndTracking(), []);
+  useEffect(() => startPushAndTracking(showNotificationsRefused), []);
 
   return (
     <TimeSliced>

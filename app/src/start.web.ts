@@ -2,7 +2,7 @@
 // free in between; in one task, as on the phones, it held the page for all of
 // them. Each step runs modules the first render needs, in the order it needs
 // them: the shared things set up before the root component is registered (see
-// core/launch), the app's shell, the view layer's animation and the action
+// launch.ts), the app's shell, the view layer's animation and the action
 // sheet it draws with, then the registration, which brings the renderer.
 /* eslint-disable @typescript-eslint/no-require-imports -- each step's modules must run in that step */
 import type { ComponentType } from 'react';
@@ -11,7 +11,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function start() {
   const steps: (() => unknown)[] = [
-    () => require('./core/launch'),
+    () => require('./launch'),
     () => require('./App'),
     // Where the app's imports of 'react-native' lead in the browser; the package's
     // index would run every module of the view layer.

@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
-import { Linking, Platform } from 'react-native';
-
-import { showAlert } from '../ui/alert';
+import { Platform } from 'react-native';
 
 export const DEVICE_TOKEN_KEY = '@deviceToken';
 export const EXPO_TOKEN_KEY = '@expoToken';
@@ -55,29 +53,19 @@ export async function getPushTokens(): Promise<PushTokens> {
   return { deviceToken: String(device.data), expoToken: expo.data };
 }
 
-const REFUSED_MESSAGE =
-  'Bildirim ayarlarınız kapalı, kampanya ve haberlere hızlıca erişebilmek için lütfen bildirimleri açınız.';
-
-function showRefusedAlert(): void {
-  showAlert('Bilgi', REFUSED_MESSAGE, [
-    { text: 'İzin Ver', onPress: () => void Linking.openSettings().catch(() => undefined) },
-    { text: 'İptal', style: 'cancel' },
-  ]);
-}
-
 /**
  * Makes sure notifications may show, keeps the two push tokens and sets up the
  * Android channel. Completes with the device token, or with nothing when
  * notifications are refused or anything on the way fails; only a refusal is
- * shown to the user.
+ * shown to the user, by `onRefused`.
  */
-export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
+export async function registerForPushNotificationsAsync(onRefused: () => void): Promise<string | undefined> {
   if (Platform.OS === 'web') return undefined;
   try {
     let { status } = await Notifications.getPermissionsAsync();
     if (status !== 'granted') ({ status } = await Notifications.requestPermissionsAsync());
     if (status !== 'granted') {
-      showRefusedAlert();
+      onRefused();
       return undefined;
     }
     const { deviceToken, expoToken } = await getPushTokens();
@@ -127,8 +115,8 @@ export function requestTrackingConsent(): void {
  * the tracking request, made while the registration is still asking for the
  * notification permission. Gives back the removal of the listeners.
  */
-export function startPushAndTracking(): () => void {
-  void registerForPushNotificationsAsync();
+export function startPushAndTracking(onRefused: () => void): () => void {
+  void registerForPushNotificationsAsync(onRefused);
   const removeListeners = addNotificationListeners();
   requestTrackingConsent();
   return removeListeners;

@@ -8,6 +8,6 @@ export async function getPushTokens(): Promise<never> {
   throw new Error('No push service in the browser');
 }
 
-export function startPushAndTracking(): () => void {
+export function startPushAndTracking(_onRefused: () => void): () => void {
   return () => undefined;
 }

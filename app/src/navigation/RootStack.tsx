@@ -3,14 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { restoreSignIn } from '../core/restore';
 import { useAppDispatch, type AppState } from '../core/store';
 import { useCodeQueueSender } from '../screens/points/queueSender';
 import { AppStack } from './AppStack';
 import { LoginStack } from './LoginStack';
 import { PointStack } from './PointStack';
 import { ProductStack } from './ProductStack';
-import { MEMBER_SCREENS, useSessionGuard } from './session';
+import { MEMBER_SCREENS, restoreSignIn, useSessionGuard } from './session';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

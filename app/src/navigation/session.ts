@@ -1,13 +1,16 @@
-// The end of a member's sign-in, from the menu or from the service, and the
-// point summary kept true while answers go missing.
+// A member's sign-in in the running app: taken up from the stored record at
+// start, its end from the menu or from the service, and the point summary kept
+// true while answers go missing. The record itself is kept by core/storedUser.
 import { StackActions, useNavigation, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { logoutAction, setPointAction } from '../core/actions';
+import { logoutAction, setPointAction, setUserAction } from '../core/actions';
+import { parseDateTime } from '../core/dates';
 import { devLog } from '../core/devLog';
+import { forgetEarlierInstall } from '../core/install';
 import type { AppDispatch, AppState } from '../core/store';
-import { clearStoredUser } from '../core/storedUser';
+import { clearStoredUser, readStoredUser, type StoredUser } from '../core/storedUser';
 import { GetUserPoint, ServiceClient, UserLogout } from '../service';
 import { createBackOff, watchServiceBack } from '../service/recovery';
 import { showAlert } from '../ui/alert';
@@ -23,6 +26,39 @@ const OWN_PROMPT_SCREENS = new Set(['manuelcode', 'readqrcode']);
 // After a lost answer the summary is asked for again: soon, then less often.
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
+
+/**
+ * Turns the stored sign-in record into a signed-in user, once at start, and
+ * asks for the point summary without waiting for it.
+ */
+export async function restoreSignIn(dispatch: AppDispatch): Promise<void> {
+  let record: StoredUser | null;
+  try {
+    await forgetEarlierInstall();
+    record = await readStoredUser();
+  } catch {
+    // An unreadable store, or a leftover sign-in that could not be emptied: the app runs as for a guest.
+    return;
+  }
+
+  const now = Date.now();
+  // An unreadable expiry gives NaN, and NaN is never below zero: such a
+  // sign-in counts as not ended.
+  const expiry = record ? parseDateTime(record.expires) : Date.now();
+  if (expiry - now < 0) {
+    // The record stays stored; only the running app forgets the user.
+    dispatch(logoutAction());
+    return;
+  }
+
+  dispatch(setUserAction(record ?? undefined));
+  GetUserPoint().then(
+    (answer) => {
+      if (answer.success) dispatch(setPointAction(answer.data ?? undefined));
+    },
+    () => undefined,
+  );
+}
 
 /**
  * The member is a guest from now on, in the store and in the stored record.

@@ -6,4 +6,3 @@ export * from './point';
 export * from './product';
 export * from './user';
 export { ServiceClient, ServiceError } from './client';
-export { showFailureAlert } from './failureAlert';

@@ -8,6 +8,7 @@ import { Alert, Linking, Platform } from 'react-native';
 import { appConfig, TEST_PUSH_PROJECT } from '../../../test/appConfig';
 import { fakeService, ok, settle } from '../../../test/fakeService';
 import App from '../../App';
+import { showNotificationsRefused } from '../../ui/notificationsRefused';
 import {
   DEFAULT_CHANNEL,
   foregroundPresentation,
@@ -118,7 +119,7 @@ describe('push registration', () => {
     const alert = jest.spyOn(Alert, 'alert');
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
 
-    await expect(registerForPushNotificationsAsync()).resolves.toBe('device-1');
+    await expect(registerForPushNotificationsAsync(showNotificationsRefused)).resolves.toBe('device-1');
 
     expect(push.requestPermissionsAsync).toHaveBeenCalledTimes(prompted ? 1 : 0);
     expect(push.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: TEST_PUSH_PROJECT });
@@ -135,7 +136,7 @@ describe('push registration', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     push.setNotificationChannelAsync.mockReturnValue(new Promise(() => undefined));
 
-    await expect(registerForPushNotificationsAsync()).resolves.toBe('device-1');
+    await expect(registerForPushNotificationsAsync(showNotificationsRefused)).resolves.toBe('device-1');
 
     expect(push.setNotificationChannelAsync).toHaveBeenCalledWith('default', DEFAULT_CHANNEL);
     expect(DEFAULT_CHANNEL).toEqual({
@@ -151,7 +152,7 @@ describe('push registration', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
 
-    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    await expect(registerForPushNotificationsAsync(showNotificationsRefused)).resolves.toBeUndefined();
 
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0];
@@ -178,7 +179,7 @@ describe('push registration', () => {
     fail();
     const alert = jest.spyOn(Alert, 'alert');
 
-    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    await expect(registerForPushNotificationsAsync(showNotificationsRefused)).resolves.toBeUndefined();
 
     expect(alert).not.toHaveBeenCalled();
     expect(await storedTokens()).toEqual([null, null]);
@@ -197,7 +198,7 @@ describe('push registration', () => {
     jest.replaceProperty(Constants, 'expoConfig', appConfig({ EAS_PROJECT_ID: undefined, ...settings }));
     const alert = jest.spyOn(Alert, 'alert');
 
-    const registered = await registerForPushNotificationsAsync();
+    const registered = await registerForPushNotificationsAsync(showNotificationsRefused);
 
     if (asked) {
       expect(registered).toBe('device-1');
@@ -217,7 +218,7 @@ describe('push registration', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const alert = jest.spyOn(Alert, 'alert');
 
-    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    await expect(registerForPushNotificationsAsync(showNotificationsRefused)).resolves.toBeUndefined();
 
     expect(push.getPermissionsAsync).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();

@@ -10,7 +10,7 @@ import { signOut } from '../../navigation/session';
 import type { AppTabParamList } from '../../navigation/types';
 import { Icon } from '../../components';
 import { Theme } from '../../ui/constants';
-import { GUEST_INVITATION, GuestButtons } from '../../ui/GuestInvite';
+import { GUEST_INVITATION, GuestButtons } from '../signin/GuestInvite';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Text } from '../../ui/kit/Text';
 

@@ -15,18 +15,13 @@ import type { City, District, Neighbourhood } from '../../../../wire';
 import { devLog } from '../../core/devLog';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
-import {
-  AddUserAddress,
-  getCityList,
-  getDistrictList,
-  getNeighbourhoodList,
-  showFailureAlert,
-} from '../../service';
+import { AddUserAddress, getCityList, getDistrictList, getNeighbourhoodList } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../components';
 import { Theme } from '../../ui/constants';
 import { FieldError } from '../../ui/FormScreen';
+import { showFailureAlert } from '../../ui/failureAlert';
 import { greaterThanZero, lastField, minLength, required, useForm } from '../../ui/form';
 import { Text } from '../../ui/kit/Text';
 import { pageStyles } from '../../ui/pageStyles';

@@ -7,11 +7,12 @@ import { devLog } from '../../core/devLog';
 import { useMemberState } from '../../core/member';
 import { useAppSelector } from '../../core/store';
 import { navigateTo } from '../../navigation/navigate';
-import { ListUserAddress, UpdateUserAddress, showFailureAlert } from '../../service';
+import { ListUserAddress, UpdateUserAddress } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Icon } from '../../components';
 import { Theme } from '../../ui/constants';
+import { showFailureAlert } from '../../ui/failureAlert';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Text } from '../../ui/kit/Text';
 

@@ -16,13 +16,14 @@ import {
 import type { LookupEntry, Profile, UpdateUserRequest } from '../../../../wire';
 import { birthdayText, formatBirthday, pickedDay, pickerStart } from '../../core/birthday';
 import type { ProductStackParamList } from '../../navigation/types';
-import { GetUser, UpdateUser, getLookupList, showFailureAlert } from '../../service';
+import { GetUser, UpdateUser, getLookupList } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../components';
 import { Theme } from '../../ui/constants';
 import { DatePicker } from '../../ui/DatePicker';
 import { FieldError } from '../../ui/FormScreen';
+import { showFailureAlert } from '../../ui/failureAlert';
 import { greaterThanZero, lastField, nextField, required, useForm } from '../../ui/form';
 import { KEYBOARD_DISMISS_MODE, KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { KitInput } from '../../ui/kit/KitInput';

@@ -8,7 +8,7 @@ import type { ProductStackParamList } from '../../navigation/types';
 import { GetProduct } from '../../service';
 import { Icon } from '../../components';
 import { Theme } from '../../ui/constants';
-import { GuestInvite } from '../../ui/GuestInvite';
+import { GuestInvite } from '../signin/GuestInvite';
 import { Text } from '../../ui/kit/Text';
 import { pageStyles } from '../../ui/pageStyles';
 import { ListAddress } from '../account/ListAddress';

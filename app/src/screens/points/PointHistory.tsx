@@ -21,7 +21,7 @@ import { PointHistory as loadHistory } from '../../service';
 import { noAnswer, useServiceBack } from '../../service/recovery';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Theme } from '../../ui/constants';
-import { GuestInvite } from '../../ui/GuestInvite';
+import { GuestInvite } from '../signin/GuestInvite';
 import { Text } from '../../ui/kit/Text';
 
 export const EARNED_COLOUR = 'green';

@@ -6,7 +6,7 @@ import type { AppDispatch, AppState } from '../../core/store';
 import { closeStack, openStack } from '../../navigation/navigate';
 import { AddBarcode, GetUserPoint, ServiceError } from '../../service';
 import { ATTEMPT_KEY_HEADER, resumeAttempt, sendAttempt } from '../../service/attempts';
-import { failureMessage } from '../../service/failureAlert';
+import { failureMessage } from '../../ui/failureAlert';
 import { showAlert } from '../../ui/alert';
 
 export const LOADED_MESSAGE =

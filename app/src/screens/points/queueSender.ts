@@ -9,7 +9,7 @@ import type { AppState } from '../../core/store';
 import { storedUserWritten } from '../../core/storedUser';
 import { AddBarcode, GetUserPoint, ServiceError } from '../../service';
 import { ATTEMPT_KEY_HEADER, attemptAnswered } from '../../service/attempts';
-import { failureMessage } from '../../service/failureAlert';
+import { failureMessage } from '../../ui/failureAlert';
 import { watchServiceBack } from '../../service/recovery';
 import { showAlert } from '../../ui/alert';
 import { codeAttempt } from './loadCode';

@@ -2,8 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { navigateTo } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
-import { PhoneLogin, showFailureAlert } from '../../service';
+import { PhoneLogin } from '../../service';
 import { FieldError, FieldHint, FieldLabel, FooterLink, FormScreen, SubmitButton } from '../../ui/FormScreen';
+import { showFailureAlert } from '../../ui/failureAlert';
 import { exactLength, lastField, required, useForm } from '../../ui/form';
 import { PHONE_TEXT_LENGTH, PhoneInput } from '../../ui/PhoneInput';
 import { useOneAtATime } from '../../ui/useOneAtATime';

@@ -8,10 +8,11 @@ import { useAppDispatch } from '../../core/store';
 import { storeUser } from '../../core/storedUser';
 import { navigateTo } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
-import { GetUserPoint, PhoneApproveLogin, showFailureAlert } from '../../service';
+import { GetUserPoint, PhoneApproveLogin } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { CodeInput } from '../../ui/CodeInput';
 import { FieldError, FieldLabel, FormScreen, SubmitButton } from '../../ui/FormScreen';
+import { showFailureAlert } from '../../ui/failureAlert';
 import { required, useForm } from '../../ui/form';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 

@@ -4,9 +4,10 @@ import { StyleSheet, type TextInput } from 'react-native';
 
 import { navigateTo, openStack } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
-import { UserSignUp, showFailureAlert } from '../../service';
+import { UserSignUp } from '../../service';
 import { Theme } from '../../ui/constants';
 import { FieldError, FieldLabel, FooterLink, FormScreen, SubmitButton } from '../../ui/FormScreen';
+import { showFailureAlert } from '../../ui/failureAlert';
 import { lastField, nextField, required, useForm } from '../../ui/form';
 import { Checkbox } from '../../ui/kit/Checkbox';
 import { KitInput } from '../../ui/kit/KitInput';

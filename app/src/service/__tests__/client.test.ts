@@ -4,7 +4,7 @@ import { fake as secure } from '../../../test/fakeSecureStore';
 import { fakeService, ok, refused } from '../../../test/fakeService';
 import { storeUser, clearStoredUser } from '../../core/storedUser';
 import { ServiceError } from '../client';
-import { showFailureAlert } from '../failureAlert';
+import { showFailureAlert } from '../../ui/failureAlert';
 import { GetProduct, GetUserPoint, ListProductCategory, PhoneLogin, getSliderList } from '../index';
 
 describe('the bearer header', () => {

@@ -62,7 +62,7 @@ test('the table covers every operation', () => {
   const exported = Object.entries(Operations)
     .filter(([, value]) => typeof value === 'function')
     .map(([name]) => name)
-    .filter((name) => !['ServiceClient', 'ServiceError', 'showFailureAlert'].includes(name));
+    .filter((name) => !['ServiceClient', 'ServiceError'].includes(name));
   expect(table.map(([name]) => name).sort()).toEqual(exported.sort());
 });
 

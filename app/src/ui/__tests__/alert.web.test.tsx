@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showFailureAlert } from '../../service/failureAlert';
+import { showFailureAlert } from '../failureAlert';
 import { AlertHost, showAlert } from '../alert';
 
 // The browser build: react-native-web's Alert shows nothing, so the app's own

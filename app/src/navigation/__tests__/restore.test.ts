@@ -3,10 +3,10 @@ import { Platform } from 'react-native';
 
 import { fake as secure } from '../../../test/fakeSecureStore';
 import { fakeService, ok, refused, settle } from '../../../test/fakeService';
-import { LOGOUT_USER, SET_POINT, SET_USER } from '../actions';
-import { INSTALLED_KEY } from '../install';
-import { restoreSignIn } from '../restore';
-import { createAppStore } from '../store';
+import { LOGOUT_USER, SET_POINT, SET_USER } from '../../core/actions';
+import { INSTALLED_KEY } from '../../core/install';
+import { restoreSignIn } from '../session';
+import { createAppStore } from '../../core/store';
 
 const NOW = new Date('2026-06-15T12:00:00.000Z').getTime();
 

@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { openStack } from '../navigation/navigate';
-import { Button } from './Button';
-import { Text } from './kit/Text';
-import { Theme } from './theme';
+import { openStack } from '../../navigation/navigate';
+import { Button } from '../../ui/Button';
+import { Text } from '../../ui/kit/Text';
+import { Theme } from '../../ui/theme';
 
 export const GUEST_INVITATION =
   'Borvela uygulamasına üye olarak puan toplamaya ve hediyeler kazanmaya başlayın...';

@@ -1,10 +1,10 @@
 // Shared things prepared once, in this order, before the root component is
 // registered: gestures, the service client, the state container, and the
 // foreground-notification handler.
-import './gestures';
+import './core/gestures';
 
-import '../service/client';
-import './store';
-import { installForegroundHandler } from './push';
+import './service/client';
+import './core/store';
+import { installForegroundHandler } from './core/push';
 
 installForegroundHandler();

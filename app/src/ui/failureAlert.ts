@@ -1,4 +1,4 @@
-import { showAlert } from '../ui/alert';
+import { showAlert } from './alert';
 
 /** The message of the common failure alert: the service's texts, one a line. */
 export function failureMessage(messages: readonly string[] | undefined): string {
