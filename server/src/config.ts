@@ -222,6 +222,29 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   return c;
 }
 
+/** A setting the service cannot run without; the start-up names it in one line. */
+export class MissingSetting extends Error {}
+
+/**
+ * Settings each fine alone that cannot run together. Apart from loadConfig,
+ * which also serves the command line, whose needs are fewer; `smsGiven` is a
+ * sender handed in by the caller in place of the settings' one.
+ */
+export function checkSettings(config: Config, { smsGiven = false } = {}): void {
+  if (config.workers > 1 && !config.databaseUrl) {
+    throw new MissingSetting(`BORVELA_WORKERS=${config.workers} needs PostgreSQL (DATABASE_URL); on SQLite the service is one process`);
+  }
+  if (!smsGiven && !config.dev && !config.smsWebhookUrl) {
+    throw new MissingSetting('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
+  }
+  if (!config.dev && !config.publicUrl && !config.allowedHosts.length) {
+    throw new MissingSetting('No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches');
+  }
+  if (config.metrics && !config.dev && !config.metricsPort && !config.metricsToken) {
+    throw new MissingSetting('BORVELA_METRICS would make /metrics public on the service\'s port: set BORVELA_METRICS_TOKEN, or BORVELA_METRICS_PORT');
+  }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dev = (env.BORVELA_MODE ?? 'production') === 'development';
   if (env.BORVELA_MODE && !['development', 'production'].includes(env.BORVELA_MODE)) {

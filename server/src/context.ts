@@ -8,7 +8,6 @@ import type { LimitStore } from './ratelimit.ts';
 import type { SmsSender } from './sms.ts';
 import type { PushWorker } from './push/worker.ts';
 import type { CatalogueAnswers, SessionCache } from './answers.ts';
-import type { Attempt } from './attempts.ts';
 
 export interface Context {
   db: Kysely<DB>;
@@ -46,8 +45,4 @@ export interface RequestInfo {
   ip: string;
   /** Absolute base for links in answers, e.g. "http://localhost:8080". */
   base: string;
-  /** The bearer token, for the operations that act on it (sign-out). */
-  token?: string;
-  /** The attempt a write is part of, when the request names one. */
-  attempt?: Attempt;
 }

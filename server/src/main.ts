@@ -1,4 +1,4 @@
-import { loadConfig } from './config.ts';
+import { checkSettings, loadConfig } from './config.ts';
 import { DataFileError, openDatabase } from './db/index.ts';
 import { seedDemo, unusedDemoCodes, DEMO_PHONE } from './db/seed.ts';
 import { everyPicture } from './media.ts';
@@ -18,14 +18,13 @@ function cannotStart(reason: string): never {
 
 const config = (() => {
   try {
-    return loadConfig();
+    const config = loadConfig();
+    checkSettings(config);
+    return config;
   } catch (err) {
     return cannotStart((err as Error).message);
   }
 })();
-if (config.workers > 1 && !config.databaseUrl) {
-  cannotStart(`BORVELA_WORKERS=${config.workers} needs PostgreSQL (DATABASE_URL); on SQLite the service is one process`);
-}
 if (config.workers > 1 && cluster.isPrimary) {
   await runPrimary(config, import.meta.url).catch((err: { code?: string; message?: string }) => {
     if (err.code === 'EADDRINUSE') cannotStart(`port ${config.metricsPort} on ${config.host} is taken by another program`);

@@ -5,7 +5,7 @@ import { validTckn } from '../src/ops/account.ts';
 import { MemoryLimits, type Limit } from '../src/ratelimit.ts';
 import { Fifo } from '../src/fifo.ts';
 import { Lru } from '../src/lru.ts';
-import { defaultLimits, loadConfig } from '../src/config.ts';
+import { checkSettings, defaultLimits, loadConfig, MissingSetting } from '../src/config.ts';
 
 describe('phone numbers', () => {
   it.each([
@@ -237,6 +237,31 @@ describe('settings', () => {
     expect(loadConfig({ BORVELA_WORKERS: String(4 * cores) }).dbPoolSize).toBe(4);
     expect(loadConfig({ BORVELA_DB_POOL_SIZE: '12', BORVELA_WORKERS: '4' }).dbPoolSize).toBe(12);
     expect(() => loadConfig({ BORVELA_DB_POOL_SIZE: '0' })).toThrow(/BORVELA_DB_POOL_SIZE/);
+  });
+
+  // Settings that are each valid but cannot run together; the first one missing is named.
+  const ready = { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send', BORVELA_PUBLIC_URL: 'https://sadakat.example.com' };
+  it.each([
+    { name: 'production with a sender and an address', env: ready, smsGiven: false, refused: null },
+    { name: 'development, with nothing else', env: { BORVELA_MODE: 'development', BORVELA_METRICS: '1', BORVELA_WORKERS: '1' }, smsGiven: false, refused: null },
+    { name: 'production without a sender', env: { BORVELA_PUBLIC_URL: 'https://sadakat.example.com' }, smsGiven: false, refused: /No SMS delivery/ },
+    { name: 'production without a sender, one handed in', env: { BORVELA_PUBLIC_URL: 'https://sadakat.example.com' }, smsGiven: true, refused: null },
+    { name: 'production without an address for links', env: { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send' }, smsGiven: false, refused: /No address for links/ },
+    { name: 'production with allowed hosts in place of an address', env: { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send', BORVELA_ALLOWED_HOSTS: 'sadakat.example.com' }, smsGiven: false, refused: null },
+    { name: 'public metrics in production', env: { ...ready, BORVELA_METRICS: '1' }, smsGiven: false, refused: /BORVELA_METRICS_TOKEN/ },
+    { name: 'metrics behind a token', env: { ...ready, BORVELA_METRICS: '1', BORVELA_METRICS_TOKEN: 't' }, smsGiven: false, refused: null },
+    { name: 'metrics on a port of their own', env: { ...ready, BORVELA_METRICS: '1', BORVELA_METRICS_PORT: '9100' }, smsGiven: false, refused: null },
+    { name: 'several workers on SQLite', env: { ...ready, BORVELA_WORKERS: '2' }, smsGiven: false, refused: /BORVELA_WORKERS=2 needs PostgreSQL/ },
+    { name: 'several workers on PostgreSQL', env: { ...ready, BORVELA_WORKERS: '2', DATABASE_URL: 'postgres://db/borvela' }, smsGiven: false, refused: null },
+    { name: 'the workers named before a missing sender', env: { BORVELA_WORKERS: '3' }, smsGiven: false, refused: /BORVELA_WORKERS=3/ },
+  ])('settings together: $name', ({ env, smsGiven, refused }) => {
+    const check = () => checkSettings(loadConfig(env), { smsGiven });
+    if (refused) {
+      expect(check).toThrow(MissingSetting);
+      expect(check).toThrow(refused);
+    } else {
+      expect(check).not.toThrow();
+    }
   });
 });
 
