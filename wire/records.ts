@@ -1,6 +1,8 @@
 // The records that cross the wire between the app and the loyalty service.
-// Field names are the service's own, letter case included; both sides import
-// them from here so they cannot drift apart.
+// Field names are the service's own, letter case included. Each record's
+// fields are declared once below (see fields.ts); its type is derived from
+// them, and both sides import them from here so they cannot drift apart.
+import { flag, int, list, record, text, type ValueOf } from './fields';
 
 /** Every answer of the service. */
 export interface Envelope<T = unknown> {
@@ -14,222 +16,241 @@ export type EmptyRecord = Record<string, never>;
 
 // ---- answers ----
 
-export interface Banner {
-  image: string;
-  url: string;
-}
+const Banner = record({ image: text, url: text });
 
-export interface Category {
-  idProductCategories: number;
-  value: string;
-  order: number;
-  description: string;
-  createdDate: string;
-}
+const Category = record({
+  idProductCategories: int,
+  value: text,
+  order: int,
+  description: text,
+  createdDate: text,
+});
 
-export interface Product {
-  idProducts: number;
-  name: string;
-  image: string;
-  price: number;
-  description: string;
-  idProductCategories: number;
-}
+const Product = record({
+  idProducts: int,
+  name: text,
+  image: { ...text, about: 'Absolute address of the picture' },
+  price: int,
+  description: text,
+  idProductCategories: int,
+});
 
-export interface ProductPage {
-  resultSet: Product[];
-  pageNumber?: number;
-  pageSize?: number;
-}
+const ProductPage = record({
+  resultSet: list(Product),
+  pageNumber: { ...int, optional: true },
+  pageSize: { ...int, optional: true },
+});
 
-export interface PointMovement {
-  /** The product code for an earning; empty or missing for a spending. */
-  barcode?: string | null;
+const PointMovement = record({
+  /** The product code for an earning; empty for a spending. */
+  barcode: text,
   /** Points earned or spent, without sign. */
-  point: number;
+  point: int,
   /** The gift's name for a spending. */
-  product?: string | null;
+  product: text,
   /** For the refund of a cancelled order: its number. */
-  refundOrder?: number | null;
-  createdDate: string;
-}
+  refundOrder: { ...int, optional: true, about: 'The cancelled order a refund is for; only on refunds' },
+  createdDate: text,
+});
 
-export interface Address {
-  idUserAddress: number;
-  adresAdi: string;
-  acikAdres: string;
-  semtTxt: string;
-  mahalleTxt: string;
-  ilceTxt: string;
-  sehirTxt: string;
-  adresTarifi?: string;
-  idSehir?: number;
-  idIlce?: number;
-  idSemtMah?: number;
-}
+const Address = record({
+  idUserAddress: int,
+  adresAdi: text,
+  acikAdres: text,
+  semtTxt: text,
+  mahalleTxt: text,
+  ilceTxt: text,
+  sehirTxt: text,
+  adresTarifi: { ...text, optional: true },
+  idSehir: { ...int, optional: true },
+  idIlce: { ...int, optional: true },
+  idSemtMah: { ...int, optional: true },
+});
 
-export interface OrderStatus {
-  createdDate: string;
-  orderStatusTxt: string;
-}
+const OrderStatus = record({ createdDate: text, orderStatusTxt: text });
 
-export interface Order {
-  idUserOrders: number;
-  createdDate: string;
-  price: number | string;
-  productDTO: Product;
-  userAddressDTO?: Address | null;
-  userOrderHistoryDTOs: OrderStatus[];
-}
+const Order = record({
+  idUserOrders: int,
+  createdDate: text,
+  price: { ...int, orText: true },
+  productDTO: Product,
+  userAddressDTO: { ...Address, nullable: true },
+  userOrderHistoryDTOs: list(OrderStatus),
+});
 
-export interface LookupEntry {
-  idcodelookup: number;
-  value: string;
-}
+const LookupEntry = record({ idcodelookup: int, value: text });
+const City = record({ sehirId: int, sehirAdi: text });
+const District = record({ ilceId: int, ilceAdi: text });
+const Neighbourhood = record({ semtMahId: int, mahalleAdi: text });
 
-export interface City {
-  sehirId: number;
-  sehirAdi: string;
-}
+// The profile tells "none" with null.
+const Profile = record({
+  nameSurname: { ...text, nullable: true },
+  tckn: { ...text, nullable: true },
+  mail: { ...text, nullable: true },
+  gender: { ...int, nullable: true },
+  birthday: { ...text, nullable: true },
+  ustBedenOlcusu: { ...int, nullable: true },
+  altBedenOlcusu: { ...int, nullable: true },
+  bayiAdi1: { ...text, nullable: true },
+  bayiAdi2: { ...text, nullable: true },
+  bayiAdi3: { ...text, nullable: true },
+});
 
-export interface District {
-  ilceId: number;
-  ilceAdi: string;
-}
+/** The signed-in user record, the answer of the login approval; kept whole, with any further field. */
+const SignedInUser = {
+  ...record({
+    token: text,
+    /** ISO 8601 date-time at which the sign-in ends. */
+    expires: { ...text, about: 'ISO 8601 date-time with offset' },
+    idUsers: int,
+    nameSurname: text,
+    mobilePhone: text,
+    mail: text,
+    tcKimlikNo: text,
+    usertype: text,
+    totalPoint: { ...int, orText: true, asSent: true },
+    usedPoint: { ...int, orText: true, asSent: true },
+    success: flag,
+  }),
+  open: true,
+} as const;
 
-export interface Neighbourhood {
-  semtMahId: number;
-  mahalleAdi: string;
-}
-
-export interface Profile {
-  nameSurname: string | null;
-  tckn: string | null;
-  mail: string | null;
-  gender: number | null;
-  birthday: string | null;
-  ustBedenOlcusu: number | null;
-  altBedenOlcusu: number | null;
-  bayiAdi1: string | null;
-  bayiAdi2: string | null;
-  bayiAdi3: string | null;
-}
-
-/** The signed-in user record, the answer of the login approval. */
-export interface SignedInUser {
-  token: string;
-  /** ISO 8601 date-time at which the sign-in ends. */
-  expires: string;
-  totalPoint: number | string;
-  usedPoint: number | string;
-  idUsers: number;
-  tcKimlikNo: string;
-  nameSurname: string;
-  mail: string;
-  success: boolean;
-  usertype: string;
-  mobilePhone: string;
-  [field: string]: unknown;
-}
-
-export interface PointSummary {
-  totalPoint: number;
-  usedPoint: number;
-  amountPoint: number;
-}
+const PointSummary = record({ totalPoint: int, usedPoint: int, amountPoint: int });
 
 // ---- requests ----
 
-export interface SliderListRequest {
-  place: number;
-}
+const phone = { ...text, max: 40, about: 'Mobile number as the app masks it: "(5xx) xxx xx xx"' } as const;
+const search = { ...text, max: 100, default: '' } as const;
 
-export interface ProductQuery {
-  getAllData: boolean;
-  pageNumber: number;
-  pageSize: number;
-  searchValue: string;
-  idProductCategories: number;
-}
+const Empty = record({});
+
+const SliderListRequest = record({ place: int });
+
+const ProductQuery = record({
+  getAllData: { ...flag, optional: true },
+  pageNumber: { ...int, max: 100_000 },
+  pageSize: { ...int, min: 1, max: 100 },
+  searchValue: search,
+  idProductCategories: { ...int, optional: true },
+});
 
 /** `PointHistory` and `ListMyOrder`. */
-export interface SearchRequest {
-  searchValue: string;
-}
+const SearchRequest = record({ searchValue: { ...text, max: 100, optional: true } });
 
-export interface AddBarcodeRequest {
-  hiddenNumber: string;
-}
+const AddBarcodeRequest = record({ hiddenNumber: { ...text, max: 64 } });
 
-export interface PhoneLoginRequest {
-  MobilePhone: string;
-}
+const PhoneLoginRequest = record({ MobilePhone: phone });
 
-export interface SignUpRequest {
-  mobilePhone: string;
-  NameSurname: string;
-}
+const SignUpRequest = record({ mobilePhone: phone, NameSurname: { ...text, max: 100 } });
 
-export interface ApproveLoginRequest {
-  MobilePhone: string;
-  PhoneCode: string;
-  DeviceToken: string;
-  ExpoToken: string;
-}
+const ApproveLoginRequest = record({
+  MobilePhone: phone,
+  PhoneCode: { ...text, max: 12 },
+  DeviceToken: { ...text, max: 512, default: '' },
+  ExpoToken: { ...text, max: 512, default: '' },
+});
 
-export interface UpdateUserRequest {
-  nameSurname?: string;
-  tckn?: string;
-  mail?: string;
-  gender?: number;
-  birthday?: string;
-  UstBedenOlcusu?: number;
-  AltBedenOlcusu?: number;
-  BayiAdi1?: string;
-  BayiAdi2?: string;
-  BayiAdi3?: string;
-}
+const UpdateUserRequest = record({
+  nameSurname: { ...text, max: 100, optional: true },
+  tckn: { ...text, max: 11, optional: true, nullable: true },
+  mail: { ...text, max: 254, optional: true, nullable: true },
+  gender: { ...int, optional: true, nullable: true },
+  birthday: { ...text, max: 40, optional: true, nullable: true },
+  UstBedenOlcusu: { ...int, optional: true, nullable: true },
+  AltBedenOlcusu: { ...int, optional: true, nullable: true },
+  BayiAdi1: { ...text, max: 100, optional: true, nullable: true },
+  BayiAdi2: { ...text, max: 100, optional: true, nullable: true },
+  BayiAdi3: { ...text, max: 100, optional: true, nullable: true },
+});
 
-export interface AddAddressRequest {
-  idSehir: number;
-  idIlce: number;
-  idSemtMah: number;
-  adresAdi: string;
-  acikAdres: string;
-  adresTarifi: string;
-}
+const AddAddressRequest = record({
+  idSehir: int,
+  idIlce: int,
+  idSemtMah: int,
+  adresAdi: { ...text, max: 50 },
+  acikAdres: { ...text, max: 500, lines: true },
+  adresTarifi: { ...text, max: 500, lines: true, default: '' },
+});
 
 /** `durum` 0 removes the address. */
-export interface UpdateAddressRequest {
-  idUserAddress: number;
-  durum: number;
-}
+const UpdateAddressRequest = record({ idUserAddress: int, durum: { ...int, max: 9 } });
 
-export interface AddOrderRequest {
-  idProducts: number;
-  idUserAddress: number;
-  /**
-   * The gift's price in points as the member was shown it; when the price has
-   * changed since, the order is refused and nothing is charged. Optional, for
-   * older apps.
-   */
-  expectedPrice?: number;
-}
+const AddOrderRequest = record({
+  idProducts: int,
+  idUserAddress: int,
+  // The gift's price in points as the member was shown it; when the price has
+  // changed since, the order is refused and nothing is charged. Left out by older apps.
+  expectedPrice: { ...int, optional: true },
+});
 
-export interface LookupListRequest {
-  name: string;
-}
+const LookupListRequest = record({ name: { ...text, max: 40 } });
+const CityListRequest = record({ SearchValue: search });
+const DistrictListRequest = record({ searchValue: search, sehirId: int });
+const NeighbourhoodListRequest = record({ searchValue: search, ilceId: int });
 
-export interface CityListRequest {
-  SearchValue: string;
-}
+/** Every record's fields, for the service's schemas and the app's readers. */
+export const FIELDS = {
+  Banner,
+  Category,
+  Product,
+  ProductPage,
+  PointMovement,
+  Address,
+  OrderStatus,
+  Order,
+  LookupEntry,
+  City,
+  District,
+  Neighbourhood,
+  Profile,
+  SignedInUser,
+  PointSummary,
+  Empty,
+  SliderListRequest,
+  ProductQuery,
+  SearchRequest,
+  AddBarcodeRequest,
+  PhoneLoginRequest,
+  SignUpRequest,
+  ApproveLoginRequest,
+  UpdateUserRequest,
+  AddAddressRequest,
+  UpdateAddressRequest,
+  AddOrderRequest,
+  LookupListRequest,
+  CityListRequest,
+  DistrictListRequest,
+  NeighbourhoodListRequest,
+} as const;
 
-export interface DistrictListRequest {
-  searchValue: string;
-  sehirId: number;
-}
-
-export interface NeighbourhoodListRequest {
-  searchValue: string;
-  ilceId: number;
-}
+export type Banner = ValueOf<typeof Banner>;
+export type Category = ValueOf<typeof Category>;
+export type Product = ValueOf<typeof Product>;
+export type ProductPage = ValueOf<typeof ProductPage>;
+export type PointMovement = ValueOf<typeof PointMovement>;
+export type Address = ValueOf<typeof Address>;
+export type OrderStatus = ValueOf<typeof OrderStatus>;
+export type Order = ValueOf<typeof Order>;
+export type LookupEntry = ValueOf<typeof LookupEntry>;
+export type City = ValueOf<typeof City>;
+export type District = ValueOf<typeof District>;
+export type Neighbourhood = ValueOf<typeof Neighbourhood>;
+export type Profile = ValueOf<typeof Profile>;
+export type SignedInUser = ValueOf<typeof SignedInUser>;
+export type PointSummary = ValueOf<typeof PointSummary>;
+export type SliderListRequest = ValueOf<typeof SliderListRequest>;
+export type ProductQuery = ValueOf<typeof ProductQuery>;
+export type SearchRequest = ValueOf<typeof SearchRequest>;
+export type AddBarcodeRequest = ValueOf<typeof AddBarcodeRequest>;
+export type PhoneLoginRequest = ValueOf<typeof PhoneLoginRequest>;
+export type SignUpRequest = ValueOf<typeof SignUpRequest>;
+export type ApproveLoginRequest = ValueOf<typeof ApproveLoginRequest>;
+export type UpdateUserRequest = ValueOf<typeof UpdateUserRequest>;
+export type AddAddressRequest = ValueOf<typeof AddAddressRequest>;
+export type UpdateAddressRequest = ValueOf<typeof UpdateAddressRequest>;
+export type AddOrderRequest = ValueOf<typeof AddOrderRequest>;
+export type LookupListRequest = ValueOf<typeof LookupListRequest>;
+export type CityListRequest = ValueOf<typeof CityListRequest>;
+export type DistrictListRequest = ValueOf<typeof DistrictListRequest>;
+export type NeighbourhoodListRequest = ValueOf<typeof NeighbourhoodListRequest>;

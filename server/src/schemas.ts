@@ -1,180 +1,128 @@
-// JSON schemas of every request and answer record. They validate requests,
-// serialise answers and make up the OpenAPI description.
-import type { OperationName } from '../../wire/index.ts';
+// JSON schemas of every request and answer record, built from the records'
+// fields in wire/. They validate requests, serialise answers and make up the
+// OpenAPI description.
+import { FIELDS as F, type Field, type OperationName, type OperationTypes, type ValueOf } from './wire.ts';
 
 // No control characters in request texts: PostgreSQL cannot store a NUL, and none
 // of them belongs in a name or a code. The two address texts are typed in boxes
 // of several lines, so they may carry line breaks and tabs.
 export const ONE_LINE = '^\\P{Cc}*$';
 export const MULTI_LINE = '^(?:[\\t\\n\\r]|\\P{Cc})*$';
-const str = (maxLength: number, extra: object = {}) => ({ type: 'string', maxLength, pattern: ONE_LINE, ...extra });
-const lines = (maxLength: number, extra: object = {}) => str(maxLength, { pattern: MULTI_LINE, ...extra });
-const int = (minimum = 0, maximum = 2_147_483_647) => ({ type: 'integer', minimum, maximum });
-const nullable = (schema: { type: string } & Record<string, unknown>) => ({ ...schema, type: [schema.type, 'null'] });
 
-const phone = str(40, { description: 'Mobile number as the app masks it: "(5xx) xxx xx xx"' });
+declare const describes: unique symbol;
+/** A JSON Schema, with the type of what it describes so each operation's entry is checked. */
+type Schema<T> = Record<string, unknown> & { readonly [describes]?: T };
 
-function record(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required };
+/**
+ * A field's schema. Requests are held to the field's bounds (a text's length
+ * and no control characters, an int between 0 and 2^31 - 1 unless given);
+ * answers are only typed, as the service writes them itself.
+ */
+function schemaOf(field: Field, side: 'request' | 'answer'): Record<string, unknown> {
+  let schema: Record<string, unknown>;
+  switch (field.kind) {
+    case 'text':
+      schema = { type: 'string' };
+      if (side === 'request') {
+        if (field.max === undefined) throw new Error('A request text needs its longest length');
+        schema.maxLength = field.max;
+        schema.pattern = field.lines ? MULTI_LINE : ONE_LINE;
+      }
+      break;
+    case 'int':
+      schema = { type: 'integer' };
+      if (side === 'request') {
+        schema.minimum = field.min ?? 0;
+        schema.maximum = field.max ?? 2_147_483_647;
+      }
+      break;
+    case 'flag':
+      schema = { type: 'boolean' };
+      break;
+    case 'record': {
+      const entries = Object.entries(field.fields);
+      schema = {
+        type: 'object',
+        properties: Object.fromEntries(entries.map(([name, f]) => [name, schemaOf(f, side)])),
+        required: entries.filter(([, f]) => !f.optional && !(f.kind === 'text' && f.default !== undefined)).map(([name]) => name),
+      };
+      if (field.open) schema.additionalProperties = true;
+      break;
+    }
+    case 'list':
+      schema = { type: 'array', items: schemaOf(field.of, side) };
+      break;
+  }
+  if (field.about !== undefined) schema.description = field.about;
+  if (field.kind === 'text' && field.default !== undefined) schema.default = field.default;
+  if (field.nullable) schema.type = [schema.type, 'null'];
+  return schema;
 }
 
-// ---- answer records ----
+const request = <const T extends Field>(field: T): Schema<ValueOf<T>> => schemaOf(field, 'request');
+const answer = <const T extends Field>(field: T): Schema<ValueOf<T>> => schemaOf(field, 'answer');
+const listOf = <const T extends Field>(field: T): Schema<ValueOf<T>[]> => ({ type: 'array', items: schemaOf(field, 'answer') });
 
-const product = record({
-  idProducts: { type: 'integer' },
-  name: { type: 'string' },
-  image: { type: 'string', description: 'Absolute address of the picture' },
-  price: { type: 'integer' },
-  description: { type: 'string' },
-  idProductCategories: { type: 'integer' },
-});
-
-const address = record({
-  idUserAddress: { type: 'integer' },
-  adresAdi: { type: 'string' },
-  acikAdres: { type: 'string' },
-  semtTxt: { type: 'string' },
-  mahalleTxt: { type: 'string' },
-  ilceTxt: { type: 'string' },
-  sehirTxt: { type: 'string' },
-  adresTarifi: { type: 'string' },
-  idSehir: { type: 'integer' },
-  idIlce: { type: 'integer' },
-  idSemtMah: { type: 'integer' },
-}, ['idUserAddress', 'adresAdi', 'acikAdres', 'semtTxt', 'mahalleTxt', 'ilceTxt', 'sehirTxt']);
-
-const listOf = (items: object) => ({ type: 'array', items });
-
-const answers: Record<OperationName, object | null> = {
-  getSliderList: listOf(record({ image: { type: 'string' }, url: { type: 'string' } })),
-  ListProductCategory: listOf(record({
-    idProductCategories: { type: 'integer' },
-    value: { type: 'string' },
-    order: { type: 'integer' },
-    description: { type: 'string' },
-    createdDate: { type: 'string' },
-  })),
-  ListProduct: record({
-    resultSet: listOf(product),
-    pageNumber: { type: 'integer' },
-    pageSize: { type: 'integer' },
-  }, ['resultSet']),
-  GetProduct: product,
-  PointHistory: listOf(record({
-    barcode: { type: 'string' },
-    point: { type: 'integer' },
-    product: { type: 'string' },
-    refundOrder: { type: 'integer', description: 'The cancelled order a refund is for; only on refunds' },
-    createdDate: { type: 'string' },
-  }, ['barcode', 'point', 'product', 'createdDate'])),
-  AddBarcode: null,
-  GetUserPoint: record({ totalPoint: { type: 'integer' }, usedPoint: { type: 'integer' }, amountPoint: { type: 'integer' } }),
-  PhoneLogin: null,
-  UserSignUp: null,
-  PhoneApproveLogin: {
-    ...record({
-      token: { type: 'string' },
-      expires: { type: 'string', description: 'ISO 8601 date-time with offset' },
-      idUsers: { type: 'integer' },
-      nameSurname: { type: 'string' },
-      mobilePhone: { type: 'string' },
-      mail: { type: 'string' },
-      tcKimlikNo: { type: 'string' },
-      usertype: { type: 'string' },
-      totalPoint: { type: 'integer' },
-      usedPoint: { type: 'integer' },
-      success: { type: 'boolean' },
-    }),
-    additionalProperties: true,
-  },
-  UserLogout: null,
-  GetUser: record({
-    nameSurname: nullable({ type: 'string' }),
-    tckn: nullable({ type: 'string' }),
-    mail: nullable({ type: 'string' }),
-    gender: nullable({ type: 'integer' }),
-    birthday: nullable({ type: 'string' }),
-    ustBedenOlcusu: nullable({ type: 'integer' }),
-    altBedenOlcusu: nullable({ type: 'integer' }),
-    bayiAdi1: nullable({ type: 'string' }),
-    bayiAdi2: nullable({ type: 'string' }),
-    bayiAdi3: nullable({ type: 'string' }),
-  }),
-  UpdateUser: null,
-  ListUserAddress: listOf(address),
-  AddUserAddress: null,
-  UpdateUserAddress: null,
-  GetUserAddress: address,
-  ListMyOrder: listOf(record({
-    idUserOrders: { type: 'integer' },
-    createdDate: { type: 'string' },
-    price: { type: 'integer' },
-    productDTO: product,
-    userAddressDTO: nullable({ ...address, type: 'object' }),
-    userOrderHistoryDTOs: listOf(record({ createdDate: { type: 'string' }, orderStatusTxt: { type: 'string' } })),
-  })),
-  AddOrder: null,
-  getLookupList: listOf(record({ idcodelookup: { type: 'integer' }, value: { type: 'string' } })),
-  getCityList: listOf(record({ sehirId: { type: 'integer' }, sehirAdi: { type: 'string' } })),
-  getDistrictList: listOf(record({ ilceId: { type: 'integer' }, ilceAdi: { type: 'string' } })),
-  getNeighbourhoodList: listOf(record({ semtMahId: { type: 'integer' }, mahalleAdi: { type: 'string' } })),
+/** null: the operation answers no data. */
+type Answers = {
+  [N in OperationName]: OperationTypes[N]['answer'] extends null ? null : Schema<OperationTypes[N]['answer']>;
 };
 
-// ---- request records (null: the operation sends no body, or an id in the path) ----
+const answers: Answers = {
+  getSliderList: listOf(F.Banner),
+  ListProductCategory: listOf(F.Category),
+  ListProduct: answer(F.ProductPage),
+  GetProduct: answer(F.Product),
+  PointHistory: listOf(F.PointMovement),
+  AddBarcode: null,
+  GetUserPoint: answer(F.PointSummary),
+  PhoneLogin: null,
+  UserSignUp: null,
+  PhoneApproveLogin: answer(F.SignedInUser),
+  UserLogout: null,
+  GetUser: answer(F.Profile),
+  UpdateUser: null,
+  ListUserAddress: listOf(F.Address),
+  AddUserAddress: null,
+  UpdateUserAddress: null,
+  GetUserAddress: answer(F.Address),
+  ListMyOrder: listOf(F.Order),
+  AddOrder: null,
+  getLookupList: listOf(F.LookupEntry),
+  getCityList: listOf(F.City),
+  getDistrictList: listOf(F.District),
+  getNeighbourhoodList: listOf(F.Neighbourhood),
+};
 
-const requests: Record<OperationName, object | null> = {
-  getSliderList: record({ place: int() }),
-  ListProductCategory: record({}),
-  ListProduct: record({
-    getAllData: { type: 'boolean' },
-    pageNumber: int(0, 100_000),
-    pageSize: int(1, 100),
-    searchValue: str(100, { default: '' }),
-    idProductCategories: int(0),
-  }, ['pageNumber', 'pageSize']),
+/** null: the operation sends no body, or an id in the path. */
+type Requests = {
+  [N in OperationName]: OperationTypes[N]['request'] extends object ? Schema<OperationTypes[N]['request']> : null;
+};
+
+const requests: Requests = {
+  getSliderList: request(F.SliderListRequest),
+  ListProductCategory: request(F.Empty),
+  ListProduct: request(F.ProductQuery),
   GetProduct: null,
-  PointHistory: record({ searchValue: str(100) }, []),
-  AddBarcode: record({ hiddenNumber: str(64) }),
+  PointHistory: request(F.SearchRequest),
+  AddBarcode: request(F.AddBarcodeRequest),
   GetUserPoint: null,
-  PhoneLogin: record({ MobilePhone: phone }),
-  UserSignUp: record({ mobilePhone: phone, NameSurname: str(100) }),
-  PhoneApproveLogin: record({
-    MobilePhone: phone,
-    PhoneCode: str(12),
-    DeviceToken: str(512, { default: '' }),
-    ExpoToken: str(512, { default: '' }),
-  }, ['MobilePhone', 'PhoneCode']),
+  PhoneLogin: request(F.PhoneLoginRequest),
+  UserSignUp: request(F.SignUpRequest),
+  PhoneApproveLogin: request(F.ApproveLoginRequest),
   UserLogout: null,
   GetUser: null,
-  UpdateUser: record({
-    nameSurname: str(100),
-    tckn: nullable(str(11)),
-    mail: nullable(str(254)),
-    gender: nullable(int()),
-    birthday: nullable(str(40)),
-    UstBedenOlcusu: nullable(int()),
-    AltBedenOlcusu: nullable(int()),
-    BayiAdi1: nullable(str(100)),
-    BayiAdi2: nullable(str(100)),
-    BayiAdi3: nullable(str(100)),
-  }, []),
-  ListUserAddress: record({}),
-  AddUserAddress: record({
-    idSehir: int(),
-    idIlce: int(),
-    idSemtMah: int(),
-    adresAdi: str(50),
-    acikAdres: lines(500),
-    adresTarifi: lines(500, { default: '' }),
-  }, ['idSehir', 'idIlce', 'idSemtMah', 'adresAdi', 'acikAdres']),
-  UpdateUserAddress: record({ idUserAddress: int(), durum: int(0, 9) }),
+  UpdateUser: request(F.UpdateUserRequest),
+  ListUserAddress: request(F.Empty),
+  AddUserAddress: request(F.AddAddressRequest),
+  UpdateUserAddress: request(F.UpdateAddressRequest),
   GetUserAddress: null,
-  ListMyOrder: record({ searchValue: str(100) }, []),
-  AddOrder: record({ idProducts: int(), idUserAddress: int(), expectedPrice: int(0) }, ['idProducts', 'idUserAddress']),
-  getLookupList: record({ name: str(40) }),
-  getCityList: record({ SearchValue: str(100, { default: '' }) }, []),
-  getDistrictList: record({ searchValue: str(100, { default: '' }), sehirId: int() }, ['sehirId']),
-  getNeighbourhoodList: record({ searchValue: str(100, { default: '' }), ilceId: int() }, ['ilceId']),
+  ListMyOrder: request(F.SearchRequest),
+  AddOrder: request(F.AddOrderRequest),
+  getLookupList: request(F.LookupListRequest),
+  getCityList: request(F.CityListRequest),
+  getDistrictList: request(F.DistrictListRequest),
+  getNeighbourhoodList: request(F.NeighbourhoodListRequest),
 };
 
 /** Names of request fields as a user would read them, for refusal messages. */

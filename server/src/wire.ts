@@ -9,4 +9,5 @@ const loaded = ((wireModule as Partial<WireModule>).OPERATIONS
 
 export const OPERATIONS: WireModule['OPERATIONS'] = loaded.OPERATIONS;
 export const fold: WireModule['fold'] = loaded.fold;
+export const FIELDS: WireModule['FIELDS'] = loaded.FIELDS;
 export type * from '../../wire/index.ts';

@@ -1,5 +1,5 @@
 import { OPERATIONS, type Envelope, type OperationName, type OperationTypes } from '../../../wire';
-import { ANSWERS } from './answers';
+import { ANSWERS } from './readers';
 import { ServiceClient, ServiceError, type ExtraHeaders } from './client';
 
 export type Answer<N extends OperationName> = Envelope<OperationTypes[N]['answer']>;
