@@ -107,7 +107,6 @@ export function sqliteReader(file: string): Kysely<DB> {
     createDriver: () => new ReaderDriver(thread),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new SqliteAdapter(),
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
   };
   return new Kysely<DB>({ dialect });
