@@ -42,6 +42,9 @@ test('an operator issues codes, sees one loaded, advances and cancels an order, 
   await op.getByLabel('Kod sayısı').fill('3');
   const [download] = await Promise.all([op.waitForEvent('download'), op.getByRole('button', { name: 'Oluştur ve İndir' }).click()]);
   expect(download.suggestedFilename()).toBe('E2E Kutuları.csv');
+  // The page the form led to is the fresh list, saying what the file holds.
+  await expect(op.getByRole('status')).toContainText('“E2E Kutuları” partisi oluşturuldu: 3 kod “E2E Kutuları.csv” dosyasına yazıldı');
+  await expect(op.getByRole('row').filter({ hasText: 'E2E Kutuları' }).getByRole('cell').nth(3)).toHaveText('3');
   const lines = readFileSync(await download.path(), 'utf8').trim().split('\n');
   expect(lines[0]).toBe('code,points,batch');
   const codes = lines.slice(1).map((l) => l.split(',')[0]);

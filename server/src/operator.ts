@@ -219,9 +219,11 @@ export async function orderPage(db: Kysely<DB>, opts: OrderFilter, after?: numbe
 
 /** Each batch with its counts: printed, loaded, voided before loading; newest first. */
 export async function listBatches(db: Kysely<DB>, limit = 10_000) {
-  return db.selectFrom('code_batches')
-    .select(['name as batch', 'created_at', 'points_min', 'points_max', 'printed', 'loaded', 'voided'])
-    .orderBy('created_at', 'desc').orderBy('name').limit(limit).execute();
+  return db.selectFrom('code_batches').leftJoin('code_downloads', 'code_downloads.batch', 'code_batches.name')
+    .select(['code_batches.name as batch', 'code_batches.created_at', 'points_min', 'points_max', 'printed', 'loaded', 'voided',
+      'code_downloads.downloaded_at', 'code_downloads.expires_at as download_expires',
+      (eb) => eb.case().when('code_downloads.sealed', 'is', null).then(0).else(1).end().as('download_waiting')])
+    .orderBy('code_batches.created_at', 'desc').orderBy('code_batches.name').limit(limit).execute();
 }
 
 export async function findBatch(db: Kysely<DB> | Transaction<DB>, batch: string) {

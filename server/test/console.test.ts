@@ -51,9 +51,20 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
   const post = async (s: { cookie: string; csrf: string }, url: string, form: Record<string, string> = {}) =>
     request('POST', url, { cookie: s.cookie, form: { _csrf: s.csrf, ...form } });
 
+  /** Makes a batch as the browser does: the form, the fresh page it is sent to, then the file that page fetches. */
+  async function issue(s: { cookie: string; csrf: string }, form: Record<string, string>) {
+    const made = await post(s, '/operator/batches', form);
+    expect(made.status).toBe(303);
+    const key = /borvela_codes=[^;]+/.exec(String(made.headers['set-cookie']))![0];
+    const cookie = `${s.cookie}; ${key}`;
+    const shown = await request('GET', String(made.headers.location), { cookie });
+    const fetched = /<meta http-equiv="refresh" content="0; url=([^"]+)">/.exec(shown.text)![1];
+    return { shown, file: await request('GET', fetched, { cookie }), cookie, page: String(made.headers.location) };
+  }
+
   async function memberWithOrder(phone: string) {
     const token = await h.signIn(phone);
-    const issued = await post(await signIn('ayse'), '/operator/batches', { name: `sipariş ${phone.slice(-2)}`, points: '5000', count: '1' });
+    const issued = (await issue(await signIn('ayse'), { name: `sipariş ${phone.slice(-2)}`, points: '5000', count: '1' })).file;
     const code = issued.text.split('\n')[1].split(',')[0];
     expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
     await h.call('AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Ev', acikAdres: 'Moda Cad. No: 5', adresTarifi: '' }, { token });
@@ -129,7 +140,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect(await snapshot(h)).toBe(before);
     // A referer of this service stands in for a missing Origin.
     const byReferer = await request('POST', '/operator/batches', { cookie: s.cookie, form, headers: { origin: '', referer: `${ORIGIN}/operator/batches` } });
-    expect(byReferer.status).toBe(200);
+    expect(byReferer.status).toBe(303);
   });
 
   it.skipIf(skip)('gives each role its rights: fulfilment reads and advances orders, an admin does everything', async () => {
@@ -156,7 +167,10 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
 
   it.skipIf(skip)('issues a batch as a one-time CSV, counts what is loaded, and voids a batch or a code', async () => {
     const s = await signIn('ayse');
-    const res = await post(s, '/operator/batches', { name: 'Ocak Kutuları', points: '25', count: '4' });
+    const { shown, file: res, cookie, page } = await issue(s, { name: 'Ocak Kutuları', points: '25', count: '4' });
+    // The page the form led to is fresh and says what the file holds.
+    expect(shown.text).toContain('“Ocak Kutuları” partisi oluşturuldu: 4 kod “Ocak Kutuları.csv” dosyasına yazıldı ve indiriliyor.');
+    expect(shown.text).toMatch(/Ocak Kutuları<\/a><\/td><td>[^<]+<br><span class="muted">İndirilmeyi bekliyor<\/span>/);
     expect(res.headers['content-type']).toMatch(/^text\/csv/);
     expect(res.headers['content-disposition']).toContain("filename*=UTF-8''Ocak%20Kutular%C4%B1.csv");
     const [header, ...lines] = res.text.trim().split('\n');
@@ -168,6 +182,13 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect((await h.call('AddBarcode', { hiddenNumber: codes[0] }, { token })).body.success).toBe(true);
     const row = /Ocak Kutuları<\/a><\/td>.*?<\/tr>/s.exec((await request('GET', '/operator/batches', { cookie: s.cookie })).text)![0];
     expect([...row.matchAll(/class="num">(\d+)</g)].map((m) => Number(m[1]))).toEqual([25, 4, 1, 0]);
+    expect(row).toContain('İndirildi ');
+    // Shown again, the page says the file was taken, and it is not given twice.
+    const again = await request('GET', page, { cookie });
+    expect(again.text).toContain('4 kod “Ocak Kutuları.csv” dosyasına yazıldı ve indirildi.');
+    expect(again.text).not.toContain('http-equiv="refresh"');
+    const twice = await request('GET', '/operator/batches/download', { cookie });
+    expect([twice.status, twice.text.includes('Kodlar indirilemedi'), twice.headers['content-type']]).toEqual([410, true, 'text/html; charset=utf-8']);
 
     expect((await post(s, '/operator/codes/void', { code: codes[1].toLowerCase(), confirm: '1' })).text).toContain('Kod iptal edildi.');
     expect((await post(s, '/operator/codes/void', { code: codes[1], confirm: '1' })).text).toContain('Bu kod zaten iptal edilmiş.');
@@ -178,6 +199,42 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     // What was loaded stays loaded.
     expect(await balance(token)).toBe(25);
     expect((await h.call('AddBarcode', { hiddenNumber: codes[0] }, { token })).body.messages).toEqual(['Bu kodu daha önce hesabınıza yüklediniz.']);
+  });
+
+  it.skipIf(skip)('gives a new batch\'s file only to the browser that made it, once, within its minutes', async () => {
+    await addOperator(h.database.db, 'ikinci', 'admin', await hashPassword(PASSWORD), new Date());
+    const s = await signIn('ayse');
+    const other = await signIn('ikinci');
+    const make = async (name: string, count: string) => {
+      const made = await post(s, '/operator/batches', { name, points: '10', count });
+      return { page: String(made.headers.location), key: /borvela_codes=([^;]+)/.exec(String(made.headers['set-cookie']))![1] };
+    };
+    const download = (session: { cookie: string }, key?: string) =>
+      request('GET', '/operator/batches/download', { cookie: key ? `${session.cookie}; borvela_codes=${key}` : session.cookie });
+    const { key } = await make('Tek Sefer', '2');
+    const [id, secret] = key.split('.');
+    const wrongKey = `${id}.${secret[0] === 'A' ? 'B' : 'A'}${secret.slice(1)}`;
+    for (const [who, session, value] of [['no key', s, undefined], ['another admin', other, key], ['a wrong key', s, wrongKey], ['not a key', s, 'x.y']] as const) {
+      const r = await download(session, value);
+      expect([r.status, r.text.includes('Kodlar indirilemedi')], who).toEqual([410, true]);
+    }
+    // None of them took it: its own browser still gets it, once.
+    expect((await download(s, key)).text.trim().split('\n')).toHaveLength(3);
+    expect((await download(s, key)).status).toBe(410);
+    const entries = await h.database.db.selectFrom('audit_log').select(['operator_name', 'after']).where('action', '=', 'batch-download').where('subject', '=', 'parti Tek Sefer').execute();
+    expect(entries).toEqual([{ operator_name: 'ayse', after: JSON.stringify({ codes: 2 }) }]);
+
+    // Left waiting past its minutes, the file is gone and the page says the codes were never downloaded.
+    const late = await make('Geç Kalan', '3');
+    h.advance(11 * 60);
+    const page = await request('GET', late.page, { cookie: `${s.cookie}; borvela_codes=${late.key}` });
+    expect(page.text).toContain('“Geç Kalan” partisinin 3 kodu indirilmedi ve artık indirilemez');
+    expect(page.text).not.toContain('http-equiv="refresh"');
+    expect(page.text).toMatch(/Geç Kalan<\/a><\/td><td>[^<]+<br><span class="muted">İndirilmedi<\/span>/);
+    expect((await download(s, late.key)).status).toBe(410);
+    // The next batch drops every sealed copy past its time.
+    await make('Sonraki', '1');
+    expect(await h.database.db.selectFrom('code_downloads').select('batch').where('sealed', 'is not', null).execute()).toEqual([{ batch: 'Sonraki' }]);
   });
 
   it.skipIf(skip)('refuses bad input on every form with a message, changing nothing', async () => {
@@ -282,7 +339,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     await h.database.db.updateTable('users').set({ name_surname: 'Şikâyetçi Usta' }).where('phone', '=', '+905581000009').execute();
     const s = await signIn('ayse');
     const f = await signIn('kargo');
-    const issued = await post(s, '/operator/batches', { name: 'Sorgu', points: '75', count: '4' });
+    const issued = (await issue(s, { name: 'Sorgu', points: '75', count: '4' })).file;
     const [loaded, unused, voided, spare] = issued.text.trim().split('\n').slice(1).map((l) => l.split(',')[0]);
     expect((await h.call('AddBarcode', { hiddenNumber: loaded }, { token })).body.success).toBe(true);
     expect((await post(s, '/operator/codes/void', { code: voided, confirm: '1' })).text).toContain('Kod iptal edildi.');
@@ -395,7 +452,7 @@ describe.each(BACKENDS)('operator console on $name', ({ name, skip }) => {
     expect((await post(f, `${memberUrl}/block`)).status).toBe(403);
     expect(await snapshot(h)).toBe(before);
 
-    const issued = await post(s, '/operator/batches', { name: 'engel', points: '10', count: '1' });
+    const issued = (await issue(s, { name: 'engel', points: '10', count: '1' })).file;
     const code = issued.text.split('\n')[1].split(',')[0];
     // Blocking asks first and wants a reason, which the audit log keeps.
     expect((await request('GET', `${memberUrl}/block`, { cookie: s.cookie })).text).toContain('Engelleme nedeni');

@@ -32,6 +32,7 @@ const SHIPPED = [
   '0125_movements_by_time',
   '0126_categories_hidden',
   '0127_operator_must_change',
+  '0128_code_downloads',
 ];
 
 const DIR = new URL('../src/db/migrations/', import.meta.url);

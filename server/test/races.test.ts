@@ -127,7 +127,7 @@ describe.each(BACKENDS)('races on $name', ({ name, skip }) => {
     const page = await h.app.inject({ url: '/operator/batches', headers: { cookie } });
     const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)![1];
     const answers = await Promise.all(Array.from({ length: 6 }, () => form({ _csrf: csrf, name: 'aynı ad', points: '10', count: '700' }, cookie)));
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400, 400, 400, 400, 400]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([303, 400, 400, 400, 400, 400]);
     expect(answers.filter((a) => a.statusCode === 400).every((a) => a.body.includes('Bu adla bir parti zaten var.'))).toBe(true);
     const codes = await h.database.db.selectFrom('product_codes').select('code_hash').where('batch', '=', 'aynı ad').execute();
     expect(codes).toHaveLength(700);

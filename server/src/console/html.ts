@@ -37,6 +37,8 @@ export interface Frame {
   notice?: string;
   /** Only the labels print: no menu, no title. */
   printOnly?: boolean;
+  /** An address the browser opens as soon as the page is shown (a download), without script. */
+  refresh?: string;
 }
 
 export const ROLE_NAMES: Record<string, string> = { admin: 'Yönetici', fulfilment: 'Sipariş Sorumlusu' };
@@ -66,7 +68,7 @@ export function page(frame: Frame, body: Html): Html {
   </nav>` : '';
   return html`<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${frame.title} · Borvela Yönetim</title><link rel="stylesheet" href="/operator/console.css"></head>
+<title>${frame.title} · Borvela Yönetim</title><link rel="stylesheet" href="/operator/console.css">${frame.refresh ? html`<meta http-equiv="refresh" content="0; url=${frame.refresh}">` : ''}</head>
 <body${frame.printOnly ? html` class="print-labels"` : ''}>${menu}<main><h1>${frame.title}</h1>
 ${frame.error ? html`<p class="error" role="alert">${frame.error}</p>` : ''}
 ${frame.notice ? html`<p class="notice" role="status">${frame.notice}</p>` : ''}

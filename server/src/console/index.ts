@@ -7,7 +7,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { audit, auditEntries } from '../db/operators.ts';
-import { BatchTaken } from '../db/batches.ts';
+import { BatchTaken, downloadState, dropExpiredDownloads, holdDownload, markDownloaded, waitingDownload } from '../db/batches.ts';
+import { CODES_COOKIE, DOWNLOAD_MINUTES, openFile, readCookie, sealFile } from './codefile.ts';
 import { DatabaseBusy } from '../db/sqlite.ts';
 import { unreachable } from '../db/failures.ts';
 import {
@@ -444,8 +445,23 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     campaignRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
 
     // Code batches: an admin's alone.
-    const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) =>
-      send(reply, pages.batchesPage(frame(req, 'Kod Partileri', { here: '/operator/batches', notice: notice(req), ...more }), await listBatches(ctx.reads), form), status);
+    const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) => {
+      const q = req.query as { ok?: unknown; name?: unknown };
+      const now = ctx.now().toISOString();
+      let made: pages.MadeBatch | undefined;
+      let refresh: string | undefined;
+      if (q.ok === 'batch-issued' && typeof q.name === 'string') {
+        const d = await downloadState(ctx.reads, q.name);
+        if (d) {
+          made = { batch: q.name, codes: d.codes, state: d.downloaded_at ? 'downloaded' : d.waiting && d.expires_at > now ? 'waiting' : 'expired' };
+          // The browser that made the batch holds the file's key, and fetches it as the page opens.
+          if (made.state === 'waiting' && readCookie(req.cookies?.[CODES_COOKIE])?.id === d.id) refresh = `${PREFIX}/batches/download`;
+        }
+      }
+      const f = frame(req, 'Kod Partileri', { here: '/operator/batches', notice: notice(req), refresh, ...more });
+      return send(reply, pages.batchesPage(f, await listBatches(ctx.reads), form, now, made), status);
+    };
+    const codesCookie = { path: `${PREFIX}/batches`, httpOnly: true, sameSite: 'strict', secure: !ctx.config.dev } as const;
 
     con.get('/batches', async (req, reply) => (admin(req) ? batchesPage(req, reply) : forbidden(req, reply)));
 
@@ -467,9 +483,37 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         newBatch: { audit: (tx) => audit(tx, op, ctx.now(), 'batch-issue', `parti ${form.name}`, undefined, { points, count }) },
       }).catch((err: unknown) => (err instanceof BatchTaken ? null : Promise.reject(err)));
       if (!codes) return refuse(taken);
-      const csv = `code,points,batch\n${codes.map((c) => `${c},${points},${form.name}\n`).join('')}`;
+      // The page comes first, fresh, saying what was written; it then fetches the file.
+      const file = sealFile(`code,points,batch\n${codes.map((c) => `${c},${points},${form.name}\n`).join('')}`);
+      const at = ctx.now();
+      await dropExpiredDownloads(ctx.db, at.toISOString());
+      await holdDownload(ctx.db, {
+        id: file.id, batch: form.name, operator_id: op.id, codes: codes.length, sealed: file.sealed,
+        created_at: at.toISOString(), expires_at: new Date(at.getTime() + DOWNLOAD_MINUTES * 60_000).toISOString(),
+      });
+      reply.setCookie(CODES_COOKIE, file.cookie, { ...codesCookie, maxAge: DOWNLOAD_MINUTES * 60 });
+      return reply.redirect(`${PREFIX}/batches?ok=batch-issued&name=${encodeURIComponent(form.name)}`, 303);
+    });
+
+    // A new batch's codes, once, to the browser holding the key.
+    con.get('/batches/download', async (req, reply) => {
+      if (!admin(req)) return forbidden(req, reply);
+      const op = req.console!.operator;
+      const cookie = readCookie(req.cookies?.[CODES_COOKIE]);
+      reply.clearCookie(CODES_COOKIE, codesCookie);
+      const at = ctx.now();
+      const waiting = cookie ? await waitingDownload(ctx.db, cookie.id, op.id, at.toISOString()) : undefined;
+      const csv = waiting ? openFile(waiting.sealed, cookie!.key) : null;
+      const taken = waiting && csv !== null && await ctx.db.transaction().execute(async (tx) => {
+        if (!(await markDownloaded(tx, cookie!.id, at.toISOString()))) return false;
+        await audit(tx, op, at, 'batch-download', `parti ${waiting.batch}`, undefined, { codes: waiting.codes });
+        return true;
+      });
+      if (!taken) {
+        return batchesPage(req, reply, { error: `Kodlar indirilemedi: bir partinin dosyası yalnızca bir kez, oluşturulduktan sonraki ${DOWNLOAD_MINUTES} dakika içinde ve onu oluşturan tarayıcıdan indirilebilir. Kodlar gerekiyorsa partiyi iptal edip yenisini oluşturunuz.` }, undefined, 410);
+      }
       return reply.type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="codes.csv"; filename*=UTF-8''${encodeURIComponent(form.name)}.csv`)
+        .header('content-disposition', `attachment; filename="codes.csv"; filename*=UTF-8''${encodeURIComponent(waiting.batch)}.csv`)
         .send(csv);
     });
 

@@ -1,6 +1,7 @@
 // The console's pages. Values go in through html``, which escapes them.
 import { ORDER_STEPS, SHIPPED_STEP } from '../ops/orders.ts';
 import { orderBarcode } from './barcode.ts';
+import { DOWNLOAD_MINUTES } from './codefile.ts';
 
 /** Suggestions only: any carrier may be typed. */
 const CARRIERS = ['Aras Kargo', 'Yurtiçi Kargo', 'MNG Kargo', 'PTT Kargo', 'Sürat Kargo', 'UPS'];
@@ -148,10 +149,29 @@ export function labelsPage(frame: Frame, orders: OrderDetail[], sender: string[]
     </div>`)}</div>`);
 }
 
-export interface BatchRow { batch: string; created_at: string; points_min: number; points_max: number; printed: number; loaded: number; voided: number }
+export interface BatchRow {
+  batch: string; created_at: string; points_min: number; points_max: number; printed: number; loaded: number; voided: number;
+  /** The console's one download of its codes, when it made the batch. */
+  downloaded_at?: string | null; download_expires?: string | null; download_waiting?: number | null;
+}
 
-export function batchesPage(frame: Frame, rows: BatchRow[], form: { name?: string; points?: string; count?: string } = {}): Html {
+/** Whether the batch's file of codes was taken; nothing for batches the command line made. */
+export function downloadLabel(b: BatchRow, now: string): string {
+  if (b.downloaded_at) return `İndirildi ${when(b.downloaded_at)}`;
+  if (!b.download_expires) return '';
+  return b.download_waiting && b.download_expires > now ? 'İndirilmeyi bekliyor' : 'İndirilmedi';
+}
+
+/** The batch just made: its codes are being downloaded, were, or can no longer be. */
+export interface MadeBatch { batch: string; codes: number; state: 'waiting' | 'downloaded' | 'expired' }
+
+export function batchesPage(frame: Frame, rows: BatchRow[], form: { name?: string; points?: string; count?: string } = {}, now = new Date().toISOString(), made?: MadeBatch): Html {
+  const file = made && `“${made.batch}.csv”`;
   return page(frame, html`
+    ${made?.state === 'waiting' ? html`<p class="notice" role="status">“${made.batch}” partisi oluşturuldu: ${num(made.codes)} kod ${file} dosyasına yazıldı ve indiriliyor.
+      Dosya yalnızca bir kez indirilebilir; indirme başlamadıysa: <a href="/operator/batches/download">Kodları İndir</a></p>` : ''}
+    ${made?.state === 'downloaded' ? html`<p class="notice" role="status">“${made.batch}” partisi oluşturuldu: ${num(made.codes)} kod ${file} dosyasına yazıldı ve indirildi.</p>` : ''}
+    ${made?.state === 'expired' ? html`<p class="error" role="alert">“${made.batch}” partisinin ${num(made.codes)} kodu indirilmedi ve artık indirilemez: dosya yalnızca oluşturulduktan sonraki ${DOWNLOAD_MINUTES} dakika içinde, bir kez indirilebilir. Kodlar gerekiyorsa bu partiyi iptal edip yenisini oluşturunuz.</p>` : ''}
     <h2>Yeni parti</h2>
     <p class="muted">Kodlar yalnızca bir kez, oluşturulurken CSV olarak indirilir; sistemde yalnızca özetleri saklanır.</p>
     <form class="box" method="post" action="/operator/batches">${csrfField(frame.csrf)}
@@ -163,7 +183,7 @@ export function batchesPage(frame: Frame, rows: BatchRow[], form: { name?: strin
     <p>Tek bir kodun durumuna bakmak ya da onu iptal etmek için: <a href="/operator/codes">Kod Sorgula</a></p>
     <h2>Partiler</h2>
     ${rows.length ? html`<table><thead><tr><th>Parti</th><th>Oluşturma</th><th class="num">Puan</th><th class="num">Basılan</th><th class="num">Yüklenen</th><th class="num">İptal</th><th></th></tr></thead><tbody>
-      ${rows.map((b) => html`<tr><td><a href="${href('/operator/batches/codes', { name: b.batch })}">${b.batch}</a></td><td>${when(b.created_at)}</td>
+      ${rows.map((b) => html`<tr><td><a href="${href('/operator/batches/codes', { name: b.batch })}">${b.batch}</a></td><td>${when(b.created_at)}${downloadLabel(b, now) ? html`<br><span class="muted">${downloadLabel(b, now)}</span>` : ''}</td>
         <td class="num">${b.points_min === b.points_max ? num(b.points_min) : `${num(b.points_min)}–${num(b.points_max)}`}</td>
         <td class="num">${num(b.printed)}</td><td class="num">${num(b.loaded)}</td><td class="num">${num(b.voided)}</td>
         <td>${b.printed - b.loaded - b.voided > 0 ? html`<a href="${href('/operator/batches/void', { name: b.batch })}">Partiyi İptal Et…</a>` : ''}</td></tr>`)}
@@ -175,6 +195,7 @@ export interface AuditRow { id: number; operator_name: string; at: string; actio
 export const ACTION_NAMES: Record<string, string> = {
   'batch-issue': 'Kod partisi oluşturuldu',
   'batch-void': 'Kod partisi iptal edildi',
+  'batch-download': 'Kod partisinin dosyası indirildi',
   'code-void': 'Kod iptal edildi',
   'order-advance': 'Sipariş durumu ilerletildi',
   'order-cancel': 'Sipariş iptal edildi',

@@ -44,3 +44,32 @@ export async function countVoided(db: Executor, batch: string, n: number) {
 /** One code of the batch loaded: run with the claim, on the member's hot path. */
 export const countLoaded = prepared((db) => db.updateTable('code_batches')
   .set((eb) => ({ loaded: eb('loaded', '+', 1) })).where('name', '=', param(0)));
+
+/** Keeps a new batch's sealed file for its one download. */
+export async function holdDownload(db: Executor, row: { id: string; batch: string; operator_id: number; codes: number; sealed: Buffer; created_at: string; expires_at: string }) {
+  await db.insertInto('code_downloads').values({ ...row, downloaded_at: null }).execute();
+}
+
+/** Sealed files past their time are dropped; the rows stay, to say the codes were never downloaded. */
+export async function dropExpiredDownloads(db: Executor, at: string) {
+  await db.updateTable('code_downloads').set({ sealed: null }).where('sealed', 'is not', null).where('expires_at', '<=', at).execute();
+}
+
+/** The operator's sealed file, while it waits. */
+export async function waitingDownload(db: Executor, id: string, operatorId: number, at: string) {
+  return db.selectFrom('code_downloads').select(['batch', 'codes', 'sealed'])
+    .where('id', '=', id).where('operator_id', '=', operatorId).where('sealed', 'is not', null).where('expires_at', '>', at)
+    .executeTakeFirst() as Promise<{ batch: string; codes: number; sealed: Buffer } | undefined>;
+}
+
+/** Takes the file once: false when another request took it first. */
+export async function markDownloaded(db: Executor, id: string, at: string): Promise<boolean> {
+  const r = await db.updateTable('code_downloads').set({ sealed: null, downloaded_at: at }).where('id', '=', id).where('sealed', 'is not', null).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Where a batch's download stands, for the batches page; none for batches made by the command line or before downloads waited. */
+export async function downloadState(db: Executor, batch: string) {
+  return db.selectFrom('code_downloads').select(['id', 'codes', 'expires_at', 'downloaded_at', (eb) => eb.case().when('sealed', 'is', null).then(0).else(1).end().as('waiting')])
+    .where('batch', '=', batch).executeTakeFirst();
+}

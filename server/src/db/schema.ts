@@ -78,6 +78,19 @@ export interface CodeBatchesTable {
   voided: number;
 }
 
+/** A console batch's file of codes, sealed with a key only the operator's browser holds, until its one download. */
+export interface CodeDownloadsTable {
+  id: string;
+  batch: string;
+  operator_id: number;
+  codes: number;
+  /** IV, tag and ciphertext; null once downloaded or expired. */
+  sealed: Buffer | null;
+  created_at: string;
+  expires_at: string;
+  downloaded_at: string | null;
+}
+
 /** Earnings and refunds; spendings are the orders. */
 export interface PointMovementsTable {
   id: Generated<number>;
@@ -372,6 +385,7 @@ export interface DB {
   login_codes: LoginCodesTable;
   product_codes: ProductCodesTable;
   code_batches: CodeBatchesTable;
+  code_downloads: CodeDownloadsTable;
   point_movements: PointMovementsTable;
   categories: CategoriesTable;
   products: ProductsTable;
