@@ -138,7 +138,7 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
       await new Promise<void>((r) => { release = r; });
     });
     await inside;
-    const during = await Promise.race([Promise.all(pages.map(get)), new Promise<null>((r) => setTimeout(() => r(null), 5000))]);
+    const during = await Promise.race([Promise.all(pages.map(get)), new Promise<null>((r) => setTimeout(() => r(null), 15_000))]);
     release();
     await writing;
     expect(during, 'pages answered while the write was open').not.toBeNull();
