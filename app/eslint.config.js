@@ -15,11 +15,14 @@ const LAYERS = {
 };
 
 // A relative import that climbs to the part (`../core/store`, `../../ui/theme`), or
-// the shared records by their alias.
+// the shared records by their name.
 function importsOf(part) {
-  if (part === 'wire') return String.raw`^(@wire|(\.\./)+wire)(/.*)?$`;
+  if (part === 'wire') return String.raw`^@borvela/wire(/.*)?$`;
   return String.raw`^(\./|(\.\./)+)${part}(/.*)?$`;
 }
+
+// Never by its path, which breaks as soon as a file moves.
+const WIRE_BY_NAME = { regex: String.raw`^(\.\./)+wire(/.*)?$`, message: 'wire is imported as @borvela/wire.' };
 
 function boundary(part, allowed) {
   const refused = PARTS.filter((other) => other !== part && !allowed.includes(other));
@@ -30,10 +33,13 @@ function boundary(part, allowed) {
       'no-restricted-imports': [
         'error',
         {
-          patterns: refused.map((other) => ({
-            regex: importsOf(other),
-            message: `${part} does not import ${other} (see Layout in the root README).`,
-          })),
+          patterns: [
+            WIRE_BY_NAME,
+            ...refused.map((other) => ({
+              regex: importsOf(other),
+              message: `${part} does not import ${other} (see Layout in the root README).`,
+            })),
+          ],
         },
       ],
     },
@@ -42,7 +48,9 @@ function boundary(part, allowed) {
 
 module.exports = defineConfig([
   expoConfig,
-  // dist-*: other builds, such as the journeys' dist-e2e-<port>.
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*'] },
+  // dist-*: other builds, such as the journeys' dist-e2e-<port>; the web type-check's
+  // config, whose name the lint would take for a browser twin's.
+  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'tsconfig.web.json'] },
+  { rules: { 'no-restricted-imports': ['error', { patterns: [WIRE_BY_NAME] }] } },
   ...Object.entries(LAYERS).map(([part, allowed]) => boundary(part, allowed)),
 ]);

@@ -66,7 +66,7 @@ function appBuildReason() {
     return `${dist} was not built by npm start`;
   }
   if (JSON.stringify(stamp.settings) !== JSON.stringify(appSettings)) return 'the app settings changed';
-  const sources = ['src', 'assets', 'public', 'index.ts', 'App.tsx', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json']
+  const sources = ['src', 'assets', 'public', 'index.ts', 'App.tsx', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package.json', 'package-lock.json']
     .map((p) => join(root, 'app', p));
   sources.push(join(root, 'wire'));
   if (newest(sources) > stamp.builtAt) return 'app sources changed since the last build';

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../wire/index.ts';
+import type { Envelope } from '@borvela/wire';
 
 /** A refusal the user can act on: answered with status 200 and `success` false. */
 export class Refusal extends Error {

@@ -1,7 +1,7 @@
 // JSON schemas of every request and answer record, built from the records'
 // fields in wire/. They validate requests, serialise answers and make up the
 // OpenAPI description.
-import { FIELDS as F, type Field, type OperationName, type OperationTypes, type ValueOf } from './wire.ts';
+import { FIELDS as F, type Field, type OperationName, type OperationTypes, type ValueOf } from '@borvela/wire';
 
 // No control characters in request texts: PostgreSQL cannot store a NUL, and none
 // of them belongs in a name or a code. The two address texts are typed in boxes

@@ -1,5 +1,5 @@
 // Phone numbers, Turkish text folding and dates on the wire.
-import { fold } from './wire.ts';
+import { fold } from '@borvela/wire';
 
 // One folding for the service and the app's pickers.
 export { fold };

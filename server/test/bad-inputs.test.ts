@@ -2,7 +2,7 @@
 // never a 500, never a trace or SQL in the answer, and no change to any table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, snapshot, startHarness, type Harness } from './harness.ts';
-import type { OperationName } from '../src/wire.ts';
+import type { OperationName } from '@borvela/wire';
 
 const HUGE = 'x'.repeat(100_000);
 const SQL = "1'; DROP TABLE users; --";

@@ -12,7 +12,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { DevOutbox } from '../src/sms.ts';
-import { OPERATIONS, type OperationName } from '../src/wire.ts';
+import { OPERATIONS, type OperationName } from '@borvela/wire';
 import type { Context } from '../src/context.ts';
 import { normalisePhone } from '../src/text.ts';
 

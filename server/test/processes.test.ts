@@ -14,7 +14,7 @@ import { seedDemo } from '../src/db/seed.ts';
 import { issueCodes } from '../src/operator.ts';
 import { defaultLimits } from '../src/config.ts';
 import { CATALOGUE_CHECK_MS, SESSION_END_CHECK_MS } from '../src/answers.ts';
-import { OPERATIONS, type OperationName } from '../src/wire.ts';
+import { OPERATIONS, type OperationName } from '@borvela/wire';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADED = /^\d+ puan hesabınıza yüklendi\.$/;

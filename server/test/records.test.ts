@@ -4,7 +4,7 @@ import Ajv from 'ajv';
 import { describe, expect, it } from 'vitest';
 import { ANSWERS } from '../../app/src/service/readers.ts';
 import { answerSchema, requestSchema } from '../src/schemas.ts';
-import type { OperationName, OperationTypes } from '../src/wire.ts';
+import type { OperationName, OperationTypes } from '@borvela/wire';
 
 // As the service validates its requests.
 const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: true });

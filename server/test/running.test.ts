@@ -17,7 +17,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { DevOutbox } from '../src/sms.ts';
-import { OPERATIONS, type OperationName } from '../src/wire.ts';
+import { OPERATIONS, type OperationName } from '@borvela/wire';
 import { PG_URL, freePorts, schemaLock, startHarness, type Harness } from './harness.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -8,7 +8,7 @@ import { startHarness, type Harness } from './harness.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { OPERATIONS } from '../src/wire.ts';
+import { OPERATIONS } from '@borvela/wire';
 import { PAGE_PATHS } from '../src/pages.ts';
 
 describe('the service in development mode', () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, snapshot, startHarness, type Harness } from './harness.ts';
 import { requestSchema } from '../src/schemas.ts';
-import { OPERATIONS, type OperationName } from '../src/wire.ts';
+import { OPERATIONS, type OperationName } from '@borvela/wire';
 
 const PLACE = { idSehir: 34, idIlce: 3423, idSemtMah: 3423001 };
 const PHONE = '(555) 700 00 01';

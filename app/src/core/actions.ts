@@ -1,4 +1,4 @@
-import type { PointSummary } from '../../../wire';
+import type { PointSummary } from '@borvela/wire';
 import { isRecord } from './isRecord';
 import type { StoredUser } from './storedUser';
 

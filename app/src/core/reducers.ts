@@ -1,6 +1,6 @@
 import { LOGOUT_USER, SET_POINT, SET_USER, UPDATE_POINT } from './actions';
 import { isRecord } from './isRecord';
-import type { PointSummary, SignedInUser } from '../../../wire';
+import type { PointSummary, SignedInUser } from '@borvela/wire';
 
 /** Any dispatched action; each reducer ignores the types that are not its own. */
 type Action = { type: string; payload?: unknown };

@@ -1,4 +1,4 @@
-import type { SignedInUser } from '../../../wire';
+import type { SignedInUser } from '@borvela/wire';
 import { getSecureItem, setSecureItem } from './secureStore';
 
 export const USER_KEY = '@user';

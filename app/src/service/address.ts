@@ -1,4 +1,4 @@
-import type { AddAddressRequest, UpdateAddressRequest } from '../../../wire';
+import type { AddAddressRequest, UpdateAddressRequest } from '@borvela/wire';
 import { call } from './call';
 
 export const ListUserAddress = () => call('ListUserAddress', {});

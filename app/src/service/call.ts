@@ -1,4 +1,4 @@
-import { OPERATIONS, type Envelope, type OperationName, type OperationTypes } from '../../../wire';
+import { OPERATIONS, type Envelope, type OperationName, type OperationTypes } from '@borvela/wire';
 import { ANSWERS } from './readers';
 import { ServiceClient, ServiceError, type ExtraHeaders } from './client';
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../wire';
+import type { Envelope } from '@borvela/wire';
 import { settings } from '../core/settings';
 import { readStoredUser } from '../core/storedUser';
 import { isRecord } from '../core/isRecord';

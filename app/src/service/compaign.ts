@@ -1,4 +1,4 @@
-import type { SliderListRequest } from '../../../wire';
+import type { SliderListRequest } from '@borvela/wire';
 import { call } from './call';
 
 /** Place of the home tab's banners. */

@@ -3,7 +3,7 @@ import type {
   DistrictListRequest,
   LookupListRequest,
   NeighbourhoodListRequest,
-} from '../../../wire';
+} from '@borvela/wire';
 import { call } from './call';
 
 export const getLookupList = (request: LookupListRequest) => call('getLookupList', request);

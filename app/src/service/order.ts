@@ -1,4 +1,4 @@
-import type { AddOrderRequest, SearchRequest } from '../../../wire';
+import type { AddOrderRequest, SearchRequest } from '@borvela/wire';
 import { call, callWith } from './call';
 import type { ExtraHeaders } from './client';
 

@@ -1,4 +1,4 @@
-import type { AddBarcodeRequest, SearchRequest } from '../../../wire';
+import type { AddBarcodeRequest, SearchRequest } from '@borvela/wire';
 import { call, callWith } from './call';
 import type { ExtraHeaders } from './client';
 

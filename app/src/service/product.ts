@@ -1,4 +1,4 @@
-import type { ProductQuery } from '../../../wire';
+import type { ProductQuery } from '@borvela/wire';
 import { call } from './call';
 
 export const ListProductCategory = () => call('ListProductCategory', {});

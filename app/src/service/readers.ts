@@ -1,4 +1,4 @@
-import { FIELDS as F, type Field, type OperationName, type OperationTypes, type ValueOf } from '../../../wire';
+import { FIELDS as F, type Field, type OperationName, type OperationTypes, type ValueOf } from '@borvela/wire';
 import { isRecord } from '../core/isRecord';
 
 /**

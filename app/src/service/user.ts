@@ -3,7 +3,7 @@ import type {
   PhoneLoginRequest,
   SignUpRequest,
   UpdateUserRequest,
-} from '../../../wire';
+} from '@borvela/wire';
 import { call, callWith } from './call';
 import type { ExtraHeaders } from './client';
 

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fold } from '../../../wire';
+import { fold } from '@borvela/wire';
 import { Icon } from './Icon';
 import { TOUCH_TARGET } from './kit/sizes';
 import { Modal } from './Modal';

@@ -1,6 +1,6 @@
 // Every operation's handler, by name: who may call it and which function of
 // ops/ answers it. Each is typed from its operation's request and answer.
-import type { OperationName, OperationTypes } from '../wire.ts';
+import type { OperationName, OperationTypes } from '@borvela/wire';
 import type { Caller, Context, RequestInfo } from '../context.ts';
 import type { Attempt } from '../attempts.ts';
 import * as auth from '../ops/auth.ts';

@@ -2,7 +2,7 @@
 // who may call it, and the catalogue's answer cache.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SwaggerOptions } from '@fastify/swagger';
-import { OPERATIONS, type OperationName } from '../wire.ts';
+import { OPERATIONS, type OperationName } from '@borvela/wire';
 import type { Config } from '../config.ts';
 import type { Caller, Context } from '../context.ts';
 import { ok, refused } from '../envelope.ts';

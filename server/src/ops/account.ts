@@ -1,7 +1,7 @@
 import type {
   AddAddressRequest, Address, City, CityListRequest, District, DistrictListRequest, LookupEntry,
   LookupListRequest, Neighbourhood, NeighbourhoodListRequest, Profile, UpdateAddressRequest, UpdateUserRequest,
-} from '../wire.ts';
+} from '@borvela/wire';
 import type { Caller, Context } from '../context.ts';
 import { checkSignedIn } from './signedin.ts';
 import type { AddressesTable } from '../db/schema.ts';

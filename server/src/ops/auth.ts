@@ -1,4 +1,4 @@
-import type { ApproveLoginRequest, PhoneLoginRequest, SignUpRequest, SignedInUser } from '../wire.ts';
+import type { ApproveLoginRequest, PhoneLoginRequest, SignUpRequest, SignedInUser } from '@borvela/wire';
 import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from '../secrets.ts';

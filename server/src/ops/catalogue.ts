@@ -1,4 +1,4 @@
-import type { Banner, Category, Product, ProductPage, ProductQuery, SliderListRequest } from '../wire.ts';
+import type { Banner, Category, Product, ProductPage, ProductQuery, SliderListRequest } from '@borvela/wire';
 import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';

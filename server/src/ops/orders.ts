@@ -1,4 +1,4 @@
-import type { AddOrderRequest, Order } from '../wire.ts';
+import type { AddOrderRequest, Order } from '@borvela/wire';
 import type { Caller, Context } from '../context.ts';
 import { signedInOnce } from './signedin.ts';
 import { Refusal } from '../envelope.ts';

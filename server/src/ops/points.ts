@@ -1,4 +1,4 @@
-import type { AddBarcodeRequest, PointMovement, PointSummary } from '../wire.ts';
+import type { AddBarcodeRequest, PointMovement, PointSummary } from '@borvela/wire';
 import type { Caller, Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';

@@ -1,7 +1,7 @@
 // How every failure is answered: a refusal in the envelope, never a stack.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { OperationName } from '../wire.ts';
+import type { OperationName } from '@borvela/wire';
 import { Refusal, refused } from '../envelope.ts';
 import { DatabaseBusy } from '../db/sqlite.ts';
 import { diskFull, unreachable } from '../db/failures.ts';

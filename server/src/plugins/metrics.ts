@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import type { OperationName } from '../wire.ts';
+import type { OperationName } from '@borvela/wire';
 import { type Metrics, METRICS_TYPE, metricsAllowed, renderMetrics } from '../metrics.ts';
 
 // Counts every answered request by operation (or route) and status. With a port

@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import type { City, District, Neighbourhood } from '../../../../wire';
+import type { City, District, Neighbourhood } from '@borvela/wire';
 import { devLog } from '../../core/devLog';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';

@@ -2,7 +2,7 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Address } from '../../../../wire';
+import type { Address } from '@borvela/wire';
 import { devLog } from '../../core/devLog';
 import { useMemberState } from '../../core/member';
 import { useAppSelector } from '../../core/store';

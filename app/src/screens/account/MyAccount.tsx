@@ -13,7 +13,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import type { LookupEntry, Profile, UpdateUserRequest } from '../../../../wire';
+import type { LookupEntry, Profile, UpdateUserRequest } from '@borvela/wire';
 import { birthdayText, formatBirthday, pickedDay, pickerStart } from '../../core/birthday';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetUser, UpdateUser, getLookupList } from '../../service';

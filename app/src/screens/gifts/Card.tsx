@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Product } from '../../../../wire';
+import type { Product } from '@borvela/wire';
 import { formatPoints } from '../../core/format';
 import { openStack } from '../../navigation/navigate';
 import { kitShadow } from '../../ui/kit/Block';

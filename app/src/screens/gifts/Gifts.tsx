@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Category, Product, ProductQuery } from '../../../../wire';
+import type { Category, Product, ProductQuery } from '@borvela/wire';
 import { devLog } from '../../core/devLog';
 import type { AppTabParamList } from '../../navigation/types';
 import { ListProduct, ListProductCategory } from '../../service';

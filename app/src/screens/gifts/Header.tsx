@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Category } from '../../../../wire';
+import type { Category } from '@borvela/wire';
 import { Input } from '../../ui/Input';
 import { kitShadow } from '../../ui/kit/Block';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';

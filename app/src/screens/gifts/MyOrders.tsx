@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Order } from '../../../../wire';
+import type { Order } from '@borvela/wire';
 import { ORDER_DATE, formatDateTime } from '../../core/dateFormat';
 import { useMemberState } from '../../core/member';
 import { navigateTo } from '../../navigation/navigate';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { Product as Gift } from '../../../../wire';
+import type { Product as Gift } from '@borvela/wire';
 import { devLog } from '../../core/devLog';
 import { groupDigits } from '../../core/format';
 import { navigateTo, openStack } from '../../navigation/navigate';

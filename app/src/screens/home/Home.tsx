@@ -13,7 +13,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import type { Banner } from '../../../../wire';
+import type { Banner } from '@borvela/wire';
 import { devLog } from '../../core/devLog';
 import { getSliderList } from '../../service';
 import { noAnswer, useServiceBack } from '../../service/recovery';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { PointMovement } from '../../../../wire';
+import type { PointMovement } from '@borvela/wire';
 import { queueOwner, useWaitingCodes, type QueuedCode } from '../../core/codeQueue';
 import { formatDateTime, HISTORY_DATE } from '../../core/dateFormat';
 import { useMemberState } from '../../core/member';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Image, StyleSheet } from 'react-native';
 
-import type { Product } from '../../../../../wire';
+import type { Product } from '@borvela/wire';
 import { reconnect } from '../../../../test/fakeNetInfo';
 import { fakeService, ok, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { navigationRef, press, renderApp } from '../../../../test/renderApp';

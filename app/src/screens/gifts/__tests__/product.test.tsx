@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, screen, within } from '@testing-library/react-native';
 
-import type { Product } from '../../../../../wire';
+import type { Product } from '@borvela/wire';
 import { fakeService, ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { navigationRef, press, renderApp } from '../../../../test/renderApp';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Dimensions, Linking, StyleSheet } from 'react-native';
 
-import type { Banner } from '../../../../../wire';
+import type { Banner } from '@borvela/wire';
 import { reconnect } from '../../../../test/fakeNetInfo';
 import { ok, refused, settle, type FakeAnswer, type Handler } from '../../../../test/fakeService';
 import { navigate, navigationRef, renderApp } from '../../../../test/renderApp';
