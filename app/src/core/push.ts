@@ -3,6 +3,10 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import type { PushTokens } from './pushTokens';
+
+export type { PushTokens };
+
 export const DEVICE_TOKEN_KEY = '@deviceToken';
 export const EXPO_TOKEN_KEY = '@expoToken';
 
@@ -26,13 +30,6 @@ export const DEFAULT_CHANNEL: Notifications.NotificationChannelInput = {
   vibrationPattern: [0, 250, 250, 250],
   lightColor: '#FF231F7C',
 };
-
-export interface PushTokens {
-  /** What the phone's own push system issues for this installation. */
-  deviceToken: string;
-  /** What the push-delivery service addresses this installation by. */
-  expoToken: string;
-}
 
 function projectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { pushProjectId?: string; eas?: { projectId?: string } } | undefined;

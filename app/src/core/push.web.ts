@@ -1,6 +1,6 @@
 // The browser has no push service for this app and no tracking consent to ask
 // for: the web build starts neither, and leaves the notification modules out.
-export type { PushTokens } from './push';
+export type { PushTokens } from './pushTokens';
 
 export function installForegroundHandler(): void {}
 

@@ -21,4 +21,4 @@ export async function forgetFontFile(family: string): Promise<void> {
 }
 
 /** Only a load of the app's own tells: a browser counts a declared face as there even while its file fails. */
-export const fontFileLoaded = (): boolean => false;
+export const fontFileLoaded = (_family: string): boolean => false;

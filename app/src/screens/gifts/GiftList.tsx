@@ -1,20 +1,9 @@
-import { useCallback, useState, type ReactElement } from 'react';
-import { FlatList, View, type LayoutChangeEvent, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 
-export interface GiftListProps<T> {
-  rows: readonly T[];
-  rowKey: (row: T) => string;
-  renderRow: (row: T) => ReactElement;
-  /** The room every row takes, the gap under it included. */
-  rowHeight: number;
-  header: ReactElement;
-  footer: ReactElement;
-  /** Told the width the rows get, once known and whenever it changes. */
-  onRowWidth: (width: number) => void;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { GiftListProps } from './giftListProps';
+
+export type { GiftListProps } from './giftListProps';
 
 /**
  * The catalogue's scrolling page: the header, the rows, the footer. Only the rows

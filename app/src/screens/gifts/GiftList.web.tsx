@@ -1,9 +1,9 @@
 import { Fragment, type CSSProperties } from 'react';
 import { ScrollView } from 'react-native';
 
-import type { GiftListProps } from './GiftList';
+import type { GiftListProps } from './giftListProps';
 
-export type { GiftListProps } from './GiftList';
+export type { GiftListProps } from './giftListProps';
 
 /**
  * The catalogue's scrolling page in the browser: every loaded row stays in the
