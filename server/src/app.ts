@@ -15,7 +15,7 @@ import { DevPushTransport, HttpPushTransport, type PushTransport } from './push/
 import { registerPages } from './pages.ts';
 import { registerMedia } from './media.ts';
 import { PictureStore } from './pictures.ts';
-import { registerConsole } from './console/index.ts';
+import operatorConsole from './console/index.ts';
 import { CatalogueAnswers, SessionCache } from './answers.ts';
 import { Metrics } from './metrics.ts';
 import connections from './plugins/connections.ts';
@@ -122,7 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   // Drawn pictures are kept beside the data, so a restart does not draw them again.
   const pictures = new PictureStore(join(config.dataDir, 'pictures'));
   registerMedia(app, pictures);
-  await registerConsole(app, ctx);
+  await app.register(operatorConsole, { ctx });
   await app.register(webBuild, { config });
 
   return { app, ctx, metrics, pictures };

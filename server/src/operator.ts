@@ -176,6 +176,12 @@ function ordersWhere(db: Kysely<DB>, opts: OrderFilter) {
 const ORDER_COLUMNS = ['orders.id', 'orders.created_at', 'orders.product_name', 'orders.price', 'orders.status_step', 'orders.cancelled_at',
   'orders.addr_ilce', 'orders.addr_sehir', 'orders.user_id', 'users.phone', 'users.name_surname'] as const;
 
+/** One order whole, as its page and its delivery label show it. */
+const ORDER_IN_FULL = ['orders.id', 'orders.created_at', 'orders.product_name', 'orders.product_description', 'orders.price',
+  'orders.status_step', 'orders.cancelled_at', 'orders.cancel_reason', 'orders.addr_name', 'orders.addr_line',
+  'orders.addr_directions', 'orders.addr_semt', 'orders.addr_mahalle', 'orders.addr_ilce', 'orders.addr_sehir',
+  'orders.carrier', 'orders.tracking_no', 'orders.user_id', 'users.phone', 'users.name_surname'] as const;
+
 /** Open orders oldest first, the one to ship first on top; any other choice newest first. */
 export const oldestFirst = (opts: OrderFilter) => !!opts.open || (opts.step !== undefined && opts.step < 3);
 
@@ -194,10 +200,7 @@ export async function exportOrders(db: Kysely<DB>, opts: OrderFilter, max = 100_
 export async function ordersForLabels(db: Kysely<DB>, ids: number[]) {
   if (!ids.length) return [];
   const rows = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
-    .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.product_description', 'orders.price',
-      'orders.status_step', 'orders.cancelled_at', 'orders.cancel_reason', 'orders.addr_name', 'orders.addr_line',
-      'orders.addr_directions', 'orders.addr_semt', 'orders.addr_mahalle', 'orders.addr_ilce', 'orders.addr_sehir',
-      'orders.carrier', 'orders.tracking_no', 'orders.user_id', 'users.phone', 'users.name_surname'])
+    .select(ORDER_IN_FULL)
     .where('orders.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r) => r !== undefined);
@@ -271,10 +274,7 @@ export async function voidCode(db: Kysely<DB> | Transaction<DB>, codeHash: strin
 /** One order as the operator sees it: the gift and address as they were ordered, and its status entries. */
 export async function orderForOperator(db: Kysely<DB>, orderId: number) {
   const order = await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id')
-    .select(['orders.id', 'orders.created_at', 'orders.product_name', 'orders.product_description', 'orders.price',
-      'orders.status_step', 'orders.cancelled_at', 'orders.cancel_reason', 'orders.addr_name', 'orders.addr_line',
-      'orders.addr_directions', 'orders.addr_semt', 'orders.addr_mahalle', 'orders.addr_ilce', 'orders.addr_sehir',
-      'orders.carrier', 'orders.tracking_no', 'orders.user_id', 'users.phone', 'users.name_surname'])
+    .select(ORDER_IN_FULL)
     .where('orders.id', '=', orderId).executeTakeFirst();
   if (!order) return undefined;
   const history = await db.selectFrom('order_statuses').select(['text', 'created_at'])

@@ -10,7 +10,8 @@ import {
   campaignById, campaignResults, cancelCampaign, createCampaign, listCampaigns, reach, type Audience, type CampaignFields,
 } from '../push/campaigns.ts';
 import { csrfField, html, page, type Frame, type Html } from './html.ts';
-import { instant, linkProblem, type Kit } from './catalogue.ts';
+import { instant, linkProblem } from './catalogue.ts';
+import { ADMIN_ONLY, type Kit } from './kit.ts';
 import { when } from './pages.ts';
 
 const ONE_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -44,7 +45,7 @@ export function audienceText(a: Audience): string {
 }
 
 export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
-  const { frame, send, forbidden, admin, field, wholeNumber } = kit;
+  const { frame, send, field, wholeNumber } = kit;
 
   const read = (req: FastifyRequest): Form =>
     Object.fromEntries(FIELDS.map((k) => [k, field(req.body, k)])) as Form;
@@ -140,13 +141,12 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
 
   const hidden = (f: Form) => FIELDS.map((k) => html`<input type="hidden" name="${k}" value="${f[k]}">`);
 
-  con.get('/campaigns', async (req, reply) => (admin(req) ? formPage(req, reply, {}, await listCampaigns(ctx.db)) : forbidden(req, reply)));
+  con.get('/campaigns', ADMIN_ONLY, async (req, reply) => formPage(req, reply, {}, await listCampaigns(ctx.db)));
 
   // Back from the preview to the form, as it was filled in.
-  con.post('/campaigns/edit', async (req, reply) => (admin(req) ? formPage(req, reply, read(req), await listCampaigns(ctx.db)) : forbidden(req, reply)));
+  con.post('/campaigns/edit', ADMIN_ONLY, async (req, reply) => formPage(req, reply, read(req), await listCampaigns(ctx.db)));
 
-  con.post('/campaigns/preview', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.post('/campaigns/preview', ADMIN_ONLY, async (req, reply) => {
     const f = read(req);
     const c = await check(f);
     if (typeof c === 'string') return formPage(req, reply, f, await listCampaigns(ctx.db), c);
@@ -171,8 +171,7 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       </form>`));
   });
 
-  con.post('/campaigns', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.post('/campaigns', ADMIN_ONLY, async (req, reply) => {
     const f = read(req);
     const key = field(req.body, 'key');
     if (!FORM_KEY.test(key)) return formPage(req, reply, f, await listCampaigns(ctx.db), 'Form eksik: lütfen önizlemeden onaylayınız.');
@@ -185,8 +184,7 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
 
   const campaignId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
 
-  con.get('/campaigns/:id', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.get('/campaigns/:id', ADMIN_ONLY, async (req, reply) => {
     const id = campaignId(req);
     const c = id ? await campaignById(ctx.db, id) : undefined;
     if (!c) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Kampanya bulunamadı.</p>`), 404);
@@ -227,8 +225,7 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     return reply.type('text/html; charset=utf-8').send(text);
   });
 
-  con.post('/campaigns/:id/cancel', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.post('/campaigns/:id/cancel', ADMIN_ONLY, async (req, reply) => {
     const id = campaignId(req);
     const c = id ? await campaignById(ctx.db, id) : undefined;
     if (!c) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Kampanya bulunamadı.</p>`), 404);

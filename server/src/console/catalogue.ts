@@ -10,6 +10,7 @@ import { HOME_PLACE } from '../db/seed.ts';
 import { fold } from '../text.ts';
 import { hash as digest } from 'node:crypto';
 import { csrfField, html, num, page, pager, type Frame, type Html } from './html.ts';
+import { ADMIN_ONLY, type Kit } from './kit.ts';
 import { giftPage as giftList, idCursor } from '../operator.ts';
 import { pictureKind, pictureProblem, redrawn, type PictureKind } from '../upload.ts';
 
@@ -60,16 +61,6 @@ function checkedPicture(bytes: Buffer): string | null {
   return type ? pictureProblem(bytes, type.mime) : NOT_A_PICTURE;
 }
 
-export interface Kit {
-  frame(req: FastifyRequest, title: string, more?: Partial<Frame>): Frame;
-  send(reply: FastifyReply, body: Html, status?: number): FastifyReply;
-  forbidden(req: FastifyRequest, reply: FastifyReply): FastifyReply;
-  admin(req: FastifyRequest): boolean;
-  notice(req: FastifyRequest): string | undefined;
-  field(body: unknown, name: string): string;
-  wholeNumber(text: string, min: number, max: number): number | null;
-}
-
 const ONE_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 // A description may have line breaks, nothing else of the kind.
 const MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -96,7 +87,7 @@ export function giftState(g: { active: number; category_hidden: number }): strin
 }
 
 export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
-  const { frame, send, forbidden, admin, notice, field, wholeNumber } = kit;
+  const { frame, send, notice, field, wholeNumber } = kit;
 
   const giftsPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form: Record<string, string> = {}, status = 200) => {
     const f = frame(req, 'Hediyeler', { here: '/operator/gifts', notice: notice(req), ...more });
@@ -163,9 +154,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
 
   const formValues = (b: unknown) => Object.fromEntries(['name', 'price', 'category', 'description', 'active'].map((k) => [k, field(b, k)]));
 
-  con.get('/gifts', async (req, reply) => (admin(req) ? giftsPage(req, reply) : forbidden(req, reply)));
-  con.post('/gifts', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.get('/gifts', ADMIN_ONLY, async (req, reply) => giftsPage(req, reply));
+  con.post('/gifts', ADMIN_ONLY, async (req, reply) => {
     const read = await readGift(req, true);
     if (typeof read === 'string') return giftsPage(req, reply, { error: read }, formValues(req.body), refusalStatus(read));
     const image = await keepPicture(read.picture!);
@@ -187,9 +177,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     return send(reply, page(f, html`<p><a href="/operator/gifts">← Hediyeler</a></p><p><img src="${g.image}" alt="" width="160" height="160"></p>
       ${giftForm(f, `/operator/gifts/${g.id}`, await allCategories(ctx.db), values, false)}`), status);
   };
-  con.get('/gifts/:id', async (req, reply) => (admin(req) ? giftPage(req, reply) : forbidden(req, reply)));
-  con.post('/gifts/:id', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.get('/gifts/:id', ADMIN_ONLY, async (req, reply) => giftPage(req, reply));
+  con.post('/gifts/:id', ADMIN_ONLY, async (req, reply) => {
     const id = giftId(req);
     const before = id ? await gift(ctx.db, id) : undefined;
     if (!before) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Hediye bulunamadı.</p>`), 404);
@@ -219,10 +208,9 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     return send(reply, page(f, html`<h2>Yeni kategori</h2>${form('/operator/categories', {}, 'Kategoriyi Ekle')}
       <h2>Kategoriler</h2>${categories.map((c) => form(`/operator/categories/${c.id}`, c, 'Kaydet'))}`), status);
   };
-  con.get('/categories', async (req, reply) => (admin(req) ? categoriesPage(req, reply) : forbidden(req, reply)));
+  con.get('/categories', ADMIN_ONLY, async (req, reply) => categoriesPage(req, reply));
   for (const path of ['/categories', '/categories/:id']) {
-    con.post(path, async (req, reply) => {
-      if (!admin(req)) return forbidden(req, reply);
+    con.post(path, ADMIN_ONLY, async (req, reply) => {
       const refuse = (error: string) => categoriesPage(req, reply, { error }, 400);
       const rawId = (req.params as { id?: string }).id;
       const id = rawId === undefined ? undefined : wholeNumber(rawId, 1, 999_999_999);
@@ -291,9 +279,8 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     return { fields: { url, sort_order: order, active: field(b, 'active') === '1' ? 1 : 0, active_from: from, active_until: until }, picture };
   }
 
-  con.get('/banners', async (req, reply) => (admin(req) ? bannersPage(req, reply) : forbidden(req, reply)));
-  con.post('/banners/:id/delete', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.get('/banners', ADMIN_ONLY, async (req, reply) => bannersPage(req, reply));
+  con.post('/banners/:id/delete', ADMIN_ONLY, async (req, reply) => {
     const id = wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
     const before = id === null ? undefined : (await allBanners(ctx.db, HOME_PLACE)).find((x) => x.id === id);
     if (!before) return bannersPage(req, reply, { error: 'Banner bulunamadı.' }, 400);
@@ -305,8 +292,7 @@ export function catalogueRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     return reply.redirect('/operator/banners?ok=banner-deleted', 303);
   });
   for (const path of ['/banners', '/banners/:id']) {
-    con.post(path, async (req, reply) => {
-      if (!admin(req)) return forbidden(req, reply);
+    con.post(path, ADMIN_ONLY, async (req, reply) => {
       const rawId = (req.params as { id?: string }).id;
       const id = rawId === undefined ? undefined : wholeNumber(rawId, 1, 999_999_999);
       const before = id === undefined ? undefined : (await allBanners(ctx.db, HOME_PLACE)).find((x) => x.id === id);

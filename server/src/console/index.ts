@@ -12,19 +12,17 @@ import { CODES_COOKIE, DOWNLOAD_MINUTES, openFile, readCookie, sealFile } from '
 import { DatabaseBusy } from '../db/sqlite.ts';
 import { unreachable } from '../db/failures.ts';
 import {
-  auditPage, batchCodes, batchExists, dailyFigures, exportOrders, type DayFigures, findBatch, codeLookup, codeState, ordersForLabels, idCursor, issueCodes, memberHistory, memberSearch, orderPage, overview, listBatches,
-  memberForOperator, orderForOperator, setBlocked, voidBatch, voidCode, type OrderFilter,
+  auditPage, batchCodes, batchExists, dailyFigures, type DayFigures, findBatch, codeLookup, codeState, idCursor, issueCodes, overview, listBatches, voidBatch, voidCode,
 } from '../operator.ts';
-import { listAddresses } from '../ops/account.ts';
-import { advanceOrderBy, cancelOrder, OrderChanged, ORDER_STEPS, SHIPPED_STEP } from '../ops/orders.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
-import { maskedPhone } from '../text.ts';
 import { CSS, type Frame, type Html } from './html.ts';
 import * as pages from './pages.ts';
 import { campaignRoutes } from './campaigns.ts';
-import { ordersCsv } from './csv.ts';
 import { overviewCharts } from './charts.ts';
 import { operatorRoutes } from './operators.ts';
+import { orderRoutes } from './orders.ts';
+import { memberRoutes } from './members.ts';
+import { ADMIN_ONLY, CONFIRM, dayStart, field, PREFIX, wholeNumber, type Kit } from './kit.ts';
 import { catalogueRoutes, OVERSIZED, PICTURE_MAX_BYTES, registerUploads, UnreadablePicture } from './catalogue.ts';
 import { ABSOLUTE_SECONDS, COOKIE, ownOrigin, sameToken, sessionFor, signIn, signOut, type Session } from './session.ts';
 
@@ -34,7 +32,6 @@ declare module 'fastify' {
   }
 }
 
-const PREFIX = '/operator';
 const PUBLIC = new Set([`${PREFIX}/login`, `${PREFIX}/console.css`]);
 
 // Scripts none; styles and forms only from here; never in a frame.
@@ -53,64 +50,12 @@ const NOTICES: Record<string, string> = {
   'banner-deleted': 'Banner silindi.',
 };
 
-/** A text field of a form: '' when missing or sent more than once. */
-function field(body: unknown, name: string): string {
-  const v = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof v === 'string' ? v : '';
-}
-
-// Line breaks and other control characters have no place in the console's one-line fields.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const BATCH_NAME = /^[\p{L}\p{N}][\p{L}\p{N} ._-]{0,63}$/u;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** The console's batches stay a download one browser can take at once. */
 const MAX_CODES = 100_000;
 
-function wholeNumber(text: string, min: number, max: number): number | null {
-  if (!/^\d{1,7}$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return n >= min && n <= max ? n : null;
-}
-
-/** A day of the date picker as the instant it starts in Turkey (UTC+3 all year). */
-function dayStart(day: string, plusDays = 0): string | null {
-  if (!DAY.test(day)) return null;
-  const t = Date.parse(`${day}T00:00:00+03:00`);
-  return Number.isNaN(t) ? null : new Date(t + plusDays * 86400_000).toISOString();
-}
-
-const CONFIRM = 'İşlem onaylanmadı: lütfen özeti okuyup onay kutusunu işaretleyiniz.';
-const CHANGED = 'Sipariş bu arada değişti. Güncel hâli aşağıda; lütfen bakıp tekrar deneyiniz.';
-const TRACKING = /^[\p{L}\p{N}][\p{L}\p{N} ._\/-]{2,39}$/u;
-
-/** What is wrong with an advance form for the step it moves to, or nothing. */
-function advanceProblem(form: pages.AdvanceForm, next: number): string | null {
-  const text = form.text ?? '';
-  if (text.length > 200) return 'Durum metni en fazla 200 karakter olabilir.';
-  if (CONTROL.test(text)) return 'Durum metni geçersiz bir karakter içeriyor.';
-  if (next >= ORDER_STEPS.length) return 'Teslim edilmiş siparişin sonraki durumu yok.';
-  if (next !== SHIPPED_STEP) return null;
-  const carrier = form.carrier ?? '';
-  if (!carrier || carrier.length > 60 || CONTROL.test(carrier)) return 'Kargoya verirken kargo firması (en fazla 60 karakter) yazılmalıdır.';
-  if (!TRACKING.test(form.tracking ?? '')) return 'Kargoya verirken takip numarası (3–40 harf ya da rakam) yazılmalıdır.';
-  return null;
-}
-
-/** The order list's query as a filter, or the message that refuses it. */
-function orderFilter(f: pages.OrderQuery): OrderFilter | string {
-  const opts: OrderFilter = {};
-  if (f.status === 'open') opts.open = true;
-  else if (f.status === 'cancelled') opts.cancelled = true;
-  else if (/^[0-3]$/.test(f.status)) opts.step = Number(f.status);
-  else if (f.status !== 'all') return 'Durum seçimi geçersiz.';
-  const from = f.from ? dayStart(f.from) : undefined;
-  const until = f.to ? dayStart(f.to, 1) : undefined;
-  if (from === null || until === null || (from && until && from >= until)) return 'Tarih aralığı geçersiz.';
-  if (f.q.length > 64 || CONTROL.test(f.q)) return 'Arama metni geçersiz.';
-  return { ...opts, from, until, q: f.q || undefined };
-}
-
-export async function registerConsole(app: FastifyInstance, ctx: Context): Promise<void> {
+/** The console under /operator, and the pictures it uploads outside it. */
+export default async function operatorConsole(app: FastifyInstance, { ctx }: { ctx: Context }) {
   await app.register(async (con) => {
     // Forms only: the JSON parser of the member API is not inherited here.
     con.removeAllContentTypeParsers();
@@ -140,6 +85,9 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     const frame = (req: FastifyRequest, title: string, more: Partial<Frame> = {}): Frame =>
       ({ title, operator: req.console?.operator, csrf: req.console?.csrf, ...more });
     const send = (reply: FastifyReply, body: Html, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(body.text);
+    const admin = (req: FastifyRequest) => req.console?.operator.role === 'admin';
+    const notice = (req: FastifyRequest) => NOTICES[String((req.query as { ok?: string }).ok ?? '')];
+    const kit: Kit = { frame, send, admin, notice, field, wholeNumber };
     const forbidden = (req: FastifyRequest, reply: FastifyReply) =>
       send(reply, pages.messagePage(frame(req, 'Yetki yok'), 'Bu sayfayı açma ya da bu işlemi yapma yetkiniz yok.'), 403);
 
@@ -170,6 +118,10 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         return send(reply, pages.messagePage(frame(req, 'İstek reddedildi'), 'Form süresi dolmuş ya da geçersiz. Lütfen sayfayı yenileyip tekrar deneyiniz.'), 403);
       }
     });
+    // After the form's token, so a stale form is told so first, as for everyone.
+    con.addHook('preHandler', async (req, reply) => {
+      if (req.routeOptions.config.adminOnly && !admin(req)) return forbidden(req, reply);
+    });
     con.setErrorHandler((error: { statusCode?: number }, req, reply) => {
       const status = error.statusCode ?? 500;
       // Nothing was changed: the database is out of reach, restarting or locked for a moment.
@@ -186,8 +138,6 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
     });
     con.setNotFoundHandler((req, reply) => send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'İstenen sayfa bulunamadı.'), 404));
 
-    const admin = (req: FastifyRequest) => req.console?.operator.role === 'admin';
-    const notice = (req: FastifyRequest) => NOTICES[String((req.query as { ok?: string }).ok ?? '')];
 
     con.get('/console.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CSS));
 
@@ -231,218 +181,11 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
       return send(reply, pages.overviewPage(frame(req, 'Genel Bakış', { here: PREFIX }), o, batches, overviewCharts(days)));
     });
 
-    // Orders: everyone reads and advances them; only an admin cancels (it gives points back).
-    con.get('/orders', async (req, reply) => {
-      const filter = orderQuery(req.query as Record<string, unknown>);
-      const refuse = (error: string) =>
-        send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error }), { rows: [], total: 0, next: null }, filter), 400);
-      const opts = orderFilter(filter);
-      if (typeof opts === 'string') return refuse(opts);
-      const rows = await orderPage(ctx.reads, opts, idCursor(filter.after));
-      return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders' }), rows, filter));
-    });
-
-    /** The list's query from the address, as the list page and its download read it. */
-    const orderQuery = (q: Record<string, unknown>): pages.OrderQuery => {
-      const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-      return { status: text('status') || 'open', from: text('from'), to: text('to'), q: text('q').trim(), after: text('after') || undefined };
-    };
-    con.get('/orders.csv', async (req, reply) => {
-      const filter = orderQuery(req.query as Record<string, unknown>);
-      const opts = orderFilter(filter);
-      if (typeof opts === 'string') {
-        return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: opts }), { rows: [], total: 0, next: null }, filter), 400);
-      }
-      const rows = await exportOrders(ctx.reads, opts);
-      const day = new Date(ctx.now().getTime() + 3 * 3600_000).toISOString().slice(0, 10);
-      return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="siparisler-${day}.csv"`).send(ordersCsv(rows));
-    });
-
-    // Several orders at once: each moves from the step its row showed, through the same change as one order.
-    const backTo = (body: unknown) => {
-      const back = field(body, 'back');
-      return back.startsWith('/operator/orders') && !back.startsWith('/operator/orders/') ? back : '/operator/orders';
-    };
-    const picks = (body: unknown) => {
-      const raw = (body as Record<string, unknown> | undefined)?.pick;
-      const list = (Array.isArray(raw) ? raw : [raw]).filter((v): v is string => typeof v === 'string');
-      const out = new Map<number, number>();
-      for (const v of list.slice(0, 200)) {
-        const m = /^(\d{1,9}):([0-3])$/.exec(v);
-        if (m) out.set(Number(m[1]), Number(m[2]));
-      }
-      return out;
-    };
-    con.post('/orders/bulk', async (req, reply) => {
-      const back = backTo(req.body);
-      const filter = orderQuery(Object.fromEntries(new URL(back, 'http://x').searchParams));
-      const chosen = picks(req.body);
-      const carrier = field(req.body, 'carrier').trim();
-      const op = req.console!.operator;
-      const moved: number[] = [];
-      const changed: number[] = [];
-      const refused: string[] = [];
-      for (const [id, from] of chosen) {
-        const tracking = field(req.body, `tracking_${id}`).trim();
-        const change = { from, ...(from + 1 === SHIPPED_STEP ? { carrier, tracking } : {}) };
-        const problem = advanceProblem(change, from + 1);
-        if (problem) {
-          refused.push(`${id}: ${problem}`);
-          continue;
-        }
-        try {
-          await advanceOrderBy(ctx, op, id, change);
-          moved.push(id);
-        } catch (err) {
-          if (err instanceof OrderChanged) changed.push(id);
-          else if (/cancelled|does not exist/.test((err as Error).message)) changed.push(id);
-          else throw err;
-        }
-      }
-      const errors = [
-        ...(chosen.size ? [] : ['Hiç sipariş seçilmedi.']),
-        ...(changed.length ? [`Bu arada değişen siparişler ilerletilmedi: ${changed.join(', ')}.`] : []),
-        ...refused.map((r) => `Sipariş ${r}`),
-      ];
-      const opts = orderFilter(filter);
-      const rows = await orderPage(ctx.reads, typeof opts === 'string' ? { open: true } : opts, idCursor(filter.after));
-      return send(reply, pages.ordersPage(frame(req, 'Siparişler', {
-        here: '/operator/orders', notice: moved.length ? `${moved.length} sipariş ilerletildi: ${moved.join(', ')}.` : undefined,
-        error: errors.length ? errors.join(' ') : undefined,
-      }), rows, filter), errors.length && !moved.length ? 400 : 200);
-    });
-    con.post('/orders/labels', async (req, reply) => {
-      const ids = [...picks(req.body).keys()];
-      if (!ids.length) return send(reply, pages.messagePage(frame(req, 'Etiket yok'), 'Hiç sipariş seçilmedi.'), 400);
-      const orders = await ordersForLabels(ctx.reads, ids);
-      return send(reply, pages.labelsPage(frame(req, `Teslimat Etiketleri · ${orders.length} sipariş`), orders, ctx.config.labelSender, backTo(req.body)));
-    });
-
-    const orderId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
-    const showOrder = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200, form?: pages.AdvanceForm) => {
-      const id = orderId(req);
-      const found = id ? await orderForOperator(ctx.reads, id) : undefined;
-      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
-      return send(reply, pages.orderPage(frame(req, `Sipariş ${found.order.id}`, { here: '/operator/orders', notice: notice(req), ...more }),
-        found.order, found.history, { advance: true, cancel: admin(req) }, form), status);
-    };
-    con.get('/orders/:id', (req, reply) => showOrder(req, reply));
-    con.get('/orders/:id/label', async (req, reply) => {
-      const id = orderId(req);
-      const found = id ? await orderForOperator(ctx.db, id) : undefined;
-      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
-      return send(reply, pages.labelsPage(frame(req, `Teslimat Etiketi · Sipariş ${found.order.id}`), [found.order], ctx.config.labelSender, `${PREFIX}/orders/${found.order.id}`));
-    });
-
-    con.post('/orders/:id/advance', async (req, reply) => {
-      const id = orderId(req);
-      const found = id ? await orderForOperator(ctx.db, id) : undefined;
-      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
-      const form = { text: field(req.body, 'text').trim(), carrier: field(req.body, 'carrier').trim(), tracking: field(req.body, 'tracking').trim() };
-      const refuse = (error: string, status = 400) => showOrder(req, reply, { error }, status, form);
-      const from = wholeNumber(field(req.body, 'from'), 0, ORDER_STEPS.length - 1);
-      if (found.order.cancelled_at) return refuse('İptal edilmiş sipariş ilerletilemez.');
-      if (from === null) return refuse('Form eksik: sayfayı yenileyip tekrar deneyiniz.');
-      // The page the operator acted on is out of date: show the fresh one, change nothing.
-      if (found.order.status_step !== from) return showOrder(req, reply, { error: CHANGED }, 409);
-      const problem = advanceProblem(form, from + 1);
-      if (problem) return refuse(problem);
-      const op = req.console!.operator;
-      try {
-        await advanceOrderBy(ctx, op, id!, { ...form, text: form.text || undefined, from });
-      } catch (err) {
-        if (err instanceof OrderChanged) return showOrder(req, reply, { error: CHANGED }, 409);
-        throw err;
-      }
-      return reply.redirect(`${PREFIX}/orders/${id}?ok=advanced`, 303);
-    });
-
-    // Cancelling asks first: the summary says the points go back, the form asks the reason.
-    const cancelPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, reason = '', status = 200) => {
-      const id = orderId(req);
-      const found = id ? await orderForOperator(ctx.db, id) : undefined;
-      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
-      return send(reply, pages.cancelPage(frame(req, `Sipariş ${found.order.id} · İptal`, { here: '/operator/orders', ...more }), found.order, reason), status);
-    };
-    con.get('/orders/:id/cancel', async (req, reply) => (admin(req) ? cancelPage(req, reply) : forbidden(req, reply)));
-    con.post('/orders/:id/cancel', async (req, reply) => {
-      if (!admin(req)) return forbidden(req, reply);
-      const id = orderId(req);
-      const found = id ? await orderForOperator(ctx.db, id) : undefined;
-      if (!found) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
-      const reason = field(req.body, 'reason').trim().replace(/[.\s]+$/, '');
-      const refuse = (error: string) => cancelPage(req, reply, { error }, reason, 400);
-      if (reason.length < 3) return refuse('İptal nedeni en az 3 karakter olmalıdır.');
-      if (reason.length > 200) return refuse('İptal nedeni en fazla 200 karakter olabilir.');
-      if (CONTROL.test(reason)) return refuse('İptal nedeni geçersiz bir karakter içeriyor.');
-      const op = req.console!.operator;
-      const refunded = await cancelOrder(ctx, id!, reason, (tx, price) =>
-        audit(tx, op, ctx.now(), 'order-cancel', `sipariş ${id}`, { status: pages.statusName(found.order) }, { status: 'İptal edildi', reason, refunded: price }));
-      if (refunded === null) return refuse('Bu sipariş iptal edilemez: teslim edilmiş ya da zaten iptal edilmiş.');
-      return reply.redirect(`${PREFIX}/orders/${id}?ok=cancelled`, 303);
-    });
-
-    // Members: everyone finds and reads them; only an admin blocks.
-    con.get('/members', async (req, reply) => {
-      const { q: raw, after } = req.query as { q?: unknown; after?: unknown };
-      const q = typeof raw === 'string' ? raw.trim() : '';
-      const f = frame(req, 'Üyeler', { here: '/operator/members' });
-      const cursor = typeof after === 'string' ? after : undefined;
-      if (q.length > 64 || CONTROL.test(q)) return send(reply, pages.membersPage({ ...f, error: 'Arama metni geçersiz.' }, { rows: [], total: 0, next: null }, q.slice(0, 64)), 400);
-      return send(reply, pages.membersPage(f, await memberSearch(ctx.reads, q, idCursor(cursor)), q, cursor));
-    });
-
-    const memberId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
-    con.get('/members/:id', async (req, reply) => {
-      const id = memberId(req);
-      const m = id ? await memberForOperator(ctx.reads, id) : undefined;
-      if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
-      const { h, o } = req.query as { h?: unknown; o?: unknown };
-      const cursors = { h: typeof h === 'string' ? h : undefined, o: typeof o === 'string' ? o : undefined };
-      const history = await memberHistory(ctx.reads, m.id, cursors.h);
-      const orders = await orderPage(ctx.reads, { userId: m.id }, idCursor(cursors.o));
-      const addresses = await listAddresses({ ...ctx, db: ctx.reads }, m.id);
-      return send(reply, pages.memberPage(frame(req, m.name_surname, { here: '/operator/members', notice: notice(req) }), m,
-        { history, orders, addresses, canBlock: admin(req), cursors }));
-    });
-
-    // Blocking asks first, with the reason recorded; lifting it is one step.
-    const blockPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, reason = '', status = 200) => {
-      const id = memberId(req);
-      const m = id ? await memberForOperator(ctx.db, id) : undefined;
-      if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
-      return send(reply, pages.blockPage(frame(req, 'Üyeyi Engelle', { here: '/operator/members', ...more }), m, reason), status);
-    };
-    con.get('/members/:id/block', async (req, reply) => (admin(req) ? blockPage(req, reply) : forbidden(req, reply)));
-    for (const [path, blocking] of [['block', true], ['unblock', false]] as const) {
-      con.post(`/members/:id/${path}`, async (req, reply) => {
-        if (!admin(req)) return forbidden(req, reply);
-        const id = memberId(req);
-        const m = id ? await memberForOperator(ctx.db, id) : undefined;
-        if (!m) return send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Üye bulunamadı.'), 404);
-        const reason = field(req.body, 'reason').trim();
-        if (blocking) {
-          const refuse = (error: string) => blockPage(req, reply, { error }, reason, 400);
-          if (reason.length < 3) return refuse('Engelleme nedeni en az 3 karakter olmalıdır.');
-          if (reason.length > 200) return refuse('Engelleme nedeni en fazla 200 karakter olabilir.');
-          if (CONTROL.test(reason)) return refuse('Engelleme nedeni geçersiz bir karakter içeriyor.');
-        }
-        const op = req.console!.operator;
-        const at = ctx.now().toISOString();
-        const changed = await ctx.db.transaction().execute(async (tx) => {
-          if (!(await setBlocked(tx, m.id, blocking ? at : null))) return false;
-          await audit(tx, op, ctx.now(), blocking ? 'member-block' : 'member-unblock', `üye ${m.id} (${maskedPhone(m.phone)})`,
-            { blocked: !blocking }, blocking ? { blocked: true, reason } : { blocked: false });
-          return true;
-        });
-        if (!changed) return send(reply, pages.messagePage(frame(req, 'Değişiklik yok'), blocking ? 'Üye zaten engelli.' : 'Üye zaten engelli değil.'), 400);
-        return reply.redirect(`${PREFIX}/members/${m.id}?ok=${blocking ? 'blocked' : 'unblocked'}`, 303);
-      });
-    }
-
-    catalogueRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
-    operatorRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
-    campaignRoutes(con, ctx, { frame, send, forbidden, admin, notice, field, wholeNumber });
+    orderRoutes(con, ctx, kit);
+    memberRoutes(con, ctx, kit);
+    catalogueRoutes(con, ctx, kit);
+    operatorRoutes(con, ctx, kit);
+    campaignRoutes(con, ctx, kit);
 
     // Code batches: an admin's alone.
     const batchesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) => {

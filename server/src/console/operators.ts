@@ -10,7 +10,7 @@ import {
 import type { OperatorRole } from '../db/schema.ts';
 import { checkPassword, hashPassword, PASSWORD_MAX, PASSWORD_MIN } from './passwords.ts';
 import { csrfField, html, page, ROLE_NAMES, type Frame } from './html.ts';
-import type { Kit } from './catalogue.ts';
+import { ADMIN_ONLY, type Kit } from './kit.ts';
 import { unlockName } from './session.ts';
 import { when } from './pages.ts';
 
@@ -24,7 +24,7 @@ function passwordProblem(password: string): string | null {
 }
 
 export function operatorRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
-  const { frame, send, forbidden, admin, field } = kit;
+  const { frame, send, field } = kit;
   const NOTICES: Record<string, string> = {
     added: 'Hesap eklendi; ilk girişte şifresini değiştirecek.',
     disabled: 'Hesap kapatıldı; açık oturumları sona erdi.',
@@ -59,9 +59,8 @@ export function operatorRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       </tbody></table>`), status);
   };
 
-  con.get('/operators', async (req, reply) => (admin(req) ? operatorsPage(req, reply) : forbidden(req, reply)));
-  con.post('/operators', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.get('/operators', ADMIN_ONLY, async (req, reply) => operatorsPage(req, reply));
+  con.post('/operators', ADMIN_ONLY, async (req, reply) => {
     const form = { name: field(req.body, 'name').trim(), role: field(req.body, 'role') };
     const refuse = (error: string) => operatorsPage(req, reply, { error }, form, 400);
     if (!NAME.test(form.name)) return refuse('Kullanıcı adı 3–40 karakter olmalı; yalnızca harf, rakam, nokta, tire ve alt çizgi içermelidir.');
@@ -79,19 +78,16 @@ export function operatorRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
 
   const target = (req: FastifyRequest) => field(req.body, 'name');
   const self = (req: FastifyRequest) => target(req) === req.console!.operator.name;
-  con.post('/operators/disable', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.post('/operators/disable', ADMIN_ONLY, async (req, reply) => {
     if (self(req)) return operatorsPage(req, reply, { error: 'Kendi hesabınızı kapatamazsınız.' }, {}, 400);
     if (!(await disableOperator(ctx.db, target(req), ctx.now(), req.console!.operator))) return operatorsPage(req, reply, { error: 'Açık bir hesap bulunamadı.' }, {}, 400);
     return reply.redirect('/operator/operators?ok=disabled', 303);
   });
-  con.post('/operators/enable', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.post('/operators/enable', ADMIN_ONLY, async (req, reply) => {
     if (!(await enableOperator(ctx.db, target(req), ctx.now(), req.console!.operator))) return operatorsPage(req, reply, { error: 'Kapalı bir hesap bulunamadı.' }, {}, 400);
     return reply.redirect('/operator/operators?ok=enabled', 303);
   });
-  con.post('/operators/reset', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.post('/operators/reset', ADMIN_ONLY, async (req, reply) => {
     if (self(req)) return operatorsPage(req, reply, { error: 'Kendi şifrenizi "Şifremi Değiştir" sayfasından değiştiriniz.' }, {}, 400);
     const weak = passwordProblem(field(req.body, 'password'));
     if (weak) return operatorsPage(req, reply, { error: weak }, {}, 400);
@@ -100,8 +96,7 @@ export function operatorRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     }
     return reply.redirect('/operator/operators?ok=reset', 303);
   });
-  con.post('/operators/unlock', async (req, reply) => {
-    if (!admin(req)) return forbidden(req, reply);
+  con.post('/operators/unlock', ADMIN_ONLY, async (req, reply) => {
     const name = target(req);
     if (!NAME.test(name) || !(await listOperators(ctx.db)).some((o) => o.name === name)) return operatorsPage(req, reply, { error: 'Hesap bulunamadı.' }, {}, 400);
     await unlockName(ctx, name);
