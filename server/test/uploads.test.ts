@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { migrate } from '../src/db/migrations.ts';
 import { BACKENDS, schemaLock, startHarness, type Harness } from './harness.ts';
 import { pictureProblem, pictureSize, redrawn, STORED_WIDTH } from '../src/upload.ts';
-import { pictureType } from '../src/console/catalogue.ts';
+import { pictureType } from '../src/console/uploads.ts';
 
 const drawn = (w: number, h: number) => Buffer.from(new Resvg(
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#d54"/></svg>`).render().asPng());

@@ -10,7 +10,7 @@ import {
   campaignById, campaignResults, cancelCampaign, createCampaign, listCampaigns, reach, type Audience, type CampaignFields,
 } from '../push/campaigns.ts';
 import { csrfField, html, page, type Frame, type Html } from './html.ts';
-import { instant, linkProblem } from './catalogue.ts';
+import { instant, linkProblem } from './banners.ts';
 import { ADMIN_ONLY, type Kit } from './kit.ts';
 import { when } from './pages.ts';
 

@@ -49,4 +49,18 @@ export function dayStart(day: string, plusDays = 0): string | null {
   return Number.isNaN(t) ? null : new Date(t + plusDays * 86400_000).toISOString();
 }
 
+/** What a page says after a change, by the `ok` of its address. */
+export const NOTICES: Record<string, string> = {
+  advanced: 'Sipariş durumu ilerletildi.',
+  cancelled: 'Sipariş iptal edildi, puanı üyeye iade edildi.',
+  'batch-void': 'Partinin yüklenmemiş kodları iptal edildi.',
+  'code-void': 'Kod iptal edildi.',
+  blocked: 'Üye engellendi: kod yükleyemez ve sipariş veremez.',
+  unblocked: 'Üyenin engeli kaldırıldı.',
+  'gift-saved': 'Hediye kaydedildi; uygulamada birkaç saniye içinde görünür.',
+  'category-saved': 'Kategori kaydedildi.',
+  'banner-saved': 'Banner kaydedildi; uygulamada bir dakika içinde görünür.',
+  'banner-deleted': 'Banner silindi.',
+};
+
 export const CONFIRM = 'İşlem onaylanmadı: lütfen özeti okuyup onay kutusunu işaretleyiniz.';
