@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDatabase } from '../src/db/index.ts';
-import { issueCodes, unbalancedMembers } from '../src/operator.ts';
+import { issueCodes, unbalancedMembers } from '../src/db/backoffice.ts';
 import { ownPostgres } from '../test/ownpg.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/index.ts';
 import { addProducts, seedDemo } from '../src/db/seed.ts';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 import { newToken, sha256 } from '../src/secrets.ts';
 import { MOTIF_NAMES } from '../src/pictures.ts';
 

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { userInfo } from 'node:os';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
-import { issueCodes, listOrders, memberBalance } from './operator.ts';
+import { issueCodes, listOrders, memberBalance } from './db/backoffice.ts';
 import { BatchTaken } from './db/batches.ts';
 import { advanceOrderBy, ORDER_STEPS } from './ops/orders.ts';
 import { maskedPhone } from './text.ts';

@@ -7,7 +7,7 @@ import type { Writer } from './db/writes.ts';
 import type { LimitStore } from './ratelimit.ts';
 import type { SmsSender } from './sms.ts';
 import type { PushWorker } from './push/worker.ts';
-import type { CatalogueAnswers, SessionCache } from './answers.ts';
+import type { CatalogueAnswers, SessionCache } from './caches.ts';
 
 export interface Context {
   db: Kysely<DB>;

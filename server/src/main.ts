@@ -3,7 +3,7 @@ import { DataFileError, openDatabase } from './db/index.ts';
 import { seedDemo, unusedDemoCodes, DEMO_PHONE } from './db/seed.ts';
 import { everyPicture } from './media.ts';
 import { buildApp, API_PREFIX, MissingSetting } from './app.ts';
-import { PAGE_PATHS } from './pages.ts';
+import { PAGE_PATHS } from './infopages.ts';
 import { maskedPhone } from './text.ts';
 import { sweepAttempts } from './attempts.ts';
 import { sweepUnconfirmed } from './ops/auth.ts';

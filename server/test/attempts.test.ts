@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 import { ATTEMPT_KEEP_MS, sweepAttempts } from '../src/attempts.ts';
 
 describe.each(BACKENDS)('repeated attempts on $name', ({ name, skip }) => {

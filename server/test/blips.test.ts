@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY, COMMIT_UNKNOWN, DISK_FULL } from '../src/app.ts';
 import { sql } from 'kysely';
-import { issueCodes, unbalancedMembers } from '../src/operator.ts';
+import { issueCodes, unbalancedMembers } from '../src/db/backoffice.ts';
 import { PG_URL, startHarness, type Harness } from './harness.ts';
 import { ownPostgres, type OwnPostgres } from './ownpg.ts';
 

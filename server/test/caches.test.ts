@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { addProducts } from '../src/db/seed.ts';
-import { CATALOGUE_CHECK_MS, SESSION_CACHE_MS, SESSION_END_CHECK_MS } from '../src/answers.ts';
+import { CATALOGUE_CHECK_MS, SESSION_CACHE_MS, SESSION_END_CHECK_MS } from '../src/caches.ts';
 import { sha256 } from '../src/secrets.ts';
 
 describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {

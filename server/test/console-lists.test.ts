@@ -5,7 +5,7 @@ import { addOperator, audit, commandLine } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';
 import {
   auditPage, batchCodes, dailyFigures, giftPage, issueCodes, listBatches, memberHistory, memberSearch, orderPage, voidBatch, voidCode, type Page,
-} from '../src/operator.ts';
+} from '../src/db/backoffice.ts';
 import { productCodeHash } from '../src/secrets.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { sql } from 'kysely';

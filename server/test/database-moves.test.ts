@@ -13,7 +13,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { DevOutbox } from '../src/sms.ts';
 import { COMMIT_UNKNOWN } from '../src/app.ts';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 import { PG_URL, schemaLock, startHarness } from './harness.ts';
 
 /**

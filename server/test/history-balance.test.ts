@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { BACKENDS, schemaLock, startHarness, type Harness } from './harness.ts';
-import { issueCodes, memberHistory, type HistoryRow } from '../src/operator.ts';
+import { issueCodes, memberHistory, type HistoryRow } from '../src/db/backoffice.ts';
 import { advanceOrder, cancelOrder } from '../src/ops/orders.ts';
 import { migrate } from '../src/db/migrations.ts';
 

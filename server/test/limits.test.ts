@@ -1,7 +1,7 @@
 // Limits under bursts, and who they hold back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 
 const BURST = 300;
 const NO_MEMBER = 'Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.';

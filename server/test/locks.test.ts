@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { startHarness, type Harness } from './harness.ts';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 import { BUSY_WAIT_MS } from '../src/db/sqlite.ts';
 
 const HOLD_MS = 12_000;

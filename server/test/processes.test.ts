@@ -11,9 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PG_URL, freePorts, schemaLock } from './harness.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 import { defaultLimits } from '../src/config.ts';
-import { CATALOGUE_CHECK_MS, SESSION_END_CHECK_MS } from '../src/answers.ts';
+import { CATALOGUE_CHECK_MS, SESSION_END_CHECK_MS } from '../src/caches.ts';
 import { OPERATIONS, type OperationName } from '@borvela/wire';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { operator, type Operator } from './consolekit.ts';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 import { advanceOrderBy } from '../src/ops/orders.ts';
 import { commandLine } from '../src/db/operators.ts';
 

@@ -1,7 +1,7 @@
 // Races and bounds: what concurrent requests, and requests right after a
 // sign-out in another process, may and may not get through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueCodes } from '../src/operator.ts';
+import { issueCodes } from '../src/db/backoffice.ts';
 import { priceChanged } from '../src/ops/orders.ts';
 import { addOperator } from '../src/db/operators.ts';
 import { hashPassword } from '../src/console/passwords.ts';

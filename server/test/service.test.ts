@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { OPERATIONS } from '@borvela/wire';
-import { PAGE_PATHS } from '../src/pages.ts';
+import { PAGE_PATHS } from '../src/infopages.ts';
 
 describe('the service in development mode', () => {
   let h: Harness;

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startHarness, type Harness } from './harness.ts';
-import { PAGE_PATHS } from '../src/pages.ts';
+import { PAGE_PATHS } from '../src/infopages.ts';
 import { loadConfig } from '../src/config.ts';
 import { contentSecurityPolicy } from '../src/webapp.ts';
 

@@ -1,7 +1,7 @@
 // The audit log: every change an operator made, for an admin to read.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { auditPage, idCursor } from '../operator.ts';
+import { auditPage, idCursor } from '../db/backoffice.ts';
 import { ADMIN_ONLY, dayStart, type Kit } from './kit.ts';
 import * as pages from './pages.ts';
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { audit } from '../db/operators.ts';
-import { allBanners, bannerState, deleteBanner, saveBanner, type BannerFields } from '../db/catalogue.ts';
+import { allBanners, bannerState, deleteBanner, saveBanner, type BannerFields } from '../db/catalogueedits.ts';
 import { HOME_PLACE } from '../db/seed.ts';
 import { csrfField, html, page, type Frame, type Html } from './html.ts';
 import { ADMIN_ONLY, type Kit } from './kit.ts';

@@ -2,7 +2,7 @@
 // the console's policy (no inline script or style) holds. Colours are SVG
 // attributes, not styles.
 import { html, num, type Html } from './html.ts';
-import type { DayFigures } from '../operator.ts';
+import type { DayFigures } from '../db/backoffice.ts';
 
 const W = 900;
 const H = 220;

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { audit } from '../db/operators.ts';
 import { BatchTaken, downloadState, dropExpiredDownloads, holdDownload, markDownloaded, waitingDownload } from '../db/batches.ts';
-import { batchCodes, batchExists, codeLookup, codeState, findBatch, issueCodes, listBatches, voidBatch, voidCode } from '../operator.ts';
+import { batchCodes, batchExists, codeLookup, codeState, findBatch, issueCodes, listBatches, voidBatch, voidCode } from '../db/backoffice.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { CODES_COOKIE, DOWNLOAD_MINUTES, openFile, readCookie, sealFile } from './codefile.ts';
 import type { Frame } from './html.ts';

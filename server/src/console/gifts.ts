@@ -2,9 +2,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { audit } from '../db/operators.ts';
-import { addGift, allCategories, gift, saveCategory, updateGift, type GiftFields } from '../db/catalogue.ts';
+import { addGift, allCategories, gift, saveCategory, updateGift, type GiftFields } from '../db/catalogueedits.ts';
 import { fold } from '../text.ts';
-import { giftPage as giftList, idCursor } from '../operator.ts';
+import { giftPage as giftList, idCursor } from '../db/backoffice.ts';
 import { csrfField, html, num, page, pager, type Frame, type Html } from './html.ts';
 import { ADMIN_ONLY, type Kit } from './kit.ts';
 import { checkedPicture, keepPicture, OVERSIZED, refusalStatus, sentPicture, TOO_LARGE } from './uploads.ts';

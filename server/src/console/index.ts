@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { DatabaseBusy } from '../db/sqlite.ts';
 import { unreachable } from '../db/failures.ts';
-import { dailyFigures, type DayFigures, overview, listBatches } from '../operator.ts';
+import { dailyFigures, type DayFigures, overview, listBatches } from '../db/backoffice.ts';
 import { CSS, type Frame, type Html } from './html.ts';
 import * as pages from './pages.ts';
 import { overviewCharts } from './charts.ts';

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
 import type { DB } from '../db/schema.ts';
 import { audit } from '../db/operators.ts';
-import { idCursor, memberForOperator, memberHistory, memberSearch, orderPage, setBlocked } from '../operator.ts';
+import { idCursor, memberForOperator, memberHistory, memberSearch, orderPage, setBlocked } from '../db/backoffice.ts';
 import { listAddresses } from '../ops/account.ts';
 import { maskedPhone } from '../text.ts';
 import type { Frame } from './html.ts';

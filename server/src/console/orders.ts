@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
 import type { DB } from '../db/schema.ts';
 import { audit } from '../db/operators.ts';
-import { exportOrders, idCursor, orderForOperator, orderPage, ordersForLabels, type OrderFilter } from '../operator.ts';
+import { exportOrders, idCursor, orderForOperator, orderPage, ordersForLabels, type OrderFilter } from '../db/backoffice.ts';
 import { advanceOrderBy, cancelOrder, OrderChanged, ORDER_STEPS, SHIPPED_STEP } from '../ops/orders.ts';
 import { ordersCsv } from './csv.ts';
 import type { Frame } from './html.ts';

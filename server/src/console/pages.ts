@@ -7,7 +7,7 @@ import { DOWNLOAD_MINUTES } from './codefile.ts';
 const CARRIERS = ['Aras Kargo', 'Yurtiçi Kargo', 'MNG Kargo', 'PTT Kargo', 'Sürat Kargo', 'UPS'];
 import { maskedPhone } from '../text.ts';
 import { csrfField, href, html, num, page, pager, ROLE_NAMES, type Frame, type Html } from './html.ts';
-import type { HistoryRow, Page } from '../operator.ts';
+import type { HistoryRow, Page } from '../db/backoffice.ts';
 
 /** Short names of the order steps, for the queue and its filter. */
 export const STEP_NAMES = ['Alındı', 'Hazırlanıyor', 'Kargoda', 'Teslim edildi'];

@@ -3,7 +3,7 @@
 import { hash as digest } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { picture, storePicture } from '../db/catalogue.ts';
+import { picture, storePicture } from '../db/catalogueedits.ts';
 import { pictureKind, pictureProblem, redrawn, type PictureKind } from '../upload.ts';
 
 export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;

@@ -8,7 +8,7 @@
 // has changed, the caller asks the database instead.
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.ts';
-import { offeredOnly } from './catalogue.ts';
+import { offeredOnly } from './catalogueedits.ts';
 
 /** What a page answers of each gift. */
 export interface GiftRow { id: number; name: string; image: string; price: number; description: string; category_id: number }

@@ -4,7 +4,7 @@ import type { DB } from './schema.ts';
 import { countIssued } from './batches.ts';
 import { demoProductCode, productCodeHash } from '../secrets.ts';
 import { prefixRows } from './search.ts';
-import { PAGE_PATHS } from '../pages.ts';
+import { PAGE_PATHS } from '../infopages.ts';
 
 export const DEMO_PHONE = '+905320000000';
 export const DEMO_BATCH = 'demo';

@@ -4,7 +4,7 @@ import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { param, prepared, type Prepared } from '../db/prepared.ts';
 import { searchKeys } from '../db/search.ts';
-import { offeredOnly } from '../db/catalogue.ts';
+import { offeredOnly } from '../db/catalogueedits.ts';
 import { giftIndexes, type GiftRow } from '../db/giftindex.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';

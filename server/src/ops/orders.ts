@@ -4,7 +4,7 @@ import { signedInOnce } from './signedin.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
-import { offeredOnly } from '../db/catalogue.ts';
+import { offeredOnly } from '../db/catalogueedits.ts';
 import { BLOCKED } from './points.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run, type Step } from '../db/writes.ts';

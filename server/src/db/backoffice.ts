@@ -1,9 +1,9 @@
 // What the programme's operator does outside the app: print codes, move orders, look up members.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { DB } from './db/schema.ts';
-import { newProductCode, productCodeHash } from './secrets.ts';
-import { countIssued, countNewBatch, countUnissued, countVoided } from './db/batches.ts';
-import { fold, maskedPhone, normalisePhone } from './text.ts';
+import type { DB } from './schema.ts';
+import { newProductCode, productCodeHash } from '../secrets.ts';
+import { countIssued, countNewBatch, countUnissued, countVoided } from './batches.ts';
+import { fold, maskedPhone, normalisePhone } from '../text.ts';
 
 // Codes go in batches, each a short write of its own, with a pause between
 // them: on SQLite the service waits for the one write lock meanwhile.
