@@ -7,14 +7,12 @@ import { useKitTheme } from './kit/ThemeProvider';
 export type InputProps = KitInputProps & {
   /** Leaves out the field's light shadow. */
   shadowless?: boolean;
-  /** Border in INPUT_SUCCESS. */
+  /** Border in INPUT_SUCCESS; a failing field's `error` wins over it. */
   success?: boolean;
-  /** Border in INPUT_ERROR; wins over `success`. */
-  error?: boolean;
 };
 
 /** The app's text field. */
-export function Input({ shadowless = false, success = false, error = false, style, ...rest }: InputProps) {
+export function Input({ shadowless = false, success = false, style, ...rest }: InputProps) {
   const { COLORS } = useKitTheme();
   return (
     <KitInput
@@ -31,7 +29,6 @@ export function Input({ shadowless = false, success = false, error = false, styl
         { borderColor: COLORS.BORDER },
         !shadowless && styles.shadow,
         success && { borderColor: COLORS.INPUT_SUCCESS },
-        error && { borderColor: COLORS.INPUT_ERROR },
         style,
       ]}
     />

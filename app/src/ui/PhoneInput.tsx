@@ -49,7 +49,8 @@ export function PhoneInput({ value, onChangeText, error, style, ...rest }: Phone
       {...rest}
       value={masked.value}
       onChangeText={(text) => masked.onChangeText(withoutPhonePrefix(text))}
-      style={[styles.box, { borderColor: error ? COLORS.INPUT_ERROR : COLORS.BORDER }, style]}
+      style={[styles.box, { borderColor: COLORS.BORDER }, style]}
+      error={error}
     />
   );
 }

@@ -19,7 +19,7 @@ import { AddUserAddress, getCityList, getDistrictList, getNeighbourhoodList } fr
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../components';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { FieldError } from '../../ui/FormScreen';
 import { showFailureAlert } from '../../ui/failureAlert';
 import { greaterThanZero, lastField, minLength, required, useForm } from '../../ui/form';
@@ -206,7 +206,7 @@ export function AddAddress({ navigation, route }: Props) {
                 placeholder="Açık adresinizi detaylı olarak yazınız"
                 accessibilityLabel="Adres"
                 autoComplete="street-address"
-                failing={!!errors.acikAdres}
+                error={!!errors.acikAdres}
               />
             </Row>
             <Row label="Adres Tarifi">
@@ -224,7 +224,7 @@ export function AddAddress({ navigation, route }: Props) {
                 onChangeText={(text) => setValue('adresAdi', text)}
                 placeholder="Bu adrese bir isim veriniz"
                 accessibilityLabel="Adres Adı"
-                failing={!!errors.adresAdi}
+                error={!!errors.adresAdi}
                 autoComplete="off"
                 {...lastField(save)}
               />
@@ -265,14 +265,15 @@ function Row({ label, error, children }: { label: string; error?: string; childr
   );
 }
 
-function Field({ failing, multiline, style, ...rest }: TextInputProps & { failing?: boolean }) {
+/** The address's text boxes: taller than a kit field, and several lines for the address itself. */
+function Field({ error, multiline, style, ...rest }: TextInputProps & { error?: boolean }) {
   return (
     <TextInput
       {...rest}
       multiline={multiline}
       textAlignVertical={multiline ? 'top' : 'center'}
       placeholderTextColor={Theme.COLORS.PLACEHOLDER}
-      style={[styles.field, multiline && styles.multiline, failing && styles.failing, style]}
+      style={[styles.field, multiline && styles.multiline, error && styles.error, style]}
     />
   );
 }
@@ -296,7 +297,7 @@ const styles = StyleSheet.create({
     color: Theme.COLORS.TEXT,
   },
   multiline: { minHeight: 88 },
-  failing: { borderColor: Theme.COLORS.INPUT_ERROR },
+  error: { borderColor: Theme.COLORS.INPUT_ERROR },
   actions: { alignItems: 'flex-end', marginTop: 20 },
   save: { width: 140, height: 44, borderRadius: 8, marginHorizontal: 0 },
 });

@@ -20,7 +20,7 @@ import { GetUser, UpdateUser, getLookupList } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../components';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { DatePicker } from '../../ui/DatePicker';
 import { FieldError } from '../../ui/FormScreen';
 import { showFailureAlert } from '../../ui/failureAlert';
@@ -162,7 +162,8 @@ export function MyAccount(_props: Props) {
       placeholder={placeholder}
       placeholderTextColor={Theme.COLORS.PLACEHOLDER}
       accessibilityLabel={label}
-      style={[styles.input, !!form.errors[key] && styles.inputError]}
+      style={styles.input}
+      error={!!form.errors[key]}
       textInputStyle={styles.inputText}
     />
   );
@@ -348,7 +349,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     marginVertical: 0,
   },
-  inputError: { borderColor: Theme.COLORS.INPUT_ERROR },
   inputText: { fontSize: 14, color: Theme.COLORS.TEXT },
   dateField: {
     height: 44,

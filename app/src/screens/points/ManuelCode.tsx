@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import type { AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import {
   BrandLogo,
   FieldError,
@@ -77,7 +77,8 @@ export function ManuelCode({ navigation }: Props) {
             autoCorrect={false}
             autoComplete="off"
             {...lastField(send, 'send')}
-            style={{ borderColor: form.errors.hiddenNumber ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.BORDER }}
+            style={styles.code}
+            error={!!form.errors.hiddenNumber}
           />
           <FieldError message={form.errors.hiddenNumber} />
           <FieldHint>Kodu yukarıdaki alana yazdıktan sonra aşağıdaki butona tıklayınız.</FieldHint>
@@ -91,6 +92,7 @@ export function ManuelCode({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
+  code: { borderColor: Theme.COLORS.BORDER },
   fill: { flex: 1 },
   page: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 40, paddingBottom: 24 },
   grow: { flexGrow: 1, minHeight: 32 },

@@ -5,7 +5,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { navigateTo, openStack } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
 import { UserSignUp } from '../../service';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { FieldError, FieldLabel, FooterLink, FormScreen, SubmitButton } from '../../ui/FormScreen';
 import { showFailureAlert } from '../../ui/failureAlert';
 import { lastField, nextField, required, useForm } from '../../ui/form';
@@ -66,7 +66,8 @@ export function SignUp({ navigation }: Props) {
         textContentType="name"
         autoCapitalize="words"
         {...lastField(send, 'send')}
-        style={[styles.field, { borderColor: form.errors.NameSurname ? Theme.COLORS.INPUT_ERROR : Theme.COLORS.BORDER }]}
+        style={styles.field}
+        error={!!form.errors.NameSurname}
       />
       <FieldError message={form.errors.NameSurname} />
       {/* Only the box holds this choice; it is neither sent nor stored. */}
@@ -100,7 +101,7 @@ export function SignUp({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { borderRadius: 8, height: 48 },
+  field: { borderRadius: 8, height: 48, borderColor: Theme.COLORS.BORDER },
   consent: { alignItems: 'flex-start', marginTop: 8, marginBottom: 4 },
   smallText: { fontSize: 12, lineHeight: 17, color: Theme.COLORS.TEXT },
   sentence: { marginTop: 8 },

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
 import { Input } from '../../components';
+import { KitInput } from '../kit/KitInput';
 import glyphMap from '../glyphs/glyphmap.json';
 
 // The published icon sets ask the platform's font loader whether their font is in; say it is.
@@ -117,5 +118,16 @@ describe('Input', () => {
 
     fireEvent.changeText(field(), 'fırça');
     expect(onChangeText).toHaveBeenCalledWith('fırça');
+  });
+});
+
+describe('KitInput', () => {
+  // The screens give their fields a border colour of their own and mark a failing one with `error`.
+  it.each([
+    [false, '#CAD1D7'],
+    [true, '#FCB3A4'],
+  ])('error=%s over a style with its own border gives %s', (error, border) => {
+    render(<KitInput testID="field" error={error} style={{ borderColor: '#CAD1D7', height: 48 }} />);
+    expect(box()).toMatchObject({ borderColor: border, height: 48 });
   });
 });

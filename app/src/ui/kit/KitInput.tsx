@@ -25,6 +25,8 @@ export type KitInputProps = Omit<TextInputProps, 'style'> & {
   right?: boolean;
   /** No border at all. */
   borderless?: boolean;
+  /** A failing field: its border in INPUT_ERROR, over what `style` gives. */
+  error?: boolean;
   /** The box around the field: border, height, background, shadow. */
   style?: StyleProp<ViewStyle>;
   /** Style of the typed text itself. */
@@ -45,6 +47,7 @@ export function KitInput({
   iconColor,
   right,
   borderless,
+  error = false,
   placeholderTextColor,
   style,
   textInputStyle,
@@ -81,6 +84,7 @@ export function KitInput({
         borderless && styles.borderless,
         editable === false && styles.readOnly,
         style,
+        error && { borderColor: theme.COLORS.INPUT_ERROR },
       ]}
     >
       {right ? null : glyph}

@@ -210,19 +210,30 @@ describe('a sign-in the service refuses while loading a code', () => {
 });
 
 describe('manual code entry', () => {
+  // The field's border is drawn by the box around its text input.
+  const codeBorder = () => {
+    let node = screen.getByLabelText('Dade Zire Kodu').parent;
+    while (node && typeof node.type !== 'string') node = node.parent;
+    return StyleSheet.flatten(node?.props.style).borderColor;
+  };
+
   test('an empty press shows the rule and sends nothing; typing clears it', async () => {
     const { service } = await openApp({ signedIn: true });
     await openPointStack('manuelcode');
     expect(screen.getByText('Manuel Kod Girişi')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_CODE)).toBeNull();
 
+    expect(codeBorder()).toBe('#CAD1D7');
+
     await press('PUAN YÜKLE');
     expect(screen.getByText(EMPTY_CODE)).toBeOnTheScreen();
+    expect(codeBorder()).toBe('#FCB3A4');
     expect(service.sent('POST /Point/Add')).toHaveLength(0);
     expect(alerts).toEqual([]);
 
     await typeCode('A');
     expect(screen.queryByText(EMPTY_CODE)).toBeNull();
+    expect(codeBorder()).toBe('#CAD1D7');
   });
 
   test.each(SIGN_IN_PROMPT_WAYS)('a guest gets the sign-in prompt; "$button" ends on $route', async (way) => {
