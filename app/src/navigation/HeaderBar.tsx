@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppSelector } from '../core/store';
-import { Images, Theme } from '../ui/constants';
+import { Images } from '../ui/images';
+import { Theme } from '../ui/theme';
 import { TOUCH_TARGET } from '../ui/kit/sizes';
 import { appShown, endLoadingShell } from './loadingShell';
 

@@ -2,7 +2,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Images } from '../ui/constants';
+import { Images } from '../ui/images';
 import { EarnPointItem } from './EarnPointItem';
 
 interface Props {

@@ -9,7 +9,7 @@ import { navigateTo, openStack } from '../../navigation/navigate';
 import { signOut } from '../../navigation/session';
 import type { AppTabParamList } from '../../navigation/types';
 import { Icon } from '../../components';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { GUEST_INVITATION, GuestButtons } from '../signin/GuestInvite';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Text } from '../../ui/kit/Text';

@@ -11,7 +11,7 @@ import { ListUserAddress, UpdateUserAddress } from '../../service';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Icon } from '../../components';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { showFailureAlert } from '../../ui/failureAlert';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Text } from '../../ui/kit/Text';

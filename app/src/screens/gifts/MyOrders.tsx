@@ -10,7 +10,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
 import { ListMyOrder } from '../../service';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { Text } from '../../ui/kit/Text';
 
 type Props = NativeStackScreenProps<ProductStackParamList, 'MyOrders'>;

@@ -7,7 +7,7 @@ import { useAppSelector } from '../../core/store';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetProduct } from '../../service';
 import { Icon } from '../../components';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { GuestInvite } from '../signin/GuestInvite';
 import { Text } from '../../ui/kit/Text';
 import { pageStyles } from '../../ui/pageStyles';

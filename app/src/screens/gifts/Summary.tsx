@@ -14,7 +14,7 @@ import { sendAttempt } from '../../service/attempts';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button, Icon } from '../../components';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { failureMessage, showFailureAlert } from '../../ui/failureAlert';
 import { Text } from '../../ui/kit/Text';
 import { useOneAtATime } from '../../ui/useOneAtATime';

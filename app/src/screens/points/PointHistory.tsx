@@ -20,7 +20,7 @@ import { storedUserWritten } from '../../core/storedUser';
 import { PointHistory as loadHistory } from '../../service';
 import { noAnswer, useServiceBack } from '../../service/recovery';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Theme } from '../../ui/constants';
+import { Theme } from '../../ui/theme';
 import { GuestInvite } from '../signin/GuestInvite';
 import { Text } from '../../ui/kit/Text';
 

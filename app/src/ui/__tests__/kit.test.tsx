@@ -4,7 +4,12 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import glyphMap from '../glyphs/glyphmap.json';
-import { Block, Checkbox, KitButton, KitIcon, Text, ThemeProvider } from '../kit';
+import { Block } from '../kit/Block';
+import { Checkbox } from '../kit/Checkbox';
+import { KitButton } from '../kit/KitButton';
+import { KitIcon } from '../kit/KitIcon';
+import { Text } from '../kit/Text';
+import { ThemeProvider } from '../kit/ThemeProvider';
 import { Theme } from '../theme';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: jest.fn(), loadAsync: jest.fn() }));

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { Images, Theme } from '../constants';
+import { Images } from '../images';
+import { Theme } from '../theme';
 
 describe('Theme', () => {
   it('holds all thirty named colours, also those no screen names, since it is the kit’s palette too', () => {

@@ -1,2 +1,0 @@
-export { Images } from './images';
-export { Theme } from './theme';
