@@ -4,7 +4,6 @@
 // line answers and losses alternate quickly, so each watcher acts on answers
 // at most once per step of a back-off; only a return of the connection or of
 // the app starts the steps again.
-import { useEffect, useEffectEvent } from 'react';
 import { AppState } from 'react-native';
 
 import { watchConnectivity } from '../core/connectivity';
@@ -105,10 +104,4 @@ export function watchServiceBack(listener: () => void, { answers = true }: Servi
     foreground.remove();
     stopLater();
   };
-}
-
-/** `watchServiceBack` for as long as the component is shown; the latest `listener` is called. */
-export function useServiceBack(listener: () => void): void {
-  const onBack = useEffectEvent(listener);
-  useEffect(() => watchServiceBack(() => onBack()), []);
 }

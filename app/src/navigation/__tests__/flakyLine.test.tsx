@@ -15,7 +15,7 @@ import { initialAuth } from '../../core/reducers';
 import { createAppStore } from '../../core/store';
 import { useCodeQueueSender } from '../../screens/points/queueSender';
 import { ServiceClient } from '../../service';
-import { useServiceBack } from '../../service/recovery';
+import { useLoad } from '../../service/useLoad';
 import { useSessionGuard } from '../session';
 
 const OTHER = '/Compaign/SliderList';
@@ -35,8 +35,8 @@ const LINES: [string, Line][] = [
 function Watchers() {
   useSessionGuard();
   useCodeQueueSender();
-  // A screen that reloads once the service is back, and whose reloads are lost.
-  useServiceBack(() => void ServiceClient.post(RELOAD).catch(() => undefined));
+  // A screen whose load is made again once the service is back, and whose reloads are lost.
+  useLoad(() => ServiceClient.post(RELOAD), { initial: undefined, what: 'The reload' });
   return null;
 }
 

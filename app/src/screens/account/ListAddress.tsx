@@ -1,13 +1,12 @@
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Address } from '@borvela/wire';
 import { devLog } from '../../core/devLog';
-import { useMemberState } from '../../core/member';
 import { useAppSelector } from '../../core/store';
 import { navigateTo } from '../../navigation/navigate';
 import { ListUserAddress, UpdateUserAddress } from '../../service';
+import { useLoad } from '../../service/useLoad';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Icon } from '../../components';
@@ -39,36 +38,23 @@ export interface ListAddressProps {
 export function ListAddress({ navigation, insidePage, productid }: ListAddressProps) {
   const nameSurname = useAppSelector((state) => state.auth.nameSurname);
   const mobilePhone = useAppSelector((state) => state.auth.mobilePhone);
-  const [addresses, addressesFor] = useMemberState(NONE);
-  const [busy, setBusy] = useState(false);
   // Loads may overlap (a return to the screen, the reload after a delete):
   // only the latest one's answer replaces the list and ends the overlay.
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const setAddresses = addressesFor();
-    setBusy(true);
-    try {
-      const answer = await ListUserAddress();
-      if (mine === latest.current) setAddresses(answer.data ?? []);
-    } catch (error) {
-      devLog('The addresses could not be loaded', error);
-    } finally {
-      if (mine === latest.current) setBusy(false);
-    }
-  }, [addressesFor]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  const {
+    data: addresses,
+    busy,
+    reload,
+  } = useLoad(async () => (await ListUserAddress()).data ?? NONE, {
+    initial: NONE,
+    what: 'The addresses',
+    focus: true,
+    member: true,
+  });
 
   const remove = async (address: Address) => {
     try {
       const answer = await UpdateUserAddress({ idUserAddress: address.idUserAddress, durum: 0 });
-      if (answer.success) void load();
+      if (answer.success) reload();
       else showFailureAlert(answer.messages);
     } catch (error) {
       devLog('The address could not be deleted', error);

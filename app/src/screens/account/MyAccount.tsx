@@ -17,6 +17,7 @@ import type { LookupEntry, Profile, UpdateUserRequest } from '@borvela/wire';
 import { birthdayText, formatBirthday, pickedDay, pickerStart } from '../../core/birthday';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetUser, UpdateUser, getLookupList } from '../../service';
+import { KEEP, useLoad } from '../../service/useLoad';
 import { showAlert } from '../../ui/alert';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../components';
@@ -94,47 +95,33 @@ function toEntries(list: readonly LookupEntry[] | undefined): PickerEntry[] {
   return (list ?? []).map((entry) => ({ id: entry.idcodelookup, label: entry.value ?? '' }));
 }
 
+const NO_ENTRIES: PickerEntry[] = [];
+
+/** The entries of one lookup list; a refusal leaves those shown. */
+const lookup = (name: string) => async () => {
+  const answer = await getLookupList({ name });
+  return answer.data ? toEntries(answer.data) : KEEP;
+};
+
 /** The signed-in user's profile: personal details, clothing sizes and dealers. */
 export function MyAccount(_props: Props) {
   const form = useForm<ProfileForm>(EMPTY_FORM, RULES);
   const { load } = form;
-  const [genders, setGenders] = useState<PickerEntry[]>([]);
-  const [sizes, setSizes] = useState<PickerEntry[]>([]);
+  const profile = useLoad(async () => (await GetUser()).data ?? KEEP, { initial: undefined, what: 'The profile' });
+  const genders = useLoad(lookup('gender'), { initial: NO_ENTRIES, what: 'The genders' });
+  const sizes = useLoad(lookup('size'), { initial: NO_ENTRIES, what: 'The sizes' });
   const [choosingDate, setChoosingDate] = useState(false);
-  const [busy, setBusy] = useState(true);
+  const [saving, setSaving] = useState(false);
+  // The form is usable from the first answer on.
+  const busy = saving || (profile.busy && genders.busy && sizes.busy);
 
   useEffect(() => {
-    let shown = true;
-    // Each request lifts the overlay as it ends; the form is usable from the first answer.
-    const settle = () => {
-      if (shown) setBusy(false);
-    };
-    GetUser()
-      .then((answer) => {
-        if (shown && answer.data) load(fromProfile(answer.data));
-      })
-      .catch(() => undefined)
-      .finally(settle);
-    getLookupList({ name: 'gender' })
-      .then((answer) => {
-        if (shown && answer.data) setGenders(toEntries(answer.data));
-      })
-      .catch(() => undefined)
-      .finally(settle);
-    getLookupList({ name: 'size' })
-      .then((answer) => {
-        if (shown && answer.data) setSizes(toEntries(answer.data));
-      })
-      .catch(() => undefined)
-      .finally(settle);
-    return () => {
-      shown = false;
-    };
-  }, [load]);
+    if (profile.data) load(fromProfile(profile.data));
+  }, [profile.data, load]);
 
   const save = () =>
     form.submit(async (values) => {
-      setBusy(true);
+      setSaving(true);
       const request: UpdateUserRequest = { ...values };
       try {
         const answer = await UpdateUser(request);
@@ -143,7 +130,7 @@ export function MyAccount(_props: Props) {
       } catch {
         // No answer from the service: nothing to show.
       } finally {
-        setBusy(false);
+        setSaving(false);
       }
     });
 
@@ -222,7 +209,7 @@ export function MyAccount(_props: Props) {
               <PickerField
                 label="Cinsiyet"
                 placeholder="Cinsiyetinizi seçiniz"
-                entries={genders}
+                entries={genders.data}
                 value={form.values.gender}
                 onChange={(id) => form.setValue('gender', Number(id))}
                 testID="picker-gender"
@@ -247,7 +234,7 @@ export function MyAccount(_props: Props) {
               <PickerField
                 label="Üst Beden Ölçüsü"
                 placeholder="Üst beden ölçünüzü seçiniz"
-                entries={sizes}
+                entries={sizes.data}
                 value={form.values.UstBedenOlcusu}
                 onChange={(id) => form.setValue('UstBedenOlcusu', Number(id))}
                 testID="picker-upper"
@@ -257,7 +244,7 @@ export function MyAccount(_props: Props) {
               <PickerField
                 label="Alt Beden Ölçüsü"
                 placeholder="Alt beden ölçünüzü seçiniz"
-                entries={sizes}
+                entries={sizes.data}
                 value={form.values.AltBedenOlcusu}
                 onChange={(id) => form.setValue('AltBedenOlcusu', Number(id))}
                 error={!!form.errors.AltBedenOlcusu}

@@ -1,12 +1,11 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Category, Product, ProductQuery } from '@borvela/wire';
-import { devLog } from '../../core/devLog';
 import type { AppTabParamList } from '../../navigation/types';
 import { ListProduct, ListProductCategory } from '../../service';
-import { noAnswer, useServiceBack } from '../../service/recovery';
+import { KEEP, useLoad, usePagedLoad } from '../../service/useLoad';
 import { showAlert } from '../../ui/alert';
 import { Button } from '../../ui/Button';
 import { Theme } from '../../ui/theme';
@@ -25,6 +24,7 @@ export const ALL_CATEGORIES: Category = {
   description: '',
   createdDate: '2023-02-02',
 };
+const STRIP: readonly Category[] = [ALL_CATEGORIES];
 
 type Navigation = BottomTabScreenProps<AppTabParamList, 'gift'>['navigation'];
 
@@ -71,91 +71,45 @@ function catalogueRows(first: readonly Product[], more: readonly Product[]): Row
 
 /** The gift catalogue of the "gift" tab. */
 export function Gifts({ navigation }: { navigation: Navigation }) {
-  const [categories, setCategories] = useState<readonly Category[]>([ALL_CATEGORIES]);
-  const [firstItems, setFirstItems] = useState<Product[]>([]);
-  const [moreItems, setMoreItems] = useState<Product[]>([]);
-  // Until a first page or a refusal has come, the list is empty for want of an answer, not of gifts.
-  const [answered, setAnswered] = useState(false);
-  // The criteria and the page live in refs: quick taps must each ask for the next page,
-  // and an answer must be told apart from the answers of later criteria.
-  const criteria = useRef({ categoryId: 0, search: '', generation: 0 });
-  const page = useRef(0);
-  const shown = useRef(true);
-  // What got no answer at its last asking, to be asked again once the service can answer.
-  const missed = useRef({ categories: false, firstPage: false });
-
-  const loadCategories = useCallback(() => {
-    missed.current.categories = false;
-    ListProductCategory().then((answer) => {
-      missed.current.categories = false;
-      if (shown.current && answer.success && answer.data) setCategories(answer.data);
-    }, (error: unknown) => {
-      missed.current.categories = noAnswer(error);
-      devLog('The categories could not be loaded', error);
-    });
-  }, []);
-
-  const load = useCallback((categoryId: number, search: string) => {
-    const generation = criteria.current.generation + 1;
-    criteria.current = { categoryId, search, generation };
-    page.current = 0;
-
-    loadCategories();
-    missed.current.firstPage = false;
-    ListProduct(query(0, categoryId, search)).then((answer) => {
-      // An answer for criteria that have changed since would show the wrong gifts.
-      if (!shown.current || criteria.current.generation !== generation) return;
-      missed.current.firstPage = false;
-      setAnswered(true);
-      if (answer.success) setFirstItems(answer.data?.resultSet ?? []);
-    }, (error: unknown) => {
-      if (criteria.current.generation === generation) missed.current.firstPage = noAnswer(error);
-      devLog('The gifts could not be loaded', error);
-    });
-  }, [loadCategories]);
-
-  // A catalogue left empty or out of date by a lost connection fills itself once the service answers.
-  useServiceBack(() => {
-    const { categories: strip, firstPage } = missed.current;
-    if (firstPage) load(criteria.current.categoryId, criteria.current.search);
-    else if (strip) loadCategories();
-  });
-
-  useEffect(() => {
-    shown.current = true;
-    load(0, '');
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  // One object for both, so that a change of either asks for the first page once.
+  const [criteria, setCriteria] = useState({ categoryId: 0, search: '' });
+  // Asked again with every first page, as the strip may have changed too.
+  const { data: categories } = useLoad(
+    async () => {
+      const answer = await ListProductCategory();
+      return answer.success && answer.data ? answer.data : KEEP;
+    },
+    { initial: STRIP, key: criteria, what: 'The categories' },
+  );
+  const {
+    data: firstItems,
+    more: moreItems,
+    // Until a first page or a refusal has come, the list is empty for want of an answer, not of gifts.
+    answered,
+    showMore,
+  } = usePagedLoad(
+    async (page) => {
+      const answer = await ListProduct(query(page, criteria.categoryId, criteria.search));
+      return answer.success ? (answer.data?.resultSet ?? []) : KEEP;
+    },
+    {
+      key: criteria,
+      what: 'The gifts',
+      onEnd: () =>
+        showAlert('Tüm ürünler yüklendi.', 'Arama kriterlerini değiştirerek daha fazla ürüne ulaşabilirsiniz.'),
+    },
+  );
 
   const changeSearch = (text: string) => {
-    if (text === criteria.current.search) return;
-    setMoreItems([]);
-    load(criteria.current.categoryId, text);
+    if (text === criteria.search) return;
+    setCriteria({ ...criteria, search: text });
   };
 
   const changeCategory = (id: number) => {
     const categoryId = Number(id);
     // The tab that is already chosen loads nothing.
-    if (categoryId === criteria.current.categoryId) return;
-    setMoreItems([]);
-    load(categoryId, criteria.current.search);
-  };
-
-  const showMore = () => {
-    page.current += 1;
-    const { categoryId, search, generation } = criteria.current;
-    ListProduct(query(page.current, categoryId, search)).then((answer) => {
-      if (!shown.current || criteria.current.generation !== generation || !answer.success) return;
-      const gifts = answer.data?.resultSet ?? [];
-      if (gifts.length === 0) {
-        showAlert('Tüm ürünler yüklendi.', 'Arama kriterlerini değiştirerek daha fazla ürüne ulaşabilirsiniz.');
-        return;
-      }
-      // Not urgent: as a transition the new rows are drawn in slices, and a tap or a scroll meanwhile goes first.
-      startTransition(() => setMoreItems((items) => [...items, ...gifts]));
-    }, (error: unknown) => devLog('More gifts could not be loaded', error));
+    if (categoryId === criteria.categoryId) return;
+    setCriteria({ ...criteria, categoryId });
   };
 
   const rows = useMemo(() => catalogueRows(firstItems, moreItems), [firstItems, moreItems]);

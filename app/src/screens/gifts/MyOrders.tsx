@@ -1,14 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Order } from '@borvela/wire';
 import { ORDER_DATE, formatDateTime } from '../../core/dateFormat';
-import { useMemberState } from '../../core/member';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
 import { ListMyOrder } from '../../service';
+import { KEEP, useLoad } from '../../service/useLoad';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Theme } from '../../ui/theme';
 import { Text } from '../../ui/kit/Text';
@@ -20,31 +18,13 @@ const NONE: Order[] = [];
 
 /** The signed-in user's orders with their gift, address and status history. */
 export function MyOrders({ navigation }: Props) {
-  const [orders, ordersFor] = useMemberState(NONE);
-  const [busy, setBusy] = useState(false);
-  // Loads can overlap (leaving and coming back quickly); the overlay stays until the last ends.
-  const pending = useRef(0);
-
-  const loadData = useCallback(async () => {
-    const setOrders = ordersFor();
-    pending.current += 1;
-    setBusy(true);
-    try {
+  // A refusal or a lost answer leaves the list as it was, without a message.
+  const { data: orders, busy } = useLoad(
+    async () => {
       const answer = await ListMyOrder({ searchValue: '' });
-      if (answer.data) setOrders(answer.data);
-      else if (answer.success) setOrders([]);
-    } catch {
-      // No answer: the list stays as it was, without a message.
-    } finally {
-      pending.current -= 1;
-      if (pending.current === 0) setBusy(false);
-    }
-  }, [ordersFor]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadData();
-    }, [loadData]),
+      return answer.data ?? (answer.success ? NONE : KEEP);
+    },
+    { initial: NONE, what: 'The orders', focus: true, member: true },
   );
 
   return (

@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { devLog } from '../../core/devLog';
 import { useAppSelector } from '../../core/store';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetProduct } from '../../service';
+import { useLoad } from '../../service/useLoad';
 import { Icon } from '../../components';
 import { Theme } from '../../ui/theme';
 import { GuestInvite } from '../signin/GuestInvite';
@@ -19,33 +18,23 @@ export const GUEST_HEADING = 'Üye Olmadan İşlem Yapamazsınız';
 export const NO_GIFT = 'Hediye bilgisi bulunamadı.';
 
 /**
- * The record that `fetch` answers with for `id`: `undefined` until the first
+ * The record that `fetch` answers for `id`: `undefined` until the first
  * answer (and when none comes), `null` once the service answered without one.
  * An answer for an earlier id is dropped, so a slow one cannot replace a newer record.
- * A record of the member's own is loaded again for every other `member`, and
+ * A record of the `member`'s own is loaded again for every other member, and
  * the earlier one's never shows.
  */
 export function useRecord<T>(
   fetch: (id: number) => Promise<{ data?: T | null }>,
   id: number,
   what: string,
-  member = '',
+  member = false,
 ) {
-  const asked = `${id}|${member}`;
-  const [held, setHeld] = useState<{ asked: string; record: T | null } | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    fetch(id).then(
-      (answer) => {
-        if (current) setHeld({ asked, record: answer.data ?? null });
-      },
-      (error: unknown) => devLog(`${what} could not be loaded`, error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [fetch, id, what, asked]);
-  return held?.asked === asked ? held.record : undefined;
+  const { data } = useLoad<{ id: number; record: T | null } | undefined>(
+    async () => ({ id, record: (await fetch(id)).data ?? null }),
+    { initial: undefined, key: id, what, member },
+  );
+  return data?.id === id ? data.record : undefined;
 }
 
 /** The white card that a guest sees where ordering needs a signed-in user. */

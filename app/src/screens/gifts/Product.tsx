@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { Product as Gift } from '@borvela/wire';
-import { devLog } from '../../core/devLog';
 import { groupDigits } from '../../core/format';
 import { navigateTo, openStack } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
 import { GetProduct, ListProduct } from '../../service';
+import { KEEP, useLoad } from '../../service/useLoad';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { kitShadow } from '../../ui/kit/Block';
@@ -22,6 +22,7 @@ const FREE_SHIPPING = 'Kargo Ücretsiz';
 const SHIPPING_GREEN = '#1A7F4B';
 const PAGE_PADDING = 12;
 const CARD_PADDING = 14;
+const NO_GIFTS: Gift[] = [];
 
 /** Shown while the gift is on its way. */
 export function LoadingPage() {
@@ -35,62 +36,43 @@ export function LoadingPage() {
 /** One gift's page, with five gifts of its category under it. */
 export function Product({ route, navigation }: Props) {
   const { id } = route.params;
-  const [missing, setMissing] = useState(false);
-  const [gift, setGift] = useState<Gift | undefined>(undefined);
-  const [sameCategory, setSameCategory] = useState<Gift[]>([]);
-  const currentId = useRef(id);
-  const shown = useRef(true);
+  // undefined until the first gift is here; null once the service answered without one.
+  // A refusal or a lost answer leaves what is shown; a late answer for a gift
+  // chosen before never replaces the one asked for last.
+  const { data: gift } = useLoad<Gift | null | undefined>(
+    async () => {
+      const answer = await GetProduct(id);
+      return answer.data ?? (answer.success ? null : KEEP);
+    },
+    { initial: undefined, key: id, what: 'The gift' },
+  );
+  // Only the list of the gift on the page counts: a late answer for the
+  // gift shown before would put another category under this one.
+  const { data: sameCategory } = useLoad(
+    async () => {
+      if (!gift) return KEEP;
+      const answer = await ListProduct({
+        getAllData: false,
+        pageNumber: 0,
+        pageSize: SAME_CATEGORY_SIZE,
+        searchValue: '',
+        idProductCategories: gift.idProductCategories,
+      });
+      return answer.success ? (answer.data?.resultSet ?? []).slice(0, SAME_CATEGORY_SIZE) : KEEP;
+    },
+    { initial: NO_GIFTS, key: gift, what: 'The same-category gifts' },
+  );
   const page = useRef<ScrollView>(null);
   // Follows a resized window and a turned phone.
   const { width } = useWindowDimensions();
   const picture = { width: width - 2 * PAGE_PADDING, height: (width * 3) / 4 };
 
+  // A gift picked from the list at the bottom is shown from its top.
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    currentId.current = id;
-    GetProduct(id).then((answer) => {
-      // A late answer for a gift chosen before must not replace the one asked for last.
-      if (!shown.current || currentId.current !== id) return;
-      if (answer.data) {
-        setGift(answer.data);
-        setMissing(false);
-        // A gift picked from the list at the bottom is shown from its top.
-        page.current?.scrollTo({ y: 0, animated: false });
-      } else if (answer.success) {
-        setGift(undefined);
-        setMissing(true);
-      }
-    }, (error: unknown) => devLog('The gift could not be loaded', error));
-  }, [id]);
-
-  useEffect(() => {
-    if (!gift) return;
-    const shownGift = gift;
-    // Only the list of the gift on the page counts: a late answer for the
-    // gift shown before would put another category under this one.
-    let current = true;
-    ListProduct({
-      getAllData: false,
-      pageNumber: 0,
-      pageSize: SAME_CATEGORY_SIZE,
-      searchValue: '',
-      idProductCategories: shownGift.idProductCategories,
-    }).then((answer) => {
-      if (!current || !shown.current || !answer.success) return;
-      setSameCategory((answer.data?.resultSet ?? []).slice(0, SAME_CATEGORY_SIZE));
-    }, (error: unknown) => devLog('The same-category gifts could not be loaded', error));
-    return () => {
-      current = false;
-    };
+    if (gift) page.current?.scrollTo({ y: 0, animated: false });
   }, [gift]);
 
-  if (missing) {
+  if (gift === null) {
     return (
       <View style={styles.loading}>
         <Text color={Theme.COLORS.INPUT_LABEL}>Ürün bulunamadı.</Text>

@@ -5,7 +5,6 @@ import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-
 import { setPointAction } from '../../core/actions';
 import { devLog } from '../../core/devLog';
 import { formatPoints } from '../../core/format';
-import { currentMember } from '../../core/member';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { navigateTo } from '../../navigation/navigate';
 import type { ProductStackParamList } from '../../navigation/types';
@@ -36,11 +35,10 @@ const placedSummaries = new Set<string>();
 export function Summary({ navigation, route }: Props) {
   const { id, productid } = route.params;
   const signedIn = useAppSelector((state) => state.auth.success);
-  const member = useAppSelector(currentMember);
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const gift = useRecord(GetProduct, productid, 'The gift');
-  const address = useRecord(GetUserAddress, id, 'The address', member);
+  const address = useRecord(GetUserAddress, id, 'The address', true);
   const { busy, run } = useOneAtATime();
   const [placed, setPlaced] = useState(() => placedSummaries.has(route.key));
 

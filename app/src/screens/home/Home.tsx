@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -14,9 +13,8 @@ import {
 } from 'react-native';
 
 import type { Banner } from '@borvela/wire';
-import { devLog } from '../../core/devLog';
 import { getSliderList } from '../../service';
-import { noAnswer, useServiceBack } from '../../service/recovery';
+import { useLoad } from '../../service/useLoad';
 import { Theme } from '../../ui/theme';
 
 // The screen's width when the app starts; the slides keep it.
@@ -24,6 +22,7 @@ const W = Dimensions.get('window').width;
 const PICTURE_WIDTH = W - 20;
 const PICTURE_HEIGHT = (PICTURE_WIDTH * 3) / 4;
 const SLIDE_HEIGHT = (W * 3) / 4 + 20;
+const NO_SLIDES: Banner[] = [];
 
 /** The name a banner's link is read by: a banner carries nothing but its picture and address. */
 export function bannerLabel(index: number, count: number): string {
@@ -95,28 +94,11 @@ export function Slider({ slides }: { slides: readonly Banner[] }) {
 
 /** The home tab: the campaign banners. */
 export function Home() {
-  const [slides, setSlides] = useState<Banner[]>([]);
-  // The last load got no answer: it is asked again as soon as the service can answer.
-  const missed = useRef(false);
-
-  const load = useCallback(() => {
-    missed.current = false;
-    // The banners shown before stay until the answer replaces them.
-    getSliderList().then(
-      (answer) => {
-        missed.current = false;
-        setSlides(answer.data ?? []);
-      },
-      (error: unknown) => {
-        missed.current = noAnswer(error);
-        devLog('The banners could not be loaded', error);
-      },
-    );
-  }, []);
-
-  useFocusEffect(load);
-  useServiceBack(() => {
-    if (missed.current) load();
+  // The banners shown before stay until the answer replaces them.
+  const { data: slides } = useLoad(async () => (await getSliderList()).data ?? NO_SLIDES, {
+    initial: NO_SLIDES,
+    what: 'The banners',
+    focus: true,
   });
 
   return (

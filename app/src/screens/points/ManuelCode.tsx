@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import type { AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
+import { useShown } from '../../service/useLoad';
 import { Theme } from '../../ui/theme';
 import {
   BrandLogo,
@@ -18,7 +19,6 @@ import { lastField, required, useForm } from '../../ui/form';
 import { KitInput } from '../../ui/kit/KitInput';
 import { Text } from '../../ui/kit/Text';
 import { loadCode, showSignInPrompt } from './loadCode';
-import { useShown } from './useShown';
 
 export const EMPTY_CODE = 'Kutunun üzerindeki dade zire kodunu giriniz.';
 

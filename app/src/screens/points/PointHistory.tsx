@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   ScrollView,
@@ -9,16 +8,13 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useStore } from 'react-redux';
 
 import type { PointMovement } from '@borvela/wire';
 import { queueOwner, useWaitingCodes, type QueuedCode } from '../../core/codeQueue';
 import { formatDateTime, HISTORY_DATE } from '../../core/dateFormat';
-import { useMemberState } from '../../core/member';
-import { useAppSelector, type AppState } from '../../core/store';
-import { storedUserWritten } from '../../core/storedUser';
+import { useAppSelector } from '../../core/store';
 import { PointHistory as loadHistory } from '../../service';
-import { noAnswer, useServiceBack } from '../../service/recovery';
+import { useLoad } from '../../service/useLoad';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Theme } from '../../ui/theme';
 import { GuestInvite } from '../signin/GuestInvite';
@@ -111,64 +107,28 @@ const NO_ROWS: PointMovement[] = [];
 /** The points tab: every earning and spending of the signed-in user, or the guest invitation. */
 export function PointHistory() {
   const signedIn = useAppSelector((state) => state.auth.success);
-  const auth = useAppSelector((state) => state.auth);
-  const store = useStore<AppState>();
   // Fixed when the screen is made: a turned phone or a resized window keeps the columns.
   const [layout] = useState(() => tableLayout(Dimensions.get('window').width));
-  // undefined: the last answer held no list. Another member's rows never show.
-  const [rows, rowsFor] = useMemberState<PointMovement[] | undefined>(NO_ROWS);
-  const [busy, setBusy] = useState(false);
   const owner = useAppSelector((state) => queueOwner(state.auth));
   const waiting = useWaitingCodes(owner);
-
-  // Only the latest load's answer is shown; one that got no answer is asked again once the service is back.
-  const latest = useRef(0);
-  const missed = useRef(false);
-  const load = useCallback(() => {
-    const { auth: user } = store.getState();
-    if (!user.success) return;
-    const setRows = rowsFor();
-    const mine = ++latest.current;
-    setBusy(true);
-    // A sign-in replaces the slice before its record is stored, and every request
-    // takes its bearer token from the stored record.
-    storedUserWritten()
-      .then(() => loadHistory({ searchValue: '' }))
-      .then((answer) => {
-        if (mine !== latest.current) return;
-        missed.current = false;
-        setRows(answer.data ?? undefined);
-      })
-      .catch((error: unknown) => {
-        if (mine === latest.current) missed.current = noAnswer(error);
-      })
-      .finally(() => {
-        if (mine === latest.current) setBusy(false);
-      });
-  }, [store, rowsFor]);
-
-  useServiceBack(() => {
-    if (missed.current) load();
-  });
-
-  // The first focus is the first showing; every later one follows another tab or a closed stack.
-  useFocusEffect(load);
-
-  // A sign-in, the restore or a sign-out replaces the slice; the first render is the focus load's.
-  const seenAuth = useRef(auth);
-  useEffect(() => {
-    if (seenAuth.current === auth) return;
-    seenAuth.current = auth;
-    load();
-  }, [auth, load]);
+  // undefined: the last answer held no list. The first focus is the first showing;
+  // every later one follows another tab or a closed stack.
+  const {
+    data: rows,
+    busy,
+    reload,
+  } = useLoad<PointMovement[] | undefined>(
+    async () => (await loadHistory({ searchValue: '' })).data ?? undefined,
+    { initial: NO_ROWS, what: 'The point history', focus: true, member: true },
+  );
 
   // A kept code that the service has answered may be a new movement.
   const waitingBefore = useRef(waiting.length);
   useEffect(() => {
     const fewer = waiting.length < waitingBefore.current;
     waitingBefore.current = waiting.length;
-    if (fewer) load();
-  }, [waiting.length, load]);
+    if (fewer) reload();
+  }, [waiting.length, reload]);
 
   return (
     <View style={styles.screen}>

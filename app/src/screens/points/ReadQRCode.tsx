@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 
 import type { AppState } from '../../core/store';
 import type { PointStackParamList } from '../../navigation/types';
+import { useShown } from '../../service/useLoad';
 import { Button } from '../../ui/Button';
 import { Images } from '../../ui/images';
 import { Theme } from '../../ui/theme';
@@ -13,7 +14,6 @@ import { Text } from '../../ui/kit/Text';
 import { AllowCamera } from './AllowCamera';
 import { loadCode, showSignInPrompt } from './loadCode';
 import './localDecoder';
-import { useShown } from './useShown';
 
 type Props = NativeStackScreenProps<PointStackParamList, 'readqrcode'>;
 

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { setPointAction, setUserAction } from '../../core/actions';
@@ -9,6 +8,7 @@ import { storeUser } from '../../core/storedUser';
 import { navigateTo } from '../../navigation/navigate';
 import type { LoginStackParamList } from '../../navigation/types';
 import { GetUserPoint, PhoneApproveLogin } from '../../service';
+import { useLoad } from '../../service/useLoad';
 import { showAlert } from '../../ui/alert';
 import { CodeInput } from '../../ui/CodeInput';
 import { FieldError, FieldLabel, FormScreen, SubmitButton } from '../../ui/FormScreen';
@@ -16,6 +16,7 @@ import { showFailureAlert } from '../../ui/failureAlert';
 import { required, useForm } from '../../ui/form';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 
+const NO_TOKENS: PushTokens = { deviceToken: '', expoToken: '' };
 const RULES = { PhoneCode: [required('Giriş yapabilmek için onay kodunu girmelisiniz.')] };
 
 function errorText(error: unknown): string {
@@ -32,21 +33,8 @@ export function LoginApprove({
   const form = useForm({ PhoneCode: '' }, RULES);
   const { busy, run } = useOneAtATime();
   // Empty until both have come; a press before that sends empty texts.
-  const [tokens, setTokens] = useState<PushTokens>({ deviceToken: '', expoToken: '' });
-
-  useEffect(() => {
-    let shown = true;
-    getPushTokens().then(
-      (fetched) => {
-        if (shown) setTokens(fetched);
-      },
-      // No push tokens: the sign-in goes on without them.
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // Without push tokens the sign-in goes on all the same.
+  const { data: tokens } = useLoad(getPushTokens, { initial: NO_TOKENS, what: 'The push tokens' });
 
   const signIn = (record: NonNullable<Awaited<ReturnType<typeof PhoneApproveLogin>>['data']>) => {
     showAlert('Tebrikler', 'Başarıyla giriş yapıldı, ana ekrana yönlendiriliyorsunuz.');
