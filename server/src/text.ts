@@ -10,7 +10,7 @@ export { fold };
  */
 export function normalisePhone(input: string): string | null {
   if (input.length > 40) return null;
-  if (!/^[0-9+() \-]*$/.test(input)) return null;
+  if (!/^[0-9+() -]*$/.test(input)) return null;
   let digits = input.replace(/[^0-9]/g, '');
   if (input.trim().startsWith('+')) {
     if (!digits.startsWith('90')) return null;

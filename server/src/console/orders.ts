@@ -12,7 +12,7 @@ import { ADMIN_ONLY, CONTROL, dayStart, PREFIX, type Kit } from './kit.ts';
 import * as pages from './pages.ts';
 
 const CHANGED = 'Sipariş bu arada değişti. Güncel hâli aşağıda; lütfen bakıp tekrar deneyiniz.';
-const TRACKING = /^[\p{L}\p{N}][\p{L}\p{N} ._\/-]{2,39}$/u;
+const TRACKING = /^[\p{L}\p{N}][\p{L}\p{N} ._/-]{2,39}$/u;
 
 /** What is wrong with an advance form for the step it moves to, or nothing. */
 function advanceProblem(form: pages.AdvanceForm, next: number): string | null {

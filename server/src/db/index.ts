@@ -118,7 +118,6 @@ export const STATEMENT_TIMEOUT_MS = 10_000;
 function clientWithDeadline(ms: number): typeof pg.Client {
   class DeadlineClient extends pg.Client {
     // Every overload of pg's query passes through here; only the promise form is watched.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     query(...args: any[]): any {
       const out = (pg.Client.prototype.query as (...a: unknown[]) => unknown).apply(this, args);
       if (out instanceof Promise) {

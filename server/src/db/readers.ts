@@ -79,6 +79,7 @@ class ReaderConnection implements DatabaseConnection {
     return { rows: (await this.thread.query(query.sql, query.parameters)) as R[] };
   }
 
+  // eslint-disable-next-line require-yield -- Kysely's driver must offer a stream; asking for one fails
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not used with SQLite here');
   }

@@ -127,6 +127,7 @@ class AccessConnection implements DatabaseConnection {
     return this.access.exclusive(() => execute<R>(this.access.prepare, query));
   }
 
+  // eslint-disable-next-line require-yield -- Kysely's driver must offer a stream; asking for one fails
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not used with SQLite here');
   }
