@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useHeaderHeight } from '@react-navigation/elements';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -107,16 +107,31 @@ const lookup = (name: string) => async () => {
 export function MyAccount(_props: Props) {
   const form = useForm<ProfileForm>(EMPTY_FORM, RULES);
   const { load } = form;
-  const profile = useLoad(async () => (await GetUser()).data ?? KEEP, { initial: undefined, what: 'The profile' });
+  // The first answer fills the form, even over what was typed meanwhile; one asked
+  // again after a lost load only while nothing has been typed or chosen yet.
+  const asked = useRef(0);
+  const edited = useRef(false);
+  const profile = useLoad(
+    async () => {
+      const again = ++asked.current > 1;
+      const record = (await GetUser()).data;
+      return record ? { record, again } : KEEP;
+    },
+    { initial: undefined, what: 'The profile' },
+  );
   const genders = useLoad(lookup('gender'), { initial: NO_ENTRIES, what: 'The genders' });
   const sizes = useLoad(lookup('size'), { initial: NO_ENTRIES, what: 'The sizes' });
   const [choosingDate, setChoosingDate] = useState(false);
   const [saving, setSaving] = useState(false);
   // The form is usable from the first answer on.
+  const setValue: typeof form.setValue = (key, value) => {
+    edited.current = true;
+    form.setValue(key, value);
+  };
   const busy = saving || (profile.busy && genders.busy && sizes.busy);
 
   useEffect(() => {
-    if (profile.data) load(fromProfile(profile.data));
+    if (profile.data && !(profile.data.again && edited.current)) load(fromProfile(profile.data.record));
   }, [profile.data, load]);
 
   const save = () =>
@@ -145,7 +160,7 @@ export function MyAccount(_props: Props) {
       {...keys}
       {...(next === 'save' ? lastField(save) : nextField(() => fields.get(next)))}
       value={form.values[key] ?? ''}
-      onChangeText={(typed) => form.setValue(key, typed)}
+      onChangeText={(typed) => setValue(key, typed)}
       placeholder={placeholder}
       placeholderTextColor={Theme.COLORS.PLACEHOLDER}
       accessibilityLabel={label}
@@ -211,7 +226,7 @@ export function MyAccount(_props: Props) {
                 placeholder="Cinsiyetinizi seçiniz"
                 entries={genders.data}
                 value={form.values.gender}
-                onChange={(id) => form.setValue('gender', Number(id))}
+                onChange={(id) => setValue('gender', Number(id))}
                 testID="picker-gender"
               />
             </Row>
@@ -236,7 +251,7 @@ export function MyAccount(_props: Props) {
                 placeholder="Üst beden ölçünüzü seçiniz"
                 entries={sizes.data}
                 value={form.values.UstBedenOlcusu}
-                onChange={(id) => form.setValue('UstBedenOlcusu', Number(id))}
+                onChange={(id) => setValue('UstBedenOlcusu', Number(id))}
                 testID="picker-upper"
               />
             </Row>
@@ -246,7 +261,7 @@ export function MyAccount(_props: Props) {
                 placeholder="Alt beden ölçünüzü seçiniz"
                 entries={sizes.data}
                 value={form.values.AltBedenOlcusu}
-                onChange={(id) => form.setValue('AltBedenOlcusu', Number(id))}
+                onChange={(id) => setValue('AltBedenOlcusu', Number(id))}
                 error={!!form.errors.AltBedenOlcusu}
                 testID="picker-lower"
               />
@@ -279,7 +294,7 @@ export function MyAccount(_props: Props) {
         timeZoneOffsetInMinutes={0}
         title="Doğum Günü"
         onConfirm={(picked) => {
-          form.setValue('birthday', birthdayText(pickedDay(picked)));
+          setValue('birthday', birthdayText(pickedDay(picked)));
           setChoosingDate(false);
         }}
         onCancel={() => setChoosingDate(false)}

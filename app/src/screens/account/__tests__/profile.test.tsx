@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, KeyboardAvoidingView, Modal, TextInput } from 'react-native';
 
 import { fakeService, ok, refused, settle, type FakeAnswer, type Handler, type SentRequest } from '../../../../test/fakeService';
+import { reconnect } from '../../../../test/fakeNetInfo';
 import { USER, enter, navigate, navigationRef, press, renderApp, textInputOf, type } from '../../../../test/renderApp';
 
 // Every other screen is a stand-in.
@@ -153,6 +154,25 @@ describe('profile form: loading', () => {
 
     expect(fieldValue('İsim Soyisim')).toBe('Ayşe Boyacı');
     expect(fieldValue('Bayi 2')).toBe('');
+  });
+
+  test.each([
+    ['with nothing typed, the profile asked again fills the form', false, 'Ayşe Boyacı'],
+    ['after typing, the profile asked again leaves what was typed', true, 'Yazılan İsim'],
+  ])('a first load lost: %s', async (_name, typing, name) => {
+    let answer!: (value: FakeAnswer) => void;
+    const answers: (FakeAnswer | Promise<FakeAnswer>)[] = ['no answer', new Promise((resolve) => (answer = resolve))];
+    const service = await renderProfile({ 'POST /User/Get': () => answers.shift()! });
+    await reconnect();
+    if (typing) await type('İsim Soyisim', 'Yazılan İsim');
+
+    await act(async () => {
+      answer(ok(PROFILE));
+    });
+    await settle();
+
+    expect(service.sent('POST /User/Get')).toHaveLength(2);
+    expect(fieldValue('İsim Soyisim')).toBe(name);
   });
 
   test('a load without answers shows nothing and leaves the fields empty', async () => {
