@@ -2,9 +2,11 @@
 // folder, or a fresh schema of the PostgreSQL in TEST_DATABASE_URL.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -170,4 +172,69 @@ export async function snapshot(h: Harness): Promise<string> {
   for (const t of tables) out[t] = await h.database.db.selectFrom(t).selectAll().execute();
   // Sorted rows, so a different physical order does not count as a change.
   return JSON.stringify(Object.fromEntries(Object.entries(out).map(([k, rows]) => [k, rows.map((r) => JSON.stringify(r)).sort()])));
+}
+
+const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Answer { status: number; body: { success: boolean; messages: string[]; data: any } }
+
+/** One service process, started as production starts it, on its port. */
+export class Service {
+  child?: ChildProcess;
+  constructor(readonly port: number, private env: Record<string, string>) {}
+
+  async start(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot, env: { ...process.env, ...this.env, PORT: String(this.port) }, stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let said = '';
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`service on ${this.port} did not start: ${said}`)), 20_000);
+      const listen = (chunk: Buffer) => {
+        said += chunk;
+        if (said.includes('Borvela loyalty service:')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout!.on('data', listen);
+      child.stderr!.on('data', (c) => { said += c; });
+      child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`service on ${this.port} ended (${code}): ${said}`)); });
+    });
+    child.removeAllListeners('exit');
+  }
+
+  /** Ends the process at once, as a crash or the kernel would. */
+  async kill(): Promise<void> {
+    const child = this.child!;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await gone;
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await gone;
+  }
+
+  async call(op: OperationName, body?: unknown, o: { token?: string; ip?: string; id?: number; key?: string } = {}): Promise<Answer> {
+    const def = OPERATIONS[op];
+    const headers: Record<string, string> = { 'x-forwarded-for': o.ip ?? '127.0.0.1' };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    if (o.key) headers['idempotency-key'] = o.key;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(`http://127.0.0.1:${this.port}/api${def.path}${def.body === 'id' ? String(o.id) : ''}`, {
+      method: def.method, headers, body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  }
+
+  async lastCode(phone: string): Promise<string> {
+    const res = await fetch(`http://127.0.0.1:${this.port}/dev/outbox/latest?phone=${encodeURIComponent(phone)}`);
+    return (await res.json()).data.code;
+  }
 }

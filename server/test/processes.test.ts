@@ -1,22 +1,18 @@
 // Three real service processes on one PostgreSQL, requests spread over them:
 // limits, one-time codes, exactly-once writes, sign-outs and the catalogue
 // must behave as they do in one process, also when one of them is killed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PG_URL, freePorts, schemaLock } from './harness.ts';
+import { PG_URL, Service, freePorts, schemaLock, type Answer } from './harness.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { issueCodes } from '../src/db/backoffice.ts';
 import { defaultLimits } from '../src/config.ts';
 import { CATALOGUE_CHECK_MS, SESSION_END_CHECK_MS } from '../src/caches.ts';
-import { OPERATIONS, type OperationName } from '@borvela/wire';
 
-const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADED = /^\d+ puan hesabınıza yüklendi\.$/;
 const OWN = 'Bu kodu daha önce hesabınıza yüklediniz.';
 const PLACED = /^Siparişiniz alındı\. Sipariş numaranız: (\d+)\.$/;
@@ -25,69 +21,6 @@ const TOO_MANY_SENDS = /^Çok fazla kod istendi\. Lütfen \d+ dakika sonra tekra
 const TOO_MANY_WRONG = /^Çok fazla hatalı kod girildi\. Lütfen \d+ dakika sonra tekrar deneyiniz\.$/;
 const WRONG = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
 const RESEND = /^Yeni bir kod isteyebilmek için lütfen (\d+ saniye|1 dakika) bekleyiniz\.$/;
-
-interface Answer { status: number; body: { success: boolean; messages: string[]; data: any } }
-
-/** One service process, started as production starts it, on its port. */
-class Service {
-  child?: ChildProcess;
-  constructor(readonly port: number, private env: Record<string, string>) {}
-
-  async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot, env: { ...process.env, ...this.env, PORT: String(this.port) }, stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    let said = '';
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`service on ${this.port} did not start: ${said}`)), 20_000);
-      const listen = (chunk: Buffer) => {
-        said += chunk;
-        if (said.includes('Borvela loyalty service:')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout!.on('data', listen);
-      child.stderr!.on('data', (c) => { said += c; });
-      child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`service on ${this.port} ended (${code}): ${said}`)); });
-    });
-    child.removeAllListeners('exit');
-  }
-
-  /** Ends the process at once, as a crash or the kernel would. */
-  async kill(): Promise<void> {
-    const child = this.child!;
-    const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await gone;
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await gone;
-  }
-
-  async call(op: OperationName, body?: unknown, o: { token?: string; ip?: string; id?: number; key?: string } = {}): Promise<Answer> {
-    const def = OPERATIONS[op];
-    const headers: Record<string, string> = { 'x-forwarded-for': o.ip ?? '127.0.0.1' };
-    if (o.token) headers.authorization = `Bearer ${o.token}`;
-    if (o.key) headers['idempotency-key'] = o.key;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(`http://127.0.0.1:${this.port}/api${def.path}${def.body === 'id' ? String(o.id) : ''}`, {
-      method: def.method, headers, body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: await res.json() };
-  }
-
-  async lastCode(phone: string): Promise<string> {
-    const res = await fetch(`http://127.0.0.1:${this.port}/dev/outbox/latest?phone=${encodeURIComponent(phone)}`);
-    return (await res.json()).data.code;
-  }
-}
 
 /** The i-th phone of an area, as the app masks it. */
 function phone(area: number, i: number): string {

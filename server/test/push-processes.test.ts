@@ -2,61 +2,20 @@
 // one is killed with batches in flight and started again, and every message
 // still reaches the service exactly once (SQLite: one process; PostgreSQL:
 // three sharing the queue).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PG_URL, freePorts, schemaLock } from './harness.ts';
+import { PG_URL, Service, freePorts, schemaLock } from './harness.ts';
 import { FakePush } from './fakepush.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { createCampaign } from '../src/push/campaigns.ts';
 import { commandLine } from '../src/db/operators.ts';
 import { BATCH } from '../src/push/worker.ts';
 
-const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Batches each process keeps in flight. */
 const IN_FLIGHT = 4;
-
-class Service {
-  child?: ChildProcess;
-  constructor(readonly port: number, private env: Record<string, string>) {}
-
-  async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot, env: { ...process.env, ...this.env, PORT: String(this.port) }, stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    let said = '';
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`service on ${this.port} did not start: ${said}`)), 20_000);
-      child.stdout!.on('data', (c) => {
-        said += c;
-        if (said.includes('Borvela loyalty service:')) { clearTimeout(timer); resolve(); }
-      });
-      child.stderr!.on('data', (c) => { said += c; });
-      child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`service on ${this.port} ended (${code}): ${said}`)); });
-    });
-    child.removeAllListeners('exit');
-  }
-
-  async kill(): Promise<void> {
-    const child = this.child!;
-    const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await gone;
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const gone = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await gone;
-  }
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function until(what: string, test: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
