@@ -2,7 +2,7 @@
 // to a limit before anything decodes them, and only a copy drawn anew from
 // their pixels (PNG, at most STORED_WIDTH wide) is kept and sent to phones,
 // never the uploaded bytes themselves.
-import { drawPng, drawPngOrNothing } from './drawing.ts';
+import { drawPngOrNothing } from './drawing.ts';
 
 /** Longest side an upload may have, in pixels. */
 export const PICTURE_MAX_SIDE = 4096;
@@ -18,11 +18,6 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   return null;
-}
-
-/** Stands in for a stored picture that cannot be drawn anew (too large, unreadable, WebP). */
-export async function placeholderPicture(): Promise<Buffer> {
-  return drawPng('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600"><rect width="600" height="600" fill="#ECEEF1"/></svg>');
 }
 
 /** Width and height as the header gives them, or null when there is no readable header. */
