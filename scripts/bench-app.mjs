@@ -59,19 +59,28 @@ const work = mkdtempSync(join(tmpdir(), 'borvela-bench-app-'));
 const [servicePort, blankPort, floorPort] = [await freePort(), await freePort(), await freePort()];
 const serviceBase = `http://localhost:${servicePort}`;
 
-// The baseline: one screen with a header text, the way `create-expo-app` starts, on the app's own packages.
-const blank = join(work, 'blank');
-mkdirSync(blank);
-symlinkSync(join(app, 'node_modules'), join(blank, 'node_modules'));
-writeFileSync(join(blank, 'package.json'), JSON.stringify({ name: 'baseline', version: '1.0.0', private: true, main: 'index.js' }));
-writeFileSync(join(blank, 'app.json'), JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', platforms: ['ios', 'android', 'web'] } }));
-writeFileSync(join(blank, 'metro.config.js'), `const { getDefaultConfig } = require('expo/metro-config');
+/**
+ * A project in the work folder on the app's own packages: its Metro config (and
+ * `metroExtra`, more of it) and its one source file.
+ */
+function scaffold(folder, name, metroExtra, index) {
+  const dir = join(work, folder);
+  mkdirSync(dir);
+  symlinkSync(join(app, 'node_modules'), join(dir, 'node_modules'));
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', private: true, main: 'index.js' }));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, platforms: ['ios', 'android', 'web'] } }));
+  writeFileSync(join(dir, 'metro.config.js'), `const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // node_modules is a link to the app's; Metro must be allowed to read there.
 config.watchFolders = [require('fs').realpathSync(__dirname + '/node_modules')];
-module.exports = config;
+${metroExtra}module.exports = config;
 `);
-writeFileSync(join(blank, 'index.js'), `import { registerRootComponent } from 'expo';
+  writeFileSync(join(dir, 'index.js'), index);
+  return dir;
+}
+
+// The baseline: one screen with a header text, the way `create-expo-app` starts, on the app's own packages.
+const blank = scaffold('blank', 'baseline', '', `import { registerRootComponent } from 'expo';
 import { StyleSheet, Text, View } from 'react-native';
 
 function App() {
@@ -97,15 +106,7 @@ registerRootComponent(App);
 // root, a bottom-tab navigator with a custom header, a stack inside a tab, a Redux Toolkit
 // store of three slices, the action-sheet provider, the app's Metro settings) and none of
 // the app's own code. What the app weighs beyond it is the app's.
-const floor = join(work, 'floor');
-mkdirSync(floor);
-symlinkSync(join(app, 'node_modules'), join(floor, 'node_modules'));
-writeFileSync(join(floor, 'package.json'), JSON.stringify({ name: 'floor', version: '1.0.0', private: true, main: 'index.js' }));
-writeFileSync(join(floor, 'app.json'), JSON.stringify({ expo: { name: 'floor', slug: 'floor', platforms: ['ios', 'android', 'web'] } }));
-writeFileSync(join(floor, 'metro.config.js'), `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [require('fs').realpathSync(__dirname + '/node_modules')];
-// As app/metro.config.js: immer resolved once, and inline requires.
+const floor = scaffold('floor', 'floor', `// As app/metro.config.js: immer resolved once, and inline requires.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
@@ -116,9 +117,7 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
-module.exports = config;
-`);
-writeFileSync(join(floor, 'index.js'), `import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+`, `import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -204,13 +203,15 @@ const expo = (cwd, args, env = exportEnv) => run('npx', ['expo', 'export', ...ar
 // The app's web exports are tree-shaken (app/metro.config.js); the baseline's the same way.
 const shakenEnv = { ...exportEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const out = (name) => join(work, name);
+/** The three apps compared, each built for the web and the phones into `<key>-web` and `<key>-native`. */
+const APPS = [
+  { key: 'app', dir: app, webEnv: exportEnv, url: serviceBase },
+  { key: 'blank', dir: blank, webEnv: shakenEnv, url: `http://127.0.0.1:${blankPort}` },
+  { key: 'floor', dir: floor, webEnv: shakenEnv, url: `http://127.0.0.1:${floorPort}` },
+];
 console.log(`Building the web app, the baseline, the floor and their Hermes bundles in ${work} (a few minutes) …`);
-expo(app, ['--platform', 'web', '--output-dir', out('app-web')]);
-expo(blank, ['--platform', 'web', '--output-dir', out('blank-web')], shakenEnv);
-expo(floor, ['--platform', 'web', '--output-dir', out('floor-web')], shakenEnv);
-expo(app, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('app-native')]);
-expo(blank, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('blank-native')]);
-expo(floor, ['--platform', 'android', '--platform', 'ios', '--output-dir', out('floor-native')]);
+for (const a of APPS) expo(a.dir, ['--platform', 'web', '--output-dir', out(`${a.key}-web`)], a.webEnv);
+for (const a of APPS) expo(a.dir, ['--platform', 'android', '--platform', 'ios', '--output-dir', out(`${a.key}-native`)]);
 
 /** Bytes of the Hermes bundle of `platform` in an export folder. */
 function hermesBytes(folder, platform) {
@@ -245,8 +246,6 @@ service.stderr.on('data', (d) => (serviceLog += d));
 
 // The baseline and the floor from plain file servers: they ask nothing of a service.
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.ttf': 'font/ttf', '.png': 'image/png' };
-const blankRoot = out('blank-web');
-const floorRoot = out('floor-web');
 const fileServer = (folder, port) => createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
   const file = join(folder, path === '/' ? 'index.html' : path);
@@ -256,7 +255,7 @@ const fileServer = (folder, port) => createServer((req, res) => {
   }
   res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
 }).listen(port, '127.0.0.1');
-const files = [fileServer(blankRoot, blankPort), fileServer(floorRoot, floorPort)];
+const files = [fileServer(out('blank-web'), blankPort), fileServer(out('floor-web'), floorPort)];
 
 async function stopAll() {
   files.forEach((f) => f.close());
@@ -419,14 +418,12 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
-const runs = { app: [], blank: [], floor: [] };
+const runs = Object.fromEntries(APPS.map((a) => [a.key, []]));
 let shop;
 try {
   console.log(`Cold starts at ${CPU_SLOWDOWN}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, the three apps taking turns, ${RUNS} each …`);
   for (let i = 0; i < RUNS; i++) {
-    runs.app.push(await coldStart(browser, serviceBase, out('app-web')));
-    runs.blank.push(await coldStart(browser, `http://127.0.0.1:${blankPort}`, blankRoot));
-    runs.floor.push(await coldStart(browser, `http://127.0.0.1:${floorPort}`, floorRoot));
+    for (const a of APPS) runs[a.key].push(await coldStart(browser, a.url, out(`${a.key}-web`)));
     process.stdout.write(`  run ${i + 1} of ${RUNS} done\n`);
   }
   console.log('The catalogue: up to 260 gifts loaded, then scrolled through …');
@@ -448,7 +445,7 @@ function fontsIn(folder) {
   return found.sort((a, b) => b.bytes - a.bytes);
 }
 const fonts = fontsIn(out('app-web'));
-const hermes = Object.fromEntries(['android', 'ios'].map((p) => [p, { app: hermesBytes(out('app-native'), p), blank: hermesBytes(out('blank-native'), p), floor: hermesBytes(out('floor-native'), p) }]));
+const hermes = Object.fromEntries(['android', 'ios'].map((p) => [p, Object.fromEntries(APPS.map((a) => [a.key, hermesBytes(out(`${a.key}-native`), p)]))]));
 await stopAll();
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -463,7 +460,7 @@ for (const [label, key, unit, target] of [
   ['header text painted, 4x CPU', 'header', sec, '≤ 1.5 / ≤ 1.05'],
   ['total blocking time, 4x CPU', 'tbt', ms, '≤ 2'],
 ]) {
-  const [a, b, f] = ['app', 'blank', 'floor'].map((k) => runs[k].map((r) => r[key]));
+  const [a, b, f] = APPS.map((x) => runs[x.key].map((r) => r[key]));
   rows.push([
     label,
     `${unit(min(a))} / ${unit(median(a))}`,
