@@ -1,5 +1,5 @@
-// npm run bench:workers: requests per second of a catalogue page, AddBarcode
-// and AddOrder with BORVELA_WORKERS 1, 2 and 4 on one PostgreSQL and in one
+// npm run bench:workers: requests per second of a catalogue page, AddBarcode,
+// AddOrder and sign-in code requests (MobileLogin) with BORVELA_WORKERS 1, 2 and 4 on one PostgreSQL and in one
 // SQLite process, each beside a bare Fastify route measured right before and
 // after it. Figures only. Needs BENCH_DATABASE_URL (or TEST_DATABASE_URL);
 // each run gets a fresh schema (or data folder), dropped afterwards.
@@ -24,6 +24,8 @@ const RUNS = (process.env.BENCH_RUNS || '1,2,4,sqlite').split(',').map((r) => r.
 /** Another copy of server/ (an earlier commit) measured beside this one in the same run, on the same data. */
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : '';
 const MEMBERS = 50;
+/** Members who only ask for sign-in codes, one request each: a phone is sent one code a minute. */
+const PHONES = Number(process.env.BENCH_PHONES || 40_000);
 const root = join(import.meta.dirname, '..');
 
 if (!URL_GIVEN) {
@@ -52,6 +54,12 @@ async function prepare(where: { url?: string; dir?: string }, codes: number) {
     }).returning('id').executeTakeFirstOrThrow();
     members.push({ token, address: address.id, from: `10.9.${i >> 8}.${i & 255}` });
   }
+  const phones = Array.from({ length: PHONES }, (_, i) => `+90533${String(1_000_000 + i).padStart(7, '0')}`);
+  for (let k = 0; k < phones.length; k += 2000) {
+    await db.insertInto('users').values(phones.slice(k, k + 2000).map((phone, i) => ({
+      phone, name_surname: `Bench Giriş ${k + i}`, usertype: 'usta', total_point: 0, used_point: 0, created_at: at,
+    }))).execute();
+  }
   const fresh: string[] = [];
   while (fresh.length < codes) {
     const part = Array.from({ length: 2000 }, () => newProductCode());
@@ -61,7 +69,7 @@ async function prepare(where: { url?: string; dir?: string }, codes: number) {
     fresh.push(...part);
   }
   await database.close();
-  return { members, codes: fresh };
+  return { members, codes: fresh, phones };
 }
 
 interface Target { url?: string; dir?: string }
@@ -72,7 +80,7 @@ process.on('exit', () => { for (const c of children) c.kill('SIGKILL'); });
 const own = (child: ChildProcess) => { children.add(child); child.once('exit', () => children.delete(child)); return child; };
 
 function start(server: string, where: Target, workers: number): Promise<ChildProcess> {
-  const child = own(spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = own(spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), '--import', 'tsx', 'src/main.ts'], {
     cwd: server,
     env: {
       PATH: process.env.PATH, BORVELA_MODE: 'development', BORVELA_LOG_LEVEL: 'error', BORVELA_APP_DIST: '/nonexistent',
@@ -81,6 +89,8 @@ function start(server: string, where: Target, workers: number): Promise<ChildPro
       // Each member comes from an address of its own, as members do, not all from this machine.
       BORVELA_TRUST_PROXY: '127.0.0.1',
       ...(process.env.BORVELA_DB_POOL_SIZE ? { BORVELA_DB_POOL_SIZE: process.env.BORVELA_DB_POOL_SIZE } : {}),
+      // Sign-in codes for every phone of the run, from addresses of their own: what is measured is the request, not the refusal.
+      BORVELA_LIMITS: JSON.stringify({ codeSendsPerHour: 100_000_000, codeSendsPerAddressPerHour: 100_000_000 }),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   }));
@@ -140,7 +150,9 @@ async function beside(opts: autocannon.Options): Promise<{ rps: number; bare: nu
   return { rps, bare: (before + after) / 2 };
 }
 
-const OPS = ['catalogue page (ListProduct)', 'AddBarcode', 'AddOrder'] as const;
+const OPS = ['catalogue page (ListProduct)', 'AddBarcode', 'AddOrder', 'MobileLogin'] as const;
+/** Only these operations, when given (`BENCH_OPS=AddBarcode,AddOrder`). */
+const ONLY = (process.env.BENCH_OPS || '').split(',').map((o) => o.trim()).filter(Boolean);
 const results: { run: string; op: string; rps: number; bare: number }[] = [];
 
 // A pool, so a connection the server ends (another test terminating backends) is replaced, not fatal.
@@ -173,7 +185,10 @@ try {
         let n = 0;
         const member = () => data.members[n++ % MEMBERS];
         const codes = data.codes.slice(s * 60_000, (s + 1) * 60_000);
-        const measure = async (op: (typeof OPS)[number], opts: autocannon.Options) => results.push({ run: label, op, ...(await beside(opts)) });
+        const measure = async (op: (typeof OPS)[number], opts: autocannon.Options) => {
+          if (ONLY.length && !ONLY.some((o) => op.startsWith(o))) return;
+          results.push({ run: label, op, ...(await beside(opts)) });
+        };
         await measure(OPS[0], { url: `${base}/Product/List`, method: 'POST', headers: json, body: JSON.stringify({ pageNumber: 1, pageSize: 20 }) });
         let c = 0;
         await measure(OPS[1], {
@@ -190,6 +205,17 @@ try {
             return { ...req, headers: { ...json, authorization: `Bearer ${m.token}`, 'x-forwarded-for': m.from }, body: JSON.stringify({ idProducts: 1, idUserAddress: m.address }) };
           } }],
         });
+        // Each phone once (the warm-up included), each from an address of its own.
+        const phones = data.phones.slice(s * (PHONES / servers.length), (s + 1) * (PHONES / servers.length));
+        let p = 0;
+        await measure(OPS[3], {
+          url: `${base}/User/MobileLogin`, method: 'POST',
+          requests: [{ setupRequest: (req) => {
+            const i = p++ % phones.length;
+            return { ...req, headers: { ...json, 'x-forwarded-for': `10.${20 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}` }, body: JSON.stringify({ MobilePhone: phones[i] }) };
+          } }],
+        });
+        if (p > phones.length) console.error(`  MobileLogin: ${p} requests for ${phones.length} phones; raise BENCH_PHONES`);
         await stop(service);
         console.error(`${label} measured`);
       }
@@ -208,8 +234,8 @@ console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run; each rate besi
 console.log(pad('service', 34) + OPS.map((op) => pad(op.replace(' (ListProduct)', ''), 26)).join(''));
 for (const run of [...new Set(results.map((r) => r.run))]) {
   console.log(pad(run, 34) + OPS.map((op) => {
-    const r = results.find((x) => x.run === run && x.op === op)!;
-    return pad(`${Math.round(r.rps)} (${(r.rps / r.bare).toFixed(3)}× bare)`, 26);
+    const r = results.find((x) => x.run === run && x.op === op);
+    return pad(r ? `${Math.round(r.rps)} (${(r.rps / r.bare).toFixed(3)}× bare)` : '-', 26);
   }).join(''));
 }
 const sqliteRun = results.filter((r) => r.run === 'SQLite, 1 process');
@@ -217,9 +243,9 @@ if (sqliteRun.length) {
   console.log('\nTo the SQLite process (rates as they came; the bare route moved by the ratio shown):');
   for (const run of [...new Set(results.map((r) => r.run))].filter((r) => !r.startsWith('SQLite'))) {
     console.log(pad(run, 34) + OPS.map((op) => {
-      const r = results.find((x) => x.run === run && x.op === op)!;
-      const q = sqliteRun.find((x) => x.op === op)!;
-      return pad(`${(r.rps / q.rps).toFixed(2)}× (bare ${(r.bare / q.bare).toFixed(2)}×)`, 26);
+      const r = results.find((x) => x.run === run && x.op === op);
+      const q = sqliteRun.find((x) => x.op === op);
+      return pad(r && q ? `${(r.rps / q.rps).toFixed(2)}× (bare ${(r.bare / q.bare).toFixed(2)}×)` : '-', 26);
     }).join(''));
   }
 }

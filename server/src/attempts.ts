@@ -64,6 +64,21 @@ const keep = prepared((db) => db.updateTable('idempotency_keys').set({ answer: p
 const release = prepared((db) => db.deleteFrom('idempotency_keys')
   .where('user_id', '=', param(0)).where('operation', '=', param(1)).where('key', '=', param(2)));
 
+export const KEY_REUSED = 'Bu istek anahtarı başka bir istekle kullanıldı. Lütfen yeni bir anahtarla gönderiniz.';
+export const UNSETTLED = 'İsteğiniz sonuçlanmadı. Lütfen tekrar deneyiniz.';
+
+/** An attempt as a database function takes it (db/calls.ts): the claim and its expiry decided there. */
+export function attemptArgs(attempt: Attempt | undefined, now: Date) {
+  if (!attempt) return null;
+  return { ...attempt, expired: new Date(now.getTime() - ATTEMPT_KEEP_MS).toISOString() };
+}
+
+/** Refuses as `once` does when a database function found the attempt's key taken by another request or unsettled. */
+export function refuseTakenAttempt(out: Record<string, unknown>): void {
+  if (out.keyReused) throw new Refusal(KEY_REUSED);
+  if (out.unsettled) throw new Refusal(UNSETTLED);
+}
+
 /**
  * What a write body ends in: the messages of a success, kept for repeats, or a
  * refusal, which is not kept (a repeat is tried afresh, as nothing was written).
@@ -81,10 +96,10 @@ export function* once<R>(attempt: Attempt | undefined, userId: number, now: Date
   if (!(yield* first(claim, ...id, attempt.fingerprint, now.toISOString(), expired))) {
     const prior = yield* first(kept, ...id);
     if (prior && prior.fingerprint !== attempt.fingerprint) {
-      throw new Refusal('Bu istek anahtarı başka bir istekle kullanıldı. Lütfen yeni bir anahtarla gönderiniz.');
+      throw new Refusal(KEY_REUSED);
     }
     // Not reached while claims are committed only together with their answers.
-    if (!prior?.answer) throw new Refusal('İsteğiniz sonuçlanmadı. Lütfen tekrar deneyiniz.');
+    if (!prior?.answer) throw new Refusal(UNSETTLED);
     return { done: JSON.parse(prior.answer) as string[] };
   }
   const outcome = yield* body();

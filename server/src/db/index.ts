@@ -8,6 +8,7 @@ import type { DB } from './schema.ts';
 import { migrate } from './migrations.ts';
 import type { PoolUse } from '../metrics.ts';
 import { pgWriter, sqliteWriter, type Writer } from './writes.ts';
+import { pgCalls } from './calls.ts';
 import { sqliteAccess } from './sqlite.ts';
 import { sqliteReader } from './readers.ts';
 
@@ -109,6 +110,9 @@ const MIGRATION_LOCK = 7_140_233_901;
 /** What a statement may take, in the database and on the wire, unless BORVELA_DB_STATEMENT_TIMEOUT_MS says otherwise. */
 export const STATEMENT_TIMEOUT_MS = 10_000;
 
+/** Transactions of the write calls (calls.ts) at once, per process. */
+const WRITE_LANES = 4;
+
 /**
  * A client whose query gets no answer at all within `ms` ends its connection:
  * when the way to the database is cut, the server's own statement_timeout never
@@ -165,7 +169,11 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     }
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     database = {
-      db, reads: db, dialect: 'pg', describe: redact(opts.databaseUrl), write: pgWriter(db), migrated: 0, close: () => db.destroy(),
+      db, reads: db, dialect: 'pg', describe: redact(opts.databaseUrl),
+      // A few lanes, each with a connection of its own: calls wait for one more
+      // often, and share its transaction, so the counters every load adds to are
+      // locked by fewer commits; the rest of the pool reads and runs the other writes.
+      write: Object.assign(pgWriter(db), { dbCall: pgCalls(db, Math.max(1, Math.min(WRITE_LANES, Math.floor(max / 2)))) }), migrated: 0, close: () => db.destroy(),
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
       onConnectionLost: (fn) => { lost.push(fn); },
       writable: async () => (await pool.query<{ transaction_read_only: string }>('SHOW transaction_read_only')).rows[0]?.transaction_read_only === 'off',

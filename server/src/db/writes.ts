@@ -12,6 +12,7 @@ import type { SqliteAccess } from './sqlite.ts';
 import type { DB } from './schema.ts';
 import type { Prepared } from './prepared.ts';
 import { unreachable } from './failures.ts';
+import type { Calls } from './calls.ts';
 
 type Query<Row> = (db: Kysely<DB>) => Prepared<Row>;
 
@@ -33,7 +34,10 @@ export function* run(q: Query<unknown>, ...args: unknown[]): Generator<Step, num
   return (yield { q, args, kind: 'run' }) as number;
 }
 
-export type Writer = <T>(body: WriteBody<T>) => Promise<T>;
+export type Writer = (<T>(body: WriteBody<T>) => Promise<T>) & {
+  /** PostgreSQL: the hot writes as one call of a database function each (calls.ts). */
+  dbCall?: Calls;
+};
 
 /** The connection was lost while the write committed: it may or may not have been kept. */
 export class CommitUnknown extends Error {

@@ -1,6 +1,6 @@
 import type { AddOrderRequest, Order } from '@borvela/wire';
 import type { Caller, Context } from '../context.ts';
-import { signedInOnce } from './signedin.ts';
+import { SignedOut, signedInOnce } from './signedin.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
@@ -8,7 +8,9 @@ import { offeredOnly } from '../db/catalogueedits.ts';
 import { BLOCKED } from './points.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { first, run, type Step } from '../db/writes.ts';
-import { once, type Attempt, type Outcome } from '../attempts.ts';
+import { attemptArgs, once, refuseTakenAttempt, type Attempt, type Outcome } from '../attempts.ts';
+import type { Calls } from '../db/calls.ts';
+import { addressKey } from '../address.ts';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { audit, type Actor } from '../db/operators.ts';
@@ -43,7 +45,12 @@ const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').val
 export const priceChanged = (price: number) =>
   `Bu hediyenin puanı değişti; yeni puanı ${price}. Siparişiniz alınmadı ve puanınızdan bir şey düşülmedi. Lütfen hediyeyi yeniden inceleyiniz.`;
 
+const NO_GIFT = 'Hediye bulunamadı.';
+const NO_ADDRESS = 'Adres bulunamadı.';
+const short = (price: number, amount: number) => `Puanınız bu hediye için yetersiz. Gereken: ${price}, mevcut: ${amount}.`;
+
 export async function addOrder(ctx: Context, caller: Caller, req: AddOrderRequest, attempt?: Attempt): Promise<string[]> {
+  if (ctx.write.dbCall) return addOrderByCall(ctx, ctx.write.dbCall, caller, req, attempt);
   const { userId } = caller;
   const at = ctx.now();
   const now = at.toISOString();
@@ -51,13 +58,13 @@ export async function addOrder(ctx: Context, caller: Caller, req: AddOrderReques
   type Refused = { refusal: string } | { short: number };
   const outcome = await ctx.write(() => signedInOnce(caller, now, once(attempt, userId, at, function* (): Generator<Step, Outcome<Refused>, unknown> {
     const product = yield* first(productForOrder, req.idProducts);
-    if (!product) return { refused: { refusal: 'Hediye bulunamadı.' } };
+    if (!product) return { refused: { refusal: NO_GIFT } };
     // Never charge other than what the member was shown.
     if (req.expectedPrice !== undefined && req.expectedPrice !== product.price) {
       return { refused: { refusal: priceChanged(product.price) } };
     }
     const address = yield* first(addressForOrder, req.idUserAddress, userId);
-    if (!address) return { refused: { refusal: 'Adres bulunamadı.' } };
+    if (!address) return { refused: { refusal: NO_ADDRESS } };
     if ((yield* run(payFor, product.price, userId, product.price)) === 0) return { refused: { short: product.price } };
     const order = yield* first(insertOrder, userId, product.id, product.name, product.image, product.description,
       product.category_id, product.price, address.id, address.name, address.line, address.directions, address.semt_name,
@@ -70,7 +77,29 @@ export async function addOrder(ctx: Context, caller: Caller, req: AddOrderReques
   if ('refusal' in refused) throw new Refusal(refused.refusal);
   const u = await ctx.db.selectFrom('users').select(['total_point', 'used_point', 'blocked_at']).where('id', '=', userId).executeTakeFirstOrThrow();
   if (u.blocked_at) throw new Refusal(BLOCKED);
-  throw new Refusal(`Puanınız bu hediye için yetersiz. Gereken: ${refused.short}, mevcut: ${u.total_point - u.used_point}.`);
+  throw new Refusal(short(refused.short, u.total_point - u.used_point));
+}
+
+/** The same steps as one call of the database's write_add_order (PostgreSQL). */
+async function addOrderByCall(ctx: Context, call: Calls, caller: Caller, req: AddOrderRequest, attempt?: Attempt): Promise<string[]> {
+  const at = ctx.now();
+  const out = await call('order', { member: caller.userId, from: addressKey(caller.ip) }, {
+    user: caller.userId, token: caller.tokenHash, now: at.toISOString(), attempt: attemptArgs(attempt, at),
+    product: req.idProducts, address: req.idUserAddress, expectedPrice: req.expectedPrice ?? null,
+    placed: 'Siparişiniz alındı. Sipariş numaranız: {id}.',
+  });
+  if (out.signedOut) throw new SignedOut();
+  refuseTakenAttempt(out);
+  if (Array.isArray(out.done)) return out.done as string[];
+  const price = Number(out.price);
+  switch (out.refused) {
+    case 'noGift': throw new Refusal(NO_GIFT);
+    case 'priceChanged': throw new Refusal(priceChanged(price));
+    case 'noAddress': throw new Refusal(NO_ADDRESS);
+    case 'blocked': throw new Refusal(BLOCKED);
+    case 'short': throw new Refusal(short(price, Number(out.amount)));
+    default: throw new Error(`write_add_order answered ${JSON.stringify(out)}`);
+  }
 }
 
 export async function myOrders(ctx: Context, userId: number, base: string): Promise<Order[]> {

@@ -6,10 +6,12 @@ import { waitText, wireDate } from '../text.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { countLoaded } from '../db/batches.ts';
 import { first, run } from '../db/writes.ts';
-import { once, type Attempt } from '../attempts.ts';
+import { attemptArgs, once, refuseTakenAttempt, type Attempt } from '../attempts.ts';
+import { OWNER_TIMEOUT_MS, PgLimits } from '../db/limits.ts';
+import type { Calls } from '../db/calls.ts';
 import type { Limit } from '../ratelimit.ts';
 import { addressKey } from '../address.ts';
-import { signedInOnce } from './signedin.ts';
+import { SignedOut, signedInOnce } from './signedin.ts';
 
 const HOUR = 3600;
 /** A blocked member's code loading and ordering answer this. */
@@ -49,13 +51,22 @@ function wrongCodeLimits(ctx: Context, caller: Caller): Limit[] {
   ];
 }
 
+const tooManyWrong = (waitSeconds: number) => `Çok fazla hatalı kod girildi. Lütfen ${waitText(waitSeconds)} sonra tekrar deneyiniz.`;
+const CODE_REFUSALS: Record<string, string> = {
+  wrong: WRONG_CODE,
+  blocked: BLOCKED,
+  mine: 'Bu kodu daha önce hesabınıza yüklediniz.',
+  used: 'Bu kod daha önce kullanılmış.',
+};
+
 export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: Caller, attempt?: Attempt): Promise<string[]> {
+  if (ctx.write.dbCall) return addBarcodeByCall(ctx, ctx.write.dbCall, req, caller, attempt);
   // The slot is reserved before the code is looked at, so a burst cannot check
   // more codes than the limit; only a wrong code keeps it.
   const counted = wrongCodeLimits(ctx, caller);
   const wait = await ctx.limiter.take(counted);
   if (wait > 0) {
-    throw new Refusal(`Çok fazla hatalı kod girildi. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
+    throw new Refusal(tooManyWrong(wait));
   }
   let wasWrong = false;
   const wrong = (message: string) => {
@@ -67,6 +78,28 @@ export async function addBarcode(ctx: Context, req: AddBarcodeRequest, caller: C
   } finally {
     await (wasWrong ? ctx.limiter.keep(counted) : ctx.limiter.giveBack(counted));
   }
+}
+
+/** The same steps, limits included, as one call of the database's write_add_barcode (PostgreSQL). */
+async function addBarcodeByCall(ctx: Context, call: Calls, req: AddBarcodeRequest, caller: Caller, attempt?: Attempt): Promise<string[]> {
+  const code = normaliseProductCode(req.hiddenNumber);
+  const at = ctx.now();
+  // The address's limit is waived while the member's window is clear, as wrongCodeLimits says.
+  const [member, address] = wrongCodeLimits(ctx, caller);
+  const out = await call('barcode', { member: caller.userId, from: addressKey(caller.ip) }, {
+    user: caller.userId, token: caller.tokenHash, now: at.toISOString(), at: at.getTime(),
+    code, hash: code ? productCodeHash(code) : null, attempt: attemptArgs(attempt, at),
+    member: { key: member.key, max: member.max }, address: { key: address.key, max: address.max }, windowMs: HOUR * 1000,
+    owner: ctx.limiter instanceof PgLimits ? ctx.limiter.owner : '', aliveAfter: at.getTime() - OWNER_TIMEOUT_MS,
+    loaded: '{points} puan hesabınıza yüklendi.',
+  });
+  if (typeof out.limited === 'number') throw new Refusal(tooManyWrong(out.limited / 1000));
+  if (out.signedOut) throw new SignedOut();
+  refuseTakenAttempt(out);
+  if (Array.isArray(out.done)) return out.done as string[];
+  const refusal = CODE_REFUSALS[String(out.refused)];
+  if (!refusal) throw new Error(`write_add_barcode answered ${JSON.stringify(out)}`);
+  throw new Refusal(refusal);
 }
 
 async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wrong: (message: string) => Refusal, attempt?: Attempt): Promise<string[]> {
@@ -93,8 +126,8 @@ async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wr
     const existing = await db.selectFrom('product_codes').select(['redeemed_by', 'voided_at']).where('code_hash', '=', hash).executeTakeFirst();
     // A voided code is only voided while unloaded, and then answers as one never printed.
     if (!existing || (existing.voided_at && existing.redeemed_by === null)) throw wrong(WRONG_CODE);
-    if (existing.redeemed_by === caller.userId) throw new Refusal('Bu kodu daha önce hesabınıza yüklediniz.');
-    throw wrong('Bu kod daha önce kullanılmış.');
+    if (existing.redeemed_by === caller.userId) throw new Refusal(CODE_REFUSALS.mine);
+    throw wrong(CODE_REFUSALS.used);
   }
   return outcome.done;
 }
