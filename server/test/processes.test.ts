@@ -172,16 +172,25 @@ describe.skipIf(!PG_URL)('three service processes on one PostgreSQL', () => {
       })),
     ]);
     const victim = services[2];
-    let answered = 0;
-    let killing: Promise<void> | undefined;
-    const first = await Promise.all(attempts.map((a, i) => at(i).call(a.op, a.body, { token: a.token, key: a.key }).then(
-      (answer) => {
-        if (++answered === Math.floor(attempts.length / 4)) killing = victim.kill();
-        return answer;
-      },
-      () => undefined,
-    )));
-    await killing;
+    // The members' rows are held while the attempts go out, so the victim is
+    // killed with its writes surely in flight: batched, a process can answer
+    // all it was sent before any one answer is seen.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => { release = resolve; });
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => { holding = resolve; });
+    const hold = database.db.transaction().execute(async (tx) => {
+      await tx.selectFrom('users').select('id').where('phone', 'in', members.map((m) => m.stored)).forUpdate().execute();
+      holding();
+      await released;
+    });
+    await held;
+    const sent = Promise.all(attempts.map((a, i) => at(i).call(a.op, a.body, { token: a.token, key: a.key }).then((answer) => answer, () => undefined)));
+    await sleep(500);
+    await victim.kill();
+    release();
+    await hold;
+    const first = await sent;
     const lost = attempts.filter((_, i) => !first[i]);
     expect(lost.length).toBeGreaterThan(0);
     first.forEach((answer, i) => answer && expect(answer.body.messages[0]).toMatch(attempts[i].expect));
