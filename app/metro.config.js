@@ -27,10 +27,21 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 // The navigators' few colour calls go to a small stand-in (src/ui/colorStandIn.ts) rather
 // than the `color` package, its parser and all its colour models.
 const colorStandIn = path.resolve(__dirname, 'src', 'ui', 'colorStandIn.ts');
+// In the browser the view layer's Animated brings its FlatList and SectionList, and with
+// them every virtualised list, into the first script, though nothing animates one there:
+// they point to the app's own, which come in a later chunk (src/ui/laterLists.web.ts).
+const animatedListStandIns = {
+  './components/AnimatedFlatList.js': path.resolve(__dirname, 'src', 'ui', 'AnimatedFlatListStandIn.ts'),
+  './components/AnimatedSectionList.js': path.resolve(__dirname, 'src', 'ui', 'AnimatedSectionListStandIn.ts'),
+};
+const animatedIndex = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
     return { type: 'sourceFile', filePath: colorStandIn };
+  }
+  if (platform === 'web' && animatedListStandIns[moduleName] && context.originModulePath.endsWith(animatedIndex)) {
+    return { type: 'sourceFile', filePath: animatedListStandIns[moduleName] };
   }
   const resolve = resolveRequest ?? context.resolveRequest;
   return resolve(moduleName === 'immer' ? { ...context, isESMImport: true } : context, moduleName, platform);

@@ -8,10 +8,12 @@ import type { ComponentType } from 'react';
 
 import { watchConnectivity } from '../core/connectivity';
 import { Home as HomeScreen } from '../screens/home/Home';
+import { fetchLists } from '../ui/laterLists.web';
 import { guarded } from './guarded';
 import { laterScreen } from './laterScreen';
 
-const loaders: (() => Promise<void>)[] = [];
+// The lists' chunk first: the home tab's banners are drawn in one.
+const loaders: (() => Promise<void>)[] = [fetchLists];
 
 function later<P extends object>(load: () => Promise<ComponentType<P>>, name: string) {
   const { Screen, fetch } = laterScreen(load, name);

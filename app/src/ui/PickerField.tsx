@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fold } from '@borvela/wire';
 import { Icon } from './Icon';
+import { FlatList } from './lists';
 import { TOUCH_TARGET } from './kit/sizes';
 import { Modal } from './Modal';
 import { Theme } from './theme';

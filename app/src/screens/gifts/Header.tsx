@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Category } from '@borvela/wire';
 import { Input } from '../../ui/Input';
 import { kitShadow } from '../../ui/kit/Block';
+import { FlatList } from '../../ui/lists';
 import { TOUCH_TARGET } from '../../ui/kit/sizes';
 import { Theme } from '../../ui/theme';
 

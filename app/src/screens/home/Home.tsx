@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
-  FlatList,
   Image,
   Linking,
   Pressable,
@@ -15,6 +14,7 @@ import {
 import type { Banner } from '@borvela/wire';
 import { getSliderList } from '../../service';
 import { useLoad } from '../../service/useLoad';
+import { FlatList } from '../../ui/lists';
 import { Theme } from '../../ui/theme';
 
 // The screen's width when the app starts; the slides keep it.

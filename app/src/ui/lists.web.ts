@@ -1,0 +1,2 @@
+// The browser's lists come after the first screen (see laterLists.web).
+export { FlatList } from './laterLists.web';
