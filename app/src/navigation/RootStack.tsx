@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch, type AppState } from '../core/store';
-import { useCodeQueueSender } from '../screens/points/queueSender';
+import { useCodeQueueSender } from '../screens/points/sending';
 import { AppStack } from './AppStack';
 import { LoginStack } from './LoginStack';
 import { PointStack } from './PointStack';

@@ -15,3 +15,6 @@ export { PointHistory } from '../screens/points/PointHistory';
 export { Login } from '../screens/signin/Login';
 export { LoginApprove } from '../screens/signin/LoginApprove';
 export { SignUp } from '../screens/signin/SignUp';
+// What the root and the camera screen take from here (see screens/points/sending.web).
+export { loadCode, showSignInPrompt } from '../screens/points/loadCode';
+export { startCodeQueueSender } from '../screens/points/queueSender';

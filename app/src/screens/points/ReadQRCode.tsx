@@ -12,7 +12,7 @@ import { Images } from '../../ui/images';
 import { Theme } from '../../ui/theme';
 import { Text } from '../../ui/kit/Text';
 import { AllowCamera } from './AllowCamera';
-import { loadCode, showSignInPrompt } from './loadCode';
+import { loadCode, showSignInPrompt } from './sending';
 import './localDecoder';
 
 type Props = NativeStackScreenProps<PointStackParamList, 'readqrcode'>;

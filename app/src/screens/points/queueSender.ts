@@ -2,6 +2,7 @@
 // reached again, one at a time, oldest first, each under its own attempt key.
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
+import type { Store } from '@reduxjs/toolkit';
 
 import { setPointAction } from '../../core/actions';
 import { codeQueue, queueOwner, type CodeQueue, type QueuedCode } from '../../core/codeQueue';
@@ -63,111 +64,113 @@ async function sendKept(entry: QueuedCode, token: string, queue: CodeQueue): Pro
  */
 export function useCodeQueueSender(queue: CodeQueue = codeQueue): void {
   const store = useStore<AppState>();
+  useEffect(() => startCodeQueueSender(store, queue), [store, queue]);
+}
 
-  useEffect(() => {
-    let ended = false;
-    let running = false;
-    let again = false;
-    let wait = FIRST_RETRY_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+/** What useCodeQueueSender runs while it is mounted; returns its end. */
+export function startCodeQueueSender(store: Store<AppState>, queue: CodeQueue = codeQueue): () => void {
+  let ended = false;
+  let running = false;
+  let again = false;
+  let wait = FIRST_RETRY_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
-    const stopTimer = () => {
-      if (timer !== undefined) clearTimeout(timer);
+  const stopTimer = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const retryLater = () => {
+    if (timer !== undefined || ended) return;
+    timer = setTimeout(() => {
       timer = undefined;
-    };
-    const retryLater = () => {
-      if (timer !== undefined || ended) return;
-      timer = setTimeout(() => {
-        timer = undefined;
-        void send();
-      }, wait);
-      wait = Math.min(wait * 2, LAST_RETRY_MS);
-    };
+      void send();
+    }, wait);
+    wait = Math.min(wait * 2, LAST_RETRY_MS);
+  };
 
-    /** One pass over the member's codes, stopped by the first that gets no answer. */
-    const pass = async () => {
-      await storedUserWritten();
-      const { auth } = store.getState();
-      const owner = queueOwner(auth);
-      let loaded = false;
-      for (const entry of queue.of(owner)) {
-        if (ended || queueOwner(store.getState().auth) !== owner) return;
-        // Answered meanwhile, or being sent by a press of the same code.
-        if (queue.isSending(entry.key) || !queue.of(owner).some((e) => e.key === entry.key)) continue;
-        const sent = await queue.track(entry.key, () => sendKept(entry, auth.token, queue));
-        if (sent === 'stop') return;
-        if (sent === 'unknown') {
-          retryLater();
-          break;
-        }
-        // The code's own answer: the line carries codes again.
-        wait = FIRST_RETRY_MS;
-        loaded ||= sent === 'loaded';
+  /** One pass over the member's codes, stopped by the first that gets no answer. */
+  const pass = async () => {
+    await storedUserWritten();
+    const { auth } = store.getState();
+    const owner = queueOwner(auth);
+    let loaded = false;
+    for (const entry of queue.of(owner)) {
+      if (ended || queueOwner(store.getState().auth) !== owner) return;
+      // Answered meanwhile, or being sent by a press of the same code.
+      if (queue.isSending(entry.key) || !queue.of(owner).some((e) => e.key === entry.key)) continue;
+      const sent = await queue.track(entry.key, () => sendKept(entry, auth.token, queue));
+      if (sent === 'stop') return;
+      if (sent === 'unknown') {
+        retryLater();
+        break;
       }
-      if (queue.of(owner).length === 0) {
-        stopTimer();
-        wait = FIRST_RETRY_MS;
-      }
-      if (loaded) {
-        GetUserPoint().then(
-          (answer) => {
-            if (answer.success && queueOwner(store.getState().auth) === owner) {
-              store.dispatch(setPointAction(answer.data));
-            }
-          },
-          () => undefined,
-        );
-      }
-    };
-
-    async function send() {
-      if (running) {
-        again = true;
-        return;
-      }
-      running = true;
-      try {
-        await queue.ready();
-        do {
-          again = false;
-          await pass();
-        } while (again && !ended);
-      } finally {
-        running = false;
-      }
+      // The code's own answer: the line carries codes again.
+      wait = FIRST_RETRY_MS;
+      loaded ||= sent === 'loaded';
     }
-
-    // Answers to other requests say nothing of this one's line: on a flaky
-    // line they come between every two losses, so they never cut the wait short.
-    const stopBack = watchServiceBack(
-      () => {
-        wait = FIRST_RETRY_MS;
-        stopTimer();
-        void send();
-      },
-      { answers: false },
-    );
-    // A newly kept code starts the timer; a member signing in gets theirs sent.
-    let owner = queueOwner(store.getState().auth);
-    const stopQueue = queue.subscribe(() => {
-      if (queue.of(queueOwner(store.getState().auth)).length > 0) retryLater();
-    });
-    const stopStore = store.subscribe(() => {
-      const now = queueOwner(store.getState().auth);
-      if (now === owner) return;
-      owner = now;
+    if (queue.of(owner).length === 0) {
       stopTimer();
       wait = FIRST_RETRY_MS;
-      if (now !== '') void send();
-    });
-    void queue.load().then(() => send());
+    }
+    if (loaded) {
+      GetUserPoint().then(
+        (answer) => {
+          if (answer.success && queueOwner(store.getState().auth) === owner) {
+            store.dispatch(setPointAction(answer.data));
+          }
+        },
+        () => undefined,
+      );
+    }
+  };
 
-    return () => {
-      ended = true;
-      stopBack();
-      stopQueue();
-      stopStore();
+  async function send() {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      await queue.ready();
+      do {
+        again = false;
+        await pass();
+      } while (again && !ended);
+    } finally {
+      running = false;
+    }
+  }
+
+  // Answers to other requests say nothing of this one's line: on a flaky
+  // line they come between every two losses, so they never cut the wait short.
+  const stopBack = watchServiceBack(
+    () => {
+      wait = FIRST_RETRY_MS;
       stopTimer();
-    };
-  }, [store, queue]);
+      void send();
+    },
+    { answers: false },
+  );
+  // A newly kept code starts the timer; a member signing in gets theirs sent.
+  let owner = queueOwner(store.getState().auth);
+  const stopQueue = queue.subscribe(() => {
+    if (queue.of(queueOwner(store.getState().auth)).length > 0) retryLater();
+  });
+  const stopStore = store.subscribe(() => {
+    const now = queueOwner(store.getState().auth);
+    if (now === owner) return;
+    owner = now;
+    stopTimer();
+    wait = FIRST_RETRY_MS;
+    if (now !== '') void send();
+  });
+  void queue.load().then(() => send());
+
+  return () => {
+    ended = true;
+    stopBack();
+    stopQueue();
+    stopStore();
+    stopTimer();
+  };
 }
