@@ -16,7 +16,9 @@ async function start() {
     // Where the app's imports of 'react-native' lead in the browser; the package's
     // index would run every module of the view layer.
     () => require('react-native-web/dist/exports/Animated'),
-    () => require('@expo/react-native-action-sheet'),
+    // The provider's own module: a require of the package's index would keep
+    // every export of it in the script, used or not.
+    () => require('@expo/react-native-action-sheet/lib/module/ActionSheetProvider'),
   ];
   for (const step of steps) {
     await nextTask();
