@@ -35,6 +35,10 @@ const animatedListStandIns = {
   './components/AnimatedSectionList.js': path.resolve(__dirname, 'src', 'ui', 'AnimatedSectionListStandIn.ts'),
 };
 const animatedIndex = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+// The header's search bar (a text field and its animation), which no screen opens, comes
+// with the later screens in the browser (src/navigation/HeaderSearchBarStandIn.ts).
+const headerSearchBarStandIn = path.resolve(__dirname, 'src', 'navigation', 'HeaderSearchBarStandIn.ts');
+const navigatorsHeader = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
@@ -42,6 +46,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && animatedListStandIns[moduleName] && context.originModulePath.endsWith(animatedIndex)) {
     return { type: 'sourceFile', filePath: animatedListStandIns[moduleName] };
+  }
+  if (platform === 'web' && moduleName === './HeaderSearchBar.js' && context.originModulePath.endsWith(navigatorsHeader)) {
+    return { type: 'sourceFile', filePath: headerSearchBarStandIn };
   }
   const resolve = resolveRequest ?? context.resolveRequest;
   return resolve(moduleName === 'immer' ? { ...context, isESMImport: true } : context, moduleName, platform);

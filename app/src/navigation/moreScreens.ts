@@ -18,3 +18,6 @@ export { SignUp } from '../screens/signin/SignUp';
 // What the root and the camera screen take from here (see screens/points/sending.web).
 export { loadCode, showSignInPrompt } from '../screens/points/loadCode';
 export { startCodeQueueSender } from '../screens/points/queueSender';
+// The header's search bar, which the first script leaves out (see HeaderSearchBarStandIn).
+// @ts-expect-error -- the package lists only its index among its exports; the bundler reads the file itself
+export { HeaderSearchBar } from '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js';
