@@ -12,5 +12,7 @@ const lists = laterModule(() => import('./virtualized.web'), 'the lists');
 
 export const fetchLists = lists.fetch;
 export const FlatList = lists.component('FlatList', 'FlatList') as unknown as typeof ViewFlatList;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and a type, as the class it stands for
+export type FlatList<T> = ViewFlatList<T>;
 export const AnimatedFlatList = lists.component('AnimatedFlatList', 'AnimatedFlatList');
 export const AnimatedSectionList = lists.component('AnimatedSectionList', 'AnimatedSectionList');
