@@ -39,6 +39,11 @@ const animatedIndex = path.join('react-native-web', 'dist', 'vendor', 'react-nat
 // with the later screens in the browser (src/navigation/HeaderSearchBarStandIn.ts).
 const headerSearchBarStandIn = path.resolve(__dirname, 'src', 'navigation', 'HeaderSearchBarStandIn.ts');
 const navigatorsHeader = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js');
+// The action sheet's sheet (its buttons, its modal, their touch handling), which no
+// screen shows, comes with the later screens too (src/navigation/actionSheet/).
+const actionSheetStandIn = (name) => path.resolve(__dirname, 'src', 'navigation', 'actionSheet', `${name}.ts`);
+const actionSheetParts = /^(?:\.\/(ActionGroup)|react-native-web\/dist\/(?:cjs\/)?exports\/(Modal|TouchableWithoutFeedback))$/;
+const customActionSheet = path.join('@expo', 'react-native-action-sheet', 'lib', 'module', 'ActionSheet', 'CustomActionSheet.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
@@ -49,6 +54,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === './HeaderSearchBar.js' && context.originModulePath.endsWith(navigatorsHeader)) {
     return { type: 'sourceFile', filePath: headerSearchBarStandIn };
+  }
+  const sheetPart = platform === 'web' && context.originModulePath.endsWith(customActionSheet) && actionSheetParts.exec(moduleName);
+  if (sheetPart) {
+    return { type: 'sourceFile', filePath: actionSheetStandIn(sheetPart[1] ?? sheetPart[2]) };
   }
   const resolve = resolveRequest ?? context.resolveRequest;
   return resolve(moduleName === 'immer' ? { ...context, isESMImport: true } : context, moduleName, platform);

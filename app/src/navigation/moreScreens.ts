@@ -21,3 +21,7 @@ export { startCodeQueueSender } from '../screens/points/queueSender';
 // The header's search bar, which the first script leaves out (see HeaderSearchBarStandIn).
 // @ts-expect-error -- the package lists only its index among its exports; the bundler reads the file itself
 export { HeaderSearchBar } from '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js';
+// What the action sheet draws a sheet with (see actionSheet/later).
+export { Modal as ViewModal, TouchableWithoutFeedback } from 'react-native';
+// @ts-expect-error -- the package's modules have no types of their own; the bundler reads the file itself
+export { default as ActionGroup } from '@expo/react-native-action-sheet/lib/module/ActionSheet/ActionGroup';

@@ -1,0 +1,2 @@
+// The action sheet's Modal in the browser (see later.ts).
+export { Modal as default } from './later';
