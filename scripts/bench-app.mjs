@@ -3,7 +3,7 @@
 // packages and beside a floor app of the libraries it is built on, and how the gift catalogue holds up as it grows. It prints figures;
 // it asserts nothing.
 //
-//   npm run bench:app [-- --runs 5]
+//   [BENCH_PORT=8100] npm run bench:app [-- --runs 5]
 //
 // Builds, into a temporary folder: the web app and its Hermes bundles, a
 // one-screen baseline app (a header text on a page), and a floor app (the app's
@@ -56,7 +56,11 @@ function run(cmd, args, opts) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'borvela-bench-app-'));
-const [servicePort, blankPort, floorPort] = [await freePort(), await freePort(), await freePort()];
+// BENCH_PORT sets the three ports (it and the next two), for a machine shared with others; else any free ones.
+const benchPort = Number(process.env.BENCH_PORT) || 0;
+const [servicePort, blankPort, floorPort] = benchPort
+  ? [benchPort, benchPort + 1, benchPort + 2]
+  : [await freePort(), await freePort(), await freePort()];
 const serviceBase = `http://localhost:${servicePort}`;
 
 /**
