@@ -91,12 +91,16 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
     // Names this file's connections, so a test can find (and end) them.
     url.searchParams.set('application_name', schema);
     config.databaseUrl = url.toString();
-    // Migrations read the catalogue of every schema; another file dropping its
-    // schema meanwhile would break that read, so files take turns here.
-    database = await schemaLock(async (admin) => {
+    // The migrations list this schema's tables alone, so another file dropping
+    // its schema meanwhile does not disturb them: no turn is needed here.
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    try {
       await admin.query(`CREATE SCHEMA ${schema}`);
-      return openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-    });
+    } finally {
+      await admin.end();
+    }
+    database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   } else {
     if (opts.databaseUrl) config.databaseUrl = opts.databaseUrl;
     database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
@@ -114,9 +118,7 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
     advance(seconds) { offset += seconds * 1000; },
     call: caller(app),
     async twin() {
-      // Opening migrates, which reads every schema: it takes its turn as the first opening did.
-      const open = () => openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-      const other = schema ? await schemaLock(open) : await open();
+      const other = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
       const built = await buildApp({ config, database: other, sms: outbox, logger: false, now });
       await built.app.ready();
       twins.push({ app: built.app, database: other });
@@ -152,7 +154,11 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
   return h;
 }
 
-/** Runs `work` while no other test file creates, migrates or drops a schema. */
+/**
+ * Runs `work` while no other holder runs. Dropping a schema takes it: a suite
+ * of an older checkout on the same database may still migrate under it with a
+ * listing of every schema, which a drop meanwhile would break.
+ */
 export async function schemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();

@@ -30,18 +30,18 @@ describe.each(BACKENDS)('the push sender on $name', ({ name, skip }) => {
 
   /** `n` members with one installation each; answers their tokens and ids. */
   async function members(n: number): Promise<{ id: number; token: string }[]> {
-    const out: { id: number; token: string }[] = [];
     const now = new Date().toISOString();
-    for (let i = 0; i < n; i++) {
-      const k = phones++;
-      const u = await h.database.db.insertInto('users').values({
-        phone: `+90559${String(k).padStart(7, '0')}`, name_surname: `Usta ${k}`, usertype: 'usta', total_point: 0, used_point: 0, created_at: now,
-      }).returning('id').executeTakeFirstOrThrow();
-      const token = `ExponentPushToken[${name}-${k}]`;
-      await h.database.db.insertInto('user_devices').values({ user_id: u.id, device_token: `device-${k}`, expo_token: token, updated_at: now }).execute();
-      out.push({ id: u.id, token });
-    }
-    return out;
+    const ks = Array.from({ length: n }, () => phones++);
+    const phone = (k: number) => `+90559${String(k).padStart(7, '0')}`;
+    // One statement for all, not one per member: a loaded database takes seconds over hundreds of round trips.
+    const users = await h.database.db.insertInto('users').values(ks.map((k) => ({
+      phone: phone(k), name_surname: `Usta ${k}`, usertype: 'usta', total_point: 0, used_point: 0, created_at: now,
+    }))).returning(['id', 'phone']).execute();
+    const ids = new Map(users.map((u) => [u.phone, u.id]));
+    const out = ks.map((k) => ({ k, id: ids.get(phone(k))!, token: `ExponentPushToken[${name}-${k}]` }));
+    await h.database.db.insertInto('user_devices')
+      .values(out.map((m) => ({ user_id: m.id, device_token: `device-${m.k}`, expo_token: m.token, updated_at: now }))).execute();
+    return out.map(({ id, token }) => ({ id, token }));
   }
   const queue = async (who: { id: number }[], key = 'o:test') => {
     for (const m of who) await queueForMember(h.database.db, m.id, key, { title: 'Başlık', body: `Metin ${m.id}`, data: { kind: 'test' } }, h.ctx.now());

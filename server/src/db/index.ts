@@ -1,11 +1,11 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
-import { migrate } from './migrations.ts';
+import { migrate, OwnSchemaPostgresDialect } from './migrations.ts';
 import type { PoolUse } from '../metrics.ts';
 import { pgWriter, sqliteWriter, type Writer } from './writes.ts';
 import { pgCalls } from './calls.ts';
@@ -167,7 +167,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
       p.on('error', onLost);
       p.on('connect', (client) => client.on('error', onLost));
     }
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
     database = {
       db, reads: db, dialect: 'pg', describe: redact(opts.databaseUrl),
       // A few lanes, each with a connection of its own: calls wait for one more
@@ -180,7 +180,7 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     };
     // The lock is held on the migrating connection itself for the whole run, so the
     // next process finds every migration done and applies none.
-    const migrator = new Kysely<DB>({ dialect: new PostgresDialect({ pool: setup }) });
+    const migrator = new Kysely<DB>({ dialect: new OwnSchemaPostgresDialect({ pool: setup }) });
     try {
       database.migrated = await migrator.connection().execute(async (conn) => {
         await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);

@@ -1,5 +1,8 @@
 // Runs the versioned schema changes listed in migrations/index.ts.
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely, Migrator, PostgresDialect, PostgresIntrospector, sql,
+  type DatabaseIntrospector, type DatabaseMetadata, type Migration, type MigrationProvider, type SchemaMetadata, type TableMetadata,
+} from 'kysely';
 import type { Dialect } from './index.ts';
 import { MIGRATIONS } from './migrations/index.ts';
 
@@ -24,9 +27,7 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<number
     const r = await sql<{ s: string }>`select current_schema() as s`.execute(db);
     migrationTableSchema = r.rows[0]?.s;
   }
-  // The migrator first lists the tables of every schema, and that listing fails
-  // when another schema of the database is dropped meanwhile. A current schema,
-  // which is every start but the first, needs none of it.
+  // A current schema, which is every start but the first, needs no migrator at all.
   const scoped = migrationTableSchema ? db.withSchema(migrationTableSchema) : db;
   if (await migrationsDone(scoped, dialect)) return 0;
   const migrator = new Migrator({
@@ -41,4 +42,37 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<number
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${(error as Error).message ?? error}`);
   }
   return results?.filter((r) => r.status === 'Success').length ?? 0;
+}
+
+/**
+ * The migrator asks only whether its own two tables exist, but the library's
+ * listing reads every column of every schema in the database: its time grows
+ * with the schemas beside ours, and it fails when one of them is dropped
+ * meanwhile. This one lists the tables of the connection's own schema.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<any>) {}
+
+  getSchemas(): Promise<SchemaMetadata[]> {
+    return new PostgresIntrospector(this.db).getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const r = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, n.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'p', 'v', 'm', 'f')`.execute(this.db);
+    return r.rows.map((t) => ({ name: t.name, schema: t.schema, isView: t.kind === 'v' || t.kind === 'm', columns: [] }));
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+/** PostgreSQL as Kysely speaks it, but whose introspection stays in the connection's schema. */
+export class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
 }
