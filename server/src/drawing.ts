@@ -13,25 +13,32 @@ export const DRAWING_THREADS = Math.max(1, Math.min(2, availableParallelism() - 
 /** A thread with nothing to draw for this long ends, and gives back its memory. */
 const IDLE_MS = 10_000;
 
+/** Times a drawing is handed to a thread before its thread's failure is its answer. */
+const TRIES = 3;
+
+/** The drawing thread stopped (could not start, ran out of memory, was ended): nothing is known of the picture. */
+export class DrawingThreadFailed extends Error {}
+
 type Job = {
   svg: string;
   background?: string;
   orNothing: boolean;
+  tries: number;
   resolve: (png: Buffer | null) => void;
   reject: (err: Error) => void;
 };
 type Thread = { worker: Worker; job?: Job; idle?: NodeJS.Timeout; failure?: Error };
 type Answer = { png?: Uint8Array | null; error?: string };
 
-class DrawingPool {
+export class DrawingPool {
   private readonly threads = new Set<Thread>();
   private readonly queue: Job[] = [];
 
-  constructor(private readonly size: number) {}
+  constructor(private readonly size: number, private readonly script = new URL('./drawing-thread.mjs', import.meta.url)) {}
 
   draw(svg: string, background: string | undefined, orNothing: boolean): Promise<Buffer | null> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ svg, background, orNothing, resolve, reject });
+      this.queue.push({ svg, background, orNothing, tries: 0, resolve, reject });
       this.next();
     });
   }
@@ -45,6 +52,7 @@ class DrawingPool {
       }
       const job = this.queue.shift()!;
       clearTimeout(thread.idle);
+      job.tries++;
       thread.job = job;
       // A thread at work keeps the process alive; an idle one does not.
       thread.worker.ref();
@@ -53,7 +61,7 @@ class DrawingPool {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./drawing-thread.mjs', import.meta.url), { execArgv: [] });
+    const worker = new Worker(this.script, { execArgv: [] });
     const thread: Thread = { worker };
     worker.on('message', (m: Answer) => {
       const job = thread.job!;
@@ -74,8 +82,12 @@ class DrawingPool {
     worker.on('exit', (code) => {
       clearTimeout(thread.idle);
       this.threads.delete(thread);
-      // A thread that died mid-drawing fails that drawing alone; the next one gets a new thread.
-      thread.job?.reject(thread.failure ?? new Error(`the drawing thread stopped (${code})`));
+      // The thread's end says nothing of its picture: the drawing goes to a new
+      // thread, first in line; only a thread failing every time fails it, and
+      // never as a picture that cannot be read.
+      const job = thread.job;
+      if (job && job.tries < TRIES) this.queue.unshift(job);
+      else job?.reject(new DrawingThreadFailed(`the drawing thread stopped (${thread.failure?.message ?? code})`));
       this.next();
     });
     this.threads.add(thread);

@@ -2,7 +2,7 @@
 // to a limit before anything decodes them, and only a copy drawn anew from
 // their pixels (PNG, at most STORED_WIDTH wide) is kept and sent to phones,
 // never the uploaded bytes themselves.
-import { drawPngOrNothing } from './drawing.ts';
+import { DrawingThreadFailed, drawPngOrNothing } from './drawing.ts';
 
 /** Longest side an upload may have, in pixels. */
 export const PICTURE_MAX_SIDE = 4096;
@@ -65,6 +65,10 @@ export async function redrawn(bytes: Buffer, kind: PictureKind): Promise<Buffer 
   const height = Math.max(1, Math.round((size.height * width) / size.width));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}">`
     + `<image width="${width}" height="${height}" preserveAspectRatio="none" xlink:href="data:${kind};base64,${bytes.toString('base64')}"/></svg>`;
-  // An image the renderer could not decode is skipped, leaving nothing drawn.
-  return drawPngOrNothing(svg).catch(() => null);
+  // An image the renderer could not decode is skipped, leaving nothing drawn;
+  // a renderer's refusal is the picture's fault too, a stopped thread is not.
+  return drawPngOrNothing(svg).catch((err: unknown) => {
+    if (err instanceof DrawingThreadFailed) throw err;
+    return null;
+  });
 }

@@ -1,6 +1,9 @@
 // Pictures an operator uploads: held to a size by their header before any
 // decoding, and kept only as a copy drawn anew.
 import { deflateSync } from 'node:zlib';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
@@ -8,6 +11,7 @@ import { migrate } from '../src/db/migrations.ts';
 import { BACKENDS, schemaLock, startHarness, type Harness } from './harness.ts';
 import { pictureProblem, pictureSize, redrawn, STORED_WIDTH } from '../src/upload.ts';
 import { pictureType } from '../src/console/uploads.ts';
+import { DrawingPool, DrawingThreadFailed } from '../src/drawing.ts';
 
 const drawn = (w: number, h: number) => Buffer.from(new Resvg(
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#d54"/></svg>`).render().asPng());
@@ -61,6 +65,35 @@ describe('uploaded pictures', () => {
 
   it('keeps nothing of a picture whose header passes but whose pixels cannot be read', async () => {
     expect(await redrawn(claimed(100, 100), 'image/png')).toBeNull();
+  });
+});
+
+describe('drawing threads that stop', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'borvela-threads-'));
+  const stops = join(dir, 'stops');
+  const script = new URL('./stopping-thread.mjs', import.meta.url);
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="#d54"/></svg>';
+  beforeAll(() => { process.env.BORVELA_TEST_THREAD_STOPS = stops; });
+  afterAll(() => {
+    delete process.env.BORVELA_TEST_THREAD_STOPS;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('hands a drawing whose thread stopped to a new thread, the drawings behind it too', async () => {
+    writeFileSync(stops, '2');
+    const pool = new DrawingPool(1, script);
+    const pngs = await Promise.all([pool.draw(svg, undefined, false), pool.draw(svg, undefined, true), pool.draw(svg, undefined, false)]);
+    expect(pngs.map((png) => pictureSize(png!, 'image/png'))).toEqual([{ width: 4, height: 4 }, { width: 4, height: 4 }, { width: 4, height: 4 }]);
+    expect(readFileSync(stops, 'utf8')).toBe('0');
+  });
+
+  it('fails a drawing as the thread\'s failure, not as a picture, once threads stop every time', async () => {
+    writeFileSync(stops, '1000');
+    const pool = new DrawingPool(1, script);
+    await expect(pool.draw(svg, undefined, true)).rejects.toBeInstanceOf(DrawingThreadFailed);
+    // The next drawing is still taken, on threads that now draw.
+    writeFileSync(stops, '0');
+    expect(await pool.draw(svg, undefined, true)).not.toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Context } from '../context.ts';
 import { DatabaseBusy } from '../db/sqlite.ts';
+import { DrawingThreadFailed } from '../drawing.ts';
 import { unreachable } from '../db/failures.ts';
 import { dailyFigures, type DayFigures, overview, listBatches } from '../db/backoffice.ts';
 import { CSS, type Frame, type Html } from './html.ts';
@@ -118,6 +119,11 @@ function guards(con: FastifyInstance, ctx: Context, { frame, send, admin }: Kit)
     // Nothing was changed: the database is out of reach, restarting or locked for a moment.
     if (error instanceof DatabaseBusy || unreachable(error)) {
       req.log.warn({ err: (error as Error).message }, 'database unreachable');
+      return send(reply.header('retry-after', '5'), pages.messagePage(frame(req, 'Sistem yoğun'), 'Sistem şu anda yoğun olduğu için işleminiz yapılmadı. Lütfen birkaç saniye sonra tekrar deneyiniz.'), 503);
+    }
+    // Threads that kept stopping say nothing of the picture: it may be sent again.
+    if (error instanceof DrawingThreadFailed) {
+      req.log.error({ err: error.message }, 'drawing failed');
       return send(reply.header('retry-after', '5'), pages.messagePage(frame(req, 'Sistem yoğun'), 'Sistem şu anda yoğun olduğu için işleminiz yapılmadı. Lütfen birkaç saniye sonra tekrar deneyiniz.'), 503);
     }
     if (error instanceof UnreadablePicture) return send(reply, pages.messagePage(frame(req, 'Resim okunamadı'), 'Resim okunamadı. Hiçbir değişiklik yapılmadı.'), 400);
