@@ -179,7 +179,7 @@ describe.each(BACKENDS)('console lists on $name', ({ name, skip }) => {
     expect((await listBatches(db)).find((b) => b.batch === 'Sayaç')).toMatchObject({ printed: 12, loaded: 2, voided: 10, points_min: 40, points_max: 60 });
     // An install from before the counters gets them from its codes.
     const kept = await listBatches(db);
-    // Another file's migrations read every schema's tables: the drop and the run take their turn.
+    // A table dropped meanwhile would break a suite on this database that still lists every schema while migrating: the drop and the run take their turn.
     const redo = async () => {
       await sql`DROP TABLE code_batches`.execute(db);
       await sql`DELETE FROM schema_migrations WHERE name = '0041_code_batches'`.execute(db);

@@ -14,7 +14,7 @@ import { openDatabase, type Database } from '../src/db/index.ts';
 import { DevOutbox } from '../src/sms.ts';
 import { COMMIT_UNKNOWN } from '../src/app.ts';
 import { issueCodes } from '../src/db/backoffice.ts';
-import { PG_URL, schemaLock, startHarness } from './harness.ts';
+import { PG_URL, createSchema, schemaLock, startHarness } from './harness.ts';
 
 /**
  * A TCP relay to PostgreSQL that can go silent (bytes stop in both directions,
@@ -58,12 +58,12 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
   const dir = mkdtempSync(join(tmpdir(), 'borvela-test-'));
   const opened: Database[] = [];
   const open = async (url: string, statementTimeoutMs?: number, keep = true) => {
-    const d = await schemaLock(() => openDatabase({ databaseUrl: url, dataDir: dir, statementTimeoutMs }));
+    const d = await openDatabase({ databaseUrl: url, dataDir: dir, statementTimeoutMs });
     if (keep) opened.push(d);
     return d;
   };
   beforeAll(async () => {
-    await schemaLock((admin) => admin.query(`CREATE SCHEMA ${schema}`));
+    await createSchema(schema);
     await open(urlWith(''));
   });
   afterAll(async () => {
@@ -123,7 +123,7 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
     const net = await relay(new URL(PG_URL));
     const url = new URL(h.config.databaseUrl);
     url.host = `127.0.0.1:${net.port}`;
-    const database = await schemaLock(() => openDatabase({ databaseUrl: url.toString(), dataDir: dir }));
+    const database = await openDatabase({ databaseUrl: url.toString(), dataDir: dir });
     const { app } = await buildApp({ config: h.config, database, sms: h.outbox, logger: false });
     try {
       const token = await h.signIn('(555) 720 00 01');

@@ -91,15 +91,7 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
     // Names this file's connections, so a test can find (and end) them.
     url.searchParams.set('application_name', schema);
     config.databaseUrl = url.toString();
-    // The migrations list this schema's tables alone, so another file dropping
-    // its schema meanwhile does not disturb them: no turn is needed here.
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE SCHEMA ${schema}`);
-    } finally {
-      await admin.end();
-    }
+    await createSchema(schema);
     database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   } else {
     if (opts.databaseUrl) config.databaseUrl = opts.databaseUrl;
@@ -152,6 +144,20 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
     },
   };
   return h;
+}
+
+/**
+ * A new empty schema. Made and migrated without a turn: the migrations list
+ * their own schema's tables alone, which another file's drop does not disturb.
+ */
+export async function createSchema(schema: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
 }
 
 /**

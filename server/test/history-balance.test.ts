@@ -119,7 +119,7 @@ describe.each(BACKENDS)('history and balance on $name', ({ name, skip }) => {
     expect(await appSum(token)).not.toBe(await balanceOf(o.user_id));
 
     const before = await db.selectFrom('point_movements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    // Another file's migrations read every schema's tables: runs here take their turn.
+    // Tables changed meanwhile would break a suite on this database that still lists every schema while migrating: runs here take their turn.
     const again = async () => {
       await sql`DELETE FROM schema_migrations WHERE name = '0027_refund_movements'`.execute(db);
       return migrate(db, name === 'sqlite' ? 'sqlite' : 'pg');

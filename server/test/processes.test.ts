@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PG_URL, Service, freePorts, schemaLock, type Answer } from './harness.ts';
+import { PG_URL, Service, createSchema, freePorts, schemaLock, type Answer } from './harness.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { issueCodes } from '../src/db/backoffice.ts';
@@ -52,13 +52,10 @@ describe.skipIf(!PG_URL)('three service processes on one PostgreSQL', () => {
       BORVELA_LOG_LEVEL: 'silent', BORVELA_TRUST_PROXY: 'true', BORVELA_DATA_DIR: dataDir, BORVELA_APP_DIST: join(dataDir, 'no-app'),
     };
     services = (await freePorts(3)).map((port) => new Service(port, env));
-    // Schemas are made and migrated one test file at a time (see the harness).
-    await schemaLock(async (admin) => {
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      database = await openDatabase({ databaseUrl: env.DATABASE_URL, dataDir });
-      await seedDemo(database.db);
-      await Promise.all(services.map((s) => s.start()));
-    });
+    await createSchema(schema);
+    database = await openDatabase({ databaseUrl: env.DATABASE_URL, dataDir });
+    await seedDemo(database.db);
+    await Promise.all(services.map((s) => s.start()));
   }, 60_000);
 
   afterAll(async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PG_URL, Service, freePorts, schemaLock } from './harness.ts';
+import { PG_URL, Service, createSchema, freePorts, schemaLock } from './harness.ts';
 import { FakePush } from './fakepush.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { createCampaign } from '../src/push/campaigns.ts';
@@ -130,12 +130,10 @@ describe.skipIf(!PG_URL)('a send killed midway on PostgreSQL, three processes', 
     services = (await freePorts(3)).map((port) => new Service(port, env));
     let tokens: string[] = [];
     fake.holding = true;
-    await schemaLock(async (admin) => {
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      database = await openDatabase({ databaseUrl: env.DATABASE_URL, dataDir });
-      tokens = await queueCampaign(database, 4000);
-      await Promise.all(services.map((s) => s.start()));
-    });
+    await createSchema(schema);
+    database = await openDatabase({ databaseUrl: env.DATABASE_URL, dataDir });
+    tokens = await queueCampaign(database, 4000);
+    await Promise.all(services.map((s) => s.start()));
     // Each round waits for all twelve batches in flight, four from each process: all three take a share.
     await killMidway(fake, services, tokens, database!, 1);
   }, 120_000);

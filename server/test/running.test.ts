@@ -18,7 +18,7 @@ import { openDatabase, type Database } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { DevOutbox } from '../src/sms.ts';
 import { OPERATIONS, type OperationName } from '@borvela/wire';
-import { PG_URL, freePorts, schemaLock, startHarness, type Harness } from './harness.ts';
+import { PG_URL, createSchema, freePorts, schemaLock, startHarness, type Harness } from './harness.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const catalogueBody = JSON.stringify({ pageNumber: 1, pageSize: 5 });
@@ -337,7 +337,7 @@ describe('several processes', () => {
     });
     async function freshSchema(): Promise<{ url: string; schema: string }> {
       const schema = `t_${randomBytes(6).toString('hex')}`;
-      await schemaLock((lock) => lock.query(`CREATE SCHEMA ${schema}`));
+      await createSchema(schema);
       schemas.push(schema);
       const url = new URL(PG_URL);
       url.searchParams.set('options', `-c search_path=${schema}`);
@@ -347,12 +347,8 @@ describe('several processes', () => {
     it('three processes started together migrate once and seed once, and all become ready', async () => {
       const { url, schema } = await freshSchema();
       const ports = await freePorts(3);
-      // Schemas are made, migrated and dropped one test file at a time (see the harness).
-      const services = await schemaLock(async () => {
-        const started = ports.map((port) => run({ PORT: String(port), DATABASE_URL: url }));
-        await Promise.all(started.map((s, i) => readyOrSay(ports[i], s)));
-        return started;
-      });
+      const services = ports.map((port) => run({ PORT: String(port), DATABASE_URL: url }));
+      await Promise.all(services.map((s, i) => readyOrSay(ports[i], s)));
 
       const applied = services.map((s) => Number(/\((\d+) migrations applied\)/.exec(s.out())?.[1] ?? 0));
       const recorded = (await admin.query(`SELECT count(*)::int AS n FROM ${schema}.schema_migrations`)).rows[0].n;
@@ -367,11 +363,8 @@ describe('several processes', () => {
     it('BORVELA_WORKERS=3 answers on one port from three processes, starts a killed one again, and stops as one', async () => {
       const { url } = await freshSchema();
       const [port, metricsPort] = await freePorts(2);
-      const service = await schemaLock(async () => {
-        const started = run({ PORT: String(port), DATABASE_URL: url, BORVELA_WORKERS: '3', BORVELA_METRICS: '1', BORVELA_METRICS_PORT: String(metricsPort) });
-        await readyOrSay(port, started);
-        return started;
-      });
+      const service = run({ PORT: String(port), DATABASE_URL: url, BORVELA_WORKERS: '3', BORVELA_METRICS: '1', BORVELA_METRICS_PORT: String(metricsPort) });
+      await readyOrSay(port, service);
       const pids = async (n: number) => {
         const seen = new Set<number>();
         for (let i = 0; i < n; i++) {

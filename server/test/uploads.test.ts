@@ -113,7 +113,7 @@ describe.each(BACKENDS)('pictures uploaded before they were drawn anew, on $name
     ]).execute();
     // As a database whose pictures were stored before this migration.
     await db.deleteFrom('schema_migrations').where('name', '=', '0064_redrawn_pictures').execute();
-    // Migrating reads every schema's catalogue: on PostgreSQL it takes its turn with the other test files.
+    // Tables changed meanwhile would break a suite on this database that still lists every schema while migrating: on PostgreSQL this takes its turn.
     await (name === 'postgresql' ? schemaLock(() => migrate(db, h.database.dialect)) : migrate(db, h.database.dialect));
     const rows = await db.selectFrom('pictures').select(['hash', 'mime', 'bytes']).orderBy('hash').execute();
     expect(rows.map((r) => [r.hash[0], r.mime, pictureSize(Buffer.from(r.bytes), 'image/png')])).toEqual([

@@ -17,8 +17,8 @@ describe.each(BACKENDS)('whole writes on $name', ({ name, skip }) => {
     const code = h.lastCode(phone);
     const sessions = async () => (await h.database.db.selectFrom('sessions').select('token_hash').execute()).length;
     const before = await sessions();
-    // The device is written last; without its table that write fails. On PostgreSQL no other
-    // test file may migrate meanwhile: the migrator looks at the tables of every schema.
+    // The device is written last; without its table that write fails. On PostgreSQL the rename
+    // takes its turn: it would break a suite on this database that still lists every schema while migrating.
     const alone = name === 'postgresql' ? schemaLock : <T>(work: () => Promise<T>) => work();
     const failed = await alone(async () => {
       await sql`ALTER TABLE user_devices RENAME TO user_devices_away`.execute(h.database.db);
