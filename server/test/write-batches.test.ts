@@ -63,6 +63,27 @@ describe.skipIf(!PG_URL)('calls of one PostgreSQL transaction', () => {
   beforeAll(async () => { h = await startHarness('postgresql'); });
   afterAll(async () => { await h?.close(); });
 
+  it('put a load off while another transaction holds its member\'s row, and load it once the row is let go', async () => {
+    const token = await h.signIn('(532) 556 20 02');
+    const user = await h.database.db.selectFrom('users').select('id').where('phone', '=', '+905325562002').executeTakeFirstOrThrow();
+    const [code] = await issueCodes(h.database.db, 30, 1, 'held');
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => { release = resolve; });
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => { holding = resolve; });
+    const hold = h.database.db.transaction().execute(async (tx) => {
+      await tx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+      holding();
+      await released;
+    });
+    await held;
+    const load = h.call('AddBarcode', { hiddenNumber: code }, { token });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    release();
+    await hold;
+    expect((await load).body.messages).toEqual(['30 puan hesabınıza yüklendi.']);
+  });
+
   it('fail alone: a call the database cannot run is refused, the others that came with it are kept', async () => {
     await h.signIn('(532) 556 20 01');
     const user = await h.database.db.selectFrom('users').select('id').where('phone', '=', '+905325562001').executeTakeFirstOrThrow();

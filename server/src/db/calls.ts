@@ -29,6 +29,8 @@ const PAUSE_FIRST_MS = 5;
 const PAUSE_MAX_MS = 40;
 /** Lost to another transaction: nothing was written, the call is simply run again. */
 const RUN_AGAIN = new Set(['40P01', '40001']);
+/** A call put off this many times, its member's row held by other transactions, then waits for the row. */
+const PUT_OFF = 20;
 /** The statement ran out of time: running its calls one by one would only take longer. */
 const CANCELLED = '57014';
 
@@ -36,6 +38,7 @@ interface Job {
   call: Record<string, unknown>;
   member: number;
   tries: number;
+  putOff: number;
   resolve(v: CallOutcome): void;
   reject(e: unknown): void;
 }
@@ -68,7 +71,11 @@ export function pgCalls(db: Kysely<DB>, lanes: number): Calls {
       });
       jobs.forEach((job, i) => {
         if (outs[i].again) later(job, lane, new Error('the rate limit stayed full of reservations'));
-        else job.resolve(outs[i]);
+        else if (outs[i].busy) {
+          // Its member's row was another transaction's: in the next one, and after a few, waiting for it there.
+          if (++job.putOff >= PUT_OFF) job.call.wait = true;
+          push(job, lane);
+        } else job.resolve(outs[i]);
       });
     } catch (err) {
       const code = (err as { code?: string })?.code;
@@ -111,6 +118,6 @@ export function pgCalls(db: Kysely<DB>, lanes: number): Calls {
   };
 
   return (kind, { member, from }, args) => new Promise<CallOutcome>((resolve, reject) => {
-    push({ call: { kind, ...args }, member, tries: 0, resolve, reject }, laneOf(from, queues.length));
+    push({ call: { kind, ...args }, member, tries: 0, putOff: 0, resolve, reject }, laneOf(from, queues.length));
   });
 }

@@ -34,6 +34,7 @@ import m0126_categories_hidden from './0126_categories_hidden.ts';
 import m0127_operator_must_change from './0127_operator_must_change.ts';
 import m0128_code_downloads from './0128_code_downloads.ts';
 import m0130_write_calls from './0130_write_calls.ts';
+import m0131_write_calls_put_off from './0131_write_calls_put_off.ts';
 
 export const MIGRATIONS: readonly (readonly [name: string, migration: (dialect: Dialect) => Migration])[] = [
   ['0001_initial', m0001_initial],
@@ -64,4 +65,5 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: (dialect: 
   ['0127_operator_must_change', m0127_operator_must_change],
   ['0128_code_downloads', m0128_code_downloads],
   ['0130_write_calls', m0130_write_calls],
+  ['0131_write_calls_put_off', m0131_write_calls_put_off],
 ];
