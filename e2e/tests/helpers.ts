@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 export const DEMO_PHONE = '(532) 000 00 00';
 
@@ -44,6 +44,16 @@ export interface SignUpOptions {
   reload?: boolean;
 }
 
+/**
+ * The phone a sign-up uses. Each profile has a service of its own, but a repeated run
+ * (--repeat-each) shares it with the first, so a repeat signs up a member of its own:
+ * "9" and the repeat's number take the fourth to sixth digits.
+ */
+function phoneForThisRun(digits: string): string {
+  const repeat = test.info().repeatEachIndex;
+  return repeat === 0 ? digits : `${digits.slice(0, 3)}9${String(repeat % 100).padStart(2, '0')}${digits.slice(6)}`;
+}
+
 /** From the home tab: fills the sign-up form and answers the code the service sent. */
 export async function signUpForCode(
   page: Page,
@@ -52,6 +62,7 @@ export async function signUpForCode(
   name: string,
   { reload = true }: SignUpOptions = {},
 ): Promise<string> {
+  digits = phoneForThisRun(digits);
   if (reload) await page.goto('/');
   await tab(page, 'Hesabım').click();
   await button(page, /Hesap Oluştur/).click();
