@@ -1,6 +1,6 @@
 // The operator's command line as the operator runs it, against a real data folder.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -35,8 +35,13 @@ const READER = `
 
 describe('npm run admin', () => {
   let dir: string;
-  const admin = (...args: string[]) =>
-    run(join(root, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], { cwd: root, env: { ...process.env, BORVELA_DATA_DIR: dir, DATABASE_URL: '' } });
+  const running = new Set<ChildProcess>();
+  const admin = (...args: string[]) => {
+    const started = run(join(root, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], { cwd: root, env: { ...process.env, BORVELA_DATA_DIR: dir, DATABASE_URL: '' } });
+    running.add(started.child);
+    started.child.once('exit', () => running.delete(started.child));
+    return started;
+  };
   /** As `admin`, with `input` on standard input (a password). */
   const adminWith = (input: string, ...args: string[]) => {
     const running = admin(...args);
@@ -52,6 +57,13 @@ describe('npm run admin', () => {
     await db.close();
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // A command still running when its test ended (a timeout) would write into the next test's data.
+  afterEach(async () => {
+    await Promise.all([...running].map((child) => new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    })));
+  });
 
   /** The service on the same data folder, signed in as the demo member. */
   async function service() {
@@ -117,6 +129,7 @@ describe('npm run admin', () => {
     }
   }, 60_000);
 
+  // Each of these two starts the command line some ten times, a process each: 5-17 s on a quiet machine.
   it('issues codes as CSV that then load points, moves the order and shows the balance', async () => {
     const { stdout } = await admin('issue-codes', '--points', '750', '--count', '3', '--batch', 'spring');
     const lines = stdout.trim().split('\n');
@@ -149,7 +162,7 @@ describe('npm run admin', () => {
     await expect(admin('issue-codes', '--points', '750', '--count', '1', '--batch', 'spring'))
       .rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/a batch named "spring" exists already/) });
     expect((await admin('issue-codes', '--points', '750', '--count', '2', '--batch', 'spring', '--more')).stdout.trim().split('\n')).toHaveLength(3);
-  });
+  }, 120_000);
 
   it('writes each change it makes to the audit log as the command line, which the console shows, and nothing more on standard output', async () => {
     const svc = await service();
@@ -201,5 +214,5 @@ describe('npm run admin', () => {
     } finally {
       await svc.close();
     }
-  });
+  }, 120_000);
 });

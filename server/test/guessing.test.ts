@@ -27,6 +27,7 @@ describe.each(BACKENDS)('guessing on $name', ({ name, skip }) => {
     return { status: res.statusCode, text: res.body, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0] };
   };
 
+  // Some sixty sign-ins, each checking a password with its deliberate cost: 3-14 s on a quiet machine.
   it.skipIf(skip)('lets an operator in from a clean address after 25 wrong passwords from one address and 30 from thirty', async () => {
     const told: string[] = [];
     for (let i = 0; i < 25; i++) told.push((await login('defne', `yanlis-${i}`, '203.0.113.9')).text);
@@ -37,7 +38,7 @@ describe.each(BACKENDS)('guessing on $name', ({ name, skip }) => {
     expect((await login('defne', PASSWORD, '203.0.113.9')).text).toMatch(TOO_MANY);
     const fresh = await login('defne', PASSWORD, '192.0.2.50');
     expect(fresh.status).toBe(303);
-  });
+  }, 90_000);
 
   it.skipIf(skip)('holds back an address with mistakes by a wait that grows: a minute, ten minutes, then the hour', async () => {
     const waits: number[] = [];
