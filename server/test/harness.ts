@@ -1,6 +1,6 @@
 // A real service on a real database for each test file: SQLite in a temporary
 // folder, or a fresh schema of the PostgreSQL in TEST_DATABASE_URL.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,15 +20,37 @@ import { normalisePhone } from '../src/text.ts';
 
 export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
 
-/** Ports the system has just handed out as free, so tests beside another checkout or a running programme do not collide. */
+/**
+ * Ports free now, for services the tests start. Taken below the system's range
+ * for outgoing connections: a port the system hands out from that range (listen
+ * on 0) is soon another connection's own end on a loaded machine, and the
+ * service then finds it taken. Random ones, so tests beside another checkout
+ * or a running programme rarely meet.
+ */
 export async function freePorts(n: number): Promise<number[]> {
-  const servers = Array.from({ length: n }, () => createServer());
-  const ports = await Promise.all(servers.map((s) => new Promise<number>((resolve, reject) => {
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => resolve((s.address() as { port: number }).port));
-  })));
-  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  const ports: number[] = [];
+  while (ports.length < n) {
+    const port = PORTS_FROM + Math.floor(Math.random() * (PORTS_BELOW - PORTS_FROM));
+    if (!ports.includes(port) && (await bindable(port))) ports.push(port);
+  }
   return ports;
+}
+
+const PORTS_FROM = 20_000;
+const PORTS_BELOW = (() => {
+  let from = 32_768;
+  try {
+    from = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || from;
+  } catch { /* not Linux: the usual start of the range */ }
+  return Math.max(PORTS_FROM + 4000, Math.min(32_768, from));
+})();
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
 }
 
 export const BACKENDS = [
