@@ -10,7 +10,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
-import { param, prepared } from './db/prepared.ts';
+import { prepared, type Param } from './db/prepared.ts';
 import { first, run, type Step } from './db/writes.ts';
 import { Refusal } from './envelope.ts';
 
@@ -50,19 +50,20 @@ function canonical(body: unknown, fields: readonly string[]): string {
 }
 
 // A kept answer older than ATTEMPT_KEEP_MS no longer holds the key.
-const claim = prepared<{ key: string }>((db) => db.insertInto('idempotency_keys')
-  .values({ user_id: param(0), operation: param(1), key: param(2), fingerprint: param(3), answer: null, created_at: param(4) })
+type KeyArgs = { userId: number; operation: string; key: string };
+const claim = prepared<{ key: string }, KeyArgs & { fingerprint: string; createdAt: string; expired: string }>((db, p) => db.insertInto('idempotency_keys')
+  .values({ user_id: p('userId'), operation: p('operation'), key: p('key'), fingerprint: p('fingerprint'), answer: null, created_at: p('createdAt') })
   .onConflict((oc) => oc.columns(['user_id', 'operation', 'key'])
-    .doUpdateSet({ fingerprint: param(3), answer: null, created_at: param(4) })
-    .where('idempotency_keys.created_at', '<', param(5)))
+    .doUpdateSet({ fingerprint: p('fingerprint'), answer: null, created_at: p('createdAt') })
+    .where('idempotency_keys.created_at', '<', p('expired')))
   .returning('key'));
-const kept = prepared<{ fingerprint: string; answer: string | null }>((db) => db.selectFrom('idempotency_keys')
+const kept = prepared<{ fingerprint: string; answer: string | null }, KeyArgs>((db, p) => db.selectFrom('idempotency_keys')
   .select(['fingerprint', 'answer'])
-  .where('user_id', '=', param(0)).where('operation', '=', param(1)).where('key', '=', param(2)));
-const keep = prepared((db) => db.updateTable('idempotency_keys').set({ answer: param(3) })
-  .where('user_id', '=', param(0)).where('operation', '=', param(1)).where('key', '=', param(2)));
-const release = prepared((db) => db.deleteFrom('idempotency_keys')
-  .where('user_id', '=', param(0)).where('operation', '=', param(1)).where('key', '=', param(2)));
+  .where('user_id', '=', p('userId')).where('operation', '=', p('operation')).where('key', '=', p('key')));
+const keep = prepared((db, p: Param<KeyArgs & { answer: string }>) => db.updateTable('idempotency_keys').set({ answer: p('answer') })
+  .where('user_id', '=', p('userId')).where('operation', '=', p('operation')).where('key', '=', p('key')));
+const release = prepared((db, p: Param<KeyArgs>) => db.deleteFrom('idempotency_keys')
+  .where('user_id', '=', p('userId')).where('operation', '=', p('operation')).where('key', '=', p('key')));
 
 export const KEY_REUSED = 'Bu istek anahtarı başka bir istekle kullanıldı. Lütfen yeni bir anahtarla gönderiniz.';
 export const UNSETTLED = 'İsteğiniz sonuçlanmadı. Lütfen tekrar deneyiniz.';
@@ -91,10 +92,10 @@ export type Outcome<R> = { done: string[] } | { refused: R };
  */
 export function* once<R>(attempt: Attempt | undefined, userId: number, now: Date, body: () => Generator<Step, Outcome<R>, unknown>): Generator<Step, Outcome<R>, unknown> {
   if (!attempt) return yield* body();
-  const id = [userId, attempt.operation, attempt.key];
+  const id = { userId, operation: attempt.operation, key: attempt.key };
   const expired = new Date(now.getTime() - ATTEMPT_KEEP_MS).toISOString();
-  if (!(yield* first(claim, ...id, attempt.fingerprint, now.toISOString(), expired))) {
-    const prior = yield* first(kept, ...id);
+  if (!(yield* first(claim, { ...id, fingerprint: attempt.fingerprint, createdAt: now.toISOString(), expired }))) {
+    const prior = yield* first(kept, id);
     if (prior && prior.fingerprint !== attempt.fingerprint) {
       throw new Refusal(KEY_REUSED);
     }
@@ -103,8 +104,8 @@ export function* once<R>(attempt: Attempt | undefined, userId: number, now: Date
     return { done: JSON.parse(prior.answer) as string[] };
   }
   const outcome = yield* body();
-  if ('done' in outcome) yield* run(keep, ...id, JSON.stringify(outcome.done));
-  else yield* run(release, ...id);
+  if ('done' in outcome) yield* run(keep, { ...id, answer: JSON.stringify(outcome.done) });
+  else yield* run(release, id);
   return outcome;
 }
 

@@ -7,7 +7,7 @@
 // elsewhere shows within that time; nothing older than that is ever answered.
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
-import { param, prepared } from './db/prepared.ts';
+import { prepared } from './db/prepared.ts';
 import { Fifo } from './fifo.ts';
 import { Lru } from './lru.ts';
 
@@ -21,10 +21,10 @@ export const SESSION_CACHE_MS = 10_000;
 export const SESSION_END_CHECK_MS = 1000;
 
 const versionQueries = {
-  catalogue_version: prepared<{ version: number }>((db) =>
-    db.selectFrom('catalogue_version').select('version').where('id', '=', param(0))),
-  session_version: prepared<{ version: number }>((db) =>
-    db.selectFrom('session_version').select('version').where('id', '=', param(0))),
+  catalogue_version: prepared<{ version: number }, { id: number }>((db, p) =>
+    db.selectFrom('catalogue_version').select('version').where('id', '=', p('id'))),
+  session_version: prepared<{ version: number }, { id: number }>((db, p) =>
+    db.selectFrom('session_version').select('version').where('id', '=', p('id'))),
 };
 
 /**
@@ -60,7 +60,7 @@ class VersionWatch {
 
   private async check() {
     const started = this.clock();
-    const row = await versionQueries[this.table](this.db).first(this.db, 1);
+    const row = await versionQueries[this.table](this.db).first(this.db, { id: 1 });
     const v = row?.version ?? 0;
     if (v !== this.known) this.onChange();
     this.known = v;

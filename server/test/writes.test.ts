@@ -1,11 +1,11 @@
 // Group commit on SQLite, and the same bodies on PostgreSQL: each body is all or nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
-import { param, prepared } from '../src/db/prepared.ts';
+import { prepared, type Param } from '../src/db/prepared.ts';
 import { first, run } from '../src/db/writes.ts';
 
-const put = prepared((db) => db.insertInto('meta').values({ key: param(0), value: param(1) }));
-const get = prepared<{ value: string }>((db) => db.selectFrom('meta').select('value').where('key', '=', param(0)));
+const put = prepared((db, p: Param<{ key: string; value: string }>) => db.insertInto('meta').values({ key: p('key'), value: p('value') }));
+const get = prepared<{ value: string }, { key: string }>((db, p) => db.selectFrom('meta').select('value').where('key', '=', p('key')));
 
 describe.each(BACKENDS)('write transactions on $name', ({ name, skip }) => {
   let h: Harness;
@@ -15,17 +15,17 @@ describe.each(BACKENDS)('write transactions on $name', ({ name, skip }) => {
   it.skipIf(skip)('undoes a failing body without touching the others that commit with it', async () => {
     const write = h.database.write;
     const results = await Promise.allSettled([
-      write(function* () { yield* run(put, 'a', '1'); return 'a'; }),
+      write(function* () { yield* run(put, { key: 'a', value: '1' }); return 'a'; }),
       write(function* () {
-        yield* run(put, 'b', '1');
+        yield* run(put, { key: 'b', value: '1' });
         // A duplicate of its own key fails inside the body, after its first insert, whichever
         // body the database runs first (on PostgreSQL each is a transaction of its own).
-        yield* run(put, 'b', '2');
+        yield* run(put, { key: 'b', value: '2' });
         return 'b';
       }),
       write(function* () {
-        yield* run(put, 'c', '1');
-        const seen = yield* first(get, 'a');
+        yield* run(put, { key: 'c', value: '1' });
+        const seen = yield* first(get, { key: 'a' });
         return seen?.value;
       }),
     ]);
@@ -39,7 +39,7 @@ describe.each(BACKENDS)('write transactions on $name', ({ name, skip }) => {
   it.skipIf(skip)('answers many bodies at once, each with its own result', async () => {
     const n = 300;
     const values = await Promise.all(Array.from({ length: n }, (_, i) =>
-      h.database.write(function* () { return yield* run(put, `k${i}`, String(i)); })));
+      h.database.write(function* () { return yield* run(put, { key: `k${i}`, value: String(i) }); })));
     expect(values).toEqual(Array(n).fill(1));
     const stored = await h.database.db.selectFrom('meta').select((eb) => eb.fn.countAll<number>().as('n')).where('key', 'like', 'k%').executeTakeFirstOrThrow();
     expect(Number(stored.n)).toBe(n);

@@ -2,7 +2,7 @@
 // transaction as the change they count, so no page has to scan the codes.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './schema.ts';
-import { param, prepared } from './prepared.ts';
+import { prepared, type Param } from './prepared.ts';
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
@@ -42,8 +42,8 @@ export async function countVoided(db: Executor, batch: string, n: number) {
 }
 
 /** One code of the batch loaded: run with the claim, on the member's hot path. */
-export const countLoaded = prepared((db) => db.updateTable('code_batches')
-  .set((eb) => ({ loaded: eb('loaded', '+', 1) })).where('name', '=', param(0)));
+export const countLoaded = prepared((db, p: Param<{ batch: string }>) => db.updateTable('code_batches')
+  .set((eb) => ({ loaded: eb('loaded', '+', 1) })).where('name', '=', p('batch')));
 
 /** Keeps a new batch's sealed file for its one download. */
 export async function holdDownload(db: Executor, row: { id: string; batch: string; operator_id: number; codes: number; sealed: Buffer; created_at: string; expires_at: string }) {

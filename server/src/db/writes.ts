@@ -10,28 +10,28 @@
 import type { Kysely } from 'kysely';
 import type { SqliteAccess } from './sqlite.ts';
 import type { DB } from './schema.ts';
-import type { Prepared } from './prepared.ts';
+import type { NoArgs, Prepared } from './prepared.ts';
 import { unreachable } from './failures.ts';
 import type { Calls } from './calls.ts';
 
-type Query<Row> = (db: Kysely<DB>) => Prepared<Row>;
+type Query<Row, Args> = (db: Kysely<DB>) => Prepared<Row, Args>;
 
 export interface Step {
-  q: Query<unknown>;
-  args: unknown[];
+  q: Query<unknown, object>;
+  args: object;
   kind: 'first' | 'run';
 }
 
 export type WriteBody<T> = () => Generator<Step, T, unknown>;
 
-/** The first row of a query, inside a write body: `const row = yield* first(q, a, b)`. */
-export function* first<Row>(q: Query<Row>, ...args: unknown[]): Generator<Step, Row | undefined, unknown> {
-  return (yield { q: q as Query<unknown>, args, kind: 'first' }) as Row | undefined;
+/** The first row of a query, inside a write body: `const row = yield* first(q, { id, since })`. */
+export function* first<Row, Args = NoArgs>(q: Query<Row, Args>, args: NoInfer<Args>): Generator<Step, Row | undefined, unknown> {
+  return (yield { q: q as unknown as Query<unknown, object>, args: args as object, kind: 'first' }) as Row | undefined;
 }
 
 /** Rows changed by an update, insert or delete, inside a write body. */
-export function* run(q: Query<unknown>, ...args: unknown[]): Generator<Step, number, unknown> {
-  return (yield { q, args, kind: 'run' }) as number;
+export function* run<Args = NoArgs>(q: Query<unknown, Args>, args: NoInfer<Args>): Generator<Step, number, unknown> {
+  return (yield { q: q as unknown as Query<unknown, object>, args: args as object, kind: 'run' }) as number;
 }
 
 export type Writer = (<T>(body: WriteBody<T>) => Promise<T>) & {
@@ -56,7 +56,7 @@ export function pgWriter(db: Kysely<DB>): Writer {
         while (!step.done) {
           const { q, args, kind } = step.value;
           const p = q(db);
-          step = it.next(kind === 'first' ? await p.first(tx, ...args) : await p.run(tx, ...args));
+          step = it.next(kind === 'first' ? await p.first(tx, args) : await p.run(tx, args));
         }
         committing = true;
         return step.value;

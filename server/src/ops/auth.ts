@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { checkSignInCode, hashSignInCode, newSignInCode, newToken, sha256 } from '../secrets.ts';
 import { maskedPhone, normalisePhone, unfitText, waitText, wireDate } from '../text.ts';
-import { param, prepared } from '../db/prepared.ts';
+import { prepared, type Param } from '../db/prepared.ts';
 import type { Limit } from '../ratelimit.ts';
 import { addressKey } from '../address.ts';
 import { first, run, type Step } from '../db/writes.ts';
@@ -88,18 +88,19 @@ async function freshCode(ctx: Context, phone: string): Promise<FreshCode> {
 }
 
 // One statement decides the re-send throttle, so two quick requests send one code.
-const storeCode = prepared((db) => db.insertInto('login_codes')
-  .values({ phone: param(0), code_hash: param(1), expires_at: param(2), tries: 0, sent_at: param(3) })
+type CodeArgs = { phone: string; hash: string; expiresAt: string; sentAt: string; cutoff: string };
+const storeCode = prepared((db, p: Param<CodeArgs>) => db.insertInto('login_codes')
+  .values({ phone: p('phone'), code_hash: p('hash'), expires_at: p('expiresAt'), tries: 0, sent_at: p('sentAt') })
   .onConflict((oc) => oc.column('phone')
-    .doUpdateSet({ code_hash: param(1), expires_at: param(2), tries: 0, sent_at: param(3) })
-    .where('login_codes.sent_at', '<=', param(4))));
-const lastSent = prepared<{ sent_at: string }>((db) => db.selectFrom('login_codes').select('sent_at').where('phone', '=', param(0)));
-const dropCode = prepared((db) => db.deleteFrom('login_codes').where('phone', '=', param(0)).where('code_hash', '=', param(1)));
+    .doUpdateSet({ code_hash: p('hash'), expires_at: p('expiresAt'), tries: 0, sent_at: p('sentAt') })
+    .where('login_codes.sent_at', '<=', p('cutoff'))));
+const lastSent = prepared<{ sent_at: string }, { phone: string }>((db, p) => db.selectFrom('login_codes').select('sent_at').where('phone', '=', p('phone')));
+const dropCode = prepared((db, p: Param<{ phone: string; hash: string }>) => db.deleteFrom('login_codes').where('phone', '=', p('phone')).where('code_hash', '=', p('hash')));
 
 /** Keeps the code, inside a write; refuses (so the write rolls back) while the last one is too recent. */
 function* keepCode(ctx: Context, c: FreshCode): Generator<Step, void, unknown> {
-  if ((yield* run(storeCode, c.phone, c.hash, c.expiresAt, c.sentAt, c.cutoff)) > 0) return;
-  const last = yield* first(lastSent, c.phone);
+  if ((yield* run(storeCode, { phone: c.phone, hash: c.hash, expiresAt: c.expiresAt, sentAt: c.sentAt, cutoff: c.cutoff })) > 0) return;
+  const last = yield* first(lastSent, { phone: c.phone });
   // The other code may have been stamped after this request began (another
   // process, a slower hash), but never leaves more than the whole wait.
   const resend = ctx.config.limits.codeResendSeconds;
@@ -135,17 +136,17 @@ export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: strin
     const c = await freshCode(ctx, phone);
     await ctx.write(() => keepCode(ctx, c));
     await deliverCode(ctx, c, function* () {
-      yield* run(dropCode, phone, c.hash);
+      yield* run(dropCode, { phone, hash: c.hash });
     });
   });
   return ['Onay kodu telefonunuza gönderildi.'];
 }
 
-const insertMember = prepared<{ id: number }>((db) => db.insertInto('users')
-  .values({ phone: param(0), name_surname: param(1), usertype: 'usta', total_point: 0, used_point: 0, created_at: param(2), unconfirmed: 1 })
+const insertMember = prepared<{ id: number }, { phone: string; name: string; createdAt: string }>((db, p) => db.insertInto('users')
+  .values({ phone: p('phone'), name_surname: p('name'), usertype: 'usta', total_point: 0, used_point: 0, created_at: p('createdAt'), unconfirmed: 1 })
   .onConflict((oc) => oc.column('phone').doNothing())
   .returning('id'));
-const dropNewMember = prepared((db) => db.deleteFrom('users').where('id', '=', param(0)));
+const dropNewMember = prepared((db, p: Param<{ id: number }>) => db.deleteFrom('users').where('id', '=', p('id')));
 
 export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   const phone = phoneOrRefuse(req.mobilePhone);
@@ -163,33 +164,34 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
     const c = await freshCode(ctx, phone);
     // The member and the code are one write: no member is left behind without a code.
     const member = await ctx.write(function* () {
-      const added = yield* first(insertMember, phone, name, c.sentAt);
+      const added = yield* first(insertMember, { phone, name, createdAt: c.sentAt });
       if (!added) throw new Refusal(taken);
       yield* keepCode(ctx, c);
       return added.id;
     });
     // Nobody could sign in with a code that never arrived, so the sign-up is taken back whole.
     await deliverCode(ctx, c, function* () {
-      yield* run(dropCode, phone, c.hash);
-      yield* run(dropNewMember, member);
+      yield* run(dropCode, { phone, hash: c.hash });
+      yield* run(dropNewMember, { id: member });
     });
   });
   return ['Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'];
 }
 
-const spendCode = prepared((db) => db.deleteFrom('login_codes').where('phone', '=', param(0)).where('code_hash', '=', param(1)));
-const memberByPhone = prepared<Selectable<UsersTable>>((db) => db.selectFrom('users').selectAll().where('phone', '=', param(0)));
-const confirmMember = prepared((db) => db.updateTable('users').set({ unconfirmed: 0 }).where('id', '=', param(0)));
-const insertSession = prepared((db) => db.insertInto('sessions')
-  .values({ token_hash: param(0), user_id: param(1), created_at: param(2), expires_at: param(3), device_token: param(4), expo_token: param(5) }));
+const spendCode = prepared((db, p: Param<{ phone: string; hash: string }>) => db.deleteFrom('login_codes').where('phone', '=', p('phone')).where('code_hash', '=', p('hash')));
+const memberByPhone = prepared<Selectable<UsersTable>, { phone: string }>((db, p) => db.selectFrom('users').selectAll().where('phone', '=', p('phone')));
+const confirmMember = prepared((db, p: Param<{ id: number }>) => db.updateTable('users').set({ unconfirmed: 0 }).where('id', '=', p('id')));
+type SessionArgs = { tokenHash: string; userId: number; createdAt: string; expiresAt: string; deviceToken: string | null; expoToken: string | null };
+const insertSession = prepared((db, p: Param<SessionArgs>) => db.insertInto('sessions')
+  .values({ token_hash: p('tokenHash'), user_id: p('userId'), created_at: p('createdAt'), expires_at: p('expiresAt'), device_token: p('deviceToken'), expo_token: p('expoToken') }));
 // A token addresses one installation: the latest sign-in on it takes it over,
 // from another member too (a phone handed on, a second account).
-const releaseTokens = prepared((db) => db.deleteFrom('user_devices').where((eb) => eb.or([
-  eb.and([eb('expo_token', '=', param(0)), eb('expo_token', '<>', '')]),
-  eb.and([eb('device_token', '=', param(1)), eb('device_token', '<>', '')]),
+const releaseTokens = prepared((db, p: Param<{ expoToken: string; deviceToken: string }>) => db.deleteFrom('user_devices').where((eb) => eb.or([
+  eb.and([eb('expo_token', '=', p('expoToken')), eb('expo_token', '<>', '')]),
+  eb.and([eb('device_token', '=', p('deviceToken')), eb('device_token', '<>', '')]),
 ])));
-const keepDevice = prepared((db) => db.insertInto('user_devices')
-  .values({ user_id: param(0), device_token: param(1), expo_token: param(2), updated_at: param(3) }));
+const keepDevice = prepared((db, p: Param<{ userId: number; deviceToken: string; expoToken: string; updatedAt: string }>) => db.insertInto('user_devices')
+  .values({ user_id: p('userId'), device_token: p('deviceToken'), expo_token: p('expoToken'), updated_at: p('updatedAt') }));
 
 export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: string): Promise<SignedInUser> {
   const phone = phoneOrRefuse(req.MobilePhone);
@@ -253,14 +255,16 @@ async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, gu
   // Spending the code, the session and the device are one transaction: a failure
   // leaves the code usable and no session behind.
   const outcome = await ctx.write(function* (): Generator<Step, { refusal: string } | { user: Selectable<UsersTable> }, unknown> {
-    if ((yield* run(spendCode, phone, pending.code_hash)) === 0) return { refusal: 'Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.' };
-    const user = yield* first(memberByPhone, phone);
+    if ((yield* run(spendCode, { phone, hash: pending.code_hash })) === 0) return { refusal: 'Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.' };
+    const user = yield* first(memberByPhone, { phone });
     if (!user) return { refusal: 'Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.' };
-    if (user.unconfirmed) yield* run(confirmMember, user.id);
-    yield* run(insertSession, sha256(token), user.id, now.toISOString(), expires, device || null, expo || null);
+    if (user.unconfirmed) yield* run(confirmMember, { id: user.id });
+    yield* run(insertSession, {
+      tokenHash: sha256(token), userId: user.id, createdAt: now.toISOString(), expiresAt: expires, deviceToken: device || null, expoToken: expo || null,
+    });
     if (device || expo) {
-      yield* run(releaseTokens, expo, device);
-      yield* run(keepDevice, user.id, device, expo, now.toISOString());
+      yield* run(releaseTokens, { expoToken: expo, deviceToken: device });
+      yield* run(keepDevice, { userId: user.id, deviceToken: device, expoToken: expo, updatedAt: now.toISOString() });
     }
     return { user };
   });
@@ -281,8 +285,8 @@ async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, gu
   };
 }
 
-const sessionByHash = prepared<{ user_id: number; expires_at: string }>((db) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', param(0)));
+const sessionByHash = prepared<{ user_id: number; expires_at: string }, { tokenHash: string }>((db, p) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p('tokenHash')));
 
 /** The user id behind a bearer token, or null when it is unknown or has ended. */
 export async function userForToken(ctx: Context, token: string): Promise<number | null> {
@@ -290,7 +294,7 @@ export async function userForToken(ctx: Context, token: string): Promise<number 
   const hash = sha256(token);
   const cached = await ctx.sessions.get(hash);
   if (cached !== undefined) return cached;
-  const row = await sessionByHash(ctx.db).first(ctx.db, hash);
+  const row = await sessionByHash(ctx.db).first(ctx.db, { tokenHash: hash });
   if (!row || row.expires_at <= ctx.now().toISOString()) return null;
   ctx.sessions.set(hash, row.user_id, Date.parse(row.expires_at));
   return row.user_id;

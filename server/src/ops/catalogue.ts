@@ -2,7 +2,7 @@ import type { Banner, Category, Product, ProductPage, ProductQuery, SliderListRe
 import type { Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { wireDate } from '../text.ts';
-import { param, prepared, type Prepared } from '../db/prepared.ts';
+import { prepared, type Prepared } from '../db/prepared.ts';
 import { searchKeys } from '../db/search.ts';
 import { offeredOnly } from '../db/catalogueedits.ts';
 import { giftIndexes, type GiftRow } from '../db/giftindex.ts';
@@ -54,32 +54,31 @@ export async function categoryList(ctx: Context): Promise<Category[]> {
 
 const COLUMNS = ['p.id', 'p.name', 'p.image', 'p.price', 'p.description', 'p.category_id'] as const;
 
+// The category is left out of the query of a shape without one; the words are word0, word1, …
+type ListArgs = { limit: number; offset: number; category: number } & { [word: `word${number}`]: string };
+
 // One compiled query per shape: with or without a category, and per number of typed words.
-// Parameters: limit, offset, then the category (if any), then the words.
 function listQuery(withCategory: boolean, wordCount: number) {
-  return prepared<ProductRow>((db) => {
-    let n = 2;
-    const cat = withCategory ? n++ : -1;
+  return prepared<ProductRow, ListArgs>((db, arg) => {
     if (wordCount === 0) {
       let q = offeredOnly(db, db.selectFrom('products as p').select(COLUMNS).where('p.active', '=', 1));
-      if (cat >= 0) q = q.where('p.category_id', '=', param(cat));
-      return q.orderBy('p.id').limit(param(0)).offset(param(1));
+      if (withCategory) q = q.where('p.category_id', '=', arg('category'));
+      return q.orderBy('p.id').limit(arg('limit')).offset(arg('offset'));
     }
     // The first word walks its prefix entries in gift order, so the page ends early.
     let q = offeredOnly(db, db.selectFrom('product_prefixes as w0').innerJoin('products as p', 'p.id', 'w0.product_id')
-      .select(COLUMNS).where('w0.prefix', '=', param(n++)).where('p.active', '=', 1));
-    if (cat >= 0) q = q.where('p.category_id', '=', param(cat));
+      .select(COLUMNS).where('w0.prefix', '=', arg('word0')).where('p.active', '=', 1));
+    if (withCategory) q = q.where('p.category_id', '=', arg('category'));
     for (let i = 1; i < wordCount; i++) {
-      const k = n++;
       // Each test is its own subquery, so one alias serves them all.
       q = q.where((eb) => eb.exists(eb.selectFrom('product_prefixes as w1')
-        .select('w1.product_id').whereRef('w1.product_id', '=', 'w0.product_id').where('w1.prefix', '=', param(k))));
+        .select('w1.product_id').whereRef('w1.product_id', '=', 'w0.product_id').where('w1.prefix', '=', arg(`word${i}`))));
     }
-    return q.orderBy('w0.product_id').limit(param(0)).offset(param(1));
+    return q.orderBy('w0.product_id').limit(arg('limit')).offset(arg('offset'));
   });
 }
 
-const listQueries = new Map<string, (db: Kysely<DB>) => Prepared<ProductRow>>();
+const listQueries = new Map<string, (db: Kysely<DB>) => Prepared<ProductRow, ListArgs>>();
 
 export async function listProducts(ctx: Context, req: ProductQuery, base: string): Promise<ProductPage> {
   const keys = searchKeys(req.searchValue ?? '');
@@ -98,18 +97,17 @@ export async function listFromTable(ctx: Context, req: ProductQuery, base: strin
   const shape = `${withCategory}:${keys.length}`;
   let q = listQueries.get(shape);
   if (!q) listQueries.set(shape, (q = listQuery(withCategory, keys.length)));
-  const args: unknown[] = [req.pageSize, req.pageNumber * req.pageSize];
-  if (withCategory) args.push(req.idProductCategories);
-  args.push(...keys);
-  const rows = await q(ctx.db).all(ctx.db, ...args);
+  const args: ListArgs = { limit: req.pageSize, offset: req.pageNumber * req.pageSize, category: req.idProductCategories ?? 0 };
+  keys.forEach((k, i) => { args[`word${i}`] = k; });
+  const rows = await q(ctx.db).all(ctx.db, args);
   return { resultSet: rows.map((r) => productRecord(base, r)), pageNumber: req.pageNumber, pageSize: req.pageSize };
 }
 
-const productById = prepared<ProductRow>((db) => offeredOnly(db, db.selectFrom('products as p').select(COLUMNS)
-  .where('p.id', '=', param(0)).where('p.active', '=', 1)));
+const productById = prepared<ProductRow, { id: number }>((db, arg) => offeredOnly(db, db.selectFrom('products as p').select(COLUMNS)
+  .where('p.id', '=', arg('id')).where('p.active', '=', 1)));
 
 export async function getProduct(ctx: Context, id: number, base: string): Promise<Product> {
-  const row = await productById(ctx.db).first(ctx.db, id);
+  const row = await productById(ctx.db).first(ctx.db, { id });
   if (!row) throw new Refusal('Hediye bulunamadı.');
   return productRecord(base, row);
 }

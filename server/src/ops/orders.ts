@@ -6,7 +6,7 @@ import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
 import { offeredOnly } from '../db/catalogueedits.ts';
 import { BLOCKED } from './points.ts';
-import { param, prepared } from '../db/prepared.ts';
+import { prepared, type Param } from '../db/prepared.ts';
 import { first, run, type Step } from '../db/writes.ts';
 import { attemptArgs, once, refuseTakenAttempt, type Attempt, type Outcome } from '../attempts.ts';
 import type { Calls } from '../db/calls.ts';
@@ -24,22 +24,28 @@ export const ORDER_STEPS = [
   'Siparişiniz teslim edildi',
 ];
 
-const productForOrder = prepared<{ id: number; name: string; image: string; description: string; category_id: number; price: number }>((db) =>
+type OrderProduct = { id: number; name: string; image: string; description: string; category_id: number; price: number };
+type OrderAddress = { id: number; name: string; line: string; directions: string; semt_name: string; neighbourhood_name: string; district_name: string; city_name: string };
+const productForOrder = prepared<OrderProduct, { productId: number }>((db, arg) =>
   offeredOnly(db, db.selectFrom('products as p').select(['p.id', 'p.name', 'p.image', 'p.description', 'p.category_id', 'p.price'])
-    .where('p.id', '=', param(0)).where('p.active', '=', 1)));
-const addressForOrder = prepared<{ id: number; name: string; line: string; directions: string; semt_name: string; neighbourhood_name: string; district_name: string; city_name: string }>((db) =>
+    .where('p.id', '=', arg('productId')).where('p.active', '=', 1)));
+const addressForOrder = prepared<OrderAddress, { addressId: number; userId: number }>((db, p) =>
   db.selectFrom('addresses').select(['id', 'name', 'line', 'directions', 'semt_name', 'neighbourhood_name', 'district_name', 'city_name'])
-    .where('id', '=', param(0)).where('user_id', '=', param(1)).where('active', '=', 1));
+    .where('id', '=', p('addressId')).where('user_id', '=', p('userId')).where('active', '=', 1));
 // Deducts only if the balance covers it, in the same statement that reads it.
-const payFor = prepared((db) => db.updateTable('users')
-  .set((eb) => ({ used_point: eb('used_point', '+', param<number>(0)) }))
-  .where('id', '=', param(1)).where('blocked_at', 'is', null)
-  .where((eb) => eb(eb('total_point', '-', eb.ref('used_point')), '>=', param<number>(2))));
-const insertOrder = prepared<{ id: number }>((db) => db.insertInto('orders').values({
-  user_id: param(0), product_id: param(1), product_name: param(2), product_image: param(3), product_description: param(4),
-  product_category_id: param(5), price: param(6), address_id: param(7), addr_name: param(8), addr_line: param(9),
-  addr_directions: param(10), addr_semt: param(11), addr_mahalle: param(12), addr_ilce: param(13), addr_sehir: param(14),
-  status_step: 0, created_at: param(15),
+const payFor = prepared((db, p: Param<{ price: number; userId: number }>) => db.updateTable('users')
+  .set((eb) => ({ used_point: eb('used_point', '+', p('price')) }))
+  .where('id', '=', p('userId')).where('blocked_at', 'is', null)
+  .where((eb) => eb(eb('total_point', '-', eb.ref('used_point')), '>=', p('price'))));
+type OrderArgs = {
+  userId: number; productId: number; productName: string; productImage: string; productDescription: string; categoryId: number; price: number;
+  addressId: number; addrName: string; addrLine: string; addrDirections: string; semt: string; mahalle: string; ilce: string; sehir: string; now: string;
+};
+const insertOrder = prepared<{ id: number }, OrderArgs>((db, p) => db.insertInto('orders').values({
+  user_id: p('userId'), product_id: p('productId'), product_name: p('productName'), product_image: p('productImage'), product_description: p('productDescription'),
+  product_category_id: p('categoryId'), price: p('price'), address_id: p('addressId'), addr_name: p('addrName'), addr_line: p('addrLine'),
+  addr_directions: p('addrDirections'), addr_semt: p('semt'), addr_mahalle: p('mahalle'), addr_ilce: p('ilce'), addr_sehir: p('sehir'),
+  status_step: 0, created_at: p('now'),
 }).returning('id'));
 
 export const priceChanged = (price: number) =>
@@ -57,18 +63,21 @@ export async function addOrder(ctx: Context, caller: Caller, req: AddOrderReques
   // Gift and address are read inside the write, so the copy in the order is what was there when it was paid.
   type Refused = { refusal: string } | { short: number };
   const outcome = await ctx.write(() => signedInOnce(caller, now, once(attempt, userId, at, function* (): Generator<Step, Outcome<Refused>, unknown> {
-    const product = yield* first(productForOrder, req.idProducts);
+    const product = yield* first(productForOrder, { productId: req.idProducts });
     if (!product) return { refused: { refusal: NO_GIFT } };
     // Never charge other than what the member was shown.
     if (req.expectedPrice !== undefined && req.expectedPrice !== product.price) {
       return { refused: { refusal: priceChanged(product.price) } };
     }
-    const address = yield* first(addressForOrder, req.idUserAddress, userId);
+    const address = yield* first(addressForOrder, { addressId: req.idUserAddress, userId });
     if (!address) return { refused: { refusal: NO_ADDRESS } };
-    if ((yield* run(payFor, product.price, userId, product.price)) === 0) return { refused: { short: product.price } };
-    const order = yield* first(insertOrder, userId, product.id, product.name, product.image, product.description,
-      product.category_id, product.price, address.id, address.name, address.line, address.directions, address.semt_name,
-      address.neighbourhood_name, address.district_name, address.city_name, now);
+    if ((yield* run(payFor, { price: product.price, userId })) === 0) return { refused: { short: product.price } };
+    const order = yield* first(insertOrder, {
+      userId, productId: product.id, productName: product.name, productImage: product.image, productDescription: product.description,
+      categoryId: product.category_id, price: product.price, addressId: address.id, addrName: address.name, addrLine: address.line,
+      addrDirections: address.directions, semt: address.semt_name, mahalle: address.neighbourhood_name, ilce: address.district_name,
+      sehir: address.city_name, now,
+    });
     return { done: [`Siparişiniz alındı. Sipariş numaranız: ${order!.id}.`] };
   })));
 

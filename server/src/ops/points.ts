@@ -3,7 +3,7 @@ import type { Caller, Context } from '../context.ts';
 import { Refusal } from '../envelope.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { waitText, wireDate } from '../text.ts';
-import { param, prepared } from '../db/prepared.ts';
+import { prepared, type Param } from '../db/prepared.ts';
 import { countLoaded } from '../db/batches.ts';
 import { first, run } from '../db/writes.ts';
 import { attemptArgs, once, refuseTakenAttempt, type Attempt } from '../attempts.ts';
@@ -18,26 +18,26 @@ const HOUR = 3600;
 export const BLOCKED = 'Hesabınız kod yüklemeye ve hediye siparişine kapatılmıştır. Lütfen müşteri hizmetlerimizle iletişime geçiniz.';
 const WRONG_CODE = 'Geçersiz Dade Zire kodu. Lütfen kutunun üzerindeki kodu kontrol ediniz.';
 
-const balanceOf = prepared<{ total_point: number; used_point: number }>((db) =>
-  db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', param(0)));
+const balanceOf = prepared<{ total_point: number; used_point: number }, { userId: number }>((db, p) =>
+  db.selectFrom('users').select(['total_point', 'used_point']).where('id', '=', p('userId')));
 
 export async function pointSummary(ctx: Context, userId: number): Promise<PointSummary> {
-  const u = await balanceOf(ctx.db).first(ctx.db, userId);
+  const u = await balanceOf(ctx.db).first(ctx.db, { userId });
   if (!u) throw new Refusal('Üyelik bulunamadı.');
   return { totalPoint: u.total_point, usedPoint: u.used_point, amountPoint: u.total_point - u.used_point };
 }
 
 // The guarded update is the one place that decides who gets a code.
-const claimCode = prepared<{ points: number; batch: string }>((db) => db.updateTable('product_codes')
-  .set({ redeemed_by: param(0), redeemed_at: param(1) })
-  .where('code_hash', '=', param(2)).where('redeemed_by', 'is', null).where('voided_at', 'is', null)
+const claimCode = prepared<{ points: number; batch: string }, { userId: number; now: string; hash: string }>((db, p) => db.updateTable('product_codes')
+  .set({ redeemed_by: p('userId'), redeemed_at: p('now') })
+  .where('code_hash', '=', p('hash')).where('redeemed_by', 'is', null).where('voided_at', 'is', null)
   // A blocked member claims nothing; checked in the same statement, so loading costs no extra read.
-  .where((eb) => eb.not(eb.exists(db.selectFrom('users').select('id').where('id', '=', param(0)).where('blocked_at', 'is not', null))))
+  .where((eb) => eb.not(eb.exists(db.selectFrom('users').select('id').where('id', '=', p('userId')).where('blocked_at', 'is not', null))))
   .returning(['points', 'batch']));
-const creditUser = prepared((db) => db.updateTable('users')
-  .set((eb) => ({ total_point: eb('total_point', '+', param<number>(0)) })).where('id', '=', param(1)));
-const recordEarning = prepared((db) => db.insertInto('point_movements').values({
-  user_id: param(0), kind: 'earn', points: param(1), barcode: param(2), product_name: null, order_id: null, created_at: param(3),
+const creditUser = prepared((db, p: Param<{ points: number; userId: number }>) => db.updateTable('users')
+  .set((eb) => ({ total_point: eb('total_point', '+', p('points')) })).where('id', '=', p('userId')));
+const recordEarning = prepared((db, p: Param<{ userId: number; points: number; code: string; now: string }>) => db.insertInto('point_movements').values({
+  user_id: p('userId'), kind: 'earn', points: p('points'), barcode: p('code'), product_name: null, order_id: null, created_at: p('now'),
 }));
 
 // Wrong codes count per member first. The address's ceiling is for members
@@ -112,11 +112,11 @@ async function loadCode(ctx: Context, req: AddBarcodeRequest, caller: Caller, wr
 
   // A repeat of a loaded attempt answers as the first did; a new attempt with the code is refused below.
   const outcome = await ctx.write(() => signedInOnce(caller, now, once(attempt, caller.userId, at, function* () {
-    const claimed = yield* first(claimCode, caller.userId, now, hash);
+    const claimed = yield* first(claimCode, { userId: caller.userId, now, hash });
     if (!claimed) return { refused: null };
-    yield* run(creditUser, claimed.points, caller.userId);
-    yield* run(countLoaded, claimed.batch);
-    yield* run(recordEarning, caller.userId, claimed.points, code, now);
+    yield* run(creditUser, { points: claimed.points, userId: caller.userId });
+    yield* run(countLoaded, { batch: claimed.batch });
+    yield* run(recordEarning, { userId: caller.userId, points: claimed.points, code, now });
     return { done: [`${claimed.points} puan hesabınıza yüklendi.`] };
   })));
 

@@ -4,18 +4,18 @@
 import type { Transaction } from 'kysely';
 import type { Caller } from '../context.ts';
 import type { DB } from '../db/schema.ts';
-import { param, prepared } from '../db/prepared.ts';
+import { prepared } from '../db/prepared.ts';
 import { first, type Step } from '../db/writes.ts';
 
 /** The caller's session ended before the write could begin; nothing was written. */
 export class SignedOut extends Error {}
 
-const liveSession = prepared<{ user_id: number }>((db) => db.selectFrom('sessions').select('user_id')
-  .where('token_hash', '=', param(0)).where('expires_at', '>', param(1)));
+const liveSession = prepared<{ user_id: number }, { tokenHash: string; now: string }>((db, p) => db.selectFrom('sessions').select('user_id')
+  .where('token_hash', '=', p('tokenHash')).where('expires_at', '>', p('now')));
 
 /** In a write body: refuses (and so rolls back) unless the caller's session is still live. */
 export function* stillSignedIn(caller: Caller, now: string): Generator<Step, void, unknown> {
-  const s = yield* first(liveSession, caller.tokenHash, now);
+  const s = yield* first(liveSession, { tokenHash: caller.tokenHash, now });
   if (!s || s.user_id !== caller.userId) throw new SignedOut();
 }
 
