@@ -42,6 +42,9 @@ function service(servicePort: number) {
       BORVELA_MODE: 'development',
       // A campaign sent now goes now, whatever the hour the journeys run at.
       BORVELA_PUSH_QUIET_HOURS: 'off',
+      // Every journey asks for its codes from this one address; a repeated run
+      // (--repeat-each 20) asks for more in an hour than a phone ever would.
+      BORVELA_LIMITS: JSON.stringify({ codeSendsPerAddressPerHour: 1000 }),
     },
   };
 }
