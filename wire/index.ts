@@ -1,4 +1,14 @@
 export * from './records';
 export * from './operations';
 export * from './text';
-export type { Field, Fields, FlagField, IntField, ListField, RecordField, TextField, RecordOf, ValueOf } from './fields';
+export type {
+  Field,
+  Fields,
+  FlagField,
+  IntField,
+  ListField,
+  RecordField,
+  TextField,
+  RecordOf,
+  ValueOf,
+} from './fields';

@@ -33,46 +33,87 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-interface Service { child: ChildProcess; port: number; output: () => string; stop(): Promise<void> }
+interface Service {
+  child: ChildProcess;
+  port: number;
+  output: () => string;
+  stop(): Promise<void>;
+}
 
 async function startService(env: Record<string, string>): Promise<Service> {
-  const port = Number(process.env.BENCH_PORT || 0) || await freePort();
+  const port = Number(process.env.BENCH_PORT || 0) || (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot, stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BORVELA_MODE: 'development', BORVELA_LOG_LEVEL: 'warn', BORVELA_LIMITS: JSON.stringify({ wrongProductCodesPerAddressPerHour: 1e9, codeSendsPerAddressPerHour: 1e6, approvalsPerAddressPerHour: 1e6 }), ...env },
+    cwd: serverRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      BORVELA_MODE: 'development',
+      BORVELA_LOG_LEVEL: 'warn',
+      BORVELA_LIMITS: JSON.stringify({
+        wrongProductCodesPerAddressPerHour: 1e9,
+        codeSendsPerAddressPerHour: 1e6,
+        approvalsPerAddressPerHour: 1e6,
+      }),
+      ...env,
+    },
   });
   let text = '';
-  child.stdout!.on('data', (d) => { text += d; });
-  child.stderr!.on('data', (d) => { text += d; });
+  child.stdout!.on('data', (d) => {
+    text += d;
+  });
+  child.stderr!.on('data', (d) => {
+    text += d;
+  });
   const end = Date.now() + 60_000;
   for (;;) {
     if (Date.now() > end || child.exitCode !== null) throw new Error(`the service did not become ready:\n${text}`);
-    const ready = await fetch(`http://127.0.0.1:${port}/readyz`).then((r) => r.status === 200, () => false);
+    const ready = await fetch(`http://127.0.0.1:${port}/readyz`).then(
+      (r) => r.status === 200,
+      () => false,
+    );
     if (ready) break;
     await sleep(200);
   }
   return {
-    child, port, output: () => text,
-    stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); }),
+    child,
+    port,
+    output: () => text,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
   };
 }
 
 async function api(port: number, path: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`http://127.0.0.1:${port}/api${path}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: body === undefined ? undefined : JSON.stringify(body),
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, body: await res.json() as { success: boolean; messages: string[]; data: any } };
+  return { status: res.status, body: (await res.json()) as { success: boolean; messages: string[]; data: any } };
 }
 
 async function signIn(port: number, phone: string): Promise<string> {
   await api(port, '/User/Add', { mobilePhone: phone, NameSurname: 'Yük Usta' });
-  const latest = await (await fetch(`http://127.0.0.1:${port}/dev/outbox/latest?phone=${encodeURIComponent(phone)}`)).json() as { data: { code: string } };
-  const a = await api(port, '/User/MobileLoginApprove', { MobilePhone: phone, PhoneCode: latest.data.code, DeviceToken: '', ExpoToken: '' });
+  const latest = (await (
+    await fetch(`http://127.0.0.1:${port}/dev/outbox/latest?phone=${encodeURIComponent(phone)}`)
+  ).json()) as { data: { code: string } };
+  const a = await api(port, '/User/MobileLoginApprove', {
+    MobilePhone: phone,
+    PhoneCode: latest.data.code,
+    DeviceToken: '',
+    ExpoToken: '',
+  });
   if (!a.body.success) throw new Error(`could not sign in: ${a.body.messages}`);
   return a.body.data.token;
 }
 
-const pct = (xs: number[], p: number) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN);
+const pct = (xs: number[], p: number) =>
+  xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] : NaN;
 
 async function slowClients() {
   const dataDir = mkdtempSync(join(tmpdir(), 'borvela-attacks-'));
@@ -82,8 +123,14 @@ async function slowClients() {
     const socket = connect({ port: service.port, host: '127.0.0.1', localAddress: '127.0.0.1' });
     const h: { socket: Socket; closedAt?: number; openedAt: number } = { socket, openedAt: Date.now() };
     socket.on('error', () => {});
-    socket.on('close', () => { h.closedAt = Date.now(); });
-    socket.on('connect', () => socket.write('POST /api/User/MobileLoginApprove HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{'));
+    socket.on('close', () => {
+      h.closedAt = Date.now();
+    });
+    socket.on('connect', () =>
+      socket.write(
+        'POST /api/User/MobileLoginApprove HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      ),
+    );
     held.push(h);
   }
   await sleep(500);
@@ -96,9 +143,12 @@ async function slowClients() {
     try {
       const r = await new Promise<number>((resolve, reject) => {
         const s = connect({ port: service.port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
-          s.write('GET /api/Product/Get/1 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'));
+          s.write('GET /api/Product/Get/1 HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+        );
         let text = '';
-        s.on('data', (d) => { text += d; });
+        s.on('data', (d) => {
+          text += d;
+        });
         s.on('error', reject);
         s.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0)));
       });
@@ -114,10 +164,14 @@ async function slowClients() {
   for (const h of held) h.socket.destroy();
   await service.stop();
   rmSync(dataDir, { recursive: true, force: true });
-  console.log(`\nSlow clients: ${SLOW} connections from 127.0.0.1, each with 1 byte of a 100-byte body, for ${SECONDS} s`);
+  console.log(
+    `\nSlow clients: ${SLOW} connections from 127.0.0.1, each with 1 byte of a 100-byte body, for ${SECONDS} s`,
+  );
   console.log(`  closed at the per-address cap:   ${closedAtOnce}`);
   console.log(`  still held at the end:           ${stillOpen} (cut at the request time, 30 s by default)`);
-  console.log(`  another address (127.0.0.2):     ${answered} answered, ${lost} lost; p50 ${pct(latencies, 0.5).toFixed(1)} ms, p99 ${pct(latencies, 0.99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms`);
+  console.log(
+    `  another address (127.0.0.2):     ${answered} answered, ${lost} lost; p50 ${pct(latencies, 0.5).toFixed(1)} ms, p99 ${pct(latencies, 0.99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms`,
+  );
 }
 
 async function databaseRestart() {
@@ -127,7 +181,12 @@ async function databaseRestart() {
     return;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'borvela-attacks-'));
-  const service = await startService({ BORVELA_DATA_DIR: dataDir, DATABASE_URL: cluster.url, BORVELA_WORKERS: '3', BORVELA_DEMO_DATA: 'off' });
+  const service = await startService({
+    BORVELA_DATA_DIR: dataDir,
+    DATABASE_URL: cluster.url,
+    BORVELA_WORKERS: '3',
+    BORVELA_DEMO_DATA: 'off',
+  });
   const database = await openDatabase({ databaseUrl: cluster.url, dataDir });
   try {
     const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(service.port, `(533) 400 00 0${i}`)));
@@ -139,9 +198,17 @@ async function databaseRestart() {
       while (going && next < codes.length) {
         const code = codes[next++];
         try {
-          const r = await api(service.port, '/Point/Add', { hiddenNumber: code }, { authorization: `Bearer ${tokens[w % tokens.length]}`, 'idempotency-key': `k-${code}` });
+          const r = await api(
+            service.port,
+            '/Point/Add',
+            { hiddenNumber: code },
+            { authorization: `Bearer ${tokens[w % tokens.length]}`, 'idempotency-key': `k-${code}` },
+          );
           const m = r.body.messages?.[0] ?? '';
-          told.set(code, LOADED.test(m) ? 'loaded' : /yoğun/.test(m) ? 'refused' : /doğrulanamadı/.test(m) ? 'unknown' : 'lost');
+          told.set(
+            code,
+            LOADED.test(m) ? 'loaded' : /yoğun/.test(m) ? 'refused' : /doğrulanamadı/.test(m) ? 'unknown' : 'lost',
+          );
         } catch {
           told.set(code, 'lost');
           await sleep(20);
@@ -154,19 +221,32 @@ async function databaseRestart() {
     await at((SECONDS * 1000) / 5);
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
-    const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND backend_type = 'client backend'");
+    const ended = await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND backend_type = 'client backend'",
+    );
     await admin.end();
     events.push(`${ended.rowCount} connections ended`);
     await at((SECONDS * 1000) / 5);
     cluster.stop();
     const downAt = Date.now();
-    const readyWhileDown = await fetch(`http://127.0.0.1:${service.port}/readyz`).then((r) => r.status, () => 0);
+    const readyWhileDown = await fetch(`http://127.0.0.1:${service.port}/readyz`).then(
+      (r) => r.status,
+      () => 0,
+    );
     await sleep(2000);
     cluster.start();
     let back = 0;
-    while ((await fetch(`http://127.0.0.1:${service.port}/readyz`).then((r) => r.status, () => 0)) !== 200) await sleep(100);
+    while (
+      (await fetch(`http://127.0.0.1:${service.port}/readyz`).then(
+        (r) => r.status,
+        () => 0,
+      )) !== 200
+    )
+      await sleep(100);
     back = Date.now() - downAt;
-    events.push(`PostgreSQL stopped for 2 s (/readyz ${readyWhileDown} meanwhile), ready again ${back} ms after the stop`);
+    events.push(
+      `PostgreSQL stopped for 2 s (/readyz ${readyWhileDown} meanwhile), ready again ${back} ms after the stop`,
+    );
     await at((SECONDS * 1000 * 3) / 5 - 2000);
     going = false;
     await Promise.all(load);
@@ -181,11 +261,17 @@ async function databaseRestart() {
     const refusedKept = [...told].filter(([c, v]) => v === 'refused' && kept.has(c)).length;
     const unbalanced = await unbalancedMembers(database.db);
     const deaths = (service.output().match(/a service process ended/g) ?? []).length;
-    console.log(`\nDatabase blips: 3 service processes on a PostgreSQL of their own, 16 clients loading codes for ${SECONDS} s`);
+    console.log(
+      `\nDatabase blips: 3 service processes on a PostgreSQL of their own, 16 clients loading codes for ${SECONDS} s`,
+    );
     for (const e of events) console.log(`  ${e}`);
-    console.log(`  requests: ${told.size}; answered ${tally.loaded}, refused as busy ${tally.refused}, of unknown fate ${tally.unknown}, lost ${tally.lost}`);
+    console.log(
+      `  requests: ${told.size}; answered ${tally.loaded}, refused as busy ${tally.refused}, of unknown fate ${tally.unknown}, lost ${tally.lost}`,
+    );
     console.log(`  service processes that died:     ${deaths}`);
-    console.log(`  books: ${unbalanced.length} members whose balance is not the sum of their history; ${ackMissing} acknowledged loads missing, ${twice} kept twice, ${refusedKept} refused as busy yet kept`);
+    console.log(
+      `  books: ${unbalanced.length} members whose balance is not the sum of their history; ${ackMissing} acknowledged loads missing, ${twice} kept twice, ${refusedKept} refused as busy yet kept`,
+    );
   } finally {
     await database.close();
     await service.stop();

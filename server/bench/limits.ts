@@ -51,7 +51,8 @@ async function limiterRound(held: number, kind: Kind, round: number): Promise<nu
   const started = process.hrtime.bigint();
   for (const limits of work) await count(rl, limits);
   const ns = Number(process.hrtime.bigint() - started) / ATTEMPTS;
-  if (kind === 'new key, all ended' && rl.size > Math.max(held, 2 * ATTEMPTS)) throw new Error(`ended windows were not dropped: ${rl.size} held`);
+  if (kind === 'new key, all ended' && rl.size > Math.max(held, 2 * ATTEMPTS))
+    throw new Error(`ended windows were not dropped: ${rl.size} held`);
   return ns;
 }
 
@@ -110,15 +111,39 @@ async function main() {
   }
 
   const k = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1e3}k`);
-  console.log(`\nRate limiter in memory: ns per product-code attempt (take and keep on two limits), median of ${ROUNDS} rounds of ${ATTEMPTS.toLocaleString('en')};`);
-  console.log('"map": a bare Map of as many windows finding the same keys, adding the new ones and dropping as many ended ones.');
-  console.log('Target: constant work per attempt, however many windows are held: the limiter grows no more than the map does.');
-  console.log(`${'windows held'.padEnd(28)}${HELD.map((h) => k(h).padStart(9)).join('')}   ${HELD.slice(1).map((h) => `${k(h)}/1k`.padStart(8)).join('')}   limiter/map at ${HELD.map(k).join(', ')}`);
-  const fmt = (xs: number[]) => xs.map((n) => n.toFixed(0).padStart(9)).join('') + '   ' + xs.slice(1).map((n) => (n / xs[0]).toFixed(2).padStart(8)).join('');
+  console.log(
+    `\nRate limiter in memory: ns per product-code attempt (take and keep on two limits), median of ${ROUNDS} rounds of ${ATTEMPTS.toLocaleString('en')};`,
+  );
+  console.log(
+    '"map": a bare Map of as many windows finding the same keys, adding the new ones and dropping as many ended ones.',
+  );
+  console.log(
+    'Target: constant work per attempt, however many windows are held: the limiter grows no more than the map does.',
+  );
+  console.log(
+    `${'windows held'.padEnd(28)}${HELD.map((h) => k(h).padStart(9)).join('')}   ${HELD.slice(1)
+      .map((h) => `${k(h)}/1k`.padStart(8))
+      .join('')}   limiter/map at ${HELD.map(k).join(', ')}`,
+  );
+  const fmt = (xs: number[]) =>
+    xs.map((n) => n.toFixed(0).padStart(9)).join('') +
+    '   ' +
+    xs
+      .slice(1)
+      .map((n) => (n / xs[0]).toFixed(2).padStart(8))
+      .join('');
   for (const r of rows) {
-    console.log(`${`${r.kind}, limiter`.padEnd(28)}${fmt(r.limiter)}   ${r.limiter.map((n, i) => (n / r.map[i]).toFixed(2)).join(', ')}`);
+    console.log(
+      `${`${r.kind}, limiter`.padEnd(28)}${fmt(r.limiter)}   ${r.limiter.map((n, i) => (n / r.map[i]).toFixed(2)).join(', ')}`,
+    );
     console.log(`${`${r.kind}, map`.padEnd(28)}${fmt(r.map)}`);
   }
 }
 
-main().then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

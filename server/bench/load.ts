@@ -8,12 +8,19 @@ import autocannon from 'autocannon';
 const [mode, url, connections, seconds, ...bodies] = process.argv.slice(2);
 let n = 0;
 const run = autocannon({
-  url, method: 'POST', connections: Number(connections), duration: Number(seconds),
-  requests: [{
-    setupRequest: (req) => ({
-      ...req, body: bodies[n++ % bodies.length], headers: { 'content-type': 'application/json', host: mode === 'cached' ? '127.0.0.1' : `l${n}.bench.test` },
-    }),
-  }],
+  url,
+  method: 'POST',
+  connections: Number(connections),
+  duration: Number(seconds),
+  requests: [
+    {
+      setupRequest: (req) => ({
+        ...req,
+        body: bodies[n++ % bodies.length],
+        headers: { 'content-type': 'application/json', host: mode === 'cached' ? '127.0.0.1' : `l${n}.bench.test` },
+      }),
+    },
+  ],
 });
 console.log('started');
 const r = await run;

@@ -10,8 +10,11 @@ async function client() {
   while (running) {
     const t = performance.now();
     try {
-      const res = await fetch(`${url}/api/User/Point`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
-      const body = await res.json() as { success?: boolean };
+      const res = await fetch(`${url}/api/User/Point`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const body = (await res.json()) as { success?: boolean };
       if (!res.ok || !body.success) errors++;
     } catch {
       errors++;

@@ -12,14 +12,23 @@ const root = new URL('..', import.meta.url).pathname;
 const dataDir = mkdtempSync(join(tmpdir(), 'borvela-bench-pictures-'));
 const total = everyPicture().length;
 // The service takes no port 0: BENCH_PORT, else one the system has free.
-const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await new Promise<number>((resolve) => {
-  const s = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = s.address() as AddressInfo;
-    s.close(() => resolve(free));
-  });
-});
+const port = process.env.BENCH_PORT
+  ? Number(process.env.BENCH_PORT)
+  : await new Promise<number>((resolve) => {
+      const s = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = s.address() as AddressInfo;
+        s.close(() => resolve(free));
+      });
+    });
 
-type Figures = { longestBlockMs: number; p99BlockMs: number; busyMs: number; busyShare: number; peakMb: number; residentMb: number };
+type Figures = {
+  longestBlockMs: number;
+  p99BlockMs: number;
+  busyMs: number;
+  busyShare: number;
+  peakMb: number;
+  residentMb: number;
+};
 
 function drawnCount(dir: string): number {
   try {
@@ -44,7 +53,14 @@ function ask(child: ChildProcess): Promise<Figures> {
 async function start(): Promise<{ figures: Figures; drawMs: number; requestMaxMs: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', './bench/pictures-probe.ts', 'src/main.ts'], {
     cwd: root,
-    env: { ...process.env, BORVELA_MODE: 'development', BORVELA_DATA_DIR: dataDir, BORVELA_LOG_LEVEL: 'error', PORT: String(port), BORVELA_WORKERS: '1' },
+    env: {
+      ...process.env,
+      BORVELA_MODE: 'development',
+      BORVELA_DATA_DIR: dataDir,
+      BORVELA_LOG_LEVEL: 'error',
+      PORT: String(port),
+      BORVELA_WORKERS: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   // The start's own work (migrations, demo data) is not the pictures': measure from the banner on.
@@ -87,9 +103,11 @@ const fmt = (n: number) => n.toFixed(1);
 try {
   for (const run of ['first start (draws every picture)', 'second start (pictures on disk)']) {
     const { figures: f, drawMs, requestMaxMs } = await start();
-    console.log(`${run}: ${total} pictures in ${fmt(drawMs / 1000)} s; peak resident ${fmt(f.peakMb)} MB, resident after ${fmt(f.residentMb)} MB;`
-      + ` event loop's longest block ${fmt(f.longestBlockMs)} ms (p99 ${fmt(f.p99BlockMs)} ms), busy ${fmt(f.busyMs)} ms (${fmt(f.busyShare * 100)} %);`
-      + ` slowest picture request ${fmt(requestMaxMs)} ms`);
+    console.log(
+      `${run}: ${total} pictures in ${fmt(drawMs / 1000)} s; peak resident ${fmt(f.peakMb)} MB, resident after ${fmt(f.residentMb)} MB;` +
+        ` event loop's longest block ${fmt(f.longestBlockMs)} ms (p99 ${fmt(f.p99BlockMs)} ms), busy ${fmt(f.busyMs)} ms (${fmt(f.busyShare * 100)} %);` +
+        ` slowest picture request ${fmt(requestMaxMs)} ms`,
+    );
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

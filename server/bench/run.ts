@@ -17,9 +17,70 @@ const DISTINCT_SEARCHES = Number(process.env.BENCH_DISTINCT_SEARCHES || 200_000)
 const root = join(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-const BRANDS = ['Atlas', 'Boreal', 'Cetus', 'Delta', 'Eksen', 'Fener', 'Gökçe', 'Hazal', 'İris', 'Jale', 'Kuzey', 'Lale', 'Mavi', 'Nehir', 'Orkide', 'Poyraz', 'Rüzgar', 'Selvi', 'Tuna', 'Umut'];
-const THINGS = ['Termos', 'Kupa', 'Rulo', 'Fırça', 'Matkap', 'Merdiven', 'Eldiven', 'Şapka', 'Tişört', 'Çanta', 'Hoparlör', 'Kulaklık', 'Saat', 'Spatula', 'Bant', 'Kova', 'Yelek', 'Kutu', 'Fener', 'Battaniye',
-  'Önlük', 'Tulum', 'Mont', 'Bere', 'Atkı', 'Çakı', 'Pense', 'Tornavida', 'Metre', 'Su Terazisi', 'Maket Bıçağı', 'Zımpara', 'Silikon Tabancası', 'Gözlük', 'Maske', 'Dizlik', 'Kemer', 'Bardak', 'Tabak', 'Çaydanlık'];
+const BRANDS = [
+  'Atlas',
+  'Boreal',
+  'Cetus',
+  'Delta',
+  'Eksen',
+  'Fener',
+  'Gökçe',
+  'Hazal',
+  'İris',
+  'Jale',
+  'Kuzey',
+  'Lale',
+  'Mavi',
+  'Nehir',
+  'Orkide',
+  'Poyraz',
+  'Rüzgar',
+  'Selvi',
+  'Tuna',
+  'Umut',
+];
+const THINGS = [
+  'Termos',
+  'Kupa',
+  'Rulo',
+  'Fırça',
+  'Matkap',
+  'Merdiven',
+  'Eldiven',
+  'Şapka',
+  'Tişört',
+  'Çanta',
+  'Hoparlör',
+  'Kulaklık',
+  'Saat',
+  'Spatula',
+  'Bant',
+  'Kova',
+  'Yelek',
+  'Kutu',
+  'Fener',
+  'Battaniye',
+  'Önlük',
+  'Tulum',
+  'Mont',
+  'Bere',
+  'Atkı',
+  'Çakı',
+  'Pense',
+  'Tornavida',
+  'Metre',
+  'Su Terazisi',
+  'Maket Bıçağı',
+  'Zımpara',
+  'Silikon Tabancası',
+  'Gözlük',
+  'Maske',
+  'Dizlik',
+  'Kemer',
+  'Bardak',
+  'Tabak',
+  'Çaydanlık',
+];
 const KINDS = ['Pro', 'Klasik', 'Mini', 'Maxi', 'Lüks', 'Sport', 'Eko', 'Plus', 'Ultra', 'Basic'];
 
 async function prepare(dir: string, gifts: number) {
@@ -36,18 +97,51 @@ async function prepare(dir: string, gifts: number) {
   }));
   await addProducts(db, rows, new Date().toISOString());
   const now = new Date();
-  const user = await db.insertInto('users').values({
-    phone: '+905559999999', name_surname: 'Bench Usta', usertype: 'usta', total_point: 0, used_point: 0, created_at: now.toISOString(),
-  }).returning('id').executeTakeFirstOrThrow();
+  const user = await db
+    .insertInto('users')
+    .values({
+      phone: '+905559999999',
+      name_surname: 'Bench Usta',
+      usertype: 'usta',
+      total_point: 0,
+      used_point: 0,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const token = newToken();
-  await db.insertInto('sessions').values({
-    token_hash: sha256(token), user_id: user.id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 86400e3).toISOString(),
-  }).execute();
-  const address = await db.insertInto('addresses').values({
-    user_id: user.id, name: 'Atölye', line: 'Bench Sok. 1', directions: '', city_id: 34, district_id: 3423, neighbourhood_id: 3423001,
-    city_name: 'İstanbul', district_name: 'Kadıköy', neighbourhood_name: '19 Mayıs', semt_name: '', active: 1, created_at: now.toISOString(),
-  }).returning('id').executeTakeFirstOrThrow();
-  const total = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: user.id,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + 86400e3).toISOString(),
+    })
+    .execute();
+  const address = await db
+    .insertInto('addresses')
+    .values({
+      user_id: user.id,
+      name: 'Atölye',
+      line: 'Bench Sok. 1',
+      directions: '',
+      city_id: 34,
+      district_id: 3423,
+      neighbourhood_id: 3423001,
+      city_name: 'İstanbul',
+      district_name: 'Kadıköy',
+      neighbourhood_name: '19 Mayıs',
+      semt_name: '',
+      active: 1,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const total = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   await database.close();
   return { token, addressId: address.id, total: Number(total.n) };
 }
@@ -59,7 +153,10 @@ async function freshCodes(dir: string, count: number, points: number) {
   return codes;
 }
 
-interface Server { child: ChildProcess; url: string }
+interface Server {
+  child: ChildProcess;
+  url: string;
+}
 
 /**
  * A server in a process of its own: the bare route on BENCH_PORT and the service
@@ -69,7 +166,10 @@ function start(kind: 'bare' | 'service', dir = ''): Promise<Server> {
   const base = Number(process.env.BENCH_PORT || 0);
   const port = base ? base + (kind === 'bare' ? 0 : 1) : 0;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir, String(port)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+    const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir, String(port)], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
     child.stdout!.on('data', (d) => {
       const port = /ready (\d+)/.exec(String(d))?.[1];
       if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
@@ -79,12 +179,24 @@ function start(kind: 'bare' | 'service', dir = ''): Promise<Server> {
 }
 
 /** Catalogue requests from `connections` clients in another process, for `seconds`. */
-function backgroundLoad(mode: 'cached' | 'uncached', url: string, connections: number, seconds: number, bodies: string[]): Promise<{ done: Promise<Figure> }> {
+function backgroundLoad(
+  mode: 'cached' | 'uncached',
+  url: string,
+  connections: number,
+  seconds: number,
+  bodies: string[],
+): Promise<{ done: Promise<Figure> }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, 'bench/load.ts', mode, url, String(connections), String(seconds), ...bodies], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(
+      process.execPath,
+      [tsx, 'bench/load.ts', mode, url, String(connections), String(seconds), ...bodies],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     let out = '';
     const done = new Promise<Figure>((ended, failed) => {
-      child.on('exit', (code) => (code === 0 ? ended(JSON.parse(out.trim().split('\n').pop()!)) : failed(new Error(`load ended with ${code}`))));
+      child.on('exit', (code) =>
+        code === 0 ? ended(JSON.parse(out.trim().split('\n').pop()!)) : failed(new Error(`load ended with ${code}`)),
+      );
     });
     child.stdout!.on('data', (d) => {
       out += String(d);
@@ -94,7 +206,11 @@ function backgroundLoad(mode: 'cached' | 'uncached', url: string, connections: n
   });
 }
 
-interface Held { heapUsed: number; rss: number; cache: { entries: number; bytes: number } }
+interface Held {
+  heapUsed: number;
+  rss: number;
+  cache: { entries: number; bytes: number };
+}
 
 /** What the service process holds: its heap and its answer cache. */
 function held({ child }: Server): Promise<Held> {
@@ -105,10 +221,20 @@ function held({ child }: Server): Promise<Held> {
 }
 
 function stop({ child }: Server): Promise<void> {
-  return new Promise((resolve) => { child.removeAllListeners('exit'); child.on('exit', () => resolve()); child.kill('SIGTERM'); });
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }
 
-interface Figure { rps: number; p99: number; mean: number; errors: number; non2xx: number }
+interface Figure {
+  rps: number;
+  p99: number;
+  mean: number;
+  errors: number;
+  non2xx: number;
+}
 
 async function load(opts: autocannon.Options): Promise<Figure> {
   // A short warm-up, so the first figures do not include start-up work.
@@ -124,7 +250,9 @@ const json = { 'content-type': 'application/json' };
 function uncached(url: string, body: string): autocannon.Options {
   let n = 0;
   return {
-    url, method: 'POST', body,
+    url,
+    method: 'POST',
+    body,
     requests: [{ setupRequest: (req) => ({ ...req, headers: { ...json, host: `h${n++}.bench.test` } }) }],
   };
 }
@@ -146,7 +274,10 @@ function worstCases(gifts: number) {
 /** The rate limiter's figures, in a process of its own so its heap holds only the limiter's windows. */
 function limiterFigures(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/limits.ts'], { cwd: root, stdio: 'inherit' });
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/limits.ts'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`limiter figures ended with ${code}`))));
   });
 }
@@ -182,7 +313,13 @@ async function main() {
       lastBare = { kind, f };
       return f;
     };
-    const beside = async (name: string, kind: 'get' | 'post', opts: autocannon.Options, target: string, during?: () => Promise<{ done: Promise<Figure> }>) => {
+    const beside = async (
+      name: string,
+      kind: 'get' | 'post',
+      opts: autocannon.Options,
+      target: string,
+      during?: () => Promise<{ done: Promise<Figure> }>,
+    ) => {
       const before = await bareNow(kind);
       let f: Figure;
       if (during) {
@@ -197,27 +334,56 @@ async function main() {
       lastBare = undefined;
       const after = await bareNow(kind);
       const mean = (k: keyof Figure) => (before[k] + after[k]) / 2;
-      results.push({ name, f, bare: { rps: mean('rps'), p99: mean('p99'), mean: mean('mean'), errors: 0, non2xx: 0 }, target });
+      results.push({
+        name,
+        f,
+        bare: { rps: mean('rps'), p99: mean('p99'), mean: mean('mean'), errors: 0, non2xx: 0 },
+        target,
+      });
       return f;
     };
-    const search = JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: 'termos', idProductCategories: 0 });
+    const search = JSON.stringify({
+      getAllData: false,
+      pageNumber: 0,
+      pageSize: 10,
+      searchValue: 'termos',
+      idProductCategories: 0,
+    });
     svc = await start('service', small);
     let base = `${svc.url}/api`;
     const auth = { ...json, authorization: `Bearer ${a.token}` };
     let next = 0;
-    await beside('AddBarcode (fresh codes)', 'post', {
-      url: `${base}/Point/Add`, method: 'POST', headers: auth,
-      requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ hiddenNumber: codes[next++ % codes.length] }) }) }],
-    }, '>= 0.25');
+    await beside(
+      'AddBarcode (fresh codes)',
+      'post',
+      {
+        url: `${base}/Point/Add`,
+        method: 'POST',
+        headers: auth,
+        requests: [
+          { setupRequest: (req) => ({ ...req, body: JSON.stringify({ hiddenNumber: codes[next++ % codes.length] }) }) },
+        ],
+      },
+      '>= 0.25',
+    );
     await stop(svc);
     // Enough points for every order the run can place.
     const topUp = await openDatabase({ dataDir: small });
-    await topUp.db.updateTable('users').set({ total_point: 2_000_000_000 }).where('phone', '=', '+905559999999').execute();
+    await topUp.db
+      .updateTable('users')
+      .set({ total_point: 2_000_000_000 })
+      .where('phone', '=', '+905559999999')
+      .execute();
     await topUp.close();
     svc = await start('service', small);
     base = `${svc.url}/api`;
     const order = JSON.stringify({ idProducts: 1, idUserAddress: a.addressId });
-    await beside('AddOrder', 'post', { url: `${base}/Order/Add`, method: 'POST', headers: auth, body: order }, '>= 0.25');
+    await beside(
+      'AddOrder',
+      'post',
+      { url: `${base}/Order/Add`, method: 'POST', headers: auth, body: order },
+      '>= 0.25',
+    );
 
     // Each catalogue request on 1,000 gifts, on 100,000, then on 1,000 again, one
     // right after another, so both sides of a growth ratio see the same load on the machine.
@@ -227,19 +393,41 @@ async function main() {
       { label: '100,000', base: `${largeSvc.url}/api`, gifts: b.total },
       { label: '1,000, again', base, gifts: a.total },
     ];
-    const cases: { name: string; kind: 'get' | 'post'; target: string; opts: (base: string, gifts: number) => autocannon.Options }[] = [
+    const cases: {
+      name: string;
+      kind: 'get' | 'post';
+      target: string;
+      opts: (base: string, gifts: number) => autocannon.Options;
+    }[] = [
       { name: 'GetProduct', kind: 'get', target: '>= 0.5', opts: (u) => ({ url: `${u}/Product/Get/17` }) },
-      { name: 'ListProduct search', kind: 'post', target: '>= 0.5', opts: (u) => ({ url: `${u}/Product/List`, method: 'POST', headers: json, body: search }) },
-      { name: 'ListProduct search, uncached', kind: 'post', target: '', opts: (u) => uncached(`${u}/Product/List`, search) },
+      {
+        name: 'ListProduct search',
+        kind: 'post',
+        target: '>= 0.5',
+        opts: (u) => ({ url: `${u}/Product/List`, method: 'POST', headers: json, body: search }),
+      },
+      {
+        name: 'ListProduct search, uncached',
+        kind: 'post',
+        target: '',
+        opts: (u) => uncached(`${u}/Product/List`, search),
+      },
       ...worstCases(0).map((w, i) => ({
-        name: `${w.name}, uncached`, kind: 'post' as const, target: '',
+        name: `${w.name}, uncached`,
+        kind: 'post' as const,
+        target: '',
         opts: (u: string, gifts: number) => uncached(`${u}/Product/List`, worstCases(gifts)[i].body),
       })),
     ];
     for (const side of sides.slice(0, 2)) {
       for (const w of worstCases(side.gifts)) {
-        const answer = await (await fetch(`${side.base}/Product/List`, { method: 'POST', headers: json, body: w.body })).json();
-        if (!answer.success || (w.name.includes('none') || w.name.includes('past')) !== (answer.data.resultSet.length === 0)) {
+        const answer = await (
+          await fetch(`${side.base}/Product/List`, { method: 'POST', headers: json, body: w.body })
+        ).json();
+        if (
+          !answer.success ||
+          (w.name.includes('none') || w.name.includes('past')) !== (answer.data.resultSet.length === 0)
+        ) {
           throw new Error(`${w.name}: unexpected answer ${JSON.stringify(answer).slice(0, 200)}`);
         }
       }
@@ -247,7 +435,15 @@ async function main() {
     const growths: { name: string; mean: number; p99: number }[] = [];
     for (const c of cases) {
       const f: Figure[] = [];
-      for (const side of sides) f.push(await beside(`${c.name} (${side.label})`, c.kind, c.opts(side.base, side.gifts), side === sides[0] ? c.target : ''));
+      for (const side of sides)
+        f.push(
+          await beside(
+            `${c.name} (${side.label})`,
+            c.kind,
+            c.opts(side.base, side.gifts),
+            side === sides[0] ? c.target : '',
+          ),
+        );
       const onSmall = (k: 'mean' | 'p99') => (f[0][k] + f[2][k]) / 2;
       growths.push({ name: c.name, mean: f[1].mean / onSmall('mean'), p99: f[1].p99 / Math.max(onSmall('p99'), 1) });
     }
@@ -258,52 +454,119 @@ async function main() {
     // GetProduct alone right before and after each loaded run, as the bare route is measured.
     const aloneBefore = await beside('GetProduct (100,000 gifts)', 'get', { url: `${base}/Product/Get/17` }, '');
     const worstBodies = worstCases(b.total).map((w) => w.body);
-    const loaded = await beside('GetProduct, 8 clients send worst cases', 'get', { url: `${base}/Product/Get/17` }, '',
-      () => backgroundLoad('uncached', `${base}/Product/List`, 8, DURATION + 3, worstBodies));
+    const loaded = await beside(
+      'GetProduct, 8 clients send worst cases',
+      'get',
+      { url: `${base}/Product/Get/17` },
+      '',
+      () => backgroundLoad('uncached', `${base}/Product/List`, 8, DURATION + 3, worstBodies),
+    );
     const worstLoad = background!;
-    const aloneBetween = await beside('GetProduct (100,000 gifts), again', 'get', { url: `${base}/Product/Get/17` }, '');
+    const aloneBetween = await beside(
+      'GetProduct (100,000 gifts), again',
+      'get',
+      { url: `${base}/Product/Get/17` },
+      '',
+    );
     // The same 8 clients sending the cheapest catalogue request there is: what any 8 clients cost.
-    const cheap = await beside('GetProduct, 8 clients send the cached search', 'get', { url: `${base}/Product/Get/17` }, '',
-      () => backgroundLoad('cached', `${base}/Product/List`, 8, DURATION + 3, [search]));
-    const aloneAfter = await beside('GetProduct (100,000 gifts), once more', 'get', { url: `${base}/Product/Get/17` }, '');
+    const cheap = await beside(
+      'GetProduct, 8 clients send the cached search',
+      'get',
+      { url: `${base}/Product/Get/17` },
+      '',
+      () => backgroundLoad('cached', `${base}/Product/List`, 8, DURATION + 3, [search]),
+    );
+    const aloneAfter = await beside(
+      'GetProduct (100,000 gifts), once more',
+      'get',
+      { url: `${base}/Product/Get/17` },
+      '',
+    );
     // Ordinary searches, each new, fill the answer cache as a day of members would.
     const heldBefore = await held(svc);
     let word = 0;
     const distinct = await autocannon({
-      url: `${base}/Product/List`, method: 'POST', connections: CONNECTIONS, amount: DISTINCT_SEARCHES,
-      requests: [{ setupRequest: (req) => ({ ...req, headers: json, body: JSON.stringify({ getAllData: false, pageNumber: 0, pageSize: 10, searchValue: `termos ${word++}`, idProductCategories: 0 }) }) }],
+      url: `${base}/Product/List`,
+      method: 'POST',
+      connections: CONNECTIONS,
+      amount: DISTINCT_SEARCHES,
+      requests: [
+        {
+          setupRequest: (req) => ({
+            ...req,
+            headers: json,
+            body: JSON.stringify({
+              getAllData: false,
+              pageNumber: 0,
+              pageSize: 10,
+              searchValue: `termos ${word++}`,
+              idProductCategories: 0,
+            }),
+          }),
+        },
+      ],
     });
     const heldAfter = await held(svc);
-    const afterDistinct: Figure = await beside(`GetProduct after ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches`, 'get', { url: `${base}/Product/Get/17` }, '');
+    const afterDistinct: Figure = await beside(
+      `GetProduct after ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches`,
+      'get',
+      { url: `${base}/Product/Get/17` },
+      '',
+    );
     await stop(svc);
     svc = undefined;
     await stop(bare);
     bare = undefined;
 
-    console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, one machine (load generator, service and bare route share it).`);
-    const range = (fs: Figure[], k: 'rps' | 'p99') => `${Math.min(...fs.map((f) => f[k])).toFixed(0)}–${Math.max(...fs.map((f) => f[k])).toFixed(0)}`;
-    console.log(`bare GET  /bare: ${range(bareRuns.get, 'rps')} req/s, p99 ${range(bareRuns.get, 'p99')} ms (${bareRuns.get.length} runs)`);
-    console.log(`bare POST /bare: ${range(bareRuns.post, 'rps')} req/s, p99 ${range(bareRuns.post, 'p99')} ms (${bareRuns.post.length} runs)`);
+    console.log(
+      `\n${CONNECTIONS} connections, ${DURATION} s per run, one machine (load generator, service and bare route share it).`,
+    );
+    const range = (fs: Figure[], k: 'rps' | 'p99') =>
+      `${Math.min(...fs.map((f) => f[k])).toFixed(0)}–${Math.max(...fs.map((f) => f[k])).toFixed(0)}`;
+    console.log(
+      `bare GET  /bare: ${range(bareRuns.get, 'rps')} req/s, p99 ${range(bareRuns.get, 'p99')} ms (${bareRuns.get.length} runs)`,
+    );
+    console.log(
+      `bare POST /bare: ${range(bareRuns.post, 'rps')} req/s, p99 ${range(bareRuns.post, 'p99')} ms (${bareRuns.post.length} runs)`,
+    );
     console.log('Each ratio is to the mean of the bare runs just before and after the operation.\n');
-    console.log('operation                                          req/s   ratio   p99 ms   p99 ratio  target  errors');
+    console.log(
+      'operation                                          req/s   ratio   p99 ms   p99 ratio  target  errors',
+    );
     for (const r of results) {
       const ratio = r.f.rps / r.bare.rps;
-      console.log(`${r.name.padEnd(47)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`);
+      console.log(
+        `${r.name.padEnd(47)}${fmt(r.f.rps)}${fmt(ratio, 2)}${fmt(r.f.p99, 1)}${fmt(r.f.p99 / Math.max(r.bare.p99, 1), 2)}   ${r.target.padEnd(7)} ${r.f.errors + r.f.non2xx}`,
+      );
     }
     console.log('\nLatency at 100,000 gifts to the mean of the runs on 1,000 just before and after:');
-    for (const g of growths) console.log(`  ${g.name.padEnd(45)} mean ${g.mean.toFixed(2)}×, p99 ${g.p99.toFixed(2)}× (target <= 2×)`);
+    for (const g of growths)
+      console.log(`  ${g.name.padEnd(45)} mean ${g.mean.toFixed(2)}×, p99 ${g.p99.toFixed(2)}× (target <= 2×)`);
     const share = (f: Figure, by: Figure, what: string, alone: number) =>
-      console.log(`  ${what.padEnd(45)} ${(f.rps / alone).toFixed(2)} of its rate alone; the 8 clients got ${by.rps.toFixed(0)} req/s, p99 ${by.p99.toFixed(1)} ms, ${by.errors} errors`);
-    console.log('\nGetProduct at 100,000 gifts while 8 more clients send (to the mean of the runs alone before and after; target >= 0.7 for the worst cases):');
+      console.log(
+        `  ${what.padEnd(45)} ${(f.rps / alone).toFixed(2)} of its rate alone; the 8 clients got ${by.rps.toFixed(0)} req/s, p99 ${by.p99.toFixed(1)} ms, ${by.errors} errors`,
+      );
+    console.log(
+      '\nGetProduct at 100,000 gifts while 8 more clients send (to the mean of the runs alone before and after; target >= 0.7 for the worst cases):',
+    );
     share(loaded, worstLoad, 'the worst cases above, uncached, in turn', (aloneBefore.rps + aloneBetween.rps) / 2);
     share(cheap, background!, 'the cached search, for comparison', (aloneBetween.rps + aloneAfter.rps) / 2);
     console.log(`(${a.total} and ${b.total} gifts in the two catalogues; search word "termos".)`);
     const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
-    console.log(`\nAfter ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches (${distinct.requests.average.toFixed(0)} req/s, ${distinct.errors + distinct.non2xx} errors):`);
+    console.log(
+      `\nAfter ${DISTINCT_SEARCHES.toLocaleString('en')} distinct searches (${distinct.requests.average.toFixed(0)} req/s, ${distinct.errors + distinct.non2xx} errors):`,
+    );
     // As ratios to the bare route measured beside each, so a machine busier later does not count against them.
-    const toBare = (f: Figure) => { const r = results.find((x) => x.f === f)!; return r.f.rps / r.bare.rps; };
-    console.log(`  GetProduct ${(toBare(afterDistinct) / toBare(aloneBefore)).toFixed(2)} of its first rate at 100,000 gifts (target >= 0.9)`);
-    console.log(`  heap ${mb(heldBefore.heapUsed)} -> ${mb(heldAfter.heapUsed)}, resident ${mb(heldBefore.rss)} -> ${mb(heldAfter.rss)}; answer cache ${heldBefore.cache.entries} -> ${heldAfter.cache.entries} entries, ${mb(heldBefore.cache.bytes)} -> ${mb(heldAfter.cache.bytes)}`);
+    const toBare = (f: Figure) => {
+      const r = results.find((x) => x.f === f)!;
+      return r.f.rps / r.bare.rps;
+    };
+    console.log(
+      `  GetProduct ${(toBare(afterDistinct) / toBare(aloneBefore)).toFixed(2)} of its first rate at 100,000 gifts (target >= 0.9)`,
+    );
+    console.log(
+      `  heap ${mb(heldBefore.heapUsed)} -> ${mb(heldAfter.heapUsed)}, resident ${mb(heldBefore.rss)} -> ${mb(heldAfter.rss)}; answer cache ${heldBefore.cache.entries} -> ${heldAfter.cache.entries} entries, ${mb(heldBefore.cache.bytes)} -> ${mb(heldAfter.cache.bytes)}`,
+    );
     await limiterFigures();
   } finally {
     if (svc) svc.child.kill('SIGTERM');
@@ -314,4 +577,10 @@ async function main() {
   }
 }
 
-main().then(() => process.exit(0), (err) => { console.error(err); process.exit(1); });
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

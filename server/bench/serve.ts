@@ -20,7 +20,10 @@ if (kind === 'bare') {
 } else {
   // The uncached figures give each request a host of its own under bench.test.
   const config = loadConfig({
-    ...process.env, BORVELA_MODE: 'development', BORVELA_DATA_DIR: dataDir, BORVELA_LOG_LEVEL: 'error',
+    ...process.env,
+    BORVELA_MODE: 'development',
+    BORVELA_DATA_DIR: dataDir,
+    BORVELA_LOG_LEVEL: 'error',
     BORVELA_ALLOWED_HOSTS: '127.0.0.1,localhost,.bench.test',
   });
   // Load comes from one address and one member; the limits guard against people, not against this.
@@ -28,12 +31,23 @@ if (kind === 'bare') {
   const database = await openDatabase({ databaseUrl: '', dataDir });
   const { app, ctx } = await buildApp({ config, database });
   // The catalogue's index is built in the background on the first page asked for; the figures are of the built one.
-  await app.inject({ method: 'POST', url: '/api/Product/List', headers: { 'content-type': 'application/json' }, payload: '{"pageNumber":0,"pageSize":1}' });
+  await app.inject({
+    method: 'POST',
+    url: '/api/Product/List',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"pageNumber":0,"pageSize":1}',
+  });
   await giftIndexes(ctx.db).settled();
   await app.listen({ port, host: '127.0.0.1' });
   port = (app.server.address() as { port: number }).port;
   // The benchmark asks what the process holds.
-  process.on('message', () => process.send?.({ heapUsed: process.memoryUsage().heapUsed, rss: process.memoryUsage().rss, cache: ctx.answers.held }));
+  process.on('message', () =>
+    process.send?.({
+      heapUsed: process.memoryUsage().heapUsed,
+      rss: process.memoryUsage().rss,
+      cache: ctx.answers.held,
+    }),
+  );
 }
 process.on('SIGINT', () => process.exit(0));
 console.log(`ready ${port}`);

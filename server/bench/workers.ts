@@ -20,7 +20,10 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 /** The service listens here, the bare route on the port after it. */
 const PORT = Number(process.env.BENCH_PORT || 8345);
 /** Runs in order: a number of PostgreSQL workers, or `sqlite` for one SQLite process. */
-const RUNS = (process.env.BENCH_RUNS || '1,2,4,sqlite').split(',').map((r) => r.trim()).filter(Boolean);
+const RUNS = (process.env.BENCH_RUNS || '1,2,4,sqlite')
+  .split(',')
+  .map((r) => r.trim())
+  .filter(Boolean);
 /** Another copy of server/ (an earlier commit) measured beside this one in the same run, on the same data. */
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : '';
 const MEMBERS = 50;
@@ -42,58 +45,120 @@ async function prepare(where: { url?: string; dir?: string }, codes: number) {
   const until = new Date(Date.now() + 86400e3).toISOString();
   const members: { token: string; address: number; from: string }[] = [];
   for (let i = 0; i < MEMBERS; i++) {
-    const user = await db.insertInto('users').values({
-      phone: `+90555${String(1_000_000 + i).padStart(7, '0')}`, name_surname: `Bench Usta ${i}`, usertype: 'usta',
-      total_point: 2_000_000_000, used_point: 0, created_at: at,
-    }).returning('id').executeTakeFirstOrThrow();
+    const user = await db
+      .insertInto('users')
+      .values({
+        phone: `+90555${String(1_000_000 + i).padStart(7, '0')}`,
+        name_surname: `Bench Usta ${i}`,
+        usertype: 'usta',
+        total_point: 2_000_000_000,
+        used_point: 0,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const token = newToken();
-    await db.insertInto('sessions').values({ token_hash: sha256(token), user_id: user.id, created_at: at, expires_at: until }).execute();
-    const address = await db.insertInto('addresses').values({
-      user_id: user.id, name: 'Atölye', line: 'Bench Sok. 1', directions: '', city_id: 34, district_id: 3423, neighbourhood_id: 3423001,
-      city_name: 'İstanbul', district_name: 'Kadıköy', neighbourhood_name: '19 Mayıs', semt_name: '', active: 1, created_at: at,
-    }).returning('id').executeTakeFirstOrThrow();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: user.id, created_at: at, expires_at: until })
+      .execute();
+    const address = await db
+      .insertInto('addresses')
+      .values({
+        user_id: user.id,
+        name: 'Atölye',
+        line: 'Bench Sok. 1',
+        directions: '',
+        city_id: 34,
+        district_id: 3423,
+        neighbourhood_id: 3423001,
+        city_name: 'İstanbul',
+        district_name: 'Kadıköy',
+        neighbourhood_name: '19 Mayıs',
+        semt_name: '',
+        active: 1,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     members.push({ token, address: address.id, from: `10.9.${i >> 8}.${i & 255}` });
   }
   const phones = Array.from({ length: PHONES }, (_, i) => `+90533${String(1_000_000 + i).padStart(7, '0')}`);
   for (let k = 0; k < phones.length; k += 2000) {
-    await db.insertInto('users').values(phones.slice(k, k + 2000).map((phone, i) => ({
-      phone, name_surname: `Bench Giriş ${k + i}`, usertype: 'usta', total_point: 0, used_point: 0, created_at: at,
-    }))).execute();
+    await db
+      .insertInto('users')
+      .values(
+        phones.slice(k, k + 2000).map((phone, i) => ({
+          phone,
+          name_surname: `Bench Giriş ${k + i}`,
+          usertype: 'usta',
+          total_point: 0,
+          used_point: 0,
+          created_at: at,
+        })),
+      )
+      .execute();
   }
   const fresh: string[] = [];
   while (fresh.length < codes) {
     const part = Array.from({ length: 2000 }, () => newProductCode());
-    await db.insertInto('product_codes')
+    await db
+      .insertInto('product_codes')
       .values(part.map((code) => ({ code_hash: productCodeHash(code), points: 10, batch: 'bench', created_at: at })))
-      .onConflict((oc) => oc.column('code_hash').doNothing()).execute();
+      .onConflict((oc) => oc.column('code_hash').doNothing())
+      .execute();
     fresh.push(...part);
   }
   await database.close();
   return { members, codes: fresh, phones };
 }
 
-interface Target { url?: string; dir?: string }
+interface Target {
+  url?: string;
+  dir?: string;
+}
 
 // Whatever ends this script, the processes it started end with it.
 const children = new Set<ChildProcess>();
-process.on('exit', () => { for (const c of children) c.kill('SIGKILL'); });
-const own = (child: ChildProcess) => { children.add(child); child.once('exit', () => children.delete(child)); return child; };
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+const own = (child: ChildProcess) => {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+};
 
 function start(server: string, where: Target, workers: number): Promise<ChildProcess> {
-  const child = own(spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []), '--import', 'tsx', 'src/main.ts'], {
-    cwd: server,
-    env: {
-      PATH: process.env.PATH, BORVELA_MODE: 'development', BORVELA_LOG_LEVEL: 'error', BORVELA_APP_DIST: '/nonexistent',
-      ...(where.url ? { DATABASE_URL: where.url } : { BORVELA_DATA_DIR: where.dir }),
-      PORT: String(PORT), BORVELA_WORKERS: String(workers),
-      // Each member comes from an address of its own, as members do, not all from this machine.
-      BORVELA_TRUST_PROXY: '127.0.0.1',
-      ...(process.env.BORVELA_DB_POOL_SIZE ? { BORVELA_DB_POOL_SIZE: process.env.BORVELA_DB_POOL_SIZE } : {}),
-      // Sign-in codes for every phone of the run, from addresses of their own: what is measured is the request, not the refusal.
-      BORVELA_LIMITS: JSON.stringify({ codeSendsPerHour: 100_000_000, codeSendsPerAddressPerHour: 100_000_000 }),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  }));
+  const child = own(
+    spawn(
+      process.execPath,
+      [
+        ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROF] : []),
+        '--import',
+        'tsx',
+        'src/main.ts',
+      ],
+      {
+        cwd: server,
+        env: {
+          PATH: process.env.PATH,
+          BORVELA_MODE: 'development',
+          BORVELA_LOG_LEVEL: 'error',
+          BORVELA_APP_DIST: '/nonexistent',
+          ...(where.url ? { DATABASE_URL: where.url } : { BORVELA_DATA_DIR: where.dir }),
+          PORT: String(PORT),
+          BORVELA_WORKERS: String(workers),
+          // Each member comes from an address of its own, as members do, not all from this machine.
+          BORVELA_TRUST_PROXY: '127.0.0.1',
+          ...(process.env.BORVELA_DB_POOL_SIZE ? { BORVELA_DB_POOL_SIZE: process.env.BORVELA_DB_POOL_SIZE } : {}),
+          // Sign-in codes for every phone of the run, from addresses of their own: what is measured is the request, not the refusal.
+          BORVELA_LIMITS: JSON.stringify({ codeSendsPerHour: 100_000_000, codeSendsPerAddressPerHour: 100_000_000 }),
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    ),
+  );
   return new Promise((resolve, reject) => {
     // Anything answering before this process has started is another program on the port.
     child.once('exit', () => reject(new Error('the service did not start')));
@@ -119,8 +184,15 @@ function start(server: string, where: Target, workers: number): Promise<ChildPro
 /** The bare route of bench/serve.ts, on the port after the service's. */
 function startBare(): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
-    const child = own(spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', 'bare', '', String(PORT + 1)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] }));
-    child.stdout!.on('data', (d) => { if (String(d).includes('ready')) resolve(child); });
+    const child = own(
+      spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts', 'bare', '', String(PORT + 1)], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      }),
+    );
+    child.stdout!.on('data', (d) => {
+      if (String(d).includes('ready')) resolve(child);
+    });
     child.on('exit', (code) => reject(new Error(`bare route ended with ${code}`)));
   });
 }
@@ -140,7 +212,12 @@ async function rate(opts: autocannon.Options): Promise<number> {
   return r.requests.average;
 }
 
-const bareOpts: autocannon.Options = { url: `http://127.0.0.1:${PORT + 1}/bare`, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":1}' };
+const bareOpts: autocannon.Options = {
+  url: `http://127.0.0.1:${PORT + 1}/bare`,
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: '{"a":1}',
+};
 
 /** A rate and its ratio to the mean of the bare route's runs right before and after it. */
 async function beside(opts: autocannon.Options): Promise<{ rps: number; bare: number }> {
@@ -152,7 +229,10 @@ async function beside(opts: autocannon.Options): Promise<{ rps: number; bare: nu
 
 const OPS = ['catalogue page (ListProduct)', 'AddBarcode', 'AddOrder', 'MobileLogin'] as const;
 /** Only these operations, when given (`BENCH_OPS=AddBarcode,AddOrder`). */
-const ONLY = (process.env.BENCH_OPS || '').split(',').map((o) => o.trim()).filter(Boolean);
+const ONLY = (process.env.BENCH_OPS || '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
 const results: { run: string; op: string; rps: number; bare: number }[] = [];
 
 // A pool, so a connection the server ends (another test terminating backends) is replaced, not fatal.
@@ -178,7 +258,8 @@ try {
       // Fresh codes for every server measured, so none of them loads a code already loaded.
       const data = await prepare(where, 60_000 * servers.length);
       for (const [s, server] of servers.entries()) {
-        const label = (sqlite ? 'SQLite, 1 process' : `PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`) + server.label;
+        const label =
+          (sqlite ? 'SQLite, 1 process' : `PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`) + server.label;
         const service = await start(server.dir, where, workers);
         const base = `http://127.0.0.1:${PORT}/api`;
         const json = { 'content-type': 'application/json' };
@@ -189,33 +270,66 @@ try {
           if (ONLY.length && !ONLY.some((o) => op.startsWith(o))) return;
           results.push({ run: label, op, ...(await beside(opts)) });
         };
-        await measure(OPS[0], { url: `${base}/Product/List`, method: 'POST', headers: json, body: JSON.stringify({ pageNumber: 1, pageSize: 20 }) });
+        await measure(OPS[0], {
+          url: `${base}/Product/List`,
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ pageNumber: 1, pageSize: 20 }),
+        });
         let c = 0;
         await measure(OPS[1], {
-          url: `${base}/Point/Add`, method: 'POST',
-          requests: [{ setupRequest: (req) => {
-            const m = member();
-            return { ...req, headers: { ...json, authorization: `Bearer ${m.token}`, 'x-forwarded-for': m.from }, body: JSON.stringify({ hiddenNumber: codes[c++ % codes.length] }) };
-          } }],
+          url: `${base}/Point/Add`,
+          method: 'POST',
+          requests: [
+            {
+              setupRequest: (req) => {
+                const m = member();
+                return {
+                  ...req,
+                  headers: { ...json, authorization: `Bearer ${m.token}`, 'x-forwarded-for': m.from },
+                  body: JSON.stringify({ hiddenNumber: codes[c++ % codes.length] }),
+                };
+              },
+            },
+          ],
         });
         await measure(OPS[2], {
-          url: `${base}/Order/Add`, method: 'POST',
-          requests: [{ setupRequest: (req) => {
-            const m = member();
-            return { ...req, headers: { ...json, authorization: `Bearer ${m.token}`, 'x-forwarded-for': m.from }, body: JSON.stringify({ idProducts: 1, idUserAddress: m.address }) };
-          } }],
+          url: `${base}/Order/Add`,
+          method: 'POST',
+          requests: [
+            {
+              setupRequest: (req) => {
+                const m = member();
+                return {
+                  ...req,
+                  headers: { ...json, authorization: `Bearer ${m.token}`, 'x-forwarded-for': m.from },
+                  body: JSON.stringify({ idProducts: 1, idUserAddress: m.address }),
+                };
+              },
+            },
+          ],
         });
         // Each phone once (the warm-up included), each from an address of its own.
         const phones = data.phones.slice(s * (PHONES / servers.length), (s + 1) * (PHONES / servers.length));
         let p = 0;
         await measure(OPS[3], {
-          url: `${base}/User/MobileLogin`, method: 'POST',
-          requests: [{ setupRequest: (req) => {
-            const i = p++ % phones.length;
-            return { ...req, headers: { ...json, 'x-forwarded-for': `10.${20 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}` }, body: JSON.stringify({ MobilePhone: phones[i] }) };
-          } }],
+          url: `${base}/User/MobileLogin`,
+          method: 'POST',
+          requests: [
+            {
+              setupRequest: (req) => {
+                const i = p++ % phones.length;
+                return {
+                  ...req,
+                  headers: { ...json, 'x-forwarded-for': `10.${20 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}` },
+                  body: JSON.stringify({ MobilePhone: phones[i] }),
+                };
+              },
+            },
+          ],
         });
-        if (p > phones.length) console.error(`  MobileLogin: ${p} requests for ${phones.length} phones; raise BENCH_PHONES`);
+        if (p > phones.length)
+          console.error(`  MobileLogin: ${p} requests for ${phones.length} phones; raise BENCH_PHONES`);
         await stop(service);
         console.error(`${label} measured`);
       }
@@ -230,22 +344,30 @@ try {
 }
 
 const pad = (s: string, n: number) => s.padEnd(n);
-console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run; each rate beside the bare POST route measured right before and after it\n`);
+console.log(
+  `\n${CONNECTIONS} connections, ${DURATION} s per run; each rate beside the bare POST route measured right before and after it\n`,
+);
 console.log(pad('service', 34) + OPS.map((op) => pad(op.replace(' (ListProduct)', ''), 26)).join(''));
 for (const run of [...new Set(results.map((r) => r.run))]) {
-  console.log(pad(run, 34) + OPS.map((op) => {
-    const r = results.find((x) => x.run === run && x.op === op);
-    return pad(r ? `${Math.round(r.rps)} (${(r.rps / r.bare).toFixed(3)}× bare)` : '-', 26);
-  }).join(''));
+  console.log(
+    pad(run, 34) +
+      OPS.map((op) => {
+        const r = results.find((x) => x.run === run && x.op === op);
+        return pad(r ? `${Math.round(r.rps)} (${(r.rps / r.bare).toFixed(3)}× bare)` : '-', 26);
+      }).join(''),
+  );
 }
 const sqliteRun = results.filter((r) => r.run === 'SQLite, 1 process');
 if (sqliteRun.length) {
   console.log('\nTo the SQLite process (rates as they came; the bare route moved by the ratio shown):');
   for (const run of [...new Set(results.map((r) => r.run))].filter((r) => !r.startsWith('SQLite'))) {
-    console.log(pad(run, 34) + OPS.map((op) => {
-      const r = results.find((x) => x.run === run && x.op === op);
-      const q = sqliteRun.find((x) => x.op === op);
-      return pad(r && q ? `${(r.rps / q.rps).toFixed(2)}× (bare ${(r.bare / q.bare).toFixed(2)}×)` : '-', 26);
-    }).join(''));
+    console.log(
+      pad(run, 34) +
+        OPS.map((op) => {
+          const r = results.find((x) => x.run === run && x.op === op);
+          const q = sqliteRun.find((x) => x.op === op);
+          return pad(r && q ? `${(r.rps / q.rps).toFixed(2)}× (bare ${(r.bare / q.bare).toFixed(2)}×)` : '-', 26);
+        }).join(''),
+    );
   }
 }

@@ -7,7 +7,8 @@ import { isIPv6 } from 'node:net';
 function groups(ip: string): string[] {
   const bare = ip.split('%')[0];
   const [head, tail] = bare.includes('::') ? bare.split('::') : [bare, undefined];
-  const part = (s: string | undefined) => (s ? s.split(':').flatMap((g) => (g.includes('.') ? ['v4', 'v4'] : [g])) : []);
+  const part = (s: string | undefined) =>
+    s ? s.split(':').flatMap((g) => (g.includes('.') ? ['v4', 'v4'] : [g])) : [];
   const a = part(head);
   const b = part(tail);
   return tail === undefined ? a : [...a, ...Array(8 - a.length - b.length).fill('0'), ...b];
@@ -18,5 +19,8 @@ export function addressKey(ip: string): string {
   if (!isIPv6(ip)) return ip;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
-  return `${groups(ip).slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
+  return `${groups(ip)
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }

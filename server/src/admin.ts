@@ -61,13 +61,18 @@ async function readPassword(): Promise<string> {
     for await (const chunk of process.stdin) text += chunk;
     return text.split(/\r?\n/)[0] ?? '';
   }
-  const ask = (prompt: string) => new Promise<string>((resolve) => {
-    const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: true });
-    const out = rl as unknown as { _writeToOutput(s: string): void };
-    process.stderr.write(prompt);
-    out._writeToOutput = () => {};
-    rl.question('', (answer) => { rl.close(); process.stderr.write('\n'); resolve(answer); });
-  });
+  const ask = (prompt: string) =>
+    new Promise<string>((resolve) => {
+      const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: true });
+      const out = rl as unknown as { _writeToOutput(s: string): void };
+      process.stderr.write(prompt);
+      out._writeToOutput = () => {};
+      rl.question('', (answer) => {
+        rl.close();
+        process.stderr.write('\n');
+        resolve(answer);
+      });
+    });
   const first = await ask('Password: ');
   if ((await ask('Again: ')) !== first) throw new Error('the two passwords differ');
   return first;
@@ -83,12 +88,23 @@ async function main(argv: string[]): Promise<number> {
     args: rest,
     allowPositionals: true,
     options: {
-      points: { type: 'string' }, count: { type: 'string' }, batch: { type: 'string' }, more: { type: 'boolean' },
-      text: { type: 'string' }, open: { type: 'boolean' }, limit: { type: 'string' }, role: { type: 'string' },
+      points: { type: 'string' },
+      count: { type: 'string' },
+      batch: { type: 'string' },
+      more: { type: 'boolean' },
+      text: { type: 'string' },
+      open: { type: 'boolean' },
+      limit: { type: 'string' },
+      role: { type: 'string' },
     },
   });
   const config = loadConfig();
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, statementTimeoutMs: config.dbStatementTimeoutMs, poolSize: config.dbPoolSize });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    statementTimeoutMs: config.dbStatementTimeoutMs,
+    poolSize: config.dbPoolSize,
+  });
   const by = whoRuns();
   try {
     switch (command) {
@@ -107,22 +123,41 @@ async function main(argv: string[]): Promise<number> {
           if (entry === undefined) {
             if (printed) await audit(database.db, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, after());
           } else if (printed < count) {
-            await database.db.updateTable('audit_log').set({ after: JSON.stringify(after()) }).where('id', '=', entry).execute();
+            await database.db
+              .updateTable('audit_log')
+              .set({ after: JSON.stringify(after()) })
+              .where('id', '=', entry)
+              .execute();
           }
         };
         await print('code,points,batch\n');
         await issueCodes(database.db, points, count, batch, {
-          newBatch: values.more ? undefined : {
-            audit: async (tx) => { entry = await auditEntry(tx, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, { points, count }); },
-          },
+          newBatch: values.more
+            ? undefined
+            : {
+                audit: async (tx) => {
+                  entry = await auditEntry(tx, by, new Date(), 'batch-issue', `parti ${batch}`, undefined, {
+                    points,
+                    count,
+                  });
+                },
+              },
           issued: async (codes) => {
             await print(codes.map((c) => `${c},${points},${batch}\n`).join(''));
             printed += codes.length;
           },
         }).catch(async (err: Error) => {
-          if (err instanceof BatchTaken) throw new Error(`a batch named "${batch}" exists already; give the new one another name, or add to it with --more`);
-          const unlogged = await logged().then(() => '', (e: Error) => `; the audit log did not take them: ${e.message}`);
-          throw new Error(`${err.message}; the ${printed} codes printed are stored, no other code of this run is${unlogged}`);
+          if (err instanceof BatchTaken)
+            throw new Error(
+              `a batch named "${batch}" exists already; give the new one another name, or add to it with --more`,
+            );
+          const unlogged = await logged().then(
+            () => '',
+            (e: Error) => `; the audit log did not take them: ${e.message}`,
+          );
+          throw new Error(
+            `${err.message}; the ${printed} codes printed are stored, no other code of this run is${unlogged}`,
+          );
         });
         await logged();
         console.error(`${printed} codes worth ${points} points issued in batch "${batch}".`);
@@ -137,11 +172,18 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       }
       case 'orders': {
-        const rows = await listOrders(database.db, { open: values.open, limit: values.limit ? Number(values.limit) : undefined });
+        const rows = await listOrders(database.db, {
+          open: values.open,
+          limit: values.limit ? Number(values.limit) : undefined,
+        });
         console.log('order,date,member,phone,gift,points,status');
         for (const r of rows) {
           const status = ORDER_STEPS[Math.min(r.status_step, ORDER_STEPS.length - 1)];
-          console.log([r.id, r.created_at, r.name_surname, maskedPhone(r.phone), r.product_name, r.price, status].map((v) => JSON.stringify(String(v))).join(','));
+          console.log(
+            [r.id, r.created_at, r.name_surname, maskedPhone(r.phone), r.product_name, r.price, status]
+              .map((v) => JSON.stringify(String(v)))
+              .join(','),
+          );
         }
         return 0;
       }
@@ -153,8 +195,12 @@ async function main(argv: string[]): Promise<number> {
       }
       case 'operator-add': {
         const name = positionals[0] ?? '';
-        if (!OPERATOR_NAME.test(name)) throw new Error('give the operator\'s name (3 to 40 letters, digits, . _ -): operator-add NAME --role admin|fulfilment');
-        if (values.role !== 'admin' && values.role !== 'fulfilment') throw new Error('give the role: --role admin or --role fulfilment');
+        if (!OPERATOR_NAME.test(name))
+          throw new Error(
+            "give the operator's name (3 to 40 letters, digits, . _ -): operator-add NAME --role admin|fulfilment",
+          );
+        if (values.role !== 'admin' && values.role !== 'fulfilment')
+          throw new Error('give the role: --role admin or --role fulfilment');
         const password = await readPassword();
         const weak = weakPassword(password);
         if (weak) throw new Error(weak);
@@ -166,7 +212,8 @@ async function main(argv: string[]): Promise<number> {
       }
       case 'operator-disable': {
         const name = positionals[0] ?? '';
-        if (!(await disableOperator(database.db, name, new Date(), by))) throw new Error(`no active operator named "${name}"`);
+        if (!(await disableOperator(database.db, name, new Date(), by)))
+          throw new Error(`no active operator named "${name}"`);
         console.error(`Operator "${name}" disabled; their sessions have ended.`);
         return 0;
       }
@@ -180,7 +227,12 @@ async function main(argv: string[]): Promise<number> {
 }
 
 // No process.exit(): it would cut off output still on its way through a pipe.
-main(process.argv.slice(2)).then((code) => { process.exitCode = code; }, (err: Error) => {
-  console.error(`admin: ${err.message}`);
-  process.exitCode = 1;
-});
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: Error) => {
+    console.error(`admin: ${err.message}`);
+    process.exitCode = 1;
+  },
+);

@@ -74,34 +74,54 @@ function fastify(opts: AppOptions): FastifyInstance {
 function context(opts: AppOptions, log: FastifyBaseLogger, metrics: Metrics): Context {
   const { config, database } = opts;
   const print = (line: string) => console.log(line);
-  let sms: SmsSender = opts.sms ?? (config.dev ? new DevOutbox(print) : new WebhookSms(config.smsWebhookUrl, config.smsWebhookToken));
+  let sms: SmsSender =
+    opts.sms ?? (config.dev ? new DevOutbox(print) : new WebhookSms(config.smsWebhookUrl, config.smsWebhookToken));
   // Development keeps what it sends in the database, so every process's /dev/outbox lists the same.
   if (config.dev) sms = new RecordedSms(database.db, sms);
   const now = opts.now ?? (() => new Date());
-  const transport: PushTransport = opts.push
-    ?? (config.pushUrl ? new HttpPushTransport(config.pushUrl, config.pushAccessToken) : new DevPushTransport(database.db, now, config.dev && !opts.sms ? print : undefined));
+  const transport: PushTransport =
+    opts.push ??
+    (config.pushUrl
+      ? new HttpPushTransport(config.pushUrl, config.pushAccessToken)
+      : new DevPushTransport(database.db, now, config.dev && !opts.sms ? print : undefined));
   const push = new PushWorker({ db: database.db, dialect: database.dialect, config, transport, now, log });
   push.before(() => prepareDue(database.db, database.dialect, config.quietHours, now));
   const ctx: Context = {
-    db: database.db, reads: database.reads, dialect: database.dialect, write: database.write, config, sms, push,
+    db: database.db,
+    reads: database.reads,
+    dialect: database.dialect,
+    write: database.write,
+    config,
+    sms,
+    push,
     // Several processes may share a PostgreSQL, so their limits live there too.
-    limiter: database.dialect === 'pg' ? new PgLimits(database.db, () => now().getTime()) : new MemoryLimits(() => now().getTime()),
-    now, log, counts: metrics,
+    limiter:
+      database.dialect === 'pg'
+        ? new PgLimits(database.db, () => now().getTime())
+        : new MemoryLimits(() => now().getTime()),
+    now,
+    log,
+    counts: metrics,
     answers: new CatalogueAnswers(database.db, () => now().getTime()),
     sessions: new SessionCache(database.db, () => now().getTime()),
   };
   if (ctx.limiter instanceof PgLimits) {
-    ctx.limiter.onSettleFailed = (err) => log.warn({ err: (err as Error).message }, 'rate limit settle failed; trying again');
+    ctx.limiter.onSettleFailed = (err) =>
+      log.warn({ err: (err as Error).message }, 'rate limit settle failed; trying again');
   }
   return ctx;
 }
 
-export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; ctx: Context; metrics: Metrics; pictures: PictureStore }> {
+export async function buildApp(
+  opts: AppOptions,
+): Promise<{ app: FastifyInstance; ctx: Context; metrics: Metrics; pictures: PictureStore }> {
   const { config, database } = opts;
   checkSettings(config, { smsGiven: opts.sms !== undefined });
   const app = fastify(opts);
   const metrics = new Metrics(database.pool);
-  database.onConnectionLost((err) => app.log.warn({ err: err.message, code: (err as { code?: string }).code }, 'database connection lost'));
+  database.onConnectionLost((err) =>
+    app.log.warn({ err: err.message, code: (err as { code?: string }).code }, 'database connection lost'),
+  );
   const ctx = context(opts, app.log, metrics);
   app.addHook('onClose', async () => {
     await ctx.push?.stop();

@@ -34,36 +34,77 @@ export interface Attempt {
  * a plain value once the request schema has passed it), so anything else a
  * body carries neither tells two requests apart nor costs anything to read.
  */
-export function attemptOf(operation: string, header: string | string[] | undefined, body: unknown, fields: readonly string[]): Attempt | undefined {
+export function attemptOf(
+  operation: string,
+  header: string | string[] | undefined,
+  body: unknown,
+  fields: readonly string[],
+): Attempt | undefined {
   if (header === undefined) return undefined;
   if (typeof header !== 'string' || !KEY_FORM.test(header)) {
-    throw new Refusal('İstek anahtarı (Idempotency-Key) geçersiz: 1-128 karakter; yalnızca harf, rakam, "-" ve "_" olabilir.');
+    throw new Refusal(
+      'İstek anahtarı (Idempotency-Key) geçersiz: 1-128 karakter; yalnızca harf, rakam, "-" ve "_" olabilir.',
+    );
   }
   return { operation, key: header, fingerprint: createHash('sha256').update(canonical(body, fields)).digest('hex') };
 }
 
 function canonical(body: unknown, fields: readonly string[]): string {
   const record = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  const plain = (v: unknown) => (v === null || ['string', 'number', 'boolean'].includes(typeof v) ? JSON.stringify(v) : 'null');
+  const plain = (v: unknown) =>
+    v === null || ['string', 'number', 'boolean'].includes(typeof v) ? JSON.stringify(v) : 'null';
   // Sorted, so the same record with its keys in another order is the same request.
-  return [...fields].sort().map((k) => `${JSON.stringify(k)}:${k in record ? plain(record[k]) : '-'}`).join(',');
+  return [...fields]
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${k in record ? plain(record[k]) : '-'}`)
+    .join(',');
 }
 
 // A kept answer older than ATTEMPT_KEEP_MS no longer holds the key.
 type KeyArgs = { userId: number; operation: string; key: string };
-const claim = prepared<{ key: string }, KeyArgs & { fingerprint: string; createdAt: string; expired: string }>((db, p) => db.insertInto('idempotency_keys')
-  .values({ user_id: p('userId'), operation: p('operation'), key: p('key'), fingerprint: p('fingerprint'), answer: null, created_at: p('createdAt') })
-  .onConflict((oc) => oc.columns(['user_id', 'operation', 'key'])
-    .doUpdateSet({ fingerprint: p('fingerprint'), answer: null, created_at: p('createdAt') })
-    .where('idempotency_keys.created_at', '<', p('expired')))
-  .returning('key'));
-const kept = prepared<{ fingerprint: string; answer: string | null }, KeyArgs>((db, p) => db.selectFrom('idempotency_keys')
-  .select(['fingerprint', 'answer'])
-  .where('user_id', '=', p('userId')).where('operation', '=', p('operation')).where('key', '=', p('key')));
-const keep = prepared((db, p: Param<KeyArgs & { answer: string }>) => db.updateTable('idempotency_keys').set({ answer: p('answer') })
-  .where('user_id', '=', p('userId')).where('operation', '=', p('operation')).where('key', '=', p('key')));
-const release = prepared((db, p: Param<KeyArgs>) => db.deleteFrom('idempotency_keys')
-  .where('user_id', '=', p('userId')).where('operation', '=', p('operation')).where('key', '=', p('key')));
+const claim = prepared<{ key: string }, KeyArgs & { fingerprint: string; createdAt: string; expired: string }>(
+  (db, p) =>
+    db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: p('userId'),
+        operation: p('operation'),
+        key: p('key'),
+        fingerprint: p('fingerprint'),
+        answer: null,
+        created_at: p('createdAt'),
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'operation', 'key'])
+          .doUpdateSet({ fingerprint: p('fingerprint'), answer: null, created_at: p('createdAt') })
+          .where('idempotency_keys.created_at', '<', p('expired')),
+      )
+      .returning('key'),
+);
+const kept = prepared<{ fingerprint: string; answer: string | null }, KeyArgs>((db, p) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['fingerprint', 'answer'])
+    .where('user_id', '=', p('userId'))
+    .where('operation', '=', p('operation'))
+    .where('key', '=', p('key')),
+);
+const keep = prepared((db, p: Param<KeyArgs & { answer: string }>) =>
+  db
+    .updateTable('idempotency_keys')
+    .set({ answer: p('answer') })
+    .where('user_id', '=', p('userId'))
+    .where('operation', '=', p('operation'))
+    .where('key', '=', p('key')),
+);
+const release = prepared((db, p: Param<KeyArgs>) =>
+  db
+    .deleteFrom('idempotency_keys')
+    .where('user_id', '=', p('userId'))
+    .where('operation', '=', p('operation'))
+    .where('key', '=', p('key')),
+);
 
 export const KEY_REUSED = 'Bu istek anahtarı başka bir istekle kullanıldı. Lütfen yeni bir anahtarla gönderiniz.';
 export const UNSETTLED = 'İsteğiniz sonuçlanmadı. Lütfen tekrar deneyiniz.';
@@ -90,7 +131,12 @@ export type Outcome<R> = { done: string[] } | { refused: R };
  * Runs `body` inside a write transaction once per attempt; without an attempt
  * it simply runs. A repeat of a finished attempt answers its kept messages.
  */
-export function* once<R>(attempt: Attempt | undefined, userId: number, now: Date, body: () => Generator<Step, Outcome<R>, unknown>): Generator<Step, Outcome<R>, unknown> {
+export function* once<R>(
+  attempt: Attempt | undefined,
+  userId: number,
+  now: Date,
+  body: () => Generator<Step, Outcome<R>, unknown>,
+): Generator<Step, Outcome<R>, unknown> {
   if (!attempt) return yield* body();
   const id = { userId, operation: attempt.operation, key: attempt.key };
   const expired = new Date(now.getTime() - ATTEMPT_KEEP_MS).toISOString();
@@ -111,5 +157,8 @@ export function* once<R>(attempt: Attempt | undefined, userId: number, now: Date
 
 /** Forgets the answers that no longer hold their keys. */
 export async function sweepAttempts(db: Kysely<DB>, now: Date): Promise<void> {
-  await db.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now.getTime() - ATTEMPT_KEEP_MS).toISOString()).execute();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', new Date(now.getTime() - ATTEMPT_KEEP_MS).toISOString())
+    .execute();
 }

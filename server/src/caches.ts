@@ -22,9 +22,11 @@ export const SESSION_END_CHECK_MS = 1000;
 
 const versionQueries = {
   catalogue_version: prepared<{ version: number }, { id: number }>((db, p) =>
-    db.selectFrom('catalogue_version').select('version').where('id', '=', p('id'))),
+    db.selectFrom('catalogue_version').select('version').where('id', '=', p('id')),
+  ),
   session_version: prepared<{ version: number }, { id: number }>((db, p) =>
-    db.selectFrom('session_version').select('version').where('id', '=', p('id'))),
+    db.selectFrom('session_version').select('version').where('id', '=', p('id')),
+  ),
 };
 
 /**
@@ -47,7 +49,9 @@ class VersionWatch {
   async current(): Promise<number> {
     if (this.clock() - this.checkedAt >= this.everyMs || this.known === undefined) {
       // One read serves every request that arrives while it runs.
-      this.checking ??= this.check().finally(() => { this.checking = undefined; });
+      this.checking ??= this.check().finally(() => {
+        this.checking = undefined;
+      });
       await this.checking;
     }
     return this.known!;
@@ -154,7 +158,11 @@ export class SessionCache {
   private entries: Lru<{ userId: number; expiresAt: number; until: number }>;
   private watch: VersionWatch;
 
-  constructor(db: Kysely<DB>, private clock: () => number, maxEntries = 50_000) {
+  constructor(
+    db: Kysely<DB>,
+    private clock: () => number,
+    maxEntries = 50_000,
+  ) {
     this.entries = new Lru(maxEntries);
     this.watch = new VersionWatch(db, 'session_version', SESSION_END_CHECK_MS, clock, () => this.entries.clear());
   }

@@ -11,7 +11,10 @@ import { METRICS_TYPE, metricsAllowed, renderMetrics, type MetricsSnapshot } fro
 /** One JSON line, as the workers' log lines are. */
 export function logLine(level: 'info' | 'warn' | 'error', msg: string, fields: Record<string, unknown> = {}): void {
   const levels = { info: 30, warn: 40, error: 50 };
-  process.stderr.write(JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, role: 'primary', ...fields, msg }) + '\n');
+  process.stderr.write(
+    JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, role: 'primary', ...fields, msg }) +
+      '\n',
+  );
 }
 
 export const METRICS_ASK = 'borvela:metrics';
@@ -126,8 +129,10 @@ export async function serveMetrics(config: Config, snapshots: () => Promise<Metr
       res.writeHead(401).end();
       return;
     }
-    snapshots().then((all) => res.writeHead(200, { 'content-type': METRICS_TYPE }).end(renderMetrics(all)),
-      () => res.writeHead(500).end());
+    snapshots().then(
+      (all) => res.writeHead(200, { 'content-type': METRICS_TYPE }).end(renderMetrics(all)),
+      () => res.writeHead(500).end(),
+    );
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -138,5 +143,6 @@ export async function serveMetrics(config: Config, snapshots: () => Promise<Metr
 
 function serveClusterMetrics(config: Config, workers: () => Worker[]): Promise<Server> {
   return serveMetrics(config, async () =>
-    (await Promise.all(workers().map(snapshotOf))).filter((s): s is MetricsSnapshot => s !== undefined));
+    (await Promise.all(workers().map(snapshotOf))).filter((s): s is MetricsSnapshot => s !== undefined),
+  );
 }

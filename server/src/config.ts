@@ -124,7 +124,8 @@ function quietHoursFrom(v: string | undefined): QuietHours | null {
   const text = v === undefined || v === '' ? '22:00-09:00' : v.trim();
   if (text === 'off') return null;
   const m = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
-  if (!m || m[1] + m[2] === m[3] + m[4]) throw new Error('BORVELA_PUSH_QUIET_HOURS must be "HH:MM-HH:MM" in Turkey\'s time (e.g. 22:00-09:00), or "off"');
+  if (!m || m[1] + m[2] === m[3] + m[4])
+    throw new Error('BORVELA_PUSH_QUIET_HOURS must be "HH:MM-HH:MM" in Turkey\'s time (e.g. 22:00-09:00), or "off"');
   return { from: Number(m[1]) * 60 + Number(m[2]), until: Number(m[3]) * 60 + Number(m[4]) };
 }
 
@@ -188,7 +189,10 @@ function int(v: string | undefined, fallback: number, name: string): number {
 function proxies(v: string | undefined): boolean | string[] {
   if (!v) return false;
   if (['1', 'true', 'yes', 'on'].includes(v.toLowerCase())) return true;
-  return v.split(',').map((s) => s.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function limitsFrom(v: string | undefined): Limits {
@@ -201,8 +205,10 @@ function limitsFrom(v: string | undefined): Limits {
     throw new Error('BORVELA_LIMITS must be a JSON object, e.g. {"codeSendsPerAddressPerHour": 200}');
   }
   for (const [k, n] of Object.entries(given)) {
-    if (!(k in limits)) throw new Error(`BORVELA_LIMITS: unknown limit "${k}" (known: ${Object.keys(limits).join(', ')})`);
-    if (!Number.isInteger(n) || (n as number) <= 0) throw new Error(`BORVELA_LIMITS: ${k} must be a positive whole number`);
+    if (!(k in limits))
+      throw new Error(`BORVELA_LIMITS: unknown limit "${k}" (known: ${Object.keys(limits).join(', ')})`);
+    if (!Number.isInteger(n) || (n as number) <= 0)
+      throw new Error(`BORVELA_LIMITS: ${k} must be a positive whole number`);
     limits[k as keyof Limits] = n as number;
   }
   return limits;
@@ -218,7 +224,8 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
     maxConnections: int(env.BORVELA_MAX_CONNECTIONS, 800, 'BORVELA_MAX_CONNECTIONS'),
     maxConnectionsPerAddress: int(env.BORVELA_MAX_CONNECTIONS_PER_ADDRESS, 64, 'BORVELA_MAX_CONNECTIONS_PER_ADDRESS'),
   };
-  if (c.headersTimeoutMs > c.requestTimeoutMs) throw new Error('BORVELA_HEADERS_TIMEOUT_MS must not be longer than BORVELA_REQUEST_TIMEOUT_MS');
+  if (c.headersTimeoutMs > c.requestTimeoutMs)
+    throw new Error('BORVELA_HEADERS_TIMEOUT_MS must not be longer than BORVELA_REQUEST_TIMEOUT_MS');
   return c;
 }
 
@@ -232,16 +239,24 @@ export class MissingSetting extends Error {}
  */
 export function checkSettings(config: Config, { smsGiven = false } = {}): void {
   if (config.workers > 1 && !config.databaseUrl) {
-    throw new MissingSetting(`BORVELA_WORKERS=${config.workers} needs PostgreSQL (DATABASE_URL); on SQLite the service is one process`);
+    throw new MissingSetting(
+      `BORVELA_WORKERS=${config.workers} needs PostgreSQL (DATABASE_URL); on SQLite the service is one process`,
+    );
   }
   if (!smsGiven && !config.dev && !config.smsWebhookUrl) {
-    throw new MissingSetting('No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox');
+    throw new MissingSetting(
+      'No SMS delivery: set BORVELA_SMS_WEBHOOK_URL, or BORVELA_MODE=development for the outbox',
+    );
   }
   if (!config.dev && !config.publicUrl && !config.allowedHosts.length) {
-    throw new MissingSetting('No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches');
+    throw new MissingSetting(
+      'No address for links: set BORVELA_PUBLIC_URL, or BORVELA_ALLOWED_HOSTS to the host names the app reaches',
+    );
   }
   if (config.metrics && !config.dev && !config.metricsPort && !config.metricsToken) {
-    throw new MissingSetting('BORVELA_METRICS would make /metrics public on the service\'s port: set BORVELA_METRICS_TOKEN, or BORVELA_METRICS_PORT');
+    throw new MissingSetting(
+      "BORVELA_METRICS would make /metrics public on the service's port: set BORVELA_METRICS_TOKEN, or BORVELA_METRICS_PORT",
+    );
   }
 }
 
@@ -252,24 +267,42 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const port = int(env.PORT, 8080, 'PORT');
   // The Expo dev server, and this service under its other local name.
-  const devOrigins = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006',
-    `http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  const devOrigins = [
+    'http://localhost:8081',
+    'http://127.0.0.1:8081',
+    'http://localhost:19006',
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+  ];
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || '',
     dbStatementTimeoutMs: int(env.BORVELA_DB_STATEMENT_TIMEOUT_MS, 10_000, 'BORVELA_DB_STATEMENT_TIMEOUT_MS'),
-    dbPoolSize: int(env.BORVELA_DB_POOL_SIZE, defaultPoolSize(int(env.BORVELA_WORKERS, 1, 'BORVELA_WORKERS')), 'BORVELA_DB_POOL_SIZE'),
+    dbPoolSize: int(
+      env.BORVELA_DB_POOL_SIZE,
+      defaultPoolSize(int(env.BORVELA_WORKERS, 1, 'BORVELA_WORKERS')),
+      'BORVELA_DB_POOL_SIZE',
+    ),
     dataDir: resolve(env.BORVELA_DATA_DIR || resolve(serverRoot, 'data')),
     dev,
     seedDemo: flag(env.BORVELA_DEMO_DATA, dev),
     tokenTtlSeconds: int(env.BORVELA_TOKEN_TTL_DAYS, 30, 'BORVELA_TOKEN_TTL_DAYS') * 86400,
     codeTtlSeconds: int(env.BORVELA_CODE_TTL_SECONDS, 300, 'BORVELA_CODE_TTL_SECONDS'),
-    corsOrigins: env.BORVELA_CORS_ORIGINS !== undefined
-      ? env.BORVELA_CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
-      : dev ? devOrigins : [],
+    corsOrigins:
+      env.BORVELA_CORS_ORIGINS !== undefined
+        ? env.BORVELA_CORS_ORIGINS.split(',')
+            .map((s) => s.trim())
+            .filter(Boolean)
+        : dev
+          ? devOrigins
+          : [],
     publicUrl: (env.BORVELA_PUBLIC_URL || '').replace(/\/+$/, ''),
-    labelSender: (env.BORVELA_LABEL_SENDER || 'Borvela Sadakat Programı').split('|').map((l) => l.trim()).filter(Boolean).slice(0, 6),
+    labelSender: (env.BORVELA_LABEL_SENDER || 'Borvela Sadakat Programı')
+      .split('|')
+      .map((l) => l.trim())
+      .filter(Boolean)
+      .slice(0, 6),
     allowedHosts: env.BORVELA_ALLOWED_HOSTS !== undefined ? hostList(env.BORVELA_ALLOWED_HOSTS) : dev ? ownHosts() : [],
     appDist: resolve(env.BORVELA_APP_DIST || resolve(serverRoot, '..', 'app', 'dist')),
     smsWebhookUrl: env.BORVELA_SMS_WEBHOOK_URL || '',

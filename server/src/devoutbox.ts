@@ -16,20 +16,38 @@ const SHOWN = 200;
 type Channel = 'sms' | 'push';
 
 async function trim(db: Kysely<DB>, channel: Channel): Promise<void> {
-  const edge = await db.selectFrom('dev_outbox').select('id').where('channel', '=', channel)
-    .orderBy('id', 'desc').offset(KEEP).limit(1).executeTakeFirst();
+  const edge = await db
+    .selectFrom('dev_outbox')
+    .select('id')
+    .where('channel', '=', channel)
+    .orderBy('id', 'desc')
+    .offset(KEEP)
+    .limit(1)
+    .executeTakeFirst();
   if (edge) await db.deleteFrom('dev_outbox').where('channel', '=', channel).where('id', '<=', edge.id).execute();
 }
 
 /** Hands each message on, then keeps it for /dev/outbox. */
 export class RecordedSms implements SmsSender {
-  constructor(private db: Kysely<DB>, readonly inner: SmsSender) {}
+  constructor(
+    private db: Kysely<DB>,
+    readonly inner: SmsSender,
+  ) {}
 
   async send(message: SmsMessage): Promise<void> {
     await this.inner.send(message);
-    await this.db.insertInto('dev_outbox').values({
-      channel: 'sms', phone: message.phone, title: null, text: message.text, code: message.code ?? null, data: null, sent_at: message.sentAt,
-    }).execute();
+    await this.db
+      .insertInto('dev_outbox')
+      .values({
+        channel: 'sms',
+        phone: message.phone,
+        title: null,
+        text: message.text,
+        code: message.code ?? null,
+        data: null,
+        sent_at: message.sentAt,
+      })
+      .execute();
     await trim(this.db, 'sms');
   }
 }
@@ -42,12 +60,25 @@ export interface DevPush {
 }
 
 /** Keeps notifications as the delivery service would have taken them, under their member's phone. */
-export async function recordPushes(db: Kysely<DB>, pushes: DevPush[], at: string, print?: (line: string) => void): Promise<void> {
+export async function recordPushes(
+  db: Kysely<DB>,
+  pushes: DevPush[],
+  at: string,
+  print?: (line: string) => void,
+): Promise<void> {
   if (!pushes.length) return;
   const ids = [...new Set(pushes.map((p) => p.userId))];
-  const phones = new Map((await db.selectFrom('users').select(['id', 'phone']).where('id', 'in', ids).execute()).map((u) => [u.id, u.phone]));
+  const phones = new Map(
+    (await db.selectFrom('users').select(['id', 'phone']).where('id', 'in', ids).execute()).map((u) => [u.id, u.phone]),
+  );
   const rows = pushes.map((p) => ({
-    channel: 'push' as const, phone: phones.get(p.userId) ?? '', title: p.title, text: p.body, code: null, data: p.data, sent_at: at,
+    channel: 'push' as const,
+    phone: phones.get(p.userId) ?? '',
+    title: p.title,
+    text: p.body,
+    code: null,
+    data: p.data,
+    sent_at: at,
   }));
   await db.insertInto('dev_outbox').values(rows).execute();
   await trim(db, 'push');
@@ -55,13 +86,27 @@ export async function recordPushes(db: Kysely<DB>, pushes: DevPush[], at: string
 }
 
 export function registerDevOutbox(app: FastifyInstance, db: Kysely<DB>): void {
-  const list = (channel: Channel) => db.selectFrom('dev_outbox').selectAll().where('channel', '=', channel).orderBy('id', 'desc').limit(SHOWN).execute();
-  const latest = (channel: Channel, phone: string) => db.selectFrom('dev_outbox').selectAll()
-    .where('channel', '=', channel).where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const list = (channel: Channel) =>
+    db.selectFrom('dev_outbox').selectAll().where('channel', '=', channel).orderBy('id', 'desc').limit(SHOWN).execute();
+  const latest = (channel: Channel, phone: string) =>
+    db
+      .selectFrom('dev_outbox')
+      .selectAll()
+      .where('channel', '=', channel)
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   type Row = Awaited<ReturnType<typeof list>>[number];
   const views: Record<Channel, (m: Row) => object> = {
     sms: (m) => ({ phone: maskedPhone(m.phone), text: m.text, code: m.code ?? null, sentAt: m.sent_at }),
-    push: (m) => ({ phone: maskedPhone(m.phone), title: m.title, text: m.text, data: JSON.parse(m.data ?? 'null'), sentAt: m.sent_at }),
+    push: (m) => ({
+      phone: maskedPhone(m.phone),
+      title: m.title,
+      text: m.text,
+      data: JSON.parse(m.data ?? 'null'),
+      sentAt: m.sent_at,
+    }),
   };
   const paths: Record<Channel, string> = { sms: '/dev/outbox', push: '/dev/push-outbox' };
   for (const channel of ['sms', 'push'] as const) {

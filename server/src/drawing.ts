@@ -34,7 +34,10 @@ export class DrawingPool {
   private readonly threads = new Set<Thread>();
   private readonly queue: Job[] = [];
 
-  constructor(private readonly size: number, private readonly script = new URL('./drawing-thread.mjs', import.meta.url)) {}
+  constructor(
+    private readonly size: number,
+    private readonly script = new URL('./drawing-thread.mjs', import.meta.url),
+  ) {}
 
   draw(svg: string, background: string | undefined, orNothing: boolean): Promise<Buffer | null> {
     return new Promise((resolve, reject) => {

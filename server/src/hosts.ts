@@ -5,13 +5,23 @@ import { hostname, networkInterfaces } from 'node:os';
 
 /** localhost and every address of this machine: who can reach a development service. */
 export function ownHosts(): string[] {
-  const addresses = Object.values(networkInterfaces()).flat().map((a) => a?.address ?? '');
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .map((a) => a?.address ?? '');
   return [...new Set(['localhost', '127.0.0.1', '::1', hostname().toLowerCase(), ...addresses].filter(Boolean))];
 }
 
 /** Host names of a setting: lower case, without IPv6 brackets. */
 export function hostList(text: string): string[] {
-  return text.split(',').map((s) => s.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')).filter(Boolean);
+  return text
+    .split(',')
+    .map((s) =>
+      s
+        .trim()
+        .toLowerCase()
+        .replace(/^\[(.*)\]$/, '$1'),
+    )
+    .filter(Boolean);
 }
 
 /** The name of a Host header, without port and brackets; null when it is no host name at all. */

@@ -24,7 +24,9 @@ function page(title: string, body: string): string {
 <body><main><h1>${title}</h1>${body}</main></body></html>`;
 }
 
-const PRIVACY = page('Gizlilik Politikası', `
+const PRIVACY = page(
+  'Gizlilik Politikası',
+  `
 <p>Ondrel Dade Zire sadakat programı ve Borvela uygulaması, üyelerinin kişisel verilerini yalnızca programın
 işleyişi için gereken ölçüde işler. Bu metin hangi bilgileri neden tuttuğumuzu ve nasıl koruduğumuzu anlatır.</p>
 <h2>Topladığımız bilgiler</h2>
@@ -47,9 +49,12 @@ dakika geçerlidir ve yalnızca bir kez kullanılabilir. Bağlantılar şifreli 
 yasal olarak saklanması gereken sipariş kayıtları dışındaki bilgileriniz silinir.</p>
 <h2>Haklarınız</h2>
 <p>Kişisel verilerinizle ilgili haklarınız ve başvuru yolları <a href="/ondrel/kvkk.html">Aydınlatma Metni</a>'nde anlatılmıştır.</p>
-<p class="note">Son güncelleme: 2026.</p>`);
+<p class="note">Son güncelleme: 2026.</p>`,
+);
 
-const HOW_TO = page('Borvela Nasıl Kullanılır?', `
+const HOW_TO = page(
+  'Borvela Nasıl Kullanılır?',
+  `
 <p>Borvela, Ondrel ürünlerinden kazandığınız Dade Zire puanlarını toplayıp hediyelere dönüştürmenizi sağlar.
 Bu sayfa aynı zamanda uygulamanın kullanım koşullarıdır.</p>
 <h2>1. Üye olun</h2>
@@ -70,9 +75,12 @@ teslimat adresinizi seçin ve siparişinizi onaylayın. Hediyenin puanı bakiyen
   <li>Puanlar nakde çevrilemez ve başka bir üyeye aktarılamaz.</li>
   <li>Hediye kataloğu ve puan değerleri önceden haber verilerek değiştirilebilir.</li>
   <li>Kötüye kullanım tespit edilen hesaplar kapatılabilir.</li>
-</ul>`);
+</ul>`,
+);
 
-const KVKK = page('Kişisel Verilerin Korunması Aydınlatma Metni', `
+const KVKK = page(
+  'Kişisel Verilerin Korunması Aydınlatma Metni',
+  `
 <p>6698 sayılı Kişisel Verilerin Korunması Kanunu uyarınca, veri sorumlusu sıfatıyla Ondrel Boya, Borvela
 uygulaması ve Dade Zire sadakat programı kapsamında işlediği kişisel veriler hakkında sizi bilgilendirir.</p>
 <h2>İşlenen veriler ve amaçları</h2>
@@ -92,11 +100,15 @@ talep hâlinde yetkili kamu kurumlarına aktarılır.</p>
 <h2>Haklarınız</h2>
 <p>Kanunun 11. maddesi uyarınca verilerinizin işlenip işlenmediğini öğrenme, bilgi talep etme, düzeltilmesini
 veya silinmesini isteme, işlemeye itiraz etme ve zararın giderilmesini talep etme haklarına sahipsiniz.
-Başvurularınızı uygulamada kayıtlı telefon numaranızla birlikte yazılı olarak iletebilirsiniz.</p>`);
+Başvurularınızı uygulamada kayıtlı telefon numaranızla birlikte yazılı olarak iletebilirsiniz.</p>`,
+);
 
-const MAKER = page('Zuvorer Yazılım Teknolojileri A.Ş.', `
+const MAKER = page(
+  'Zuvorer Yazılım Teknolojileri A.Ş.',
+  `
 <p>Borvela uygulaması ve sadakat programı hizmeti Zuvorer Yazılım Teknolojileri A.Ş. tarafından geliştirilmiştir.</p>
-<p>Markalar için sadakat programları, mobil uygulamalar ve bunları besleyen hizmetler tasarlıyoruz.</p>`);
+<p>Markalar için sadakat programları, mobil uygulamalar ve bunları besleyen hizmetler tasarlıyoruz.</p>`,
+);
 
 // The pages have no scripts and need none. Sandboxed, each gets an origin of its
 // own even on the app's host, so nothing on it could read the app's storage (the
@@ -119,7 +131,11 @@ export function registerPages(app: FastifyInstance): void {
   ];
   for (const [path, html] of pages) {
     app.get(path, { schema: { hide: true } }, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', PAGE_POLICY).send(html));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', PAGE_POLICY)
+        .send(html),
+    );
   }
 }

@@ -5,7 +5,13 @@
  * in proportion to the entries held, which halved the cached answers' rate
  * once ordinary searches had filled the cache.
  */
-interface Entry<V> { key: string; value: V; size: number; newer?: Entry<V>; older?: Entry<V> }
+interface Entry<V> {
+  key: string;
+  value: V;
+  size: number;
+  newer?: Entry<V>;
+  older?: Entry<V>;
+}
 
 export class Lru<V> {
   private entries = new Map<string, Entry<V>>();
@@ -59,7 +65,8 @@ export class Lru<V> {
       this.held += size;
       this.link(e);
     }
-    while (this.oldest && (this.entries.size > this.maxEntries || this.held > this.maxSize)) this.delete(this.oldest.key);
+    while (this.oldest && (this.entries.size > this.maxEntries || this.held > this.maxSize))
+      this.delete(this.oldest.key);
   }
 
   delete(key: string) {

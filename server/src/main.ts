@@ -27,20 +27,30 @@ const config = (() => {
 })();
 if (config.workers > 1 && cluster.isPrimary) {
   await runPrimary(config, import.meta.url).catch((err: { code?: string; message?: string }) => {
-    if (err.code === 'EADDRINUSE') cannotStart(`port ${config.metricsPort} on ${config.host} is taken by another program`);
+    if (err.code === 'EADDRINUSE')
+      cannotStart(`port ${config.metricsPort} on ${config.host} is taken by another program`);
     throw err;
   });
 }
 // From here on: the one service process, or one of the workers.
 const worker = cluster.isWorker ? Number(process.env.BORVELA_WORKER_INDEX ?? 0) : undefined;
-const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, statementTimeoutMs: config.dbStatementTimeoutMs, poolSize: config.dbPoolSize }).catch((err: unknown) => {
+const database = await openDatabase({
+  databaseUrl: config.databaseUrl,
+  dataDir: config.dataDir,
+  statementTimeoutMs: config.dbStatementTimeoutMs,
+  poolSize: config.dbPoolSize,
+}).catch((err: unknown) => {
   if (err instanceof DataFileError) cannotStart(err.message);
   throw err;
 });
 if (config.seedDemo) {
   await seedDemo(database.db).catch(async (err) => {
     // Processes starting together race to seed; the loser's transaction leaves nothing behind.
-    const seeded = await database.db.selectFrom('meta').select('key').where('key', '=', 'demo_seeded').executeTakeFirst();
+    const seeded = await database.db
+      .selectFrom('meta')
+      .select('key')
+      .where('key', '=', 'demo_seeded')
+      .executeTakeFirst();
     if (!seeded) throw err;
   });
 }
@@ -88,12 +98,14 @@ if (worker !== undefined) {
     if (m?.type === METRICS_ASK) process.send?.({ type: METRICS_ASK, id: m.id, snapshot: metrics.snapshot() });
   });
 }
-const metricsServer = config.metrics && config.metricsPort && worker === undefined
-  ? await serveMetrics(config, async () => [metrics.snapshot()]).catch((err: { code?: string }) => {
-    if (err.code === 'EADDRINUSE') cannotStart(`port ${config.metricsPort} on ${config.host} is taken by another program`);
-    throw err;
-  })
-  : undefined;
+const metricsServer =
+  config.metrics && config.metricsPort && worker === undefined
+    ? await serveMetrics(config, async () => [metrics.snapshot()]).catch((err: { code?: string }) => {
+        if (err.code === 'EADDRINUSE')
+          cannotStart(`port ${config.metricsPort} on ${config.host} is taken by another program`);
+        throw err;
+      })
+    : undefined;
 
 await app.listen({ port: config.port, host: config.host }).catch((err: { code?: string }) => {
   if (err.code === 'EADDRINUSE') cannotStart(`port ${config.port} on ${config.host} is taken by another program`);
@@ -118,18 +130,27 @@ const lines = [
 ];
 if (config.dev) {
   lines.push(`  Sign-in codes:  ${base}/dev/outbox   or   ${base}/dev/outbox/latest?phone=(532)%20000%2000%2000`);
-  if (!config.pushUrl) lines.push(`  Notifications:  ${base}/dev/push-outbox   (nothing is sent to phones in development)`);
+  if (!config.pushUrl)
+    lines.push(`  Notifications:  ${base}/dev/push-outbox   (nothing is sent to phones in development)`);
   lines.push('                  (and in this console, as "[development outbox] SMS to …")');
 }
 if (config.seedDemo) {
   const codes = await unusedDemoCodes(database.db);
   lines.push(`  Demo member:    ${maskedPhone(DEMO_PHONE)}`);
-  lines.push(codes.length
-    ? `  Demo codes:     ${codes.slice(0, 6).map((c) => `${c.code} (${c.points})`).join('  ')}${codes.length > 6 ? `  … ${codes.length - 6} more in server/README.md` : ''}`
-    : '  Demo codes:     all used; issue more with npm run admin -- issue-codes');
+  lines.push(
+    codes.length
+      ? `  Demo codes:     ${codes
+          .slice(0, 6)
+          .map((c) => `${c.code} (${c.points})`)
+          .join('  ')}${codes.length > 6 ? `  … ${codes.length - 6} more in server/README.md` : ''}`
+      : '  Demo codes:     all used; issue more with npm run admin -- issue-codes',
+  );
 }
 if (config.dev && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
-  lines.push('', `  Warning: development mode on ${config.host}: anyone who can reach this port can read sign-in codes at /dev/outbox.`);
+  lines.push(
+    '',
+    `  Warning: development mode on ${config.host}: anyone who can reach this port can read sign-in codes at /dev/outbox.`,
+  );
 }
 // Every worker would say the same.
 if (!worker) console.log(lines.join('\n') + '\n');

@@ -23,7 +23,9 @@ function picture(kind: string, file: string, width: number): { key: string; svg:
 /** Every gift picture at every width, then the banners: what the service draws ahead. */
 export function everyPicture(): { key: string; svg: () => string }[] {
   const gifts = GIFT_WIDTHS.flatMap((width) => giftFiles().map((file) => picture('gifts', file, width)!));
-  const banners = Array.from({ length: 6 }, (_, i) => picture('banners', `banner-${i + 1}.png`, GIFT_FULL_WIDTH)).filter((p) => p !== undefined);
+  const banners = Array.from({ length: 6 }, (_, i) =>
+    picture('banners', `banner-${i + 1}.png`, GIFT_FULL_WIDTH),
+  ).filter((p) => p !== undefined);
   return [...gifts, ...banners];
 }
 
@@ -33,14 +35,22 @@ export function registerMedia(app: FastifyInstance, store: PictureStore): void {
     const { kind, file } = req.params as { kind: string; file: string };
     const { w } = req.query as { w?: string | string[] };
     // Gifts come at a few fixed widths, so each is drawn once and cached; any other width is refused.
-    const width = w === undefined ? GIFT_FULL_WIDTH : kind === 'gifts' && typeof w === 'string' && /^[0-9]{1,4}$/.test(w) ? Number(w) : NaN;
+    const width =
+      w === undefined
+        ? GIFT_FULL_WIDTH
+        : kind === 'gifts' && typeof w === 'string' && /^[0-9]{1,4}$/.test(w)
+          ? Number(w)
+          : NaN;
     if (!(GIFT_WIDTHS as readonly number[]).includes(width)) {
       return reply.code(400).send(refused([`Resim genişliği ${GIFT_WIDTHS.join(', ')} piksellerden biri olmalıdır.`]));
     }
     const found = picture(kind, file, width);
     if (!found) return reply.code(404).send(refused(['Resim bulunamadı.']));
     const png = await store.get(found.key, found.svg);
-    reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').type('image/png');
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .type('image/png');
     return png;
   });
 }

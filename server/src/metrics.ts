@@ -97,23 +97,30 @@ export function renderMetrics(snapshots: MetricsSnapshot[]): string {
     const [op, status] = k.split('\u0000');
     out.push(`borvela_requests_total{operation="${label(op)}",status="${status}"} ${n}`);
   }
-  out.push('# HELP borvela_request_duration_seconds Time from a request\'s arrival to its answer, by operation.',
-    '# TYPE borvela_request_duration_seconds histogram');
+  out.push(
+    "# HELP borvela_request_duration_seconds Time from a request's arrival to its answer, by operation.",
+    '# TYPE borvela_request_duration_seconds histogram',
+  );
   for (const [op, l] of [...latency].sort(([a], [b]) => a.localeCompare(b))) {
     let running = 0;
     LATENCY_BUCKETS.forEach((b, i) => {
       running += l.buckets[i];
       out.push(`borvela_request_duration_seconds_bucket{operation="${label(op)}",le="${b}"} ${running}`);
     });
-    out.push(`borvela_request_duration_seconds_bucket{operation="${label(op)}",le="+Inf"} ${l.count}`,
+    out.push(
+      `borvela_request_duration_seconds_bucket{operation="${label(op)}",le="+Inf"} ${l.count}`,
       `borvela_request_duration_seconds_sum{operation="${label(op)}"} ${num(l.sum)}`,
-      `borvela_request_duration_seconds_count{operation="${label(op)}"} ${l.count}`);
+      `borvela_request_duration_seconds_count{operation="${label(op)}"} ${l.count}`,
+    );
   }
-  out.push('# HELP borvela_sms_budget_refused_total Sign-in and sign-up codes refused because the hour\'s SMS budget was spent.',
+  out.push(
+    "# HELP borvela_sms_budget_refused_total Sign-in and sign-up codes refused because the hour's SMS budget was spent.",
     '# TYPE borvela_sms_budget_refused_total counter',
-    `borvela_sms_budget_refused_total ${smsBudgetRefused}`);
+    `borvela_sms_budget_refused_total ${smsBudgetRefused}`,
+  );
   if (pool) {
-    out.push('# HELP borvela_db_pool_connections PostgreSQL connections of the pools, by state.',
+    out.push(
+      '# HELP borvela_db_pool_connections PostgreSQL connections of the pools, by state.',
       '# TYPE borvela_db_pool_connections gauge',
       `borvela_db_pool_connections{state="in_use"} ${pool.total - pool.idle}`,
       `borvela_db_pool_connections{state="idle"} ${pool.idle}`,
@@ -122,7 +129,8 @@ export function renderMetrics(snapshots: MetricsSnapshot[]): string {
       `borvela_db_pool_max ${pool.max}`,
       '# HELP borvela_db_pool_waiting Queries waiting for a free connection.',
       '# TYPE borvela_db_pool_waiting gauge',
-      `borvela_db_pool_waiting ${pool.waiting}`);
+      `borvela_db_pool_waiting ${pool.waiting}`,
+    );
   }
   return out.join('\n') + '\n';
 }

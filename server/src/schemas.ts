@@ -44,7 +44,9 @@ function schemaOf(field: Field, side: 'request' | 'answer'): Record<string, unkn
       schema = {
         type: 'object',
         properties: Object.fromEntries(entries.map(([name, f]) => [name, schemaOf(f, side)])),
-        required: entries.filter(([, f]) => !f.optional && !(f.kind === 'text' && f.default !== undefined)).map(([name]) => name),
+        required: entries
+          .filter(([, f]) => !f.optional && !(f.kind === 'text' && f.default !== undefined))
+          .map(([name]) => name),
       };
       if (field.open) schema.additionalProperties = true;
       break;
@@ -61,7 +63,10 @@ function schemaOf(field: Field, side: 'request' | 'answer'): Record<string, unkn
 
 const request = <const T extends Field>(field: T): Schema<ValueOf<T>> => schemaOf(field, 'request');
 const answer = <const T extends Field>(field: T): Schema<ValueOf<T>> => schemaOf(field, 'answer');
-const listOf = <const T extends Field>(field: T): Schema<ValueOf<T>[]> => ({ type: 'array', items: schemaOf(field, 'answer') });
+const listOf = <const T extends Field>(field: T): Schema<ValueOf<T>[]> => ({
+  type: 'array',
+  items: schemaOf(field, 'answer'),
+});
 
 /** null: the operation answers no data. */
 type Answers = {
@@ -127,16 +132,44 @@ const requests: Requests = {
 
 /** Names of request fields as a user would read them, for refusal messages. */
 export const fieldLabels: Record<string, string> = {
-  MobilePhone: 'Telefon numarası', mobilePhone: 'Telefon numarası', NameSurname: 'Ad soyad',
-  nameSurname: 'Ad soyad', PhoneCode: 'Onay kodu', DeviceToken: 'Cihaz bilgisi', ExpoToken: 'Cihaz bilgisi',
-  hiddenNumber: 'Dade Zire kodu', searchValue: 'Arama metni', SearchValue: 'Arama metni',
-  pageNumber: 'Sayfa numarası', pageSize: 'Sayfa boyutu', idProductCategories: 'Kategori',
-  getAllData: 'Listeleme seçeneği', place: 'Kampanya alanı', idProducts: 'Hediye', idUserAddress: 'Adres', expectedPrice: 'Hediye puanı',
-  durum: 'Adres durumu', idSehir: 'İl', idIlce: 'İlçe', idSemtMah: 'Semt/Mahalle', adresAdi: 'Adres adı',
-  acikAdres: 'Açık adres', adresTarifi: 'Adres tarifi', name: 'Liste adı', sehirId: 'İl', ilceId: 'İlçe',
-  tckn: 'TC kimlik numarası', mail: 'E-posta adresi', gender: 'Cinsiyet', birthday: 'Doğum günü',
-  UstBedenOlcusu: 'Üst beden ölçüsü', AltBedenOlcusu: 'Alt beden ölçüsü', BayiAdi1: 'Bayi adı',
-  BayiAdi2: 'Bayi adı', BayiAdi3: 'Bayi adı', id: 'Kayıt numarası',
+  MobilePhone: 'Telefon numarası',
+  mobilePhone: 'Telefon numarası',
+  NameSurname: 'Ad soyad',
+  nameSurname: 'Ad soyad',
+  PhoneCode: 'Onay kodu',
+  DeviceToken: 'Cihaz bilgisi',
+  ExpoToken: 'Cihaz bilgisi',
+  hiddenNumber: 'Dade Zire kodu',
+  searchValue: 'Arama metni',
+  SearchValue: 'Arama metni',
+  pageNumber: 'Sayfa numarası',
+  pageSize: 'Sayfa boyutu',
+  idProductCategories: 'Kategori',
+  getAllData: 'Listeleme seçeneği',
+  place: 'Kampanya alanı',
+  idProducts: 'Hediye',
+  idUserAddress: 'Adres',
+  expectedPrice: 'Hediye puanı',
+  durum: 'Adres durumu',
+  idSehir: 'İl',
+  idIlce: 'İlçe',
+  idSemtMah: 'Semt/Mahalle',
+  adresAdi: 'Adres adı',
+  acikAdres: 'Açık adres',
+  adresTarifi: 'Adres tarifi',
+  name: 'Liste adı',
+  sehirId: 'İl',
+  ilceId: 'İlçe',
+  tckn: 'TC kimlik numarası',
+  mail: 'E-posta adresi',
+  gender: 'Cinsiyet',
+  birthday: 'Doğum günü',
+  UstBedenOlcusu: 'Üst beden ölçüsü',
+  AltBedenOlcusu: 'Alt beden ölçüsü',
+  BayiAdi1: 'Bayi adı',
+  BayiAdi2: 'Bayi adı',
+  BayiAdi3: 'Bayi adı',
+  id: 'Kayıt numarası',
 };
 
 export function envelopeSchema(data: object | null) {

@@ -52,7 +52,11 @@ export function newProductCode(): string {
 /** The code's canonical form, or null when it cannot be one of ours. */
 export function normaliseProductCode(input: string): string | null {
   if (input.length > 64) return null;
-  const s = input.toUpperCase().replace(/[\s\-_.]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  const s = input
+    .toUpperCase()
+    .replace(/[\s\-_.]/g, '')
+    .replace(/O/g, '0')
+    .replace(/[IL]/g, '1');
   if (s.length !== PRODUCT_CODE_LENGTH) return null;
   for (const ch of s) if (!ALPHABET.includes(ch)) return null;
   return formatCode(s);

@@ -17,7 +17,10 @@ export interface SmsSender {
 /** Development: nothing leaves the machine; messages go to the log and a bounded outbox. */
 export class DevOutbox implements SmsSender {
   readonly messages: SmsMessage[] = [];
-  constructor(private print?: (line: string) => void, private keep = 200) {}
+  constructor(
+    private print?: (line: string) => void,
+    private keep = 200,
+  ) {}
 
   async send(message: SmsMessage): Promise<void> {
     this.messages.push(message);
@@ -33,7 +36,10 @@ export class DevOutbox implements SmsSender {
 
 /** Production: hands each message to the brand's SMS gateway as a JSON POST. */
 export class WebhookSms implements SmsSender {
-  constructor(private url: string, private token: string) {}
+  constructor(
+    private url: string,
+    private token: string,
+  ) {}
 
   async send(message: SmsMessage): Promise<void> {
     const res = await fetch(this.url, {

@@ -31,7 +31,9 @@ export function maskedPhone(stored: string): string {
 }
 
 export function words(text: string): string[] {
-  return fold(text).split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
 /** Stored UTC time → ISO 8601 with an explicit offset, as answers carry it. */

@@ -15,7 +15,8 @@ export type PictureKind = 'image/png' | 'image/jpeg';
 
 /** PNG or JPEG by the first bytes; null for anything else. */
 export function pictureKind(bytes: Buffer): PictureKind | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   return null;
 }
@@ -32,8 +33,14 @@ export function pictureSize(bytes: Buffer, kind: PictureKind): { width: number; 
   while (i + 9 < bytes.length) {
     if (bytes[i] !== 0xff) return null;
     const marker = bytes[i + 1];
-    if (marker === 0xff) { i++; continue; }
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { i += 2; continue; }
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
     if (marker === 0xd9 || marker === 0xda) return null;
     const length = bytes.readUInt16BE(i + 2);
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
@@ -48,7 +55,11 @@ export function pictureSize(bytes: Buffer, kind: PictureKind): { width: number; 
 export function pictureProblem(bytes: Buffer, kind: PictureKind): string | null {
   const size = pictureSize(bytes, kind);
   if (!size || size.width < 1 || size.height < 1) return 'Resim okunamadı.';
-  if (size.width > PICTURE_MAX_SIDE || size.height > PICTURE_MAX_SIDE || size.width * size.height > PICTURE_MAX_PIXELS) {
+  if (
+    size.width > PICTURE_MAX_SIDE ||
+    size.height > PICTURE_MAX_SIDE ||
+    size.width * size.height > PICTURE_MAX_PIXELS
+  ) {
     return `Resim en fazla ${PICTURE_MAX_SIDE} × ${PICTURE_MAX_SIDE} piksel olabilir; bu resim ${size.width} × ${size.height}.`;
   }
   return null;
@@ -63,8 +74,9 @@ export async function redrawn(bytes: Buffer, kind: PictureKind): Promise<Buffer 
   const size = pictureSize(bytes, kind)!;
   const width = Math.min(size.width, STORED_WIDTH);
   const height = Math.max(1, Math.round((size.height * width) / size.width));
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}">`
-    + `<image width="${width}" height="${height}" preserveAspectRatio="none" xlink:href="data:${kind};base64,${bytes.toString('base64')}"/></svg>`;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}">` +
+    `<image width="${width}" height="${height}" preserveAspectRatio="none" xlink:href="data:${kind};base64,${bytes.toString('base64')}"/></svg>`;
   // An image the renderer could not decode is skipped, leaving nothing drawn;
   // a renderer's refusal is the picture's fault too, a stopped thread is not.
   return drawPngOrNothing(svg).catch((err: unknown) => {

@@ -71,15 +71,16 @@ export function contentSecurityPolicy(config: Config): string {
  * Serves the build in config.appDist at `/`, when there is one. Answers the
  * function that sends index.html for a deep link, or null without a build.
  */
-export async function registerWebApp(app: FastifyInstance, config: Config): Promise<((reply: FastifyReply) => FastifyReply) | null> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  config: Config,
+): Promise<((reply: FastifyReply) => FastifyReply) | null> {
   const root = config.appDist;
   if (!existsSync(join(root, 'index.html'))) return null;
   const csp = contentSecurityPolicy(config);
 
-  const pageHeaders = (reply: FastifyReply) => reply
-    .header('cache-control', 'no-cache')
-    .header('content-security-policy', csp)
-    .header('x-frame-options', 'DENY');
+  const pageHeaders = (reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').header('content-security-policy', csp).header('x-frame-options', 'DENY');
 
   await app.register(fastifyStatic, {
     root,

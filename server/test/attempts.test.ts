@@ -11,13 +11,22 @@ describe.each(BACKENDS)('repeated attempts on $name', ({ name, skip }) => {
     if (skip) return;
     // The bursts of repeats below come from one member and one address; they are not wrong codes.
     h = await startHarness(name, {
-      tweak: (c) => { c.limits.wrongProductCodesPerUserPerHour = 1000; c.limits.wrongProductCodesPerAddressPerHour = 1000; },
+      tweak: (c) => {
+        c.limits.wrongProductCodesPerUserPerHour = 1000;
+        c.limits.wrongProductCodesPerAddressPerHour = 1000;
+      },
     });
     // Repeats arrive at two service instances on one database, as at two processes.
     other = await h.twin();
-    gift = await h.database.db.selectFrom('products').select(['id', 'price']).where('name', '=', 'Reflektörlü İş Yeleği').executeTakeFirstOrThrow();
+    gift = await h.database.db
+      .selectFrom('products')
+      .select(['id', 'price'])
+      .where('name', '=', 'Reflektörlü İş Yeleği')
+      .executeTakeFirstOrThrow();
   });
-  afterAll(async () => { await h?.close(); });
+  afterAll(async () => {
+    await h?.close();
+  });
 
   const keyed = (key: string) => ({ headers: { 'idempotency-key': key } });
   const balance = async (token: string) => (await h.call('GetUserPoint', undefined, { token })).body.data;
@@ -29,48 +38,80 @@ describe.each(BACKENDS)('repeated attempts on $name', ({ name, skip }) => {
       const [code] = await issueCodes(h.database.db, points, 1, 'attempts');
       expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
     }
-    await h.call('AddUserAddress', {
-      idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Ev', acikAdres: 'Moda Cad. No: 5', adresTarifi: '',
-    }, { token });
+    await h.call(
+      'AddUserAddress',
+      {
+        idSehir: 34,
+        idIlce: 3423,
+        idSemtMah: 3423002,
+        adresAdi: 'Ev',
+        acikAdres: 'Moda Cad. No: 5',
+        adresTarifi: '',
+      },
+      { token },
+    );
     const address = (await h.call('ListUserAddress', {}, { token })).body.data[0].idUserAddress as number;
     return { token, order: { idProducts: gift.id, idUserAddress: address } };
   }
 
-  it.skipIf(skip)('places one order and takes the points once for 50 concurrent repeats, and answers a later repeat the same', async () => {
-    const { token, order } = await member('(555) 700 00 01', 1000);
-    const repeats = await Promise.all(Array.from({ length: 50 }, (_, i) =>
-      (i % 2 ? other : h).call('AddOrder', order, { token, ...keyed('order-attempt-1') })));
-    const first = repeats[0].body;
-    expect(first).toMatchObject({ success: true, messages: [expect.stringMatching(/^Siparişiniz alındı\. Sipariş numaranız: \d+\.$/)] });
-    expect(repeats.map((r) => r.body)).toEqual(Array(50).fill(first));
-    expect(await ordersOf(token)).toHaveLength(1);
-    expect(await balance(token)).toEqual({ totalPoint: 1000, usedPoint: gift.price, amountPoint: 1000 - gift.price });
+  it.skipIf(skip)(
+    'places one order and takes the points once for 50 concurrent repeats, and answers a later repeat the same',
+    async () => {
+      const { token, order } = await member('(555) 700 00 01', 1000);
+      const repeats = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          (i % 2 ? other : h).call('AddOrder', order, { token, ...keyed('order-attempt-1') }),
+        ),
+      );
+      const first = repeats[0].body;
+      expect(first).toMatchObject({
+        success: true,
+        messages: [expect.stringMatching(/^Siparişiniz alındı\. Sipariş numaranız: \d+\.$/)],
+      });
+      expect(repeats.map((r) => r.body)).toEqual(Array(50).fill(first));
+      expect(await ordersOf(token)).toHaveLength(1);
+      expect(await balance(token)).toEqual({ totalPoint: 1000, usedPoint: gift.price, amountPoint: 1000 - gift.price });
 
-    expect((await h.call('AddOrder', order, { token, ...keyed('order-attempt-1') })).body).toEqual(first);
-    // A new attempt is a new order.
-    const next = await other.call('AddOrder', order, { token, ...keyed('order-attempt-2') });
-    expect(next.body.success).toBe(true);
-    expect(next.body.messages).not.toEqual(first.messages);
-    expect(await ordersOf(token)).toHaveLength(2);
-  });
+      expect((await h.call('AddOrder', order, { token, ...keyed('order-attempt-1') })).body).toEqual(first);
+      // A new attempt is a new order.
+      const next = await other.call('AddOrder', order, { token, ...keyed('order-attempt-2') });
+      expect(next.body.success).toBe(true);
+      expect(next.body.messages).not.toEqual(first.messages);
+      expect(await ordersOf(token)).toHaveLength(2);
+    },
+  );
 
-  it.skipIf(skip)('loads a code once for 50 concurrent repeats of one attempt, answering each as the first; a new attempt is refused as used', async () => {
-    const token = await h.signIn('(555) 700 00 02');
-    const [code] = await issueCodes(h.database.db, 250, 1, 'attempts');
-    const repeats = await Promise.all(Array.from({ length: 50 }, (_, i) =>
-      (i % 2 ? other : h).call('AddBarcode', { hiddenNumber: code }, { token, ...keyed('scan-7f3a') })));
-    const loaded = { success: true, messages: ['250 puan hesabınıza yüklendi.'], data: null };
-    expect(repeats.map((r) => r.body)).toEqual(Array(50).fill(loaded));
-    expect(await balance(token)).toEqual({ totalPoint: 250, usedPoint: 0, amountPoint: 250 });
-    expect(await h.database.db.selectFrom('point_movements').select('id').where('barcode', '=', code).execute()).toHaveLength(1);
+  it.skipIf(skip)(
+    'loads a code once for 50 concurrent repeats of one attempt, answering each as the first; a new attempt is refused as used',
+    async () => {
+      const token = await h.signIn('(555) 700 00 02');
+      const [code] = await issueCodes(h.database.db, 250, 1, 'attempts');
+      const repeats = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          (i % 2 ? other : h).call('AddBarcode', { hiddenNumber: code }, { token, ...keyed('scan-7f3a') }),
+        ),
+      );
+      const loaded = { success: true, messages: ['250 puan hesabınıza yüklendi.'], data: null };
+      expect(repeats.map((r) => r.body)).toEqual(Array(50).fill(loaded));
+      expect(await balance(token)).toEqual({ totalPoint: 250, usedPoint: 0, amountPoint: 250 });
+      expect(
+        await h.database.db.selectFrom('point_movements').select('id').where('barcode', '=', code).execute(),
+      ).toHaveLength(1);
 
-    expect((await other.call('AddBarcode', { hiddenNumber: code }, { token, ...keyed('scan-7f3a') })).body).toEqual(loaded);
-    for (const opts of [keyed('scan-8b21'), {}]) {
-      const again = await h.call('AddBarcode', { hiddenNumber: code }, { token, ...opts });
-      expect(again.body).toEqual({ success: false, messages: ['Bu kodu daha önce hesabınıza yüklediniz.'], data: null });
-    }
-    expect(await balance(token)).toMatchObject({ totalPoint: 250 });
-  });
+      expect((await other.call('AddBarcode', { hiddenNumber: code }, { token, ...keyed('scan-7f3a') })).body).toEqual(
+        loaded,
+      );
+      for (const opts of [keyed('scan-8b21'), {}]) {
+        const again = await h.call('AddBarcode', { hiddenNumber: code }, { token, ...opts });
+        expect(again.body).toEqual({
+          success: false,
+          messages: ['Bu kodu daha önce hesabınıza yüklediniz.'],
+          data: null,
+        });
+      }
+      expect(await balance(token)).toMatchObject({ totalPoint: 250 });
+    },
+  );
 
   it.skipIf(skip)('refuses a key sent again with another request, and keeps keys apart per member', async () => {
     const a = await member('(555) 700 00 03', 1000);
@@ -78,7 +119,8 @@ describe.each(BACKENDS)('repeated attempts on $name', ({ name, skip }) => {
     expect((await h.call('AddOrder', a.order, { token: a.token, ...keyed('same-key') })).body.success).toBe(true);
     const changed = await h.call('AddOrder', { ...a.order, idProducts: 1 }, { token: a.token, ...keyed('same-key') });
     expect(changed.body).toEqual({
-      success: false, data: null,
+      success: false,
+      data: null,
       messages: ['Bu istek anahtarı başka bir istekle kullanıldı. Lütfen yeni bir anahtarla gönderiniz.'],
     });
     // The same record with its fields in another order is the same request.
@@ -119,9 +161,16 @@ describe.each(BACKENDS)('repeated attempts on $name', ({ name, skip }) => {
   it.skipIf(skip)('lets a key go after its keeping time, and the sweep forgets it then and not before', async () => {
     const token = await h.signIn('(555) 700 00 07');
     const [code, later] = await issueCodes(h.database.db, 100, 2, 'attempts');
-    const send = (hiddenNumber: string, key: string) => h.call('AddBarcode', { hiddenNumber }, { token, ...keyed(key) });
-    const kept = async () => (await h.database.db.selectFrom('idempotency_keys').select('key')
-      .where('key', 'in', ['old-scan', 'new-scan']).execute()).map((r) => r.key);
+    const send = (hiddenNumber: string, key: string) =>
+      h.call('AddBarcode', { hiddenNumber }, { token, ...keyed(key) });
+    const kept = async () =>
+      (
+        await h.database.db
+          .selectFrom('idempotency_keys')
+          .select('key')
+          .where('key', 'in', ['old-scan', 'new-scan'])
+          .execute()
+      ).map((r) => r.key);
 
     expect((await send(code, 'old-scan')).body.success).toBe(true);
     h.advance(ATTEMPT_KEEP_MS / 1000 - 60);

@@ -68,12 +68,36 @@ const cases = (ids: { address: number }): Case[] => [
   ['UpdateUser', { nameSurname: 'Doğru Ad', mail: 'yanlis' }, { signedIn: true }],
   ['ListUserAddress', [], { signedIn: true }],
   ['AddUserAddress', {}, { signedIn: true }],
-  ['AddUserAddress', { idSehir: 34, idIlce: 601, idSemtMah: 601001, adresAdi: 'Ev', acikAdres: 'Uyuşmayan il ilçe', adresTarifi: '' }, { signedIn: true }],
-  ['AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 0, adresAdi: 'Ev', acikAdres: 'Mahalle seçilmedi', adresTarifi: '' }, { signedIn: true }],
-  ['AddUserAddress', { idSehir: '34', idIlce: 3423, idSemtMah: 3423001, adresAdi: 'Ev', acikAdres: 'Metin il', adresTarifi: '' }, { signedIn: true }],
-  ['AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: '', acikAdres: 'Adsız adres', adresTarifi: '' }, { signedIn: true }],
-  ['AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: 'Ev', acikAdres: HUGE, adresTarifi: '' }, { signedIn: true }],
-  ['AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: SQL, acikAdres: '', adresTarifi: '' }, { signedIn: true }],
+  [
+    'AddUserAddress',
+    { idSehir: 34, idIlce: 601, idSemtMah: 601001, adresAdi: 'Ev', acikAdres: 'Uyuşmayan il ilçe', adresTarifi: '' },
+    { signedIn: true },
+  ],
+  [
+    'AddUserAddress',
+    { idSehir: 34, idIlce: 3423, idSemtMah: 0, adresAdi: 'Ev', acikAdres: 'Mahalle seçilmedi', adresTarifi: '' },
+    { signedIn: true },
+  ],
+  [
+    'AddUserAddress',
+    { idSehir: '34', idIlce: 3423, idSemtMah: 3423001, adresAdi: 'Ev', acikAdres: 'Metin il', adresTarifi: '' },
+    { signedIn: true },
+  ],
+  [
+    'AddUserAddress',
+    { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: '', acikAdres: 'Adsız adres', adresTarifi: '' },
+    { signedIn: true },
+  ],
+  [
+    'AddUserAddress',
+    { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: 'Ev', acikAdres: HUGE, adresTarifi: '' },
+    { signedIn: true },
+  ],
+  [
+    'AddUserAddress',
+    { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: SQL, acikAdres: '', adresTarifi: '' },
+    { signedIn: true },
+  ],
   ['UpdateUserAddress', { idUserAddress: ids.address, durum: 0 }, { signedIn: true, foreign: true }],
   ['UpdateUserAddress', { idUserAddress: ids.address, durum: 1 }, { signedIn: true, foreign: true }],
   ['UpdateUserAddress', { idUserAddress: String(ids.address), durum: 0 }, { signedIn: true, foreign: true }],
@@ -104,13 +128,25 @@ describe.each(BACKENDS)('bad input on $name', ({ name, skip }) => {
     if (skip) return;
     h = await startHarness(name);
     const victim = await h.signIn('(555) 500 00 01', 'Kurban Usta');
-    victimId = (await h.database.db.selectFrom('users').select('id').where('phone', '=', '+905555000001').executeTakeFirstOrThrow()).id;
-    await h.call('AddUserAddress', { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: 'Ev', acikAdres: 'Bağdat Cad. 1', adresTarifi: '' }, { token: victim });
+    victimId = (
+      await h.database.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', '+905555000001')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await h.call(
+      'AddUserAddress',
+      { idSehir: 34, idIlce: 3423, idSemtMah: 3423001, adresAdi: 'Ev', acikAdres: 'Bağdat Cad. 1', adresTarifi: '' },
+      { token: victim },
+    );
     const address = (await h.call('ListUserAddress', {}, { token: victim })).body.data[0].idUserAddress;
     intruder = await h.signIn('(555) 500 00 02', 'Meraklı Usta');
     table = cases({ address });
   });
-  afterAll(async () => { await h?.close(); });
+  afterAll(async () => {
+    await h?.close();
+  });
 
   it.skipIf(skip)('refuses each case with a message and changes nothing', async () => {
     const before = await snapshot(h);
@@ -121,44 +157,77 @@ describe.each(BACKENDS)('bad input on $name', ({ name, skip }) => {
       const text = JSON.stringify(r.body);
       if (r.status !== 200) failures.push(`${label}: status ${r.status}`);
       else if (r.body.success !== false) failures.push(`${label}: not refused`);
-      else if (!Array.isArray(r.body.messages) || !r.body.messages.length || r.body.messages.some((m: unknown) => typeof m !== 'string' || !m)) {
+      else if (
+        !Array.isArray(r.body.messages) ||
+        !r.body.messages.length ||
+        r.body.messages.some((m: unknown) => typeof m !== 'string' || !m)
+      ) {
         failures.push(`${label}: no message`);
       } else if (/stack|at \w+ \(|SELECT|INSERT|sqlite|postgres|syntax/i.test(r.body.messages.join(' '))) {
         failures.push(`${label}: leaks internals: ${text}`);
       }
-      if (o.foreign && r.body.messages?.join(' ').match(/Kurban|Bağdat/)) failures.push(`${label}: reveals the owner's data`);
+      if (o.foreign && r.body.messages?.join(' ').match(/Kurban|Bağdat/))
+        failures.push(`${label}: reveals the owner's data`);
     }
     expect(failures).toEqual([]);
     expect(await snapshot(h)).toBe(before);
   });
 
-  it.skipIf(skip)('answers only the caller\'s own records, whatever ids the body carries', async () => {
+  it.skipIf(skip)("answers only the caller's own records, whatever ids the body carries", async () => {
     const token = intruder;
     const forged = { idUsers: victimId, userId: victimId, searchValue: '' };
     const profile = await h.call('GetUser', forged, { token });
     expect(profile.body.data.nameSurname).toBe('Meraklı Usta');
-    expect((await h.call('GetUserPoint', forged, { token })).body.data).toEqual({ totalPoint: 0, usedPoint: 0, amountPoint: 0 });
+    expect((await h.call('GetUserPoint', forged, { token })).body.data).toEqual({
+      totalPoint: 0,
+      usedPoint: 0,
+      amountPoint: 0,
+    });
     expect((await h.call('ListUserAddress', forged, { token })).body.data).toEqual([]);
     expect((await h.call('PointHistory', forged, { token })).body.data).toEqual([]);
     expect((await h.call('ListMyOrder', forged, { token })).body.data).toEqual([]);
     const before = await snapshot(h);
     await h.call('UpdateUser', { ...forged, nameSurname: 'Meraklı Usta' }, { token });
-    const victim = await h.database.db.selectFrom('users').select('name_surname').where('id', '=', victimId).executeTakeFirstOrThrow();
+    const victim = await h.database.db
+      .selectFrom('users')
+      .select('name_surname')
+      .where('id', '=', victimId)
+      .executeTakeFirstOrThrow();
     expect(victim.name_surname).toBe('Kurban Usta');
     expect(await snapshot(h)).toBe(before);
   });
 
   it.skipIf(skip)('answers the envelope for bodies that are not JSON, unknown paths and wrong methods', async () => {
     const before = await snapshot(h);
-    const notJson = await h.app.inject({ method: 'POST', url: '/api/Point/Add', headers: { 'content-type': 'application/json', authorization: `Bearer ${intruder}` }, payload: '{"hiddenNumber": ' });
+    const notJson = await h.app.inject({
+      method: 'POST',
+      url: '/api/Point/Add',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${intruder}` },
+      payload: '{"hiddenNumber": ',
+    });
     expect(notJson.statusCode).toBe(400);
     expect(notJson.json()).toMatchObject({ success: false, data: null });
-    const proto = await h.app.inject({ method: 'POST', url: '/api/Lookup/List', headers: { 'content-type': 'application/json' }, payload: '{"__proto__": {"name": "gender"}}' });
+    const proto = await h.app.inject({
+      method: 'POST',
+      url: '/api/Lookup/List',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__": {"name": "gender"}}',
+    });
     expect(proto.json().success).toBe(false);
-    const text = await h.app.inject({ method: 'POST', url: '/api/User/MobileLogin', headers: { 'content-type': 'text/plain' }, payload: 'hello' });
+    const text = await h.app.inject({
+      method: 'POST',
+      url: '/api/User/MobileLogin',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hello',
+    });
     expect(text.statusCode).toBe(415);
     expect(text.json().success).toBe(false);
-    const tooBig = await h.app.inject({ method: 'POST', url: '/api/Lookup/List', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ name: 'x'.repeat(2_000_000) }) });
+    const tooBig = await h.app.inject({
+      method: 'POST',
+      url: '/api/Lookup/List',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'x'.repeat(2_000_000) }),
+    });
     expect(tooBig.statusCode).toBe(413);
     expect(tooBig.json().success).toBe(false);
     for (const url of ['/api/Nope', '/api/Product/Get', '/api/product/list']) {

@@ -72,7 +72,9 @@ async function expectBooks(h: Harness, told: Map<string, string>) {
 
 describe.skipIf(!PG_URL)('connections the database ends', () => {
   let h: Harness;
-  beforeAll(async () => { h = await startHarness('postgresql'); });
+  beforeAll(async () => {
+    h = await startHarness('postgresql');
+  });
   afterAll(() => h?.close());
 
   const endConnections = async () => {
@@ -80,7 +82,10 @@ describe.skipIf(!PG_URL)('connections the database ends', () => {
     await admin.connect();
     try {
       const name = new URL(h.config.databaseUrl).searchParams.get('application_name');
-      const r = await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [name]);
+      const r = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [name],
+      );
       return r.rowCount ?? 0;
     } finally {
       await admin.end();
@@ -115,7 +120,9 @@ if (why) console.warn(`skipping the database restart tests: ${why}`);
 describe.skipIf(!!why)('a database restarted under load', () => {
   const server = own as OwnPostgres;
   let h: Harness;
-  beforeAll(async () => { h = await startHarness('sqlite', { databaseUrl: server.url }); });
+  beforeAll(async () => {
+    h = await startHarness('sqlite', { databaseUrl: server.url });
+  });
   afterAll(async () => {
     await h?.close();
     server.close();
@@ -135,7 +142,10 @@ describe.skipIf(!!why)('a database restarted under load', () => {
       seen.down = (await h.call('GetUserPoint', undefined, { token })).body.messages[0] === BUSY ? 1 : 0;
       // The catalogue as last kept is still shown.
       expect((await catalogue()).body).toEqual(shown);
-      const console = await h.app.inject({ url: '/operator/orders', headers: { cookie: 'borvela_operator=eski-oturum' } });
+      const console = await h.app.inject({
+        url: '/operator/orders',
+        headers: { cookie: 'borvela_operator=eski-oturum' },
+      });
       seen.console = console.statusCode === 503 && console.body.includes('Sistem şu anda yoğun') ? 1 : 0;
       await sleep(500);
       server.start();
@@ -148,13 +158,16 @@ describe.skipIf(!!why)('a database restarted under load', () => {
     expect(loaded).toBeGreaterThan(0);
     // Every code not loaded during the stop loads now.
     const rest = codes.filter((c) => !LOADED.test(told.get(c) ?? ''));
-    for (const code of rest.slice(0, 20)) expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
+    for (const code of rest.slice(0, 20))
+      expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.success).toBe(true);
   });
 });
 
 describe('a full disk', () => {
   let h: Harness;
-  beforeAll(async () => { h = await startHarness('sqlite'); });
+  beforeAll(async () => {
+    h = await startHarness('sqlite');
+  });
   afterAll(() => h?.close());
 
   it('refuses writes with a clear message, keeps nothing half-done, and takes them again once there is room', async () => {

@@ -10,36 +10,65 @@ const phone = (i: number) => `(533) ${String(i).padStart(3, '0')} 00 00`;
 describe.each(BACKENDS)('SMS budget and sign-ups on $name', ({ name, skip }) => {
   let h: Harness;
   beforeAll(async () => {
-    if (!skip) h = await startHarness(name, { tweak: (c) => { c.limits.codeSendsPerHour = 100; c.metrics = true; } });
+    if (!skip)
+      h = await startHarness(name, {
+        tweak: (c) => {
+          c.limits.codeSendsPerHour = 100;
+          c.metrics = true;
+        },
+      });
   });
-  afterAll(async () => { await h?.close(); });
+  afterAll(async () => {
+    await h?.close();
+  });
 
-  it.skipIf(skip)('sends 100 of 300 sign-ups from 300 addresses, refuses the rest clearly, counts them, and creates no member for them', async () => {
-    const sent = h.outbox.messages.length;
-    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) =>
-      h.call('UserSignUp', { mobilePhone: phone(i), NameSurname: 'Bütçe Deneme' }, { ip: `198.51.${i >> 8}.${i & 255}` })));
-    const tally = (m: string) => answers.filter((a) => a.body.messages[0] === m).length;
-    expect({ ok: tally('Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'), refused: tally(SMS_BUDGET_SPENT) }).toEqual({ ok: 100, refused: 200 });
-    expect(h.outbox.messages.length - sent).toBe(100);
-    const members = await h.database.db.selectFrom('users').select('id').where('phone', 'like', '+90533%').execute();
-    expect(members).toHaveLength(100);
-    const metrics = (await h.app.inject({ url: '/metrics' })).body;
-    expect(metrics).toContain('borvela_sms_budget_refused_total 200');
-    expect(renderMetrics([{ requests: {}, latency: {}, smsBudgetRefused: 2 }, { requests: {}, latency: {}, smsBudgetRefused: 3 }]))
-      .toContain('borvela_sms_budget_refused_total 5');
-    // The next hour has a budget again.
-    h.advance(3601);
-    expect((await h.call('PhoneLogin', { MobilePhone: phone(0) }, { ip: '198.51.9.9' })).body.success).toBe(true);
-  });
+  it.skipIf(skip)(
+    'sends 100 of 300 sign-ups from 300 addresses, refuses the rest clearly, counts them, and creates no member for them',
+    async () => {
+      const sent = h.outbox.messages.length;
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          h.call(
+            'UserSignUp',
+            { mobilePhone: phone(i), NameSurname: 'Bütçe Deneme' },
+            { ip: `198.51.${i >> 8}.${i & 255}` },
+          ),
+        ),
+      );
+      const tally = (m: string) => answers.filter((a) => a.body.messages[0] === m).length;
+      expect({
+        ok: tally('Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'),
+        refused: tally(SMS_BUDGET_SPENT),
+      }).toEqual({ ok: 100, refused: 200 });
+      expect(h.outbox.messages.length - sent).toBe(100);
+      const members = await h.database.db.selectFrom('users').select('id').where('phone', 'like', '+90533%').execute();
+      expect(members).toHaveLength(100);
+      const metrics = (await h.app.inject({ url: '/metrics' })).body;
+      expect(metrics).toContain('borvela_sms_budget_refused_total 200');
+      expect(
+        renderMetrics([
+          { requests: {}, latency: {}, smsBudgetRefused: 2 },
+          { requests: {}, latency: {}, smsBudgetRefused: 3 },
+        ]),
+      ).toContain('borvela_sms_budget_refused_total 5');
+      // The next hour has a budget again.
+      h.advance(3601);
+      expect((await h.call('PhoneLogin', { MobilePhone: phone(0) }, { ip: '198.51.9.9' })).body.success).toBe(true);
+    },
+  );
 
   it.skipIf(skip)('counts addresses of one IPv6 /64 as one address', async () => {
     const limit = h.config.limits.codeSendsPerAddressPerHour;
     const answers = [];
     for (let i = 0; i <= limit; i++) {
-      answers.push(await h.call('PhoneLogin', { MobilePhone: phone(900) }, { ip: `2001:db8:7:1:${i.toString(16)}::${i + 1}` }));
+      answers.push(
+        await h.call('PhoneLogin', { MobilePhone: phone(900) }, { ip: `2001:db8:7:1:${i.toString(16)}::${i + 1}` }),
+      );
     }
     expect(answers.at(-1)!.body.messages[0]).toMatch(/^Çok fazla kod istendi/);
-    expect((await h.call('PhoneLogin', { MobilePhone: phone(900) }, { ip: '2001:db8:7:2::1' })).body.messages[0]).not.toMatch(/^Çok fazla kod istendi/);
+    expect(
+      (await h.call('PhoneLogin', { MobilePhone: phone(900) }, { ip: '2001:db8:7:2::1' })).body.messages[0],
+    ).not.toMatch(/^Çok fazla kod istendi/);
   });
 
   it.skipIf(skip)('clears a sign-up nobody confirmed after a day, and keeps one that signed in', async () => {
@@ -50,10 +79,24 @@ describe.each(BACKENDS)('SMS budget and sign-ups on $name', ({ name, skip }) => 
     h.advance(86_401);
     // Older unconfirmed sign-ups of the budget test go as well.
     expect(await sweepUnconfirmed(ctx, ctx.now())).toBeGreaterThanOrEqual(1);
-    const left = await h.database.db.selectFrom('users').select('phone').where('phone', 'in', ['+905337770001', '+905337770002']).execute();
+    const left = await h.database.db
+      .selectFrom('users')
+      .select('phone')
+      .where('phone', 'in', ['+905337770001', '+905337770002'])
+      .execute();
     expect(left.map((u) => u.phone)).toEqual(['+905337770002']);
     // What the app sees: that phone is no member now, and may sign up again.
-    expect((await h.call('PhoneLogin', { MobilePhone: '(533) 777 00 01' }, { ip: '192.0.2.202' })).body.messages[0]).toMatch(/kayıtlı bir üyelik bulunamadı/);
-    expect((await h.call('UserSignUp', { mobilePhone: '(533) 777 00 01', NameSurname: 'Onaysız Üye' }, { ip: '192.0.2.202' })).body.success).toBe(true);
+    expect(
+      (await h.call('PhoneLogin', { MobilePhone: '(533) 777 00 01' }, { ip: '192.0.2.202' })).body.messages[0],
+    ).toMatch(/kayıtlı bir üyelik bulunamadı/);
+    expect(
+      (
+        await h.call(
+          'UserSignUp',
+          { mobilePhone: '(533) 777 00 01', NameSurname: 'Onaysız Üye' },
+          { ip: '192.0.2.202' },
+        )
+      ).body.success,
+    ).toBe(true);
   });
 });

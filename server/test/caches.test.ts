@@ -16,7 +16,9 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
       },
     });
   });
-  afterAll(async () => { await h?.close(); });
+  afterAll(async () => {
+    await h?.close();
+  });
 
   const laterThanCheck = () => h.advance(CATALOGUE_CHECK_MS / 1000 + 0.01);
   const search = (searchValue: string) =>
@@ -26,35 +28,53 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
   // Each write is made straight in the database, as the seed, an operator or another process would.
   it.skipIf(skip).each([
     {
-      what: 'a renamed gift', read: () => h.call('GetProduct', undefined, { id: 2 }),
+      what: 'a renamed gift',
+      read: () => h.call('GetProduct', undefined, { id: 2 }),
       write: () => db().updateTable('products').set({ name: 'Yeniden Adlandı' }).where('id', '=', 2).execute(),
       shows: (b: any) => b.data.name === 'Yeniden Adlandı',
     },
     {
-      what: 'a withdrawn gift', read: () => h.call('GetProduct', undefined, { id: 3 }),
+      what: 'a withdrawn gift',
+      read: () => h.call('GetProduct', undefined, { id: 3 }),
       write: () => db().updateTable('products').set({ active: 0 }).where('id', '=', 3).execute(),
       shows: (b: any) => b.success === false && b.messages[0] === 'Hediye bulunamadı.',
     },
     {
-      what: 'a new gift found by search', read: () => search('zeytin'),
+      what: 'a new gift found by search',
+      read: () => search('zeytin'),
       write: async () => {
         const [cat] = await db().selectFrom('categories').select('id').limit(1).execute();
-        await addProducts(db(), [{ name: 'Zeytin Ağacı Kesme Tahtası', image: '/media/gifts/mug-0.png', price: 5, description: '', category_id: cat.id }], new Date().toISOString());
+        await addProducts(
+          db(),
+          [
+            {
+              name: 'Zeytin Ağacı Kesme Tahtası',
+              image: '/media/gifts/mug-0.png',
+              price: 5,
+              description: '',
+              category_id: cat.id,
+            },
+          ],
+          new Date().toISOString(),
+        );
       },
       shows: (b: any) => b.data.resultSet.some((p: any) => p.name === 'Zeytin Ağacı Kesme Tahtası'),
     },
     {
-      what: 'a removed search entry', read: () => search('mini rulo'),
+      what: 'a removed search entry',
+      read: () => search('mini rulo'),
       write: () => db().deleteFrom('product_prefixes').where('prefix', '=', 'mini').execute(),
       shows: (b: any) => b.data.resultSet.length === 0,
     },
     {
-      what: 'a renamed category', read: () => h.call('ListProductCategory', {}),
+      what: 'a renamed category',
+      read: () => h.call('ListProductCategory', {}),
       write: () => db().updateTable('categories').set({ name: 'Boyalar' }).where('sort_order', '=', 1).execute(),
       shows: (b: any) => b.data.some((c: any) => c.value === 'Boyalar'),
     },
     {
-      what: 'a withdrawn banner', read: () => h.call('getSliderList', { place: 130 }),
+      what: 'a withdrawn banner',
+      read: () => h.call('getSliderList', { place: 130 }),
       write: () => db().updateTable('banners').set({ active: 0 }).where('sort_order', '=', 0).execute(),
       shows: (b: any) => b.data.length === 3,
     },
@@ -66,7 +86,8 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
   });
 
   it.skipIf(skip)('keeps answers apart per host, as their links differ', async () => {
-    const image = async (host: string) => (await h.app.inject({ method: 'GET', url: '/api/Product/Get/1', headers: { host } })).json().data.image;
+    const image = async (host: string) =>
+      (await h.app.inject({ method: 'GET', url: '/api/Product/Get/1', headers: { host } })).json().data.image;
     expect(await image('a.example')).toMatch(/^http:\/\/a\.example\/media\//);
     expect(await image('b.example:8080')).toMatch(/^http:\/\/b\.example:8080\/media\//);
   });
@@ -74,7 +95,10 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
   /** Counts turns of the event loop until stopped. */
   const turns = () => {
     const t = { now: 0, on: true };
-    const tick = () => { t.now++; if (t.on) setImmediate(tick); };
+    const tick = () => {
+      t.now++;
+      if (t.on) setImmediate(tick);
+    };
     setImmediate(tick);
     return t;
   };
@@ -90,29 +114,38 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     // Alone, a hit asked for before the misses came may still hold them back for one turn.
     { beside: 'while kept answers are asked for', hits: true, least: 12, most: 12 },
     { beside: 'alone', hits: false, least: 1, most: 2 },
-  ])('lets the answers the cache missed be made in order, $beside, in $least to $most turns', async ({ hits, least, most }) => {
-    const answers = h.ctx.answers;
-    answers.set('kept', '{}', await answers.version());
-    const turn = turns();
-    const made: { miss: number; turn: number }[] = [];
-    const misses = Array.from({ length: 12 }, (_, miss) => answers.turnToMake().then(() => made.push({ miss, turn: turn.now })));
-    let hitsAnswered = 0;
-    const stream = hits ? everyTurn(turn, () => answers.get('kept') !== undefined && hitsAnswered++) : undefined;
-    await Promise.all(misses);
-    turn.on = false;
-    await stream;
-    expect(made.map((m) => m.miss)).toEqual(misses.map((_, i) => i));
-    const madeIn = new Set(made.map((m) => m.turn)).size;
-    expect(madeIn).toBeGreaterThanOrEqual(least);
-    expect(madeIn).toBeLessThanOrEqual(most);
-    if (hits) expect(hitsAnswered).toBeGreaterThanOrEqual(11);
-  });
+  ])(
+    'lets the answers the cache missed be made in order, $beside, in $least to $most turns',
+    async ({ hits, least, most }) => {
+      const answers = h.ctx.answers;
+      answers.set('kept', '{}', await answers.version());
+      const turn = turns();
+      const made: { miss: number; turn: number }[] = [];
+      const misses = Array.from({ length: 12 }, (_, miss) =>
+        answers.turnToMake().then(() => made.push({ miss, turn: turn.now })),
+      );
+      let hitsAnswered = 0;
+      const stream = hits ? everyTurn(turn, () => answers.get('kept') !== undefined && hitsAnswered++) : undefined;
+      await Promise.all(misses);
+      turn.on = false;
+      await stream;
+      expect(made.map((m) => m.miss)).toEqual(misses.map((_, i) => i));
+      const madeIn = new Set(made.map((m) => m.turn)).size;
+      expect(madeIn).toBeGreaterThanOrEqual(least);
+      expect(madeIn).toBeLessThanOrEqual(most);
+      if (hits) expect(hitsAnswered).toBeGreaterThanOrEqual(11);
+    },
+  );
 
   it.skipIf(skip)('answers kept answers while the requests that missed wait their turns', async () => {
     await h.call('GetProduct', undefined, { id: 1 });
     const turn = turns();
     let lastMade = 0;
-    const misses = Array.from({ length: 12 }, (_, i) => search(`yok${i} hiç`).finally(() => { lastMade = turn.now; }));
+    const misses = Array.from({ length: 12 }, (_, i) =>
+      search(`yok${i} hiç`).finally(() => {
+        lastMade = turn.now;
+      }),
+    );
     // A kept answer asked for in every turn until the misses are made.
     let hits = 0;
     const stream = everyTurn(turn, async () => {
@@ -136,19 +169,22 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
     expect(h.ctx.answers.get('made-earlier')).toBeUndefined();
   });
 
-  it.skipIf(skip)('refuses a remembered sign-in once it ends, and a deleted one within the session-end check', async () => {
-    const ended = await h.signIn('(555) 900 00 01');
-    expect((await h.call('GetUserPoint', undefined, { token: ended })).status).toBe(200);
-    h.advance(h.config.tokenTtlSeconds + 0.01);
-    expect((await h.call('GetUserPoint', undefined, { token: ended })).status).toBe(401);
+  it.skipIf(skip)(
+    'refuses a remembered sign-in once it ends, and a deleted one within the session-end check',
+    async () => {
+      const ended = await h.signIn('(555) 900 00 01');
+      expect((await h.call('GetUserPoint', undefined, { token: ended })).status).toBe(200);
+      h.advance(h.config.tokenTtlSeconds + 0.01);
+      expect((await h.call('GetUserPoint', undefined, { token: ended })).status).toBe(401);
 
-    h.config.tokenTtlSeconds = 3600;
-    const deleted = await h.signIn('(555) 900 00 02');
-    expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(200);
-    await db().deleteFrom('sessions').where('token_hash', '=', sha256(deleted)).execute();
-    h.advance(SESSION_END_CHECK_MS / 1000 + 0.01);
-    expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(401);
-  });
+      h.config.tokenTtlSeconds = 3600;
+      const deleted = await h.signIn('(555) 900 00 02');
+      expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(200);
+      await db().deleteFrom('sessions').where('token_hash', '=', sha256(deleted)).execute();
+      h.advance(SESSION_END_CHECK_MS / 1000 + 0.01);
+      expect((await h.call('GetUserPoint', undefined, { token: deleted })).status).toBe(401);
+    },
+  );
 
   it.skipIf(skip)('signs out at once in this process and within the session-end check in another', async () => {
     h.config.tokenTtlSeconds = 3600;
@@ -159,7 +195,10 @@ describe.each(BACKENDS)('cached answers on $name', ({ name, skip }) => {
       expect((await other.call('GetUserPoint', undefined, { token: t })).status).toBe(200);
       expect((await h.call('GetUserPoint', undefined, { token: t })).status).toBe(200);
     }
-    expect(await h.call('UserLogout', undefined, { token })).toEqual({ status: 200, body: { success: true, messages: [], data: null } });
+    expect(await h.call('UserLogout', undefined, { token })).toEqual({
+      status: 200,
+      body: { success: true, messages: [], data: null },
+    });
     expect((await h.call('GetUserPoint', undefined, { token })).status).toBe(401);
     h.advance(SESSION_END_CHECK_MS / 1000 + 0.01);
     expect(SESSION_END_CHECK_MS).toBeLessThan(SESSION_CACHE_MS);

@@ -8,15 +8,35 @@ describe.each(BACKENDS)('catalogue and lookups on $name', ({ name, skip }) => {
     if (skip) return;
     h = await startHarness(name);
     const [cat] = await h.database.db.selectFrom('categories').select('id').orderBy('id').limit(1).execute();
-    await addProducts(h.database.db, ['İSTANBUL Kupası', 'Işıklı Baret', 'ılık Termos', 'IRMAK Çizme', 'Şık İş Çantası'].map((n) => ({
-      name: n, image: '/media/gifts/mug-0.png', price: 10, description: '', category_id: cat.id,
-    })), new Date().toISOString());
+    await addProducts(
+      h.database.db,
+      ['İSTANBUL Kupası', 'Işıklı Baret', 'ılık Termos', 'IRMAK Çizme', 'Şık İş Çantası'].map((n) => ({
+        name: n,
+        image: '/media/gifts/mug-0.png',
+        price: 10,
+        description: '',
+        category_id: cat.id,
+      })),
+      new Date().toISOString(),
+    );
   });
-  afterAll(async () => { await h?.close(); });
+  afterAll(async () => {
+    await h?.close();
+  });
 
-  const list = (q: Partial<{ pageNumber: number; pageSize: number; searchValue: string; idProductCategories: number }>) =>
-    h.call('ListProduct', { getAllData: false, pageNumber: 0, pageSize: 10, searchValue: '', idProductCategories: 0, ...q });
-  const names = async (searchValue: string) => (await list({ searchValue, pageSize: 50 })).body.data.resultSet.map((p: any) => p.name);
+  const list = (
+    q: Partial<{ pageNumber: number; pageSize: number; searchValue: string; idProductCategories: number }>,
+  ) =>
+    h.call('ListProduct', {
+      getAllData: false,
+      pageNumber: 0,
+      pageSize: 10,
+      searchValue: '',
+      idProductCategories: 0,
+      ...q,
+    });
+  const names = async (searchValue: string) =>
+    (await list({ searchValue, pageSize: 50 })).body.data.resultSet.map((p: any) => p.name);
 
   it.skipIf(skip)('answers categories with "Tümü" as id 0 first', async () => {
     const r = await h.call('ListProductCategory', {});
@@ -92,18 +112,25 @@ describe.each(BACKENDS)('catalogue and lookups on $name', ({ name, skip }) => {
     const cities = (await h.call('getCityList', { SearchValue: '' })).body.data;
     expect(cities).toHaveLength(81);
     expect(cities.slice(0, 3).map((c: any) => c.sehirAdi)).toEqual(['Adana', 'Adıyaman', 'Afyonkarahisar']);
-    expect((await h.call('getCityList', { SearchValue: 'izmir' })).body.data).toEqual([{ sehirId: 35, sehirAdi: 'İzmir' }]);
+    expect((await h.call('getCityList', { SearchValue: 'izmir' })).body.data).toEqual([
+      { sehirId: 35, sehirAdi: 'İzmir' },
+    ]);
 
     const istanbul = (await h.call('getDistrictList', { searchValue: '', sehirId: 34 })).body.data;
     expect(istanbul).toHaveLength(39);
     const kadikoy = istanbul.find((d: any) => d.ilceAdi === 'Kadıköy');
     const quarters = (await h.call('getNeighbourhoodList', { searchValue: '', ilceId: kadikoy.ilceId })).body.data;
     expect(quarters.map((q: any) => q.mahalleAdi)).toContain('Caferağa');
-    expect((await h.call('getNeighbourhoodList', { searchValue: '', ilceId: 0 })).body).toEqual({ success: true, messages: [], data: null });
+    expect((await h.call('getNeighbourhoodList', { searchValue: '', ilceId: 0 })).body).toEqual({
+      success: true,
+      messages: [],
+      data: null,
+    });
     // A province without loaded districts still offers one entry, so an address can be saved.
     const other = (await h.call('getDistrictList', { searchValue: '', sehirId: 1 })).body.data;
     expect(other).toHaveLength(1);
-    const otherQuarters = (await h.call('getNeighbourhoodList', { searchValue: '', ilceId: other[0].ilceId })).body.data;
+    const otherQuarters = (await h.call('getNeighbourhoodList', { searchValue: '', ilceId: other[0].ilceId })).body
+      .data;
     expect(otherQuarters).toHaveLength(1);
   });
 
@@ -111,28 +138,70 @@ describe.each(BACKENDS)('catalogue and lookups on $name', ({ name, skip }) => {
     const token = await h.signIn('(555) 600 00 01', 'Profil Usta');
     const before = (await h.call('GetUser', undefined, { token })).body.data;
     expect(before).toEqual({
-      nameSurname: 'Profil Usta', tckn: null, mail: null, gender: null, birthday: null,
-      ustBedenOlcusu: null, altBedenOlcusu: null, bayiAdi1: null, bayiAdi2: null, bayiAdi3: null,
+      nameSurname: 'Profil Usta',
+      tckn: null,
+      mail: null,
+      gender: null,
+      birthday: null,
+      ustBedenOlcusu: null,
+      altBedenOlcusu: null,
+      bayiAdi1: null,
+      bayiAdi2: null,
+      bayiAdi3: null,
     });
-    const update = await h.call('UpdateUser', {
-      nameSurname: 'Profil Usta Yeni', tckn: '10000000146', mail: 'usta@example.com', gender: 1,
-      birthday: '1990-05-04T21:00:00.000Z', UstBedenOlcusu: 13, AltBedenOlcusu: 14, BayiAdi1: 'Renk Yapı', BayiAdi2: '', BayiAdi3: 'Usta Boya',
-    }, { token });
+    const update = await h.call(
+      'UpdateUser',
+      {
+        nameSurname: 'Profil Usta Yeni',
+        tckn: '10000000146',
+        mail: 'usta@example.com',
+        gender: 1,
+        birthday: '1990-05-04T21:00:00.000Z',
+        UstBedenOlcusu: 13,
+        AltBedenOlcusu: 14,
+        BayiAdi1: 'Renk Yapı',
+        BayiAdi2: '',
+        BayiAdi3: 'Usta Boya',
+      },
+      { token },
+    );
     expect(update.body.success).toBe(true);
     const after = (await h.call('GetUser', undefined, { token })).body.data;
     expect(after).toMatchObject({
-      nameSurname: 'Profil Usta Yeni', tckn: '10000000146', mail: 'usta@example.com', gender: 1,
-      ustBedenOlcusu: 13, altBedenOlcusu: 14, bayiAdi1: 'Renk Yapı', bayiAdi2: null, bayiAdi3: 'Usta Boya',
+      nameSurname: 'Profil Usta Yeni',
+      tckn: '10000000146',
+      mail: 'usta@example.com',
+      gender: 1,
+      ustBedenOlcusu: 13,
+      altBedenOlcusu: 14,
+      bayiAdi1: 'Renk Yapı',
+      bayiAdi2: null,
+      bayiAdi3: 'Usta Boya',
     });
     expect(Date.parse(after.birthday)).toBe(Date.parse('1990-05-04T21:00:00.000Z'));
     // Sending the birthday back as it came leaves it unchanged; fields left out keep their values.
     await h.call('UpdateUser', { birthday: after.birthday, AltBedenOlcusu: 12 }, { token });
-    expect((await h.call('GetUser', undefined, { token })).body.data).toMatchObject({ birthday: after.birthday, altBedenOlcusu: 12, mail: 'usta@example.com' });
+    expect((await h.call('GetUser', undefined, { token })).body.data).toMatchObject({
+      birthday: after.birthday,
+      altBedenOlcusu: 12,
+      mail: 'usta@example.com',
+    });
     // The next sign-in record carries the new name, mail and identity number.
     const phone = '(555) 600 00 01';
     h.advance(61);
     await h.call('PhoneLogin', { MobilePhone: phone });
-    const record = (await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: h.lastCode(phone), DeviceToken: '', ExpoToken: '' })).body.data;
-    expect(record).toMatchObject({ nameSurname: 'Profil Usta Yeni', mail: 'usta@example.com', tcKimlikNo: '10000000146' });
+    const record = (
+      await h.call('PhoneApproveLogin', {
+        MobilePhone: phone,
+        PhoneCode: h.lastCode(phone),
+        DeviceToken: '',
+        ExpoToken: '',
+      })
+    ).body.data;
+    expect(record).toMatchObject({
+      nameSurname: 'Profil Usta Yeni',
+      mail: 'usta@example.com',
+      tcKimlikNo: '10000000146',
+    });
   });
 });

@@ -8,13 +8,25 @@ import { hashPassword } from '../src/console/passwords.ts';
 const ORIGIN = 'http://localhost';
 const PASSWORD = 'doğru-at-pil-zımba';
 
-export interface Page { status: number; text: string; headers: Record<string, unknown> }
-export interface Operator { get(url: string): Promise<Page>; post(url: string, form?: Record<string, string>): Promise<Page> }
+export interface Page {
+  status: number;
+  text: string;
+  headers: Record<string, unknown>;
+}
+export interface Operator {
+  get(url: string): Promise<Page>;
+  post(url: string, form?: Record<string, string>): Promise<Page>;
+}
 
 /** Adds the operator and signs them in. */
 export async function operator(h: Harness, name: string, role: 'admin' | 'fulfilment'): Promise<Operator> {
   await addOperator(h.database.db, name, role, await hashPassword(PASSWORD), new Date());
-  const request = async (method: 'GET' | 'POST', url: string, cookie?: string, form?: Record<string, string>): Promise<Page> => {
+  const request = async (
+    method: 'GET' | 'POST',
+    url: string,
+    cookie?: string,
+    form?: Record<string, string>,
+  ): Promise<Page> => {
     const headers: Record<string, string> = method === 'POST' ? { origin: ORIGIN } : {};
     if (cookie) headers.cookie = cookie;
     let payload: string | undefined;

@@ -21,7 +21,9 @@ import { PG_URL, createSchema, schemaLock, startHarness } from './harness.ts';
  * no socket is closed: a firewall's drop), or pass on the next COMMIT and then
  * drop the connection before its answer (the primary lost right after it committed).
  */
-async function relay(to: URL): Promise<{ port: number; silent: boolean; cutAfterCommit: boolean; close(): Promise<void> }> {
+async function relay(
+  to: URL,
+): Promise<{ port: number; silent: boolean; cutAfterCommit: boolean; close(): Promise<void> }> {
   const sockets = new Set<Socket>();
   const state = { silent: false, cutAfterCommit: false };
   const server: Server = createServer((inbound) => {
@@ -29,7 +31,11 @@ async function relay(to: URL): Promise<{ port: number; silent: boolean; cutAfter
     for (const s of [inbound, outbound]) {
       sockets.add(s);
       s.on('error', () => {});
-      s.on('close', () => { sockets.delete(s); inbound.destroy(); outbound.destroy(); });
+      s.on('close', () => {
+        sockets.delete(s);
+        inbound.destroy();
+        outbound.destroy();
+      });
     }
     inbound.on('data', (b) => {
       if (state.cutAfterCommit && b.includes('commit\0')) {
@@ -38,12 +44,18 @@ async function relay(to: URL): Promise<{ port: number; silent: boolean; cutAfter
         inbound.destroy();
       } else if (!state.silent) outbound.write(b);
     });
-    outbound.on('data', (b) => { if (!state.silent) inbound.write(b); });
+    outbound.on('data', (b) => {
+      if (!state.silent) inbound.write(b);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return Object.assign(state, {
     port: (server.address() as { port: number }).port,
-    close: () => new Promise<void>((resolve) => { for (const s of sockets) s.destroy(); server.close(() => resolve()); }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
   });
 }
 
@@ -130,7 +142,9 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
       const [code] = await issueCodes(h.database.db, 40, 1, 'commit-lost');
       net.cutAfterCommit = true;
       const r = await app.inject({
-        method: 'POST', url: '/api/Point/Add', payload: { hiddenNumber: code },
+        method: 'POST',
+        url: '/api/Point/Add',
+        payload: { hiddenNumber: code },
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       });
       expect(r.json()).toMatchObject({ success: false, messages: [COMMIT_UNKNOWN] });

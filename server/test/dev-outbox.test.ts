@@ -7,25 +7,48 @@ import { queueForMember } from '../src/push/outbox.ts';
 
 describe.each(BACKENDS)('the development outboxes on $name', ({ name, skip }) => {
   let h: Harness;
-  beforeAll(async () => { if (!skip) h = await startHarness(name); });
-  afterAll(async () => { await h?.close(); });
+  beforeAll(async () => {
+    if (!skip) h = await startHarness(name);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
 
   it.skipIf(skip)('answer the same in a second process: the code sent and the notification taken', async () => {
     const twin = await h.twin();
     const phone = '(555) 820 00 01';
     await h.call('UserSignUp', { mobilePhone: phone, NameSurname: 'Kutu Usta' });
-    const latest = (app: typeof h.app, path: string) => app.inject({ method: 'GET', url: `${path}/latest?phone=${encodeURIComponent(phone)}` });
+    const latest = (app: typeof h.app, path: string) =>
+      app.inject({ method: 'GET', url: `${path}/latest?phone=${encodeURIComponent(phone)}` });
     const there = await latest(twin.app, '/dev/outbox');
     expect(there.statusCode).toBe(200);
     expect(there.json().data.code).toBe(h.lastCode(phone));
     expect((await latest(twin.app, '/dev/push-outbox')).statusCode).toBe(404);
 
-    const a = await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: h.lastCode(phone), DeviceToken: 'd-1', ExpoToken: 'ExponentPushToken[dev-1]' });
-    await queueForMember(h.database.db, a.body.data.idUsers, 'o:dev', { title: 'Siparişiniz: Kargoya verildi', body: 'Termos', data: { orderId: 1 } }, h.ctx.now());
+    const a = await h.call('PhoneApproveLogin', {
+      MobilePhone: phone,
+      PhoneCode: h.lastCode(phone),
+      DeviceToken: 'd-1',
+      ExpoToken: 'ExponentPushToken[dev-1]',
+    });
+    await queueForMember(
+      h.database.db,
+      a.body.data.idUsers,
+      'o:dev',
+      { title: 'Siparişiniz: Kargoya verildi', body: 'Termos', data: { orderId: 1 } },
+      h.ctx.now(),
+    );
     await h.ctx.push!.drain();
     const pushed = await latest(twin.app, '/dev/push-outbox');
-    expect(pushed.json().data).toMatchObject({ phone, title: 'Siparişiniz: Kargoya verildi', text: 'Termos', data: { orderId: 1 } });
-    expect((await twin.app.inject({ method: 'GET', url: '/dev/push-outbox' })).json().data[0]).toEqual(pushed.json().data);
+    expect(pushed.json().data).toMatchObject({
+      phone,
+      title: 'Siparişiniz: Kargoya verildi',
+      text: 'Termos',
+      data: { orderId: 1 },
+    });
+    expect((await twin.app.inject({ method: 'GET', url: '/dev/push-outbox' })).json().data[0]).toEqual(
+      pushed.json().data,
+    );
     expect(await h.database.db.selectFrom('push_outbox').select('state').execute()).toEqual([{ state: 'sent' }]);
   });
 });
@@ -36,7 +59,9 @@ describe('the push settings', () => {
     expect(prod.pushUrl).toBe('https://exp.host/--/api/v2/push');
     expect(prod.quietHours).toEqual({ from: 22 * 60, until: 9 * 60 });
     expect(loadConfig({ BORVELA_MODE: 'development' }).pushUrl).toBe('');
-    expect(loadConfig({ BORVELA_MODE: 'development', BORVELA_PUSH_URL: 'http://127.0.0.1:9999/push/' }).pushUrl).toBe('http://127.0.0.1:9999/push');
+    expect(loadConfig({ BORVELA_MODE: 'development', BORVELA_PUSH_URL: 'http://127.0.0.1:9999/push/' }).pushUrl).toBe(
+      'http://127.0.0.1:9999/push',
+    );
     expect(loadConfig({ BORVELA_PUSH_QUIET_HOURS: 'off' }).quietHours).toBeNull();
     expect(loadConfig({ BORVELA_PUSH_QUIET_HOURS: '13:30-14:00' }).quietHours).toEqual({ from: 810, until: 840 });
   });

@@ -2,9 +2,18 @@
 // gives tickets and receipts, and can be told to refuse, fail or hold.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
-export interface FakeMessage { to: string; title: string; body: string; data: Record<string, unknown> }
+export interface FakeMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
 
-export interface Reply { status: number; body?: unknown; headers?: Record<string, string> }
+export interface Reply {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
 
 export class FakePush {
   /** Every batch that reached the service, answered or not. */
@@ -65,12 +74,19 @@ export class FakePush {
     for await (const chunk of req) text += chunk;
     const send = (r: Reply) => {
       if (res.destroyed) return;
-      res.writeHead(r.status, { 'content-type': 'application/json', ...r.headers }).end(r.body === undefined ? '' : JSON.stringify(r.body));
+      res
+        .writeHead(r.status, { 'content-type': 'application/json', ...r.headers })
+        .end(r.body === undefined ? '' : JSON.stringify(r.body));
     };
     if (req.url?.endsWith('/getReceipts')) {
       const ids: string[] = JSON.parse(text).ids;
       this.receiptAsks.push(ids);
-      send({ status: 200, body: { data: Object.fromEntries(ids.filter((id) => this.receipts.has(id)).map((id) => [id, this.receipts.get(id)])) } });
+      send({
+        status: 200,
+        body: {
+          data: Object.fromEntries(ids.filter((id) => this.receipts.has(id)).map((id) => [id, this.receipts.get(id)])),
+        },
+      });
       return;
     }
     const messages: FakeMessage[] = JSON.parse(text);

@@ -41,7 +41,9 @@ const PORTS_BELOW = (() => {
   let from = 32_768;
   try {
     from = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]) || from;
-  } catch { /* not Linux: the usual start of the range */ }
+  } catch {
+    /* not Linux: the usual start of the range */
+  }
   return Math.max(PORTS_FROM + 4000, Math.min(32_768, from));
 })();
 
@@ -69,7 +71,11 @@ export interface Harness {
   config: Config;
   /** Moves the service's clock forward. */
   advance(seconds: number): void;
-  call(op: OperationName, body?: unknown, opts?: { token?: string; id?: number | string; ip?: string; headers?: Record<string, string> }): Promise<{ status: number; body: any }>;
+  call(
+    op: OperationName,
+    body?: unknown,
+    opts?: { token?: string; id?: number | string; ip?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any }>;
   /** Registers (if needed) and signs in; answers the bearer token. */
   signIn(phone: string, name?: string): Promise<string>;
   lastCode(phone: string): string;
@@ -100,7 +106,10 @@ function caller(app: FastifyInstance): Call {
   };
 }
 
-export async function startHarness(backend: Backend, opts: { seed?: boolean; tweak?: (c: Config) => void; databaseUrl?: string } = {}): Promise<Harness> {
+export async function startHarness(
+  backend: Backend,
+  opts: { seed?: boolean; tweak?: (c: Config) => void; databaseUrl?: string } = {},
+): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'borvela-test-'));
   const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_LOG_LEVEL: 'silent' });
   opts.tweak?.(config);
@@ -128,8 +137,14 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
   const twins: { app: FastifyInstance; database: Database }[] = [];
 
   const h: Harness = {
-    app, ctx, database, outbox, config,
-    advance(seconds) { offset += seconds * 1000; },
+    app,
+    ctx,
+    database,
+    outbox,
+    config,
+    advance(seconds) {
+      offset += seconds * 1000;
+    },
     call: caller(app),
     async twin() {
       const other = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
@@ -150,7 +165,11 @@ export async function startHarness(backend: Backend, opts: { seed?: boolean; twe
       if (!r.body.success) r = await h.call('PhoneLogin', { MobilePhone: phone }, { ip });
       if (!r.body.success) throw new Error(`could not send a code: ${r.body.messages}`);
       const code = h.lastCode(phone);
-      const a = await h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: '', ExpoToken: '' }, { ip });
+      const a = await h.call(
+        'PhoneApproveLogin',
+        { MobilePhone: phone, PhoneCode: code, DeviceToken: '', ExpoToken: '' },
+        { ip },
+      );
       if (!a.body.success) throw new Error(`could not sign in: ${a.body.messages}`);
       return a.body.data.token;
     },
@@ -200,26 +219,49 @@ export async function schemaLock<T>(work: (admin: pg.Client) => Promise<T>): Pro
 
 /** Every row of every table that an operation could change, for "nothing changed" checks. */
 export async function snapshot(h: Harness): Promise<string> {
-  const tables = ['users', 'user_devices', 'sessions', 'login_codes', 'product_codes', 'point_movements',
-    'addresses', 'orders', 'order_statuses', 'products', 'categories', 'banners', 'idempotency_keys'] as const;
+  const tables = [
+    'users',
+    'user_devices',
+    'sessions',
+    'login_codes',
+    'product_codes',
+    'point_movements',
+    'addresses',
+    'orders',
+    'order_statuses',
+    'products',
+    'categories',
+    'banners',
+    'idempotency_keys',
+  ] as const;
   const out: Record<string, unknown[]> = {};
   for (const t of tables) out[t] = await h.database.db.selectFrom(t).selectAll().execute();
   // Sorted rows, so a different physical order does not count as a change.
-  return JSON.stringify(Object.fromEntries(Object.entries(out).map(([k, rows]) => [k, rows.map((r) => JSON.stringify(r)).sort()])));
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(out).map(([k, rows]) => [k, rows.map((r) => JSON.stringify(r)).sort()])),
+  );
 }
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Answer { status: number; body: { success: boolean; messages: string[]; data: any } }
+export interface Answer {
+  status: number;
+  body: { success: boolean; messages: string[]; data: any };
+}
 
 /** One service process, started as production starts it, on its port. */
 export class Service {
   child?: ChildProcess;
-  constructor(readonly port: number, private env: Record<string, string>) {}
+  constructor(
+    readonly port: number,
+    private env: Record<string, string>,
+  ) {}
 
   async start(): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot, env: { ...process.env, ...this.env, PORT: String(this.port) }, stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: serverRoot,
+      env: { ...process.env, ...this.env, PORT: String(this.port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
     let said = '';
@@ -233,8 +275,13 @@ export class Service {
         }
       };
       child.stdout!.on('data', listen);
-      child.stderr!.on('data', (c) => { said += c; });
-      child.once('exit', (code) => { clearTimeout(timer); reject(new Error(`service on ${this.port} ended (${code}): ${said}`)); });
+      child.stderr!.on('data', (c) => {
+        said += c;
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`service on ${this.port} ended (${code}): ${said}`));
+      });
     });
     child.removeAllListeners('exit');
   }
@@ -255,14 +302,20 @@ export class Service {
     await gone;
   }
 
-  async call(op: OperationName, body?: unknown, o: { token?: string; ip?: string; id?: number; key?: string } = {}): Promise<Answer> {
+  async call(
+    op: OperationName,
+    body?: unknown,
+    o: { token?: string; ip?: string; id?: number; key?: string } = {},
+  ): Promise<Answer> {
     const def = OPERATIONS[op];
     const headers: Record<string, string> = { 'x-forwarded-for': o.ip ?? '127.0.0.1' };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     if (o.key) headers['idempotency-key'] = o.key;
     if (body !== undefined) headers['content-type'] = 'application/json';
     const res = await fetch(`http://127.0.0.1:${this.port}/api${def.path}${def.body === 'id' ? String(o.id) : ''}`, {
-      method: def.method, headers, body: body === undefined ? undefined : JSON.stringify(body),
+      method: def.method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, body: await res.json() };
   }

@@ -59,7 +59,9 @@ describe.each(BACKENDS)('links and hosts on $name', ({ name, skip }) => {
   beforeAll(async () => {
     if (!skip) h = await startHarness(name);
   });
-  afterAll(async () => { await h?.close(); });
+  afterAll(async () => {
+    await h?.close();
+  });
 
   it.skipIf(skip).each(SETUPS)('$what', async ({ env, rows }) => {
     const config = loadConfig({ ...env, BORVELA_DATA_DIR: h.config.dataDir, BORVELA_LOG_LEVEL: 'silent' });
@@ -69,9 +71,18 @@ describe.each(BACKENDS)('links and hosts on $name', ({ name, skip }) => {
       for (const [host] of rows) {
         const headers = { host, 'content-type': 'application/json' };
         const gift = await app.inject({ method: 'GET', url: '/api/Product/Get/1', headers });
-        const banners = await app.inject({ method: 'POST', url: '/api/Compaign/SliderList', headers, payload: { place: 130 } });
+        const banners = await app.inject({
+          method: 'POST',
+          url: '/api/Compaign/SliderList',
+          headers,
+          payload: { place: 130 },
+        });
         if (gift.statusCode === 400) {
-          expect(gift.json()).toEqual({ success: false, messages: ['Bu sunucu adıyla gelen istekler kabul edilmiyor.'], data: null });
+          expect(gift.json()).toEqual({
+            success: false,
+            messages: ['Bu sunucu adıyla gelen istekler kabul edilmiyor.'],
+            data: null,
+          });
           expect(banners.statusCode).toBe(400);
           got.push([host, 400]);
           continue;
@@ -88,21 +99,25 @@ describe.each(BACKENDS)('links and hosts on $name', ({ name, skip }) => {
 
   it.skipIf(skip)('behind a trusted proxy, checks and links the host the proxy was asked for', async () => {
     const config = loadConfig({
-      BORVELA_TRUST_PROXY: 'true', BORVELA_ALLOWED_HOSTS: 'sadakat.example.com', BORVELA_DATA_DIR: h.config.dataDir, BORVELA_LOG_LEVEL: 'silent',
+      BORVELA_TRUST_PROXY: 'true',
+      BORVELA_ALLOWED_HOSTS: 'sadakat.example.com',
+      BORVELA_DATA_DIR: h.config.dataDir,
+      BORVELA_LOG_LEVEL: 'silent',
     });
     const { app } = await buildApp({ config, database: h.database, sms: new DevOutbox(), logger: false });
     try {
-      const ask = (forwarded: string) => app.inject({
-        method: 'GET', url: '/api/Product/Get/1',
-        headers: { host: '127.0.0.1:8080', 'x-forwarded-host': forwarded, 'x-forwarded-proto': 'https' },
-      });
+      const ask = (forwarded: string) =>
+        app.inject({
+          method: 'GET',
+          url: '/api/Product/Get/1',
+          headers: { host: '127.0.0.1:8080', 'x-forwarded-host': forwarded, 'x-forwarded-proto': 'https' },
+        });
       expect((await ask('sadakat.example.com')).json().data.image).toMatch(/^https:\/\/sadakat\.example\.com\/media\//);
       expect((await ask('evil.example')).statusCode).toBe(400);
     } finally {
       await app.close();
     }
   });
-
 });
 
 describe('production without an address for links', () => {
@@ -111,7 +126,12 @@ describe('production without an address for links', () => {
     try {
       const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: join(dirname(fileURLToPath(import.meta.url)), '..'),
-        env: { PATH: process.env.PATH, BORVELA_DATA_DIR: dataDir, BORVELA_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', PORT: '8266' },
+        env: {
+          PATH: process.env.PATH,
+          BORVELA_DATA_DIR: dataDir,
+          BORVELA_SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+          PORT: '8266',
+        },
         encoding: 'utf8',
         timeout: 20_000,
       });

@@ -18,7 +18,10 @@ async function holdWriteLock(file: string): Promise<ChildProcess> {
     db.prepare("UPDATE users SET name_surname = name_surname WHERE id = 1").run();
     console.log('locked');
     setTimeout(() => { db.prepare('COMMIT').run(); db.close(); }, ${HOLD_MS});`;
-  const child = spawn(process.execPath, ['-e', script, file], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', script, file], {
+    cwd: join(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const [line] = await once(child.stdout!, 'data');
   expect(String(line).trim()).toBe('locked');
   return child;
@@ -27,7 +30,9 @@ async function holdWriteLock(file: string): Promise<ChildProcess> {
 describe('a write lock held by another process on sqlite', () => {
   let h: Harness;
   let holder: ChildProcess | undefined;
-  beforeAll(async () => { h = await startHarness('sqlite'); });
+  beforeAll(async () => {
+    h = await startHarness('sqlite');
+  });
   afterAll(async () => {
     holder?.kill('SIGKILL');
     await h?.close();
@@ -46,9 +51,20 @@ describe('a write lock held by another process on sqlite', () => {
     const writes = Promise.all([
       timed(h.call('AddBarcode', { hiddenNumber: code }, { token })),
       timed(h.call('UserSignUp', { mobilePhone: '(555) 600 00 02', NameSurname: 'Kilitli Kayıt' })),
-      timed(h.call('AddUserAddress', {
-        idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi: 'Ev', acikAdres: 'Moda Cad. No: 5', adresTarifi: '',
-      }, { token })),
+      timed(
+        h.call(
+          'AddUserAddress',
+          {
+            idSehir: 34,
+            idIlce: 3423,
+            idSemtMah: 3423002,
+            adresAdi: 'Ev',
+            acikAdres: 'Moda Cad. No: 5',
+            adresTarifi: '',
+          },
+          { token },
+        ),
+      ),
     ]);
     // Reads sent while the writes wait for the lock.
     await new Promise((r) => setTimeout(r, 200));
@@ -73,7 +89,9 @@ describe('a write lock held by another process on sqlite', () => {
     holder.kill('SIGKILL');
     await once(holder, 'exit');
     expect((await h.call('GetUserPoint', undefined, { token })).body.data).toMatchObject({ totalPoint: 0 });
-    expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.messages).toEqual(['40 puan hesabınıza yüklendi.']);
+    expect((await h.call('AddBarcode', { hiddenNumber: code }, { token })).body.messages).toEqual([
+      '40 puan hesabınıza yüklendi.',
+    ]);
     expect((await h.call('ListUserAddress', {}, { token })).body.data).toEqual([]);
   });
 });

@@ -44,13 +44,17 @@ describe('migrations', () => {
     expect(names).toEqual([...names].sort());
     expect(names.filter((n) => SHIPPED.includes(n))).toEqual(SHIPPED);
     expect(new Set(names).size).toBe(names.length);
-    const files = readdirSync(DIR).filter((f) => f !== 'index.ts').map((f) => f.replace(/\.ts$/, ''));
+    const files = readdirSync(DIR)
+      .filter((f) => f !== 'index.ts')
+      .map((f) => f.replace(/\.ts$/, ''));
     expect(files.sort()).toEqual(names);
   });
 
   it('each carry their own copies of what they use, importing no service code', () => {
     for (const file of readdirSync(DIR).filter((f) => f !== 'index.ts')) {
-      const imports = [...readFileSync(new URL(file, DIR), 'utf8').matchAll(/^import .* from '([^']+)';$/gm)].map((m) => m[1]);
+      const imports = [...readFileSync(new URL(file, DIR), 'utf8').matchAll(/^import .* from '([^']+)';$/gm)].map(
+        (m) => m[1],
+      );
       const own = imports.filter((m) => m !== 'kysely' && m !== '@resvg/resvg-js' && m !== '../index.ts');
       expect({ file, own }).toEqual({ file, own: [] });
     }

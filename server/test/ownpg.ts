@@ -5,7 +5,9 @@ import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const BIN = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'].find((d) => existsSync(join(d, 'initdb')));
+const BIN = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'].find((d) =>
+  existsSync(join(d, 'initdb')),
+);
 
 export interface OwnPostgres {
   url: string;
@@ -30,7 +32,8 @@ export function ownPostgres(port: number): OwnPostgres | string {
   const dir = mkdtempSync(join(tmpdir(), 'borvela-pg-'));
   if (uid !== undefined) chownSync(dir, uid, gid!);
   const data = join(dir, 'data');
-  const as = (cmd: string, args: string[]) => execFileSync(join(BIN, cmd), args, { uid, gid, stdio: 'pipe', timeout: 60_000 });
+  const as = (cmd: string, args: string[]) =>
+    execFileSync(join(BIN, cmd), args, { uid, gid, stdio: 'pipe', timeout: 60_000 });
   try {
     as('initdb', ['-D', data, '-U', 'borvela', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   } catch (err) {
@@ -40,10 +43,18 @@ export function ownPostgres(port: number): OwnPostgres | string {
   const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=60`;
   const pg: OwnPostgres = {
     url: `postgresql://borvela@127.0.0.1:${port}/postgres`,
-    start: () => { as('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']); },
-    stop: () => { as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']); },
+    start: () => {
+      as('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', 'start']);
+    },
+    stop: () => {
+      as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
     close: () => {
-      try { pg.stop(); } catch { /* not running */ }
+      try {
+        pg.stop();
+      } catch {
+        /* not running */
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -88,7 +88,9 @@ describe('the picture store', () => {
 
   it('draws ahead every gift at every width and the banners, so requests find them drawn', async () => {
     const pictures = everyPicture();
-    expect(pictures.filter((p) => p.key.startsWith('gifts/160/'))).toHaveLength(pictures.filter((p) => p.key.startsWith('gifts/600/')).length);
+    expect(pictures.filter((p) => p.key.startsWith('gifts/160/'))).toHaveLength(
+      pictures.filter((p) => p.key.startsWith('gifts/600/')).length,
+    );
     expect(pictures.map((p) => p.key)).toContain('banners/banner-1.png');
     const store = new PictureStore();
     const few = [pictures[0], pictures.at(-1)!];
@@ -104,13 +106,18 @@ describe('the picture store', () => {
       { key: 'banners/banner-3.png', svg: bannerSvg(3)! },
     ];
     const pngs = await Promise.all(asked.map(({ key, svg }) => store.get(key, () => svg)));
-    pngs.forEach((png, i) => expect(png.equals(new Resvg(asked[i].svg, { background: 'white' }).render().asPng()), asked[i].key).toBe(true));
+    pngs.forEach((png, i) =>
+      expect(png.equals(new Resvg(asked[i].svg, { background: 'white' }).render().asPng()), asked[i].key).toBe(true),
+    );
   });
 
   it('tries a drawing that failed again', async () => {
     const store = new PictureStore();
     await expect(store.get('gifts/160/bad.png', () => '<svg')).rejects.toThrow();
     expect(store.has('gifts/160/bad.png')).toBe(false);
-    expect(size(await store.get('gifts/160/bad.png', () => giftSvg('mug', 0, 160)!))).toEqual({ width: 160, height: 160 });
+    expect(size(await store.get('gifts/160/bad.png', () => giftSvg('mug', 0, 160)!))).toEqual({
+      width: 160,
+      height: 160,
+    });
   });
 });

@@ -6,15 +6,28 @@ import { DEMO_CODES } from '../src/db/seed.ts';
 
 describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
   let h: Harness;
-  beforeAll(async () => { if (!skip) h = await startHarness(name); });
-  afterAll(async () => { await h?.close(); });
+  beforeAll(async () => {
+    if (!skip) h = await startHarness(name);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
 
   const balance = async (token: string) => (await h.call('GetUserPoint', undefined, { token })).body.data;
 
   async function addressFor(token: string, adresAdi = 'Ev') {
-    const add = await h.call('AddUserAddress', {
-      idSehir: 34, idIlce: 3423, idSemtMah: 3423002, adresAdi, acikAdres: 'Moda Cad. No: 5 D: 3', adresTarifi: '',
-    }, { token });
+    const add = await h.call(
+      'AddUserAddress',
+      {
+        idSehir: 34,
+        idIlce: 3423,
+        idSemtMah: 3423002,
+        adresAdi,
+        acikAdres: 'Moda Cad. No: 5 D: 3',
+        adresTarifi: '',
+      },
+      { token },
+    );
     expect(add.body.success).toBe(true);
     const list = await h.call('ListUserAddress', {}, { token });
     return list.body.data.at(-1).idUserAddress as number;
@@ -39,20 +52,30 @@ describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
     expect(await balance(other)).toMatchObject({ amountPoint: 0 });
 
     const history = await h.call('PointHistory', { searchValue: '' }, { token });
-    expect(history.body.data.map((m: any) => [m.barcode, m.point])).toEqual([[b, 150], [a, 150]]);
+    expect(history.body.data.map((m: any) => [m.barcode, m.point])).toEqual([
+      [b, 150],
+      [a, 150],
+    ]);
     expect(Date.parse(history.body.data[0].createdDate)).not.toBeNaN();
   });
 
   it.skipIf(skip)('credits a code once when twenty redemptions race', async () => {
     const tokens = await Promise.all(Array.from({ length: 4 }, (_, i) => h.signIn(`(555) 410 00 0${i}`)));
     const [code] = await issueCodes(h.database.db, 500, 1, 'race');
-    const results = await Promise.all(Array.from({ length: 20 }, (_, i) =>
-      h.call('AddBarcode', { hiddenNumber: code }, { token: tokens[i % 4], ip: `203.0.113.${i}` })));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        h.call('AddBarcode', { hiddenNumber: code }, { token: tokens[i % 4], ip: `203.0.113.${i}` }),
+      ),
+    );
     expect(results.every((r) => r.status === 200)).toBe(true);
     expect(results.filter((r) => r.body.success)).toHaveLength(1);
     const totals = await Promise.all(tokens.map(balance));
     expect(totals.reduce((s, t) => s + t.totalPoint, 0)).toBe(500);
-    const movements = await h.database.db.selectFrom('point_movements').selectAll().where('barcode', '=', code).execute();
+    const movements = await h.database.db
+      .selectFrom('point_movements')
+      .selectAll()
+      .where('barcode', '=', code)
+      .execute();
     expect(movements).toHaveLength(1);
   });
 
@@ -61,7 +84,11 @@ describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
     const [good] = await issueCodes(h.database.db, 10, 1, 'limit');
     const limit = h.config.limits.wrongProductCodesPerUserPerHour;
     for (let i = 0; i < limit; i++) {
-      const r = await h.call('AddBarcode', { hiddenNumber: `ZZZZ-ZZZZ-ZZ${String(i).padStart(2, '0')}` }, { token, ip: `198.18.0.${i}` });
+      const r = await h.call(
+        'AddBarcode',
+        { hiddenNumber: `ZZZZ-ZZZZ-ZZ${String(i).padStart(2, '0')}` },
+        { token, ip: `198.18.0.${i}` },
+      );
       expect(r.body.messages[0]).toMatch(/Geçersiz Dade Zire kodu/);
     }
     const blocked = await h.call('AddBarcode', { hiddenNumber: good }, { token, ip: '198.18.1.1' });
@@ -81,10 +108,18 @@ describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
     const order = await h.call('AddOrder', { idProducts: product.idProducts, idUserAddress: addressId }, { token });
     expect(order.body.success).toBe(true);
     expect(order.body.messages[0]).toMatch(/Sipariş numaranız: \d+/);
-    expect(await balance(token)).toEqual({ totalPoint: 2000, usedPoint: product.price, amountPoint: 2000 - product.price });
+    expect(await balance(token)).toEqual({
+      totalPoint: 2000,
+      usedPoint: product.price,
+      amountPoint: 2000 - product.price,
+    });
 
     // Later changes to the gift and removal of the address do not rewrite the order.
-    await h.database.db.updateTable('products').set({ name: 'Yeni Ad', price: 9999 }).where('id', '=', product.idProducts).execute();
+    await h.database.db
+      .updateTable('products')
+      .set({ name: 'Yeni Ad', price: 9999 })
+      .where('id', '=', product.idProducts)
+      .execute();
     await h.call('UpdateUserAddress', { idUserAddress: addressId, durum: 0 }, { token });
     const orderId = Number(order.body.messages[0].match(/(\d+)/)[1]);
     await advanceOrder(h.ctx, orderId);
@@ -96,10 +131,18 @@ describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
       idUserOrders: orderId,
       price: product.price,
       productDTO: { idProducts: product.idProducts, name: product.name, image: product.image },
-      userAddressDTO: { acikAdres: 'Moda Cad. No: 5 D: 3', mahalleTxt: 'Acıbadem', ilceTxt: 'Kadıköy', sehirTxt: 'İstanbul' },
+      userAddressDTO: {
+        acikAdres: 'Moda Cad. No: 5 D: 3',
+        mahalleTxt: 'Acıbadem',
+        ilceTxt: 'Kadıköy',
+        sehirTxt: 'İstanbul',
+      },
     });
-    expect(list[0].userOrderHistoryDTOs.map((s: any) => s.orderStatusTxt))
-      .toEqual(['Siparişiniz alındı', 'Siparişiniz hazırlanıyor', 'Kargoya verildi, takip no 123']);
+    expect(list[0].userOrderHistoryDTOs.map((s: any) => s.orderStatusTxt)).toEqual([
+      'Siparişiniz alındı',
+      'Siparişiniz hazırlanıyor',
+      'Kargoya verildi, takip no 123',
+    ]);
 
     const history = (await h.call('PointHistory', { searchValue: '' }, { token })).body.data;
     expect(history[0]).toMatchObject({ barcode: '', point: product.price, product: product.name });
@@ -119,10 +162,17 @@ describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
     const [code] = await issueCodes(h.database.db, 1000, 1, 'race-order');
     await h.call('AddBarcode', { hiddenNumber: code }, { token });
     const addressId = await addressFor(token);
-    const gift = await h.database.db.selectFrom('products').select(['id', 'price']).where('name', '=', 'Reflektörlü İş Yeleği').executeTakeFirstOrThrow();
+    const gift = await h.database.db
+      .selectFrom('products')
+      .select(['id', 'price'])
+      .where('name', '=', 'Reflektörlü İş Yeleği')
+      .executeTakeFirstOrThrow();
     expect(gift.price).toBe(450);
-    const results = await Promise.all(Array.from({ length: 12 }, () =>
-      h.call('AddOrder', { idProducts: gift.id, idUserAddress: addressId }, { token })));
+    const results = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        h.call('AddOrder', { idProducts: gift.id, idUserAddress: addressId }, { token }),
+      ),
+    );
     expect(results.every((r) => r.status === 200)).toBe(true);
     expect(results.filter((r) => r.body.success)).toHaveLength(2);
     expect(await balance(token)).toEqual({ totalPoint: 1000, usedPoint: 900, amountPoint: 100 });
@@ -136,15 +186,26 @@ describe.each(BACKENDS)('points and orders on $name', ({ name, skip }) => {
     const missing = { success: false, messages: ['Adres bulunamadı.'], data: null };
     expect((await h.call('GetUserAddress', undefined, { token: intruder, id: addressId })).body).toEqual(missing);
     expect((await h.call('GetUserAddress', undefined, { token: intruder, id: 999999 })).body).toEqual(missing);
-    expect((await h.call('UpdateUserAddress', { idUserAddress: addressId, durum: 0 }, { token: intruder })).body).toEqual(missing);
+    expect(
+      (await h.call('UpdateUserAddress', { idUserAddress: addressId, durum: 0 }, { token: intruder })).body,
+    ).toEqual(missing);
     expect((await h.call('ListUserAddress', {}, { token: intruder })).body.data).toEqual([]);
     const [code] = await issueCodes(h.database.db, 5000, 1, 'intruder');
     await h.call('AddBarcode', { hiddenNumber: code }, { token: intruder });
-    expect((await h.call('AddOrder', { idProducts: 1, idUserAddress: addressId }, { token: intruder })).body).toEqual(missing);
+    expect((await h.call('AddOrder', { idProducts: 1, idUserAddress: addressId }, { token: intruder })).body).toEqual(
+      missing,
+    );
 
     const own = await h.call('GetUserAddress', undefined, { token: owner, id: addressId });
-    expect(own.body.data).toMatchObject({ idUserAddress: addressId, adresAdi: 'İş yeri', semtTxt: '', mahalleTxt: 'Acıbadem' });
-    expect((await h.call('UpdateUserAddress', { idUserAddress: addressId, durum: 0 }, { token: owner })).body.success).toBe(true);
+    expect(own.body.data).toMatchObject({
+      idUserAddress: addressId,
+      adresAdi: 'İş yeri',
+      semtTxt: '',
+      mahalleTxt: 'Acıbadem',
+    });
+    expect(
+      (await h.call('UpdateUserAddress', { idUserAddress: addressId, durum: 0 }, { token: owner })).body.success,
+    ).toBe(true);
     expect((await h.call('ListUserAddress', {}, { token: owner })).body.data).toEqual([]);
   });
 });

@@ -32,22 +32,53 @@ async function queueCampaign(database: Database, n: number): Promise<string[]> {
   const tokens: string[] = [];
   for (let from = 0; from < n; from += 500) {
     const part = Array.from({ length: Math.min(500, n - from) }, (_, i) => from + i);
-    const users = await database.db.insertInto('users').values(part.map((k) => ({
-      phone: `+90558${String(k).padStart(7, '0')}`, name_surname: `Usta ${k}`, usertype: 'usta', total_point: 0, used_point: 0, created_at: now,
-    }))).returning('id').execute();
-    const rows = users.map((u, i) => ({ user_id: u.id, device_token: `device-${part[i]}`, expo_token: `ExponentPushToken[p-${part[i]}]`, updated_at: now }));
+    const users = await database.db
+      .insertInto('users')
+      .values(
+        part.map((k) => ({
+          phone: `+90558${String(k).padStart(7, '0')}`,
+          name_surname: `Usta ${k}`,
+          usertype: 'usta',
+          total_point: 0,
+          used_point: 0,
+          created_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const rows = users.map((u, i) => ({
+      user_id: u.id,
+      device_token: `device-${part[i]}`,
+      expo_token: `ExponentPushToken[p-${part[i]}]`,
+      updated_at: now,
+    }));
     await database.db.insertInto('user_devices').values(rows).execute();
     tokens.push(...rows.map((r) => r.expo_token));
   }
   // As the console makes it: due now, to every member; the processes prepare and send it.
-  await createCampaign(database.db, commandLine('test'), randomUUID(), {
-    title: 'Kampanya', body: 'Bahar kampanyası başladı', url: null, audience: { kind: 'all' }, sendAt: now, dailyOverride: false,
-  }, new Date());
+  await createCampaign(
+    database.db,
+    commandLine('test'),
+    randomUUID(),
+    {
+      title: 'Kampanya',
+      body: 'Bahar kampanyası başladı',
+      url: null,
+      audience: { kind: 'all' },
+      sendAt: now,
+      dailyOverride: false,
+    },
+    new Date(),
+  );
   return tokens;
 }
 
 async function states(database: Database): Promise<Record<string, number>> {
-  const rows = await database.db.selectFrom('push_outbox').select((eb) => ['state', eb.fn.countAll<number>().as('n')]).groupBy('state').execute();
+  const rows = await database.db
+    .selectFrom('push_outbox')
+    .select((eb) => ['state', eb.fn.countAll<number>().as('n')])
+    .groupBy('state')
+    .execute();
   return Object.fromEntries(rows.map((r) => [r.state, Number(r.n)]));
 }
 
@@ -79,8 +110,15 @@ async function killMidway(fake: FakePush, services: Service[], tokens: string[],
 }
 
 const baseEnv = (dataDir: string, fake: FakePush) => ({
-  HOST: '127.0.0.1', BORVELA_MODE: 'development', BORVELA_DEMO_DATA: 'off', BORVELA_LOG_LEVEL: 'silent', BORVELA_DATA_DIR: dataDir,
-  BORVELA_APP_DIST: join(dataDir, 'no-app'), BORVELA_PUSH_URL: fake.url, BORVELA_PUSH_QUIET_HOURS: 'off', BORVELA_PUSH_PER_SECOND: '0',
+  HOST: '127.0.0.1',
+  BORVELA_MODE: 'development',
+  BORVELA_DEMO_DATA: 'off',
+  BORVELA_LOG_LEVEL: 'silent',
+  BORVELA_DATA_DIR: dataDir,
+  BORVELA_APP_DIST: join(dataDir, 'no-app'),
+  BORVELA_PUSH_URL: fake.url,
+  BORVELA_PUSH_QUIET_HOURS: 'off',
+  BORVELA_PUSH_PER_SECOND: '0',
 });
 
 describe('a send killed midway on SQLite, one process', () => {

@@ -9,35 +9,78 @@ import type { OperationName, OperationTypes } from '@borvela/wire';
 // As the service validates its requests.
 const ajv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: true });
 
-const GIFT = { idProducts: 7, name: 'Matkap', image: 'https://b.test/m.png', price: 12500, description: 'Akülü', idProductCategories: 2 };
+const GIFT = {
+  idProducts: 7,
+  name: 'Matkap',
+  image: 'https://b.test/m.png',
+  price: 12500,
+  description: 'Akülü',
+  idProductCategories: 2,
+};
 const ADDRESS = {
-  idUserAddress: 11, adresAdi: 'Ev', acikAdres: 'Moda Cad. 12', semtTxt: 'Rasimpaşa', mahalleTxt: 'Caferağa',
-  ilceTxt: 'Kadıköy', sehirTxt: 'İstanbul', adresTarifi: 'Zil', idSehir: 34, idIlce: 3423, idSemtMah: 3423001,
+  idUserAddress: 11,
+  adresAdi: 'Ev',
+  acikAdres: 'Moda Cad. 12',
+  semtTxt: 'Rasimpaşa',
+  mahalleTxt: 'Caferağa',
+  ilceTxt: 'Kadıköy',
+  sehirTxt: 'İstanbul',
+  adresTarifi: 'Zil',
+  idSehir: 34,
+  idIlce: 3423,
+  idSemtMah: 3423001,
 };
 
 type Answered = { [N in OperationName]: OperationTypes[N]['answer'] extends null ? never : N }[OperationName];
 
 const ANSWER_SAMPLES: { [N in Answered]: OperationTypes[N]['answer'] } = {
   getSliderList: [{ image: 'https://b.test/1.png', url: 'https://b.test' }],
-  ListProductCategory: [{ idProductCategories: 1, value: 'Boya', order: 1, description: '', createdDate: '2023-02-02' }],
+  ListProductCategory: [
+    { idProductCategories: 1, value: 'Boya', order: 1, description: '', createdDate: '2023-02-02' },
+  ],
   ListProduct: { resultSet: [GIFT], pageNumber: 0, pageSize: 10 },
   GetProduct: GIFT,
-  PointHistory: [{ barcode: 'İade: sipariş 5', point: 100, product: '', refundOrder: 5, createdDate: '2024-01-01T10:00:00Z' }],
+  PointHistory: [
+    { barcode: 'İade: sipariş 5', point: 100, product: '', refundOrder: 5, createdDate: '2024-01-01T10:00:00Z' },
+  ],
   GetUserPoint: { totalPoint: 300, usedPoint: 100, amountPoint: 200 },
   PhoneApproveLogin: {
-    token: 't', expires: '2099-01-01T00:00:00+03:00', idUsers: 3, nameSurname: 'Ali Usta', mobilePhone: '(532) 123 45 67',
-    mail: '', tcKimlikNo: '', usertype: 'usta', totalPoint: 300, usedPoint: 100, success: true,
+    token: 't',
+    expires: '2099-01-01T00:00:00+03:00',
+    idUsers: 3,
+    nameSurname: 'Ali Usta',
+    mobilePhone: '(532) 123 45 67',
+    mail: '',
+    tcKimlikNo: '',
+    usertype: 'usta',
+    totalPoint: 300,
+    usedPoint: 100,
+    success: true,
   },
   GetUser: {
-    nameSurname: 'Ali Usta', tckn: '10000000146', mail: 'a@b.test', gender: 1, birthday: '1990-05-04T21:00:00.000+00:00',
-    ustBedenOlcusu: 13, altBedenOlcusu: 14, bayiAdi1: 'Renk', bayiAdi2: 'Boya', bayiAdi3: 'Usta',
+    nameSurname: 'Ali Usta',
+    tckn: '10000000146',
+    mail: 'a@b.test',
+    gender: 1,
+    birthday: '1990-05-04T21:00:00.000+00:00',
+    ustBedenOlcusu: 13,
+    altBedenOlcusu: 14,
+    bayiAdi1: 'Renk',
+    bayiAdi2: 'Boya',
+    bayiAdi3: 'Usta',
   },
   ListUserAddress: [ADDRESS],
   GetUserAddress: ADDRESS,
-  ListMyOrder: [{
-    idUserOrders: 5, createdDate: '2024-01-01T10:00:00Z', price: 12500, productDTO: GIFT, userAddressDTO: ADDRESS,
-    userOrderHistoryDTOs: [{ createdDate: '2024-01-01T10:00:00Z', orderStatusTxt: 'Siparişiniz alındı' }],
-  }],
+  ListMyOrder: [
+    {
+      idUserOrders: 5,
+      createdDate: '2024-01-01T10:00:00Z',
+      price: 12500,
+      productDTO: GIFT,
+      userAddressDTO: ADDRESS,
+      userOrderHistoryDTOs: [{ createdDate: '2024-01-01T10:00:00Z', orderStatusTxt: 'Siparişiniz alındı' }],
+    },
+  ],
   getLookupList: [{ idcodelookup: 1, value: 'Erkek' }],
   getCityList: [{ sehirId: 34, sehirAdi: 'İstanbul' }],
   getDistrictList: [{ ilceId: 1, ilceAdi: 'Kadıköy' }],
@@ -59,7 +102,10 @@ type Path = (string | number)[];
 function fieldsOf(value: unknown, path: Path = []): { path: Path; value: unknown }[] {
   if (Array.isArray(value)) return value.length ? fieldsOf(value[0], [...path, 0]) : [];
   if (typeof value !== 'object' || value === null) return [];
-  return Object.entries(value).flatMap(([key, v]) => [{ path: [...path, key], value: v }, ...fieldsOf(v, [...path, key])]);
+  return Object.entries(value).flatMap(([key, v]) => [
+    { path: [...path, key], value: v },
+    ...fieldsOf(v, [...path, key]),
+  ]);
 }
 
 /** A value of another type than the one given. */
@@ -99,8 +145,12 @@ describe('answers: the service schema and the app reader agree', () => {
         const record = withField(sample, path, odd);
         const service = odd === null && (NULL_TAKEN.has(op) || NULL_TAKEN.has(key));
         const app = service || APP_TAKES[key] === 'anything' || (APP_TAKES[key] === 'text' && typeof odd === 'string');
-        expect({ key, odd, service: validate(structuredClone(record)), app: ANSWERS[op](record) })
-          .toEqual({ key, odd, service, app: app ? record : withField(sample, path) });
+        expect({ key, odd, service: validate(structuredClone(record)), app: ANSWERS[op](record) }).toEqual({
+          key,
+          odd,
+          service,
+          app: app ? record : withField(sample, path),
+        });
       }
     }
   });
@@ -139,8 +189,9 @@ describe('requests: what the record types ask for is what the service requires',
       for (const [field, value] of Object.entries(sample)) {
         const without = { ...sample };
         delete without[field];
-        expect({ field, without: validate(without), wrong: validate({ ...sample, [field]: wrongFor(value) }) })
-          .toEqual({ field, without: false, wrong: false });
+        expect({ field, without: validate(without), wrong: validate({ ...sample, [field]: wrongFor(value) }) }).toEqual(
+          { field, without: false, wrong: false },
+        );
       }
     },
   );

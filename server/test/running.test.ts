@@ -36,7 +36,12 @@ describe('probes, request ids and log lines', () => {
 
     // As a process started before the schema caught up with this code would see it.
     const db = h.database.db as unknown as Kysely<any>;
-    const last = await db.selectFrom('schema_migrations').selectAll().orderBy('name', 'desc').limit(1).executeTakeFirstOrThrow();
+    const last = await db
+      .selectFrom('schema_migrations')
+      .selectAll()
+      .orderBy('name', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     await db.deleteFrom('schema_migrations').where('name', '=', last.name).execute();
     try {
       const r = await h.app.inject({ url: '/readyz' });
@@ -56,7 +61,12 @@ describe('probes, request ids and log lines', () => {
     { given: 'x"}\n{"level":60', kept: false },
     { given: '', kept: false },
   ])('an incoming X-Request-Id "$given" is kept: $kept', async ({ given, kept }) => {
-    const r = await h.app.inject({ method: 'POST', url: '/api/Product/List', payload: catalogueBody, headers: { 'content-type': 'application/json', 'x-request-id': given } });
+    const r = await h.app.inject({
+      method: 'POST',
+      url: '/api/Product/List',
+      payload: catalogueBody,
+      headers: { 'content-type': 'application/json', 'x-request-id': given },
+    });
     const id = r.headers['x-request-id'];
     if (kept) expect(id).toBe(given);
     else expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -64,7 +74,12 @@ describe('probes, request ids and log lines', () => {
 
   it('one JSON line per request, carrying the id the answer names, and no token, code or cookie', async () => {
     const lines: string[] = [];
-    const stream = new Writable({ write(chunk, _enc, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done(); } });
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
     const dir = mkdtempSync(join(tmpdir(), 'borvela-log-'));
     const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir });
     const database = await openDatabase({ dataDir: dir });
@@ -74,16 +89,30 @@ describe('probes, request ids and log lines', () => {
     try {
       const ids: string[] = [];
       const post = async (op: OperationName, body: object, headers: Record<string, string> = {}) => {
-        const r = await app.inject({ method: 'POST', url: `/api${OPERATIONS[op].path}`, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+        const r = await app.inject({
+          method: 'POST',
+          url: `/api${OPERATIONS[op].path}`,
+          payload: JSON.stringify(body),
+          headers: { 'content-type': 'application/json', ...headers },
+        });
         ids.push(String(r.headers['x-request-id']));
         return r.json();
       };
       const phone = '(532) 444 55 66';
       await post('UserSignUp', { mobilePhone: phone, NameSurname: 'Kayıt Usta' });
       const code = outbox.messages.at(-1)!.code!;
-      const signedIn = await post('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: 'device-secret', ExpoToken: '' });
+      const signedIn = await post('PhoneApproveLogin', {
+        MobilePhone: phone,
+        PhoneCode: code,
+        DeviceToken: 'device-secret',
+        ExpoToken: '',
+      });
       const token: string = signedIn.data.token;
-      await post('AddBarcode', { barcode: 'BEYZ-H1CK-A60Q' }, { authorization: `Bearer ${token}`, cookie: 'session=cookie-secret' });
+      await post(
+        'AddBarcode',
+        { barcode: 'BEYZ-H1CK-A60Q' },
+        { authorization: `Bearer ${token}`, cookie: 'session=cookie-secret' },
+      );
       // Probes are left out at this level.
       await app.inject({ url: '/healthz' });
       await app.inject({ url: '/readyz' });
@@ -111,7 +140,12 @@ describe('metrics', () => {
     const dir = mkdtempSync(join(tmpdir(), 'borvela-metrics-'));
     dirs.push(dir);
     // No web build: its page would answer any unknown path, /metrics among them.
-    const config = loadConfig({ BORVELA_MODE: 'development', BORVELA_DATA_DIR: dir, BORVELA_APP_DIST: join(dir, 'no-app'), ...env });
+    const config = loadConfig({
+      BORVELA_MODE: 'development',
+      BORVELA_DATA_DIR: dir,
+      BORVELA_APP_DIST: join(dir, 'no-app'),
+      ...env,
+    });
     const database: Database = await openDatabase({ dataDir: dir });
     opened.push(database);
     await seedDemo(database.db);
@@ -128,7 +162,12 @@ describe('metrics', () => {
   it('count requests by operation and status, with a latency histogram, in the text format, behind the token', async () => {
     const app = await serviceWith({ BORVELA_METRICS: '1', BORVELA_METRICS_TOKEN: 'scrape-me' });
     for (let i = 0; i < 3; i++) {
-      await app.inject({ method: 'POST', url: '/api/Product/List', payload: catalogueBody, headers: { 'content-type': 'application/json' } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/Product/List',
+        payload: catalogueBody,
+        headers: { 'content-type': 'application/json' },
+      });
     }
     await app.inject({ url: '/api/Product/Get/999999' });
 
@@ -137,22 +176,30 @@ describe('metrics', () => {
     const r = await app.inject({ url: '/metrics', headers: { authorization: 'Bearer scrape-me' } });
     expect(r.headers['content-type']).toBe('text/plain; version=0.0.4; charset=utf-8');
     const lines = r.body.split('\n');
-    expect(lines).toEqual(expect.arrayContaining([
-      '# TYPE borvela_requests_total counter',
-      'borvela_requests_total{operation="ListProduct",status="200"} 3',
-      'borvela_requests_total{operation="GetProduct",status="200"} 1',
-      '# TYPE borvela_request_duration_seconds histogram',
-      'borvela_request_duration_seconds_bucket{operation="ListProduct",le="+Inf"} 3',
-      'borvela_request_duration_seconds_count{operation="ListProduct"} 3',
-    ]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '# TYPE borvela_requests_total counter',
+        'borvela_requests_total{operation="ListProduct",status="200"} 3',
+        'borvela_requests_total{operation="GetProduct",status="200"} 1',
+        '# TYPE borvela_request_duration_seconds histogram',
+        'borvela_request_duration_seconds_bucket{operation="ListProduct",le="+Inf"} 3',
+        'borvela_request_duration_seconds_count{operation="ListProduct"} 3',
+      ]),
+    );
     // Every sample line is a name, optional labels and a number; buckets never fall.
     for (const l of lines.filter((x) => x && !x.startsWith('#'))) expect(l).toMatch(/^[a-z_]+(\{[^}]*\})? [0-9.e+-]+$/);
-    const buckets = lines.filter((l) => l.startsWith('borvela_request_duration_seconds_bucket{operation="ListProduct"')).map((l) => Number(l.split(' ')[1]));
+    const buckets = lines
+      .filter((l) => l.startsWith('borvela_request_duration_seconds_bucket{operation="ListProduct"'))
+      .map((l) => Number(l.split(' ')[1]));
     expect(buckets).toEqual([...buckets].sort((a, b) => a - b));
   });
 
-  it('in production, on the service\'s own port, only with a token', async () => {
-    const production = { BORVELA_MODE: 'production', BORVELA_PUBLIC_URL: 'https://sadakat.example.com', BORVELA_METRICS: '1' };
+  it("in production, on the service's own port, only with a token", async () => {
+    const production = {
+      BORVELA_MODE: 'production',
+      BORVELA_PUBLIC_URL: 'https://sadakat.example.com',
+      BORVELA_METRICS: '1',
+    };
     await expect(serviceWith(production)).rejects.toThrow(MissingSetting);
     await expect(serviceWith({ ...production, BORVELA_METRICS_TOKEN: 't' })).resolves.toBeDefined();
   });
@@ -190,13 +237,17 @@ function run(env: Record<string, string>): Running {
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const ended = new Promise<{ code: number | null; signal: string | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })));
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
   return { child, out: () => out, ended };
 }
 
 async function get(port: number, path: string): Promise<{ status: number; body: any } | undefined> {
   try {
-    const r = await fetch(`http://127.0.0.1:${port}${path}`, { signal: AbortSignal.timeout(2000), headers: { connection: 'close' } });
+    const r = await fetch(`http://127.0.0.1:${port}${path}`, {
+      signal: AbortSignal.timeout(2000),
+      headers: { connection: 'close' },
+    });
     return { status: r.status, body: await r.json() };
   } catch {
     return undefined;
@@ -248,7 +299,10 @@ function answers(bytes: Buffer): { status: number; body: any }[] {
     const end = rest.indexOf('\r\n\r\n');
     const headers = rest.subarray(0, end).toString();
     const length = Number(/content-length: (\d+)/i.exec(headers)?.[1] ?? 0);
-    out.push({ status: Number(headers.slice(9, 12)), body: JSON.parse(rest.subarray(end + 4, end + 4 + length).toString()) });
+    out.push({
+      status: Number(headers.slice(9, 12)),
+      body: JSON.parse(rest.subarray(end + 4, end + 4 + length).toString()),
+    });
     rest = rest.subarray(end + 4 + length);
   }
   return out;
@@ -264,21 +318,34 @@ describe('a stop (SIGTERM)', () => {
       // Half of each body sent: the requests are the service's, unfinished, when the stop comes.
       const inFlight = await Promise.all(Array.from({ length: 60 }, () => rawSocket(port)));
       const half = catalogueBody.length >> 1;
-      inFlight.forEach((c, i) => c.socket.write(head(catalogueBody.length, i ? 'Connection: close\r\n' : '') + catalogueBody.slice(0, half)));
+      inFlight.forEach((c, i) =>
+        c.socket.write(head(catalogueBody.length, i ? 'Connection: close\r\n' : '') + catalogueBody.slice(0, half)),
+      );
       await new Promise((r) => setTimeout(r, 300));
 
       service.child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 300));
-      const refused = await rawSocket(port).then((c) => { c.socket.destroy(); return false; }, () => true);
+      const refused = await rawSocket(port).then(
+        (c) => {
+          c.socket.destroy();
+          return false;
+        },
+        () => true,
+      );
       expect(refused).toBe(true);
 
       // The first connection also asks for readiness right behind its request.
-      inFlight.forEach((c, i) => c.socket.write(catalogueBody.slice(half) + (i ? '' : 'GET /readyz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n')));
+      inFlight.forEach((c, i) =>
+        c.socket.write(
+          catalogueBody.slice(half) + (i ? '' : 'GET /readyz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+        ),
+      );
       await Promise.all(inFlight.map((c) => c.closed));
 
       const got = inFlight.map((c) => answers(c.received()));
       expect(got[0].map((a) => a.status)).toEqual([200, 503]);
-      for (const a of got) expect([a[0].status, a[0].body.success, a[0].body.data.resultSet.length]).toEqual([200, true, 5]);
+      for (const a of got)
+        expect([a[0].status, a[0].body.success, a[0].body.data.resultSet.length]).toEqual([200, true, 5]);
       expect(await service.ended).toEqual({ code: 0, signal: null });
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -317,8 +384,12 @@ describe('several processes', () => {
         encoding: 'utf8',
         timeout: 20_000,
       });
-      expect([r.status, r.stderr.trim().split('\n')]).toEqual([1,
-        ['Borvela did not start: BORVELA_WORKERS=2 needs PostgreSQL (DATABASE_URL); on SQLite the service is one process']]);
+      expect([r.status, r.stderr.trim().split('\n')]).toEqual([
+        1,
+        [
+          'Borvela did not start: BORVELA_WORKERS=2 needs PostgreSQL (DATABASE_URL); on SQLite the service is one process',
+        ],
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -363,7 +434,13 @@ describe('several processes', () => {
     it('BORVELA_WORKERS=3 answers on one port from three processes, starts a killed one again, and stops as one', async () => {
       const { url } = await freshSchema();
       const [port, metricsPort] = await freePorts(2);
-      const service = run({ PORT: String(port), DATABASE_URL: url, BORVELA_WORKERS: '3', BORVELA_METRICS: '1', BORVELA_METRICS_PORT: String(metricsPort) });
+      const service = run({
+        PORT: String(port),
+        DATABASE_URL: url,
+        BORVELA_WORKERS: '3',
+        BORVELA_METRICS: '1',
+        BORVELA_METRICS_PORT: String(metricsPort),
+      });
       await readyOrSay(port, service);
       const pids = async (n: number) => {
         const seen = new Set<number>();
@@ -373,11 +450,17 @@ describe('several processes', () => {
         }
         return seen;
       };
-      const first = await until(20_000, async () => { const s = await pids(12); return s.size === 3 && s; });
+      const first = await until(20_000, async () => {
+        const s = await pids(12);
+        return s.size === 3 && s;
+      });
 
       const killed = [...first][0];
       process.kill(killed, 'SIGKILL');
-      const again = await until(20_000, async () => { const s = await pids(12); return s.size === 3 && !s.has(killed) && s; });
+      const again = await until(20_000, async () => {
+        const s = await pids(12);
+        return s.size === 3 && !s.has(killed) && s;
+      });
       expect([...again].filter((p) => first.has(p))).toHaveLength(2);
 
       // The primary adds up the workers' counts.

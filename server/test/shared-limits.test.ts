@@ -15,7 +15,9 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
     stores.push(s);
     return s;
   };
-  beforeAll(async () => { h = await startHarness('postgresql', { seed: false }); });
+  beforeAll(async () => {
+    h = await startHarness('postgresql', { seed: false });
+  });
   afterAll(async () => {
     for (const s of stores) s.close();
     await h?.close();
@@ -32,7 +34,10 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
 
     // While it may still be alive, a take waits for them.
     let settled = false;
-    const waiting = alive.take(limit).then((wait) => { settled = true; return wait; });
+    const waiting = alive.take(limit).then((wait) => {
+      settled = true;
+      return wait;
+    });
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(settled).toBe(false);
 
@@ -48,7 +53,9 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
     const own = [{ key: 'own:member', max: 1, windowSeconds: 3600 }];
     expect(await alive.take(own)).toBe(0);
     let ownSettled = false;
-    const second = alive.take(own).then(() => { ownSettled = true; });
+    const second = alive.take(own).then(() => {
+      ownSettled = true;
+    });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(ownSettled).toBe(false);
     await alive.giveBack(own);
@@ -58,12 +65,19 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
 
   it('sweeps ended windows with their reservations and keeps the live ones', async () => {
     const s = store();
-    await s.take([{ key: 'sweep:short', max: 5, windowSeconds: 60 }, { key: 'sweep:long', max: 5, windowSeconds: 3600 }]);
+    await s.take([
+      { key: 'sweep:short', max: 5, windowSeconds: 60 },
+      { key: 'sweep:long', max: 5, windowSeconds: 3600 },
+    ]);
     now += 61_000;
     await s.sweep();
-    const left = await sql<{ key: string }>`SELECT key FROM limit_windows WHERE key LIKE 'sweep:%' ORDER BY key`.execute(h.database.db);
+    const left = await sql<{
+      key: string;
+    }>`SELECT key FROM limit_windows WHERE key LIKE 'sweep:%' ORDER BY key`.execute(h.database.db);
     expect(left.rows.map((r) => r.key)).toEqual(['sweep:long']);
-    const holds = await sql<{ key: string }>`SELECT key FROM limit_holds WHERE key LIKE 'sweep:%'`.execute(h.database.db);
+    const holds = await sql<{ key: string }>`SELECT key FROM limit_holds WHERE key LIKE 'sweep:%'`.execute(
+      h.database.db,
+    );
     expect(holds.rows.map((r) => r.key)).toEqual(['sweep:long']);
   });
 });

@@ -4,11 +4,19 @@ import { normalisePhone } from '../src/text.ts';
 
 describe.each(BACKENDS)('sign-in by phone on $name', ({ name, skip }) => {
   let h: Harness;
-  beforeAll(async () => { if (!skip) h = await startHarness(name); });
-  afterAll(async () => { await h?.close(); });
+  beforeAll(async () => {
+    if (!skip) h = await startHarness(name);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
 
   const approve = (phone: string, code: string, ip?: string) =>
-    h.call('PhoneApproveLogin', { MobilePhone: phone, PhoneCode: code, DeviceToken: 'dev-token-1', ExpoToken: 'ExponentPushToken[abc]' }, { ip });
+    h.call(
+      'PhoneApproveLogin',
+      { MobilePhone: phone, PhoneCode: code, DeviceToken: 'dev-token-1', ExpoToken: 'ExponentPushToken[abc]' },
+      { ip },
+    );
 
   it.skipIf(skip)('refuses an unregistered phone and tells the user to sign up', async () => {
     const r = await h.call('PhoneLogin', { MobilePhone: '(555) 111 22 33' });
@@ -38,8 +46,14 @@ describe.each(BACKENDS)('sign-in by phone on $name', ({ name, skip }) => {
     expect(good.body.success).toBe(true);
     const user = good.body.data;
     expect(user).toMatchObject({
-      nameSurname: 'Ayşe Yılmaz', mobilePhone: phone, mail: '', tcKimlikNo: '', usertype: 'usta',
-      totalPoint: 0, usedPoint: 0, success: true,
+      nameSurname: 'Ayşe Yılmaz',
+      mobilePhone: phone,
+      mail: '',
+      tcKimlikNo: '',
+      usertype: 'usta',
+      totalPoint: 0,
+      usedPoint: 0,
+      success: true,
     });
     expect(user.idUsers).toBeGreaterThan(0);
     expect(Buffer.from(user.token, 'base64url').length).toBeGreaterThanOrEqual(16);
@@ -57,7 +71,11 @@ describe.each(BACKENDS)('sign-in by phone on $name', ({ name, skip }) => {
     expect(points.body).toEqual({ success: true, messages: [], data: { totalPoint: 0, usedPoint: 0, amountPoint: 0 } });
     const sessions = await h.database.db.selectFrom('sessions').selectAll().execute();
     expect(JSON.stringify(sessions)).not.toContain(user.token);
-    const devices = await h.database.db.selectFrom('user_devices').selectAll().where('user_id', '=', user.idUsers).execute();
+    const devices = await h.database.db
+      .selectFrom('user_devices')
+      .selectAll()
+      .where('user_id', '=', user.idUsers)
+      .execute();
     expect(devices).toMatchObject([{ device_token: 'dev-token-1', expo_token: 'ExponentPushToken[abc]' }]);
   });
 
@@ -65,7 +83,11 @@ describe.each(BACKENDS)('sign-in by phone on $name', ({ name, skip }) => {
     const phone = '(555) 200 00 02';
     await h.call('UserSignUp', { mobilePhone: phone, NameSurname: 'Mehmet Demir' });
     const code = h.lastCode(phone);
-    const row = await h.database.db.selectFrom('login_codes').selectAll().where('phone', '=', normalisePhone(phone)!).executeTakeFirstOrThrow();
+    const row = await h.database.db
+      .selectFrom('login_codes')
+      .selectAll()
+      .where('phone', '=', normalisePhone(phone)!)
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).not.toContain(code);
 
     const soon = await h.call('PhoneLogin', { MobilePhone: phone });
@@ -112,7 +134,11 @@ describe.each(BACKENDS)('sign-in by phone on $name', ({ name, skip }) => {
     const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1e6).padStart(6, '0'));
     const results = await Promise.all(guesses.map((g) => approve(phone, g)));
     expect(results.every((r) => r.body.success === false)).toBe(true);
-    const row = await h.database.db.selectFrom('login_codes').select('tries').where('phone', '=', normalisePhone(phone)!).executeTakeFirstOrThrow();
+    const row = await h.database.db
+      .selectFrom('login_codes')
+      .select('tries')
+      .where('phone', '=', normalisePhone(phone)!)
+      .executeTakeFirstOrThrow();
     expect(row.tries).toBe(5);
     expect((await approve(phone, code)).body.success).toBe(false);
   });
@@ -136,35 +162,54 @@ describe.each(BACKENDS)('sign-in by phone on $name', ({ name, skip }) => {
     const limit = h.config.limits.codeSendsPerAddressPerHour;
     let last;
     for (let i = 0; i <= limit; i++) {
-      last = await h.call('UserSignUp', { mobilePhone: `(556) 300 ${String(10 + Math.floor(i / 100)).padStart(2, '0')} ${String(i % 100).padStart(2, '0')}`, NameSurname: 'Toplu Kayıt' }, { ip });
+      last = await h.call(
+        'UserSignUp',
+        {
+          mobilePhone: `(556) 300 ${String(10 + Math.floor(i / 100)).padStart(2, '0')} ${String(i % 100).padStart(2, '0')}`,
+          NameSurname: 'Toplu Kayıt',
+        },
+        { ip },
+      );
     }
     expect(last!.body.success).toBe(false);
     expect(last!.body.messages[0]).toMatch(/dakika sonra tekrar/);
     // The refused sign-up did not create a member it could not send a code to.
     const refusedPhone = normalisePhone(`(556) 300 10 ${String(limit % 100).padStart(2, '0')}`)!;
-    expect(await h.database.db.selectFrom('users').select('id').where('phone', '=', refusedPhone).executeTakeFirst()).toBeUndefined();
+    expect(
+      await h.database.db.selectFrom('users').select('id').where('phone', '=', refusedPhone).executeTakeFirst(),
+    ).toBeUndefined();
     // Another address is not affected.
-    const other = await h.call('UserSignUp', { mobilePhone: '(556) 399 99 99', NameSurname: 'Başka Adres' }, { ip: '192.0.2.78' });
+    const other = await h.call(
+      'UserSignUp',
+      { mobilePhone: '(556) 399 99 99', NameSurname: 'Başka Adres' },
+      { ip: '192.0.2.78' },
+    );
     expect(other.body.success).toBe(true);
   });
 
-  it.skipIf(skip)('rate-limits wrong approvals per phone across fresh codes, but never for an address without mistakes', async () => {
-    const phone = '(555) 200 00 07';
-    await h.call('UserSignUp', { mobilePhone: phone, NameSurname: 'Sınır Deneme' });
-    const limit = h.config.limits.approvalsPerPhonePerHour;
-    const guesser = (i: number) => `198.51.100.${i % 3}`;
-    let last;
-    for (let i = 0; i <= limit; i++) {
-      if (i % 5 === 0 && i > 0) { h.advance(61); await h.call('PhoneLogin', { MobilePhone: phone }); }
-      last = await approve(phone, 'abcdef', guesser(i));
-    }
-    expect(last!.body.messages[0]).toMatch(/Çok fazla deneme.*sonra tekrar/);
-    h.advance(61);
-    await h.call('PhoneLogin', { MobilePhone: phone });
-    // The guessers stay held back, even with the right code; the owner, from an address without mistakes, signs in.
-    const blocked = await approve(phone, h.lastCode(phone), guesser(0));
-    expect(blocked.body.messages[0]).toMatch(/Çok fazla deneme.*sonra tekrar/);
-    const owner = await approve(phone, h.lastCode(phone), '198.51.100.200');
-    expect(owner.body.success).toBe(true);
-  });
+  it.skipIf(skip)(
+    'rate-limits wrong approvals per phone across fresh codes, but never for an address without mistakes',
+    async () => {
+      const phone = '(555) 200 00 07';
+      await h.call('UserSignUp', { mobilePhone: phone, NameSurname: 'Sınır Deneme' });
+      const limit = h.config.limits.approvalsPerPhonePerHour;
+      const guesser = (i: number) => `198.51.100.${i % 3}`;
+      let last;
+      for (let i = 0; i <= limit; i++) {
+        if (i % 5 === 0 && i > 0) {
+          h.advance(61);
+          await h.call('PhoneLogin', { MobilePhone: phone });
+        }
+        last = await approve(phone, 'abcdef', guesser(i));
+      }
+      expect(last!.body.messages[0]).toMatch(/Çok fazla deneme.*sonra tekrar/);
+      h.advance(61);
+      await h.call('PhoneLogin', { MobilePhone: phone });
+      // The guessers stay held back, even with the right code; the owner, from an address without mistakes, signs in.
+      const blocked = await approve(phone, h.lastCode(phone), guesser(0));
+      expect(blocked.body.messages[0]).toMatch(/Çok fazla deneme.*sonra tekrar/);
+      const owner = await approve(phone, h.lastCode(phone), '198.51.100.200');
+      expect(owner.body.success).toBe(true);
+    },
+  );
 });

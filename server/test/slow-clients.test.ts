@@ -14,7 +14,9 @@ function hold(port: number, from: string, sent: string) {
   let received = '';
   const opened = Date.now();
   const closed = new Promise<{ received: string; ms: number }>((resolve) => {
-    socket.on('data', (d) => { received += d.toString(); });
+    socket.on('data', (d) => {
+      received += d.toString();
+    });
     socket.on('error', () => {});
     socket.on('close', () => resolve({ received, ms: Date.now() - opened }));
   });
@@ -25,15 +27,22 @@ function hold(port: number, from: string, sent: string) {
 async function timedGet(port: number, from: string): Promise<{ status: number; ms: number }> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const s = connect({ port, host: '127.0.0.1', localAddress: from }, () => s.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'));
+    const s = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+      s.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n'),
+    );
     let text = '';
-    s.on('data', (d) => { text += d.toString(); });
+    s.on('data', (d) => {
+      text += d.toString();
+    });
     s.on('error', reject);
-    s.on('close', () => resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0), ms: Date.now() - started }));
+    s.on('close', () =>
+      resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0), ms: Date.now() - started }),
+    );
   });
 }
 
-const SLOW_BODY = 'POST /api/User/MobileLoginApprove HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
+const SLOW_BODY =
+  'POST /api/User/MobileLoginApprove HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{';
 const SLOW_HEADERS = 'GET /healthz HTTP/1.1\r\nHost: local';
 
 describe('slow and greedy clients', () => {
@@ -42,7 +51,13 @@ describe('slow and greedy clients', () => {
   beforeAll(async () => {
     h = await startHarness('sqlite', {
       tweak: (c) => {
-        c.connections = { ...c.connections, requestTimeoutMs: 2500, headersTimeoutMs: 1500, maxConnectionsPerAddress: 20, maxConnections: 200 };
+        c.connections = {
+          ...c.connections,
+          requestTimeoutMs: 2500,
+          headersTimeoutMs: 1500,
+          maxConnectionsPerAddress: 20,
+          maxConnections: 200,
+        };
       },
     });
     await h.app.listen({ port: 0, host: '127.0.0.1' });
@@ -80,8 +95,12 @@ describe('slow and greedy clients', () => {
 describe('connection settings', () => {
   it('have sound defaults and refuse a headers time longer than the request time', () => {
     expect(loadConfig({}).connections).toEqual({
-      requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, idleTimeoutMs: 60_000, keepAliveTimeoutMs: 5_000,
-      maxConnections: 800, maxConnectionsPerAddress: 64,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 800,
+      maxConnectionsPerAddress: 64,
     });
     expect(() => loadConfig({ BORVELA_HEADERS_TIMEOUT_MS: '40000' })).toThrow(/BORVELA_HEADERS_TIMEOUT_MS/);
   });

@@ -68,13 +68,22 @@ describe('the SQLite data folder and file', () => {
     const dataDir = tempDir();
     chmodSync(dataDir, 0o750);
     const first = await openDatabase({ dataDir });
-    const member = { phone: '5320000001', name_surname: 'Ayşe Boyacı', usertype: 'painter', total_point: 120, used_point: 0, created_at: '2026-01-01T00:00:00.000Z' };
+    const member = {
+      phone: '5320000001',
+      name_surname: 'Ayşe Boyacı',
+      usertype: 'painter',
+      total_point: 120,
+      used_point: 0,
+      created_at: '2026-01-01T00:00:00.000Z',
+    };
     await first.db.insertInto('users').values(member).execute();
     await first.close();
 
     const again = await openDatabase({ dataDir });
     try {
-      expect(await again.db.selectFrom('users').select(['phone', 'total_point']).execute()).toEqual([{ phone: '5320000001', total_point: 120 }]);
+      expect(await again.db.selectFrom('users').select(['phone', 'total_point']).execute()).toEqual([
+        { phone: '5320000001', total_point: 120 },
+      ]);
       expect([mode(dataDir), mode(join(dataDir, 'borvela.sqlite'))]).toEqual([0o750, 0o600]);
     } finally {
       await again.close();

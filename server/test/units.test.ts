@@ -61,7 +61,11 @@ describe('Turkish folding', () => {
 
   it('folds as Turkish lower case without marks does, on every letter of the Turkish alphabet in both cases', () => {
     const turkish = (text: string) =>
-      text.toLocaleLowerCase('tr-TR').normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ı/g, 'i');
+      text
+        .toLocaleLowerCase('tr-TR')
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .replace(/ı/g, 'i');
     const letters = 'abcçdefgğhıijklmnoöprsştuüvyzqwxâîû';
     for (const letter of [...letters, ...letters.toLocaleUpperCase('tr-TR'), 'İ', 'I', 'é', 'Ñ']) {
       expect([letter, fold(`${letter}ş`)]).toEqual([letter, turkish(`${letter}ş`)]);
@@ -81,7 +85,12 @@ describe('identity numbers', () => {
 });
 
 describe('rate limits', () => {
-  const limit = (key: string, max: number, more: Partial<Limit> = {}): Limit => ({ key, max, windowSeconds: 60, ...more });
+  const limit = (key: string, max: number, more: Partial<Limit> = {}): Limit => ({
+    key,
+    max,
+    windowSeconds: 60,
+    ...more,
+  });
   /** Takes and keeps at once, as for an attempt that always counts. */
   const count = async (rl: MemoryLimits, limits: Limit[]) => {
     const wait = await rl.take(limits);
@@ -119,7 +128,9 @@ describe('rate limits', () => {
     const one = [limit('k', 1)];
     expect(await rl.take(one)).toBe(0);
     let second: number | undefined;
-    const held = rl.take(one).then((w) => { second = w; });
+    const held = rl.take(one).then((w) => {
+      second = w;
+    });
     await new Promise((r) => setImmediate(r));
     expect(second).toBeUndefined();
     // The first did not count: the second gets its slot.
@@ -146,7 +157,8 @@ describe('rate limits', () => {
   it('drop ended windows as new ones open, of every length, and keep the live ones', async () => {
     let now = 0;
     const rl = new MemoryLimits(() => now);
-    for (let i = 0; i < 1000; i++) await count(rl, [limit(`minute${i}`, 1), limit(`hour${i}`, 1, { windowSeconds: 3600 })]);
+    for (let i = 0; i < 1000; i++)
+      await count(rl, [limit(`minute${i}`, 1), limit(`hour${i}`, 1, { windowSeconds: 3600 })]);
     // A key reopened after its window ended holds a new window, which the old one's end must not drop.
     now = 60_000;
     expect(await count(rl, [limit('minute0', 1)])).toBe(0);
@@ -184,11 +196,58 @@ describe('least-recently-used cache', () => {
   const keys = (l: Lru<string>, all: string[]) => all.filter((k) => l.peek(k) !== undefined);
 
   it.each([
-    { what: 'a hit keeps its entry, the oldest untouched one goes', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '1'); l.get('a'); l.set('d', '1'); }, left: ['a', 'c', 'd'] },
-    { what: 'a peek moves nothing', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '1'); l.peek('a'); l.set('d', '1'); }, left: ['b', 'c', 'd'] },
-    { what: 'the size bound lets go of as many as it takes', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '12345678'); }, left: ['c'] },
-    { what: 'a replaced value counts at its new size', steps: (l: Lru<string>) => { l.set('a', '12345678'); l.set('b', '1'); l.set('a', '1'); l.set('c', '1'); }, left: ['a', 'b', 'c'] },
-    { what: 'a deleted entry frees its place', steps: (l: Lru<string>) => { l.set('a', '1'); l.set('b', '1'); l.set('c', '1'); l.delete('b'); l.set('d', '1'); }, left: ['a', 'c', 'd'] },
+    {
+      what: 'a hit keeps its entry, the oldest untouched one goes',
+      steps: (l: Lru<string>) => {
+        l.set('a', '1');
+        l.set('b', '1');
+        l.set('c', '1');
+        l.get('a');
+        l.set('d', '1');
+      },
+      left: ['a', 'c', 'd'],
+    },
+    {
+      what: 'a peek moves nothing',
+      steps: (l: Lru<string>) => {
+        l.set('a', '1');
+        l.set('b', '1');
+        l.set('c', '1');
+        l.peek('a');
+        l.set('d', '1');
+      },
+      left: ['b', 'c', 'd'],
+    },
+    {
+      what: 'the size bound lets go of as many as it takes',
+      steps: (l: Lru<string>) => {
+        l.set('a', '1');
+        l.set('b', '1');
+        l.set('c', '12345678');
+      },
+      left: ['c'],
+    },
+    {
+      what: 'a replaced value counts at its new size',
+      steps: (l: Lru<string>) => {
+        l.set('a', '12345678');
+        l.set('b', '1');
+        l.set('a', '1');
+        l.set('c', '1');
+      },
+      left: ['a', 'b', 'c'],
+    },
+    {
+      what: 'a deleted entry frees its place',
+      steps: (l: Lru<string>) => {
+        l.set('a', '1');
+        l.set('b', '1');
+        l.set('c', '1');
+        l.delete('b');
+        l.set('d', '1');
+      },
+      left: ['a', 'c', 'd'],
+    },
   ])('$what', ({ steps, left }) => {
     // Three entries, ten characters.
     const l = new Lru<string>(3, 10, (k, v) => k.length + v.length);
@@ -212,7 +271,10 @@ describe('the README', () => {
     const { readFileSync } = await import('node:fs');
     const { DEMO_CODES } = await import('../src/db/seed.ts');
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
-    const listed = [...readme.matchAll(/^\| `([0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4})` \| (\d+) \|$/gm)].map((m) => ({ code: m[1], points: Number(m[2]) }));
+    const listed = [...readme.matchAll(/^\| `([0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4})` \| (\d+) \|$/gm)].map((m) => ({
+      code: m[1],
+      points: Number(m[2]),
+    }));
     expect(listed).toEqual(DEMO_CODES);
   });
 });
@@ -220,8 +282,10 @@ describe('the README', () => {
 describe('settings', () => {
   it('reads limits from BORVELA_LIMITS and refuses what it does not know', () => {
     expect(loadConfig({}).limits).toEqual(defaultLimits);
-    expect(loadConfig({ BORVELA_LIMITS: '{"codeSendsPerAddressPerHour": 500}' }).limits)
-      .toEqual({ ...defaultLimits, codeSendsPerAddressPerHour: 500 });
+    expect(loadConfig({ BORVELA_LIMITS: '{"codeSendsPerAddressPerHour": 500}' }).limits).toEqual({
+      ...defaultLimits,
+      codeSendsPerAddressPerHour: 500,
+    });
     expect(() => loadConfig({ BORVELA_LIMITS: '{"sends": 5}' })).toThrow(/unknown limit/);
     expect(() => loadConfig({ BORVELA_LIMITS: '{"codeMaxTries": 0}' })).toThrow(/positive/);
     expect(() => loadConfig({ BORVELA_LIMITS: 'many' })).toThrow(/JSON/);
@@ -240,20 +304,78 @@ describe('settings', () => {
   });
 
   // Settings that are each valid but cannot run together; the first one missing is named.
-  const ready = { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send', BORVELA_PUBLIC_URL: 'https://sadakat.example.com' };
+  const ready = {
+    BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send',
+    BORVELA_PUBLIC_URL: 'https://sadakat.example.com',
+  };
   it.each([
     { name: 'production with a sender and an address', env: ready, smsGiven: false, refused: null },
-    { name: 'development, with nothing else', env: { BORVELA_MODE: 'development', BORVELA_METRICS: '1', BORVELA_WORKERS: '1' }, smsGiven: false, refused: null },
-    { name: 'production without a sender', env: { BORVELA_PUBLIC_URL: 'https://sadakat.example.com' }, smsGiven: false, refused: /No SMS delivery/ },
-    { name: 'production without a sender, one handed in', env: { BORVELA_PUBLIC_URL: 'https://sadakat.example.com' }, smsGiven: true, refused: null },
-    { name: 'production without an address for links', env: { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send' }, smsGiven: false, refused: /No address for links/ },
-    { name: 'production with allowed hosts in place of an address', env: { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send', BORVELA_ALLOWED_HOSTS: 'sadakat.example.com' }, smsGiven: false, refused: null },
-    { name: 'public metrics in production', env: { ...ready, BORVELA_METRICS: '1' }, smsGiven: false, refused: /BORVELA_METRICS_TOKEN/ },
-    { name: 'metrics behind a token', env: { ...ready, BORVELA_METRICS: '1', BORVELA_METRICS_TOKEN: 't' }, smsGiven: false, refused: null },
-    { name: 'metrics on a port of their own', env: { ...ready, BORVELA_METRICS: '1', BORVELA_METRICS_PORT: '9100' }, smsGiven: false, refused: null },
-    { name: 'several workers on SQLite', env: { ...ready, BORVELA_WORKERS: '2' }, smsGiven: false, refused: /BORVELA_WORKERS=2 needs PostgreSQL/ },
-    { name: 'several workers on PostgreSQL', env: { ...ready, BORVELA_WORKERS: '2', DATABASE_URL: 'postgres://db/borvela' }, smsGiven: false, refused: null },
-    { name: 'the workers named before a missing sender', env: { BORVELA_WORKERS: '3' }, smsGiven: false, refused: /BORVELA_WORKERS=3/ },
+    {
+      name: 'development, with nothing else',
+      env: { BORVELA_MODE: 'development', BORVELA_METRICS: '1', BORVELA_WORKERS: '1' },
+      smsGiven: false,
+      refused: null,
+    },
+    {
+      name: 'production without a sender',
+      env: { BORVELA_PUBLIC_URL: 'https://sadakat.example.com' },
+      smsGiven: false,
+      refused: /No SMS delivery/,
+    },
+    {
+      name: 'production without a sender, one handed in',
+      env: { BORVELA_PUBLIC_URL: 'https://sadakat.example.com' },
+      smsGiven: true,
+      refused: null,
+    },
+    {
+      name: 'production without an address for links',
+      env: { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send' },
+      smsGiven: false,
+      refused: /No address for links/,
+    },
+    {
+      name: 'production with allowed hosts in place of an address',
+      env: { BORVELA_SMS_WEBHOOK_URL: 'https://sms.example/send', BORVELA_ALLOWED_HOSTS: 'sadakat.example.com' },
+      smsGiven: false,
+      refused: null,
+    },
+    {
+      name: 'public metrics in production',
+      env: { ...ready, BORVELA_METRICS: '1' },
+      smsGiven: false,
+      refused: /BORVELA_METRICS_TOKEN/,
+    },
+    {
+      name: 'metrics behind a token',
+      env: { ...ready, BORVELA_METRICS: '1', BORVELA_METRICS_TOKEN: 't' },
+      smsGiven: false,
+      refused: null,
+    },
+    {
+      name: 'metrics on a port of their own',
+      env: { ...ready, BORVELA_METRICS: '1', BORVELA_METRICS_PORT: '9100' },
+      smsGiven: false,
+      refused: null,
+    },
+    {
+      name: 'several workers on SQLite',
+      env: { ...ready, BORVELA_WORKERS: '2' },
+      smsGiven: false,
+      refused: /BORVELA_WORKERS=2 needs PostgreSQL/,
+    },
+    {
+      name: 'several workers on PostgreSQL',
+      env: { ...ready, BORVELA_WORKERS: '2', DATABASE_URL: 'postgres://db/borvela' },
+      smsGiven: false,
+      refused: null,
+    },
+    {
+      name: 'the workers named before a missing sender',
+      env: { BORVELA_WORKERS: '3' },
+      smsGiven: false,
+      refused: /BORVELA_WORKERS=3/,
+    },
   ])('settings together: $name', ({ env, smsGiven, refused }) => {
     const check = () => checkSettings(loadConfig(env), { smsGiven });
     if (refused) {

@@ -18,12 +18,16 @@ const precompress = (dir: string) => execFileSync(process.execPath, [PRECOMPRESS
 
 const HASH = 'f59e866ad082b7206d28e08119a89ce5';
 const FILES: Record<string, Buffer> = {
-  'index.html': Buffer.from(`<!doctype html><html lang="tr"><title>app</title><body>${'<div class="shell"></div>'.repeat(40)}</body></html>`),
+  'index.html': Buffer.from(
+    `<!doctype html><html lang="tr"><title>app</title><body>${'<div class="shell"></div>'.repeat(40)}</body></html>`,
+  ),
   [`_expo/static/js/web/index-${HASH}.js`]: Buffer.from('function f(){return "borvela"}\n'.repeat(2000)),
   [`assets/assets/font/calyx.${HASH}.ttf`]: Buffer.concat([randomBytes(64), Buffer.alloc(4000, 7)]),
   // Already packed: no copy is worth keeping.
   [`assets/assets/imgs/borvela.${HASH}@2x.png`]: randomBytes(3000),
-  'metadata.json': Buffer.from(JSON.stringify({ bundler: 'metro', fileMetadata: { web: { bundle: 'x'.repeat(300) } } })),
+  'metadata.json': Buffer.from(
+    JSON.stringify({ bundler: 'metro', fileMetadata: { web: { bundle: 'x'.repeat(300) } } }),
+  ),
   'sw.js': Buffer.from(`const BUILD = {"version":"1"};\n${'self.addEventListener("fetch", () => {});\n'.repeat(20)}`),
   'manifest.webmanifest': Buffer.from(JSON.stringify({ name: 'Borvela', display: 'standalone' })),
   'favicon.ico': randomBytes(600),
@@ -51,9 +55,16 @@ describe('the web build', () => {
     }
     writeFileSync(join(dist, '.borvela-build.json'), '{"builtAt":1}');
     said = precompress(dist);
-    h = await startHarness('sqlite', { tweak: (c) => { c.appDist = dist; } });
+    h = await startHarness('sqlite', {
+      tweak: (c) => {
+        c.appDist = dist;
+      },
+    });
   });
-  afterAll(async () => { await h?.close(); rmSync(dist, { recursive: true, force: true }); });
+  afterAll(async () => {
+    await h?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
 
   const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers });
 
@@ -75,7 +86,9 @@ describe('the web build', () => {
         expect(r.statusCode, what).toBe(200);
         expect(r.headers['content-encoding'], what).toBe(encoding);
         expect(String(r.headers.vary), what).toMatch(/accept-encoding/i);
-        expect(r.headers['content-type'], what).toMatch(url === JS ? /javascript/ : url === FONT ? /font|ttf|octet/ : /text\/html/);
+        expect(r.headers['content-type'], what).toMatch(
+          url === JS ? /javascript/ : url === FONT ? /font|ttf|octet/ : /text\/html/,
+        );
         expect(decoded(encoding, r.rawPayload).equals(original), what).toBe(true);
         if (encoding) expect(r.rawPayload.length, what).toBeLessThan(original.length / 2);
       }
@@ -132,7 +145,13 @@ describe('the web build', () => {
       expect(r.statusCode, url).toBe(200);
       expect(r.body, url).toContain('<title>app</title>');
     }
-    for (const url of ['/apple-touch-icon.png', '/favicon-32.png', '/_expo/static/js/web/gone-0123.js', '/assets/assets/imgs/x', '/robots.txt']) {
+    for (const url of [
+      '/apple-touch-icon.png',
+      '/favicon-32.png',
+      '/_expo/static/js/web/gone-0123.js',
+      '/assets/assets/imgs/x',
+      '/robots.txt',
+    ]) {
       const r = await get(url);
       expect(r.statusCode, url).toBe(404);
       expect(r.headers['content-type'], url).not.toMatch(/html/);
@@ -154,15 +173,21 @@ describe('the web build', () => {
     for (const url of ['/', '/index.html', '/gift/12']) {
       const r = await get(url);
       expect(r.headers['x-frame-options'], url).toBe('DENY');
-      const policy = Object.fromEntries(String(r.headers['content-security-policy']).split(';')
-        .map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+      const policy = Object.fromEntries(
+        String(r.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
       expect(policy['frame-ancestors'], url).toEqual(["'none'"]);
       expect(policy['script-src'], url).toContain("'self'");
       expect(policy['script-src'], url).not.toContain("'unsafe-inline'");
       expect(policy['script-src'], url).not.toContain("'unsafe-eval'");
       expect(policy['object-src'], url).toEqual(["'none'"]);
       // Development: the app may be opened under the service's other local name.
-      expect(policy['connect-src'], url).toEqual(expect.arrayContaining(["'self'", `http://localhost:${h.config.port}`]));
+      expect(policy['connect-src'], url).toEqual(
+        expect.arrayContaining(["'self'", `http://localhost:${h.config.port}`]),
+      );
     }
     for (const path of Object.values(PAGE_PATHS)) {
       const r = await get(path);
@@ -173,12 +198,15 @@ describe('the web build', () => {
   });
 
   it('counts as this service its public address in production, and its local names only in development', () => {
-    const production = contentSecurityPolicy(loadConfig({ BORVELA_PUBLIC_URL: 'https://sadakat.example.com/', PORT: '9000' }));
+    const production = contentSecurityPolicy(
+      loadConfig({ BORVELA_PUBLIC_URL: 'https://sadakat.example.com/', PORT: '9000' }),
+    );
     expect(production).toContain("connect-src 'self' https://sadakat.example.com;");
     expect(production).toContain("img-src 'self' https://sadakat.example.com data: blob:;");
     expect(production).not.toContain('localhost');
-    expect(contentSecurityPolicy(loadConfig({ BORVELA_MODE: 'development', PORT: '9000' })))
-      .toContain("connect-src 'self' http://localhost:9000 http://127.0.0.1:9000;");
+    expect(contentSecurityPolicy(loadConfig({ BORVELA_MODE: 'development', PORT: '9000' }))).toContain(
+      "connect-src 'self' http://localhost:9000 http://127.0.0.1:9000;",
+    );
   });
 
   it('compresses a build once: a second run keeps the copies, a changed file gets new ones, a removed file loses them', () => {

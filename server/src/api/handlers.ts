@@ -34,19 +34,19 @@ type Outcome<N extends OperationName> = Promise<{ data: OperationTypes[N]['answe
 // Methods rather than function fields: the routes walk the table as one type.
 export type OpImpl<N extends OperationName> =
   | {
-    access: 'member';
-    /** Repeats of one attempt are answered without a second write. */
-    once?: boolean;
-    run(call: MemberCall<N>): Outcome<N>;
-  }
+      access: 'member';
+      /** Repeats of one attempt are answered without a second write. */
+      once?: boolean;
+      run(call: MemberCall<N>): Outcome<N>;
+    }
   /** Needs a bearer token, live or not: signing out an ended sign-in is no failure. */
   | { access: 'token'; run(call: TokenCall<N>): Outcome<N> }
   | {
-    access: 'anyone';
-    run(call: Call<N>): Outcome<N>;
-    /** Catalogue answers only: what, besides the operation, the answer depends on. */
-    cacheKey?(call: Call<N>): string;
-  };
+      access: 'anyone';
+      run(call: Call<N>): Outcome<N>;
+      /** Catalogue answers only: what, besides the operation, the answer depends on. */
+      cacheKey?(call: Call<N>): string;
+    };
 
 const said = (messages: string[]) => ({ data: null, messages });
 
@@ -56,35 +56,96 @@ export const IMPLS: { [N in OperationName]: OpImpl<N> } = {
     run: async ({ ctx, body, req }) => ({ data: await catalogue.sliderList(ctx, body, req.base) }),
     cacheKey: ({ body, req }) => `${req.base}\u0000${body.place}\u0000${catalogue.bannerMinute()}`,
   },
-  ListProductCategory: { access: 'anyone', run: async ({ ctx }) => ({ data: await catalogue.categoryList(ctx) }), cacheKey: () => '' },
+  ListProductCategory: {
+    access: 'anyone',
+    run: async ({ ctx }) => ({ data: await catalogue.categoryList(ctx) }),
+    cacheKey: () => '',
+  },
   ListProduct: {
     access: 'anyone',
     run: async ({ ctx, body, req }) => ({ data: await catalogue.listProducts(ctx, body, req.base) }),
     // The search as the query sees it, so "Termos" and "termos " share an answer.
-    cacheKey: ({ body, req }) => [req.base, body.idProductCategories || 0, body.pageNumber, body.pageSize, ...searchKeys(body.searchValue ?? '')].join('\u0000'),
+    cacheKey: ({ body, req }) =>
+      [
+        req.base,
+        body.idProductCategories || 0,
+        body.pageNumber,
+        body.pageSize,
+        ...searchKeys(body.searchValue ?? ''),
+      ].join('\u0000'),
   },
   GetProduct: {
     access: 'anyone',
     run: async ({ ctx, body: id, req }) => ({ data: await catalogue.getProduct(ctx, id, req.base) }),
     cacheKey: ({ body: id, req }) => `${req.base}\u0000${id}`,
   },
-  PointHistory: { access: 'member', run: async ({ ctx, member }) => ({ data: await points.pointHistory(ctx, member.userId) }) },
-  AddBarcode: { access: 'member', once: true, run: async ({ ctx, body, member, attempt }) => said(await points.addBarcode(ctx, body, member, attempt)) },
-  GetUserPoint: { access: 'member', run: async ({ ctx, member }) => ({ data: await points.pointSummary(ctx, member.userId) }) },
+  PointHistory: {
+    access: 'member',
+    run: async ({ ctx, member }) => ({ data: await points.pointHistory(ctx, member.userId) }),
+  },
+  AddBarcode: {
+    access: 'member',
+    once: true,
+    run: async ({ ctx, body, member, attempt }) => said(await points.addBarcode(ctx, body, member, attempt)),
+  },
+  GetUserPoint: {
+    access: 'member',
+    run: async ({ ctx, member }) => ({ data: await points.pointSummary(ctx, member.userId) }),
+  },
   PhoneLogin: { access: 'anyone', run: async ({ ctx, body, req }) => said(await auth.phoneLogin(ctx, body, req.ip)) },
   UserSignUp: { access: 'anyone', run: async ({ ctx, body, req }) => said(await auth.signUp(ctx, body, req.ip)) },
-  PhoneApproveLogin: { access: 'anyone', run: async ({ ctx, body, req }) => ({ data: await auth.approveLogin(ctx, body, req.ip) }) },
-  UserLogout: { access: 'token', run: async ({ ctx, token }) => { await auth.signOut(ctx, token); return { data: null }; } },
-  GetUser: { access: 'member', run: async ({ ctx, member }) => ({ data: await account.getProfile(ctx, member.userId) }) },
-  UpdateUser: { access: 'member', run: async ({ ctx, body, member }) => said(await account.updateProfile(ctx, member, body)) },
-  ListUserAddress: { access: 'member', run: async ({ ctx, member }) => ({ data: await account.listAddresses(ctx, member.userId) }) },
-  AddUserAddress: { access: 'member', run: async ({ ctx, body, member }) => said(await account.addAddress(ctx, member, body)) },
-  UpdateUserAddress: { access: 'member', run: async ({ ctx, body, member }) => said(await account.updateAddress(ctx, member, body)) },
-  GetUserAddress: { access: 'member', run: async ({ ctx, body: id, member }) => ({ data: await account.ownAddress(ctx, member.userId, id) }) },
-  ListMyOrder: { access: 'member', run: async ({ ctx, req, member }) => ({ data: await orders.myOrders(ctx, member.userId, req.base) }) },
-  AddOrder: { access: 'member', once: true, run: async ({ ctx, body, member, attempt }) => said(await orders.addOrder(ctx, member, body, attempt)) },
+  PhoneApproveLogin: {
+    access: 'anyone',
+    run: async ({ ctx, body, req }) => ({ data: await auth.approveLogin(ctx, body, req.ip) }),
+  },
+  UserLogout: {
+    access: 'token',
+    run: async ({ ctx, token }) => {
+      await auth.signOut(ctx, token);
+      return { data: null };
+    },
+  },
+  GetUser: {
+    access: 'member',
+    run: async ({ ctx, member }) => ({ data: await account.getProfile(ctx, member.userId) }),
+  },
+  UpdateUser: {
+    access: 'member',
+    run: async ({ ctx, body, member }) => said(await account.updateProfile(ctx, member, body)),
+  },
+  ListUserAddress: {
+    access: 'member',
+    run: async ({ ctx, member }) => ({ data: await account.listAddresses(ctx, member.userId) }),
+  },
+  AddUserAddress: {
+    access: 'member',
+    run: async ({ ctx, body, member }) => said(await account.addAddress(ctx, member, body)),
+  },
+  UpdateUserAddress: {
+    access: 'member',
+    run: async ({ ctx, body, member }) => said(await account.updateAddress(ctx, member, body)),
+  },
+  GetUserAddress: {
+    access: 'member',
+    run: async ({ ctx, body: id, member }) => ({ data: await account.ownAddress(ctx, member.userId, id) }),
+  },
+  ListMyOrder: {
+    access: 'member',
+    run: async ({ ctx, req, member }) => ({ data: await orders.myOrders(ctx, member.userId, req.base) }),
+  },
+  AddOrder: {
+    access: 'member',
+    once: true,
+    run: async ({ ctx, body, member, attempt }) => said(await orders.addOrder(ctx, member, body, attempt)),
+  },
   getLookupList: { access: 'anyone', run: async ({ ctx, body }) => ({ data: await account.lookupList(ctx, body) }) },
   getCityList: { access: 'anyone', run: async ({ ctx, body }) => ({ data: await account.cityList(ctx, body) }) },
-  getDistrictList: { access: 'anyone', run: async ({ ctx, body }) => ({ data: await account.districtList(ctx, body) }) },
-  getNeighbourhoodList: { access: 'anyone', run: async ({ ctx, body }) => ({ data: await account.neighbourhoodList(ctx, body) }) },
+  getDistrictList: {
+    access: 'anyone',
+    run: async ({ ctx, body }) => ({ data: await account.districtList(ctx, body) }),
+  },
+  getNeighbourhoodList: {
+    access: 'anyone',
+    run: async ({ ctx, body }) => ({ data: await account.neighbourhoodList(ctx, body) }),
+  },
 };

@@ -85,7 +85,11 @@ export default async function memberApi(api: FastifyInstance, { ctx }: { ctx: Co
     if (body && def.body === 'record') schema.body = body;
     const path = def.body === 'id' ? `${def.path}:id` : def.path;
     if (def.body === 'id') {
-      schema.params = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } }, required: ['id'] };
+      schema.params = {
+        type: 'object',
+        properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+        required: ['id'],
+      };
     }
     const access = impl.access;
     api.route({
@@ -99,7 +103,12 @@ export default async function memberApi(api: FastifyInstance, { ctx }: { ctx: Co
         const call: Call<OperationName> = {
           ctx,
           // The route's schema has checked the record and the id's form before this runs.
-          body: def.body === 'id' ? Number((req.params as { id: string }).id) : def.body === 'record' ? record as Call<OperationName>['body'] : undefined,
+          body:
+            def.body === 'id'
+              ? Number((req.params as { id: string }).id)
+              : def.body === 'record'
+                ? (record as Call<OperationName>['body'])
+                : undefined,
           req: { ip: req.ip, base: safeHost(req, config) },
         };
         const run = () => {

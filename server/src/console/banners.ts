@@ -12,27 +12,66 @@ export function bannerRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   const { frame, send, notice, field, wholeNumber } = kit;
 
   /** The banners, with the refused form (new, or the banner of `typed.id`) showing what was typed in it. */
-  const bannersPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200, typed?: { id?: number; values: Record<string, string> }) => {
+  const bannersPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    more: Partial<Frame> = {},
+    status = 200,
+    typed?: { id?: number; values: Record<string, string> },
+  ) => {
     const f = frame(req, 'Bannerlar', { here: '/operator/banners', notice: notice(req), ...more });
     const banners = await allBanners(ctx.db, HOME_PLACE);
     const now = ctx.now().toISOString();
-    return send(reply, page(f, html`
+    return send(
+      reply,
+      page(
+        f,
+        html`
       <p class="muted">Ana sayfadaki kayan görseller. Zamanlar Türkiye saatiyle; boş bırakılan uç sınırsızdır. Değişiklikler uygulamada bir dakika içinde görünür.</p>
       <h2>Yeni banner</h2>${bannerForm(f, '/operator/banners', typed && typed.id === undefined ? typed.values : {}, true)}
       <h2>Bannerlar</h2>
-      ${banners.length ? html`<table><thead><tr><th>Resim</th><th>Bağlantı</th><th class="num">Sıra</th><th>Durum</th></tr></thead><tbody>
-        ${banners.map((b) => html`<tr><td><img src="${b.image}" alt="" width="120" loading="lazy"></td><td><a href="#banner-${b.id}">${b.url}</a></td>
-          <td class="num">${b.sort_order}</td><td>${bannerState(b, now)}</td></tr>`)}</tbody></table>` : html`<p class="muted">Henüz banner yok.</p>`}
-      ${banners.map((b) => html`<div id="banner-${b.id}"><h3>${bannerState(b, now)} · ${b.url}</h3><img src="${b.image}" alt="" width="240" loading="lazy">${bannerForm(f, `/operator/banners/${b.id}`, typed?.id === b.id ? typed.values : {
-        url: b.url, order: String(b.sort_order), active: b.active ? '1' : '0', from: localTime(b.active_from), until: localTime(b.active_until),
-      }, false)}
+      ${
+        banners.length
+          ? html`<table><thead><tr><th>Resim</th><th>Bağlantı</th><th class="num">Sıra</th><th>Durum</th></tr></thead><tbody>
+        ${banners.map(
+          (
+            b,
+          ) => html`<tr><td><img src="${b.image}" alt="" width="120" loading="lazy"></td><td><a href="#banner-${b.id}">${b.url}</a></td>
+          <td class="num">${b.sort_order}</td><td>${bannerState(b, now)}</td></tr>`,
+        )}</tbody></table>`
+          : html`<p class="muted">Henüz banner yok.</p>`
+      }
+      ${banners.map(
+        (
+          b,
+        ) => html`<div id="banner-${b.id}"><h3>${bannerState(b, now)} · ${b.url}</h3><img src="${b.image}" alt="" width="240" loading="lazy">${bannerForm(
+          f,
+          `/operator/banners/${b.id}`,
+          typed?.id === b.id
+            ? typed.values
+            : {
+                url: b.url,
+                order: String(b.sort_order),
+                active: b.active ? '1' : '0',
+                from: localTime(b.active_from),
+                until: localTime(b.active_until),
+              },
+          false,
+        )}
         <form class="box" method="post" action="/operator/banners/${b.id}/delete">${csrfField(f.csrf)}
           <label class="check"><input type="checkbox" name="confirm" value="1" required> Bu bannerın silineceğini anladım</label>
-          <button type="submit" class="danger">Bannerı Sil</button></form></div>`)}`), status);
+          <button type="submit" class="danger">Bannerı Sil</button></form></div>`,
+      )}`,
+      ),
+      status,
+    );
   };
 
   /** The form's banner, or the message that refuses it. */
-  function readBanner(req: FastifyRequest, isNew: boolean): { fields: Omit<BannerFields, 'image'>; picture?: Buffer } | string {
+  function readBanner(
+    req: FastifyRequest,
+    isNew: boolean,
+  ): { fields: Omit<BannerFields, 'image'>; picture?: Buffer } | string {
     const b = req.body;
     const url = field(b, 'url').trim();
     const bad = linkProblem(url);
@@ -48,7 +87,16 @@ export function bannerRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     if (isNew && !picture) return 'Bannerın bir resmi olmalıdır.';
     const problem = picture && checkedPicture(picture);
     if (problem) return problem;
-    return { fields: { url, sort_order: order, active: field(b, 'active') === '1' ? 1 : 0, active_from: from, active_until: until }, picture };
+    return {
+      fields: {
+        url,
+        sort_order: order,
+        active: field(b, 'active') === '1' ? 1 : 0,
+        active_from: from,
+        active_until: until,
+      },
+      picture,
+    };
   }
 
   con.get('/banners', ADMIN_ONLY, async (req, reply) => bannersPage(req, reply));
@@ -56,10 +104,12 @@ export function bannerRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const id = wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
     const before = id === null ? undefined : (await allBanners(ctx.db, HOME_PLACE)).find((x) => x.id === id);
     if (!before) return bannersPage(req, reply, { error: 'Banner bulunamadı.' }, 400);
-    if (field(req.body, 'confirm') !== '1') return bannersPage(req, reply, { error: 'Silme onaylanmadı: lütfen onay kutusunu işaretleyiniz.' }, 400);
+    if (field(req.body, 'confirm') !== '1')
+      return bannersPage(req, reply, { error: 'Silme onaylanmadı: lütfen onay kutusunu işaretleyiniz.' }, 400);
     const op = req.console!.operator;
     await ctx.db.transaction().execute(async (tx) => {
-      if (await deleteBanner(tx, HOME_PLACE, before.id)) await audit(tx, op, ctx.now(), 'banner-delete', `banner ${before.id}`, before, undefined);
+      if (await deleteBanner(tx, HOME_PLACE, before.id))
+        await audit(tx, op, ctx.now(), 'banner-delete', `banner ${before.id}`, before, undefined);
     });
     return reply.redirect('/operator/banners?ok=banner-deleted', 303);
   });
@@ -72,7 +122,10 @@ export function bannerRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       const read = readBanner(req, !before);
       if (typeof read === 'string') {
         const values = Object.fromEntries(['url', 'order', 'from', 'until'].map((k) => [k, field(req.body, k)]));
-        return bannersPage(req, reply, { error: read }, refusalStatus(read), { id: before?.id, values: { ...values, active: field(req.body, 'active') || '0' } });
+        return bannersPage(req, reply, { error: read }, refusalStatus(read), {
+          id: before?.id,
+          values: { ...values, active: field(req.body, 'active') || '0' },
+        });
       }
       const image = read.picture ? await keepPicture(ctx, read.picture) : before!.image;
       const after = { ...read.fields, image };

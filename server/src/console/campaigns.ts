@@ -7,7 +7,14 @@ import type { Context } from '../context.ts';
 import { normalisePhone, maskedPhone } from '../text.ts';
 import { isQuiet } from '../push/outbox.ts';
 import {
-  campaignById, campaignResults, cancelCampaign, createCampaign, listCampaigns, reach, type Audience, type CampaignFields,
+  campaignById,
+  campaignResults,
+  cancelCampaign,
+  createCampaign,
+  listCampaigns,
+  reach,
+  type Audience,
+  type CampaignFields,
 } from '../push/campaigns.ts';
 import { csrfField, html, page, type Frame, type Html } from './html.ts';
 import { instant, linkProblem } from './banners.ts';
@@ -25,10 +32,16 @@ const NOTICES: Record<string, string> = {
 };
 
 const STATES: Record<string, string> = {
-  scheduled: 'Zamanı bekliyor', preparing: 'Hazırlanıyor', ready: 'Gönderiliyor', cancelled: 'Durduruldu',
+  scheduled: 'Zamanı bekliyor',
+  preparing: 'Hazırlanıyor',
+  ready: 'Gönderiliyor',
+  cancelled: 'Durduruldu',
 };
 
-type Form = Record<'title' | 'body' | 'url' | 'audience' | 'min' | 'days' | 'phone' | 'when' | 'at' | 'override', string>;
+type Form = Record<
+  'title' | 'body' | 'url' | 'audience' | 'min' | 'days' | 'phone' | 'when' | 'at' | 'override',
+  string
+>;
 const FIELDS: (keyof Form)[] = ['title', 'body', 'url', 'audience', 'min', 'days', 'phone', 'when', 'at', 'override'];
 
 function hhmm(minutes: number): string {
@@ -37,18 +50,21 @@ function hhmm(minutes: number): string {
 
 export function audienceText(a: Audience): string {
   switch (a.kind) {
-    case 'all': return 'Tüm üyeler';
-    case 'points': return `En az ${a.min.toLocaleString('tr-TR')} puanı olan üyeler`;
-    case 'active': return `Son ${a.days} günde kod yükleyen üyeler`;
-    case 'phone': return `Tek üye: ${maskedPhone(a.phone)}`;
+    case 'all':
+      return 'Tüm üyeler';
+    case 'points':
+      return `En az ${a.min.toLocaleString('tr-TR')} puanı olan üyeler`;
+    case 'active':
+      return `Son ${a.days} günde kod yükleyen üyeler`;
+    case 'phone':
+      return `Tek üye: ${maskedPhone(a.phone)}`;
   }
 }
 
 export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   const { frame, send, field, wholeNumber } = kit;
 
-  const read = (req: FastifyRequest): Form =>
-    Object.fromEntries(FIELDS.map((k) => [k, field(req.body, k)])) as Form;
+  const read = (req: FastifyRequest): Form => Object.fromEntries(FIELDS.map((k) => [k, field(req.body, k)])) as Form;
 
   /** The form's campaign, or the message that refuses it. */
   async function check(f: Form): Promise<CampaignFields | string> {
@@ -65,7 +81,9 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     }
     let audience: Audience;
     switch (f.audience) {
-      case 'all': audience = { kind: 'all' }; break;
+      case 'all':
+        audience = { kind: 'all' };
+        break;
       case 'points': {
         const min = wholeNumber(f.min, 1, 9_999_999);
         if (min === null) return 'En az puan 1 ile 9.999.999 arasında bir tam sayı olmalıdır.';
@@ -86,14 +104,16 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
         audience = { kind: 'phone', phone };
         break;
       }
-      default: return 'Hedef kitle seçimi geçersiz.';
+      default:
+        return 'Hedef kitle seçimi geçersiz.';
     }
     let sendAt = ctx.now().toISOString();
     if (f.when === 'later') {
       const at = instant(f.at);
       if (!at) return 'Gönderim zamanı geçerli bir tarih ve saat olmalıdır.';
       if (at <= sendAt) return 'Gönderim zamanı gelecekte olmalıdır.';
-      if (Date.parse(at) - ctx.now().getTime() > 180 * 86400_000) return 'Gönderim zamanı en fazla 180 gün sonrası olabilir.';
+      if (Date.parse(at) - ctx.now().getTime() > 180 * 86400_000)
+        return 'Gönderim zamanı en fazla 180 gün sonrası olabilir.';
       sendAt = at;
     } else if (f.when !== 'now') {
       return 'Gönderim zamanı seçimi geçersiz.';
@@ -108,13 +128,24 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       kampanya sessiz saatler bitince, ${hhmm(quiet.until)}'da gönderilmeye başlar.</p>`;
   };
 
-  function formPage(req: FastifyRequest, reply: FastifyReply, f: Partial<Form>, rows: Awaited<ReturnType<typeof listCampaigns>>, error?: string) {
+  function formPage(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    f: Partial<Form>,
+    rows: Awaited<ReturnType<typeof listCampaigns>>,
+    error?: string,
+  ) {
     const fr = frame(req, 'Kampanyalar', { here: '/operator/campaigns', error });
-    const option = (value: string, label: string) => html`<option value="${value}"${(f.audience ?? 'all') === value ? html` selected` : ''}>${label}</option>`;
+    const option = (value: string, label: string) =>
+      html`<option value="${value}"${(f.audience ?? 'all') === value ? html` selected` : ''}>${label}</option>`;
     const radio = (value: string, label: string) =>
       html`<label class="check"><input type="radio" name="when" value="${value}"${(f.when ?? 'now') === value ? html` checked` : ''}> ${label}</label>`;
     const quiet = ctx.config.quietHours;
-    return send(reply, page(fr, html`
+    return send(
+      reply,
+      page(
+        fr,
+        html`
       <h2>Yeni kampanya</h2>
       <p class="muted">Bildirim, hedef kitledeki üyelerin uygulamanın açık olduğu her telefonuna gider. Engelli üyeler hiçbir kampanyayı almaz.
         Bir üye bir günde en fazla bir kampanya alır${quiet ? html`; kampanyalar ${hhmm(quiet.from)}–${hhmm(quiet.until)} arası (Türkiye saati) bekletilir` : ''}.</p>
@@ -133,10 +164,19 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
         <button type="submit">Önizle</button>
       </form>
       <h2>Kampanyalar</h2>
-      ${rows.length ? html`<table><thead><tr><th>No</th><th>Başlık</th><th>Hedef kitle</th><th>Zaman</th><th>Durum</th></tr></thead><tbody>
-        ${rows.map((c) => html`<tr><td><a href="/operator/campaigns/${c.id}">${c.id}</a></td><td>${c.title}</td>
-          <td>${audienceText(JSON.parse(c.audience))}</td><td>${when(c.send_at)}</td><td>${STATES[c.state] ?? c.state}</td></tr>`)}
-      </tbody></table>` : html`<p class="muted">Henüz kampanya yok.</p>`}`), error ? 400 : 200);
+      ${
+        rows.length
+          ? html`<table><thead><tr><th>No</th><th>Başlık</th><th>Hedef kitle</th><th>Zaman</th><th>Durum</th></tr></thead><tbody>
+        ${rows.map(
+          (c) => html`<tr><td><a href="/operator/campaigns/${c.id}">${c.id}</a></td><td>${c.title}</td>
+          <td>${audienceText(JSON.parse(c.audience))}</td><td>${when(c.send_at)}</td><td>${STATES[c.state] ?? c.state}</td></tr>`,
+        )}
+      </tbody></table>`
+          : html`<p class="muted">Henüz kampanya yok.</p>`
+      }`,
+      ),
+      error ? 400 : 200,
+    );
   }
 
   const hidden = (f: Form) => FIELDS.map((k) => html`<input type="hidden" name="${k}" value="${f[k]}">`);
@@ -144,7 +184,9 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   con.get('/campaigns', ADMIN_ONLY, async (req, reply) => formPage(req, reply, {}, await listCampaigns(ctx.db)));
 
   // Back from the preview to the form, as it was filled in.
-  con.post('/campaigns/edit', ADMIN_ONLY, async (req, reply) => formPage(req, reply, read(req), await listCampaigns(ctx.db)));
+  con.post('/campaigns/edit', ADMIN_ONLY, async (req, reply) =>
+    formPage(req, reply, read(req), await listCampaigns(ctx.db)),
+  );
 
   con.post('/campaigns/preview', ADMIN_ONLY, async (req, reply) => {
     const f = read(req);
@@ -153,7 +195,11 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const r = await reach(ctx.db, c.audience, ctx.now());
     const fr = frame(req, 'Kampanya Önizleme', { here: '/operator/campaigns' });
     const held = c.dailyOverride ? 0 : r.servedToday;
-    return send(reply, page(fr, html`
+    return send(
+      reply,
+      page(
+        fr,
+        html`
       <table><tbody>
         <tr><th>Başlık</th><td>${c.title}</td></tr>
         <tr><th>Metin</th><td><pre>${c.body}</pre></td></tr>
@@ -168,13 +214,16 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
         <input type="hidden" name="key" value="${randomUUID()}">
         <button type="submit">Onayla ve ${f.when === 'later' ? 'Zamanla' : 'Gönder'}</button>
         <button type="submit" formaction="/operator/campaigns/edit" class="secondary">Düzelt</button>
-      </form>`));
+      </form>`,
+      ),
+    );
   });
 
   con.post('/campaigns', ADMIN_ONLY, async (req, reply) => {
     const f = read(req);
     const key = field(req.body, 'key');
-    if (!FORM_KEY.test(key)) return formPage(req, reply, f, await listCampaigns(ctx.db), 'Form eksik: lütfen önizlemeden onaylayınız.');
+    if (!FORM_KEY.test(key))
+      return formPage(req, reply, f, await listCampaigns(ctx.db), 'Form eksik: lütfen önizlemeden onaylayınız.');
     const c = await check(f);
     if (typeof c === 'string') return formPage(req, reply, f, await listCampaigns(ctx.db), c);
     const made = await createCampaign(ctx.db, req.console!.operator, key, c, ctx.now());
@@ -193,13 +242,16 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const waiting = n('queued', 'sending');
     const finished = c.state === 'cancelled' || (c.state === 'ready' && waiting === 0);
     const quiet = ctx.config.quietHours;
-    const held = c.state !== 'cancelled' && quiet && isQuiet(ctx.now(), quiet) && (c.state === 'scheduled' || waiting > 0);
+    const held =
+      c.state !== 'cancelled' && quiet && isQuiet(ctx.now(), quiet) && (c.state === 'scheduled' || waiting > 0);
     const ok = NOTICES[String((req.query as { ok?: string }).ok ?? '')];
     const fr: Frame = frame(req, `Kampanya ${c.id}`, { here: '/operator/campaigns', notice: ok });
-    const body = page(fr, html`
+    const body = page(
+      fr,
+      html`
       <p><a href="/operator/campaigns">← Kampanyalar</a></p>
       <table><tbody>
-        <tr><th>Durum</th><td id="campaign-state">${finished && c.state !== 'cancelled' ? 'Tamamlandı' : STATES[c.state] ?? c.state}${held ? ' (sessiz saatler: bekletiliyor)' : ''}</td></tr>
+        <tr><th>Durum</th><td id="campaign-state">${finished && c.state !== 'cancelled' ? 'Tamamlandı' : (STATES[c.state] ?? c.state)}${held ? ' (sessiz saatler: bekletiliyor)' : ''}</td></tr>
         <tr><th>Başlık</th><td>${c.title}</td></tr>
         <tr><th>Metin</th><td><pre>${c.body}</pre></td></tr>
         <tr><th>Bağlantı</th><td>${c.url ?? 'yok'}</td></tr>
@@ -218,8 +270,13 @@ export function campaignRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
         <tr><th>Artık kayıtlı olmayan cihaz (silindi)</th><td class="num" id="result-pruned">${n('pruned')}</td></tr>
         ${results.cancelled ? html`<tr><th>Durdurulduğu için gönderilmeyen</th><td class="num">${n('cancelled')}</td></tr>` : ''}
       </tbody></table>
-      ${c.state !== 'cancelled' && !finished ? html`<form class="box" method="post" action="/operator/campaigns/${c.id}/cancel">${csrfField(fr.csrf)}
-        <button type="submit" class="danger">Kampanyayı Durdur</button></form>` : ''}`);
+      ${
+        c.state !== 'cancelled' && !finished
+          ? html`<form class="box" method="post" action="/operator/campaigns/${c.id}/cancel">${csrfField(fr.csrf)}
+        <button type="submit" class="danger">Kampanyayı Durdur</button></form>`
+          : ''
+      }`,
+    );
     // The page follows the sending by itself while there is any: no scripts on the console.
     const text = finished ? body.text : body.text.replace('<head>', '<head><meta http-equiv="refresh" content="5">');
     return reply.type('text/html; charset=utf-8').send(text);

@@ -8,7 +8,11 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 export const CODES_COOKIE = 'borvela_codes';
 export const DOWNLOAD_MINUTES = 10;
 
-export interface SealedFile { id: string; sealed: Buffer; cookie: string }
+export interface SealedFile {
+  id: string;
+  sealed: Buffer;
+  cookie: string;
+}
 
 export function sealFile(text: string): SealedFile {
   const id = randomBytes(16).toString('hex');

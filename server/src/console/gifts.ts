@@ -15,12 +15,19 @@ const MULTI_LINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u
 
 type Category = { id: number; name: string; description: string; sort_order: number; hidden?: number };
 
-function giftForm(frame: Frame, action: string, categories: Category[], v: Partial<Record<string, string>>, isNew: boolean): Html {
+function giftForm(
+  frame: Frame,
+  action: string,
+  categories: Category[],
+  v: Partial<Record<string, string>>,
+  isNew: boolean,
+): Html {
   return html`<form class="box" method="post" action="${action}" enctype="multipart/form-data">${csrfField(frame.csrf)}
     <label>Ad <input name="name" value="${v.name ?? ''}" required maxlength="100"></label>
     <label>Puan <input name="price" value="${v.price ?? ''}" inputmode="numeric" required></label>
-    <label>Kategori <select name="category">${categories.map((c) =>
-      html`<option value="${c.id}"${String(c.id) === v.category ? html` selected` : ''}>${c.name}</option>`)}</select></label>
+    <label>Kategori <select name="category">${categories.map(
+      (c) => html`<option value="${c.id}"${String(c.id) === v.category ? html` selected` : ''}>${c.name}</option>`,
+    )}</select></label>
     <label>Açıklama <textarea name="description" maxlength="1000" rows="3" cols="40">${v.description ?? ''}</textarea></label>
     <label>Resim (PNG ya da JPEG, en fazla 2 MB ve 4096 × 4096 piksel)${isNew ? '' : ' — boş bırakılırsa aynı kalır'}
       <input type="file" name="picture" accept="image/png,image/jpeg"${isNew ? html` required` : ''}></label>
@@ -37,21 +44,40 @@ export function giftState(g: { active: number; category_hidden: number }): strin
 export function giftRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   const { frame, send, notice, field, wholeNumber } = kit;
 
-  const giftsPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form: Record<string, string> = {}, status = 200) => {
+  const giftsPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    more: Partial<Frame> = {},
+    form: Record<string, string> = {},
+    status = 200,
+  ) => {
     const f = frame(req, 'Hediyeler', { here: '/operator/gifts', notice: notice(req), ...more });
     const query = req.query as Record<string, unknown>;
     const text = (k: string) => (typeof query[k] === 'string' ? (query[k] as string).trim() : '');
-    const filter = { q: text('q').slice(0, 64), category: text('category'), state: text('state'), after: text('after') || undefined };
+    const filter = {
+      q: text('q').slice(0, 64),
+      category: text('category'),
+      state: text('state'),
+      after: text('after') || undefined,
+    };
     const categories = await allCategories(ctx.reads);
-    const gifts = await giftList(ctx.reads, {
-      q: ONE_LINE.test(filter.q) ? undefined : filter.q || undefined,
-      category: wholeNumber(filter.category, 1, 999_999_999) ?? undefined,
-      active: filter.state === 'on' ? true : filter.state === 'off' ? false : undefined,
-    }, idCursor(filter.after));
+    const gifts = await giftList(
+      ctx.reads,
+      {
+        q: ONE_LINE.test(filter.q) ? undefined : filter.q || undefined,
+        category: wholeNumber(filter.category, 1, 999_999_999) ?? undefined,
+        active: filter.state === 'on' ? true : filter.state === 'off' ? false : undefined,
+      },
+      idCursor(filter.after),
+    );
     const opt = (name: 'category' | 'state', value: string, label: string) =>
       html`<option value="${value}"${filter[name] === value ? html` selected` : ''}>${label}</option>`;
     const { after: _after, ...shown } = filter;
-    return send(reply, page(f, html`
+    return send(
+      reply,
+      page(
+        f,
+        html`
       <h2>Yeni hediye</h2>${giftForm(f, '/operator/gifts', categories, form, true)}
       <h2>Hediyeler</h2>
       <form class="box" method="get" action="/operator/gifts">
@@ -60,16 +86,28 @@ export function giftRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
         <label>Duruma göre <select name="state">${opt('state', '', 'Tümü')}${opt('state', 'on', 'Yayında')}${opt('state', 'off', 'Gizli ya da kategorisi gizli')}</select></label>
         <button type="submit">Listele</button>
       </form>
-      ${gifts.rows.length ? html`<table><thead><tr><th>Resim</th><th>Ad</th><th>Kategori</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
-        ${gifts.rows.map((g) => html`<tr><td><img src="${g.image}" alt="" width="48" height="48" loading="lazy" decoding="async"></td>
+      ${
+        gifts.rows.length
+          ? html`<table><thead><tr><th>Resim</th><th>Ad</th><th>Kategori</th><th class="num">Puan</th><th>Durum</th></tr></thead><tbody>
+        ${gifts.rows.map(
+          (g) => html`<tr><td><img src="${g.image}" alt="" width="48" height="48" loading="lazy" decoding="async"></td>
           <td><a href="/operator/gifts/${g.id}">${g.name}</a></td><td>${g.category}</td><td class="num">${num(g.price)}</td>
-          <td>${giftState(g)}</td></tr>`)}
-      </tbody></table>` : html`<p class="muted">Bu seçime uyan hediye yok.</p>`}
-      ${pager(gifts, '/operator/gifts', { ...shown, after: filter.after }, 'after', 'hediye')}`), status);
+          <td>${giftState(g)}</td></tr>`,
+        )}
+      </tbody></table>`
+          : html`<p class="muted">Bu seçime uyan hediye yok.</p>`
+      }
+      ${pager(gifts, '/operator/gifts', { ...shown, after: filter.after }, 'after', 'hediye')}`,
+      ),
+      status,
+    );
   };
 
   /** The form's gift, or the message that refuses it. */
-  async function readGift(req: FastifyRequest, isNew: boolean): Promise<{ fields: Omit<GiftFields, 'image'>; picture?: Buffer } | string> {
+  async function readGift(
+    req: FastifyRequest,
+    isNew: boolean,
+  ): Promise<{ fields: Omit<GiftFields, 'image'>; picture?: Buffer } | string> {
     const b = req.body;
     const name = field(b, 'name').trim();
     const description = field(b, 'description').replace(/\r\n/g, '\n').trim();
@@ -87,15 +125,20 @@ export function giftRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     if (isNew && !picture) return 'Hediyenin bir resmi olmalıdır.';
     const problem = picture && checkedPicture(picture);
     if (problem) return problem;
-    return { fields: { name, description, price, category_id: categoryId, active: field(b, 'active') === '1' ? 1 : 0 }, picture };
+    return {
+      fields: { name, description, price, category_id: categoryId, active: field(b, 'active') === '1' ? 1 : 0 },
+      picture,
+    };
   }
 
-  const formValues = (b: unknown) => Object.fromEntries(['name', 'price', 'category', 'description', 'active'].map((k) => [k, field(b, k)]));
+  const formValues = (b: unknown) =>
+    Object.fromEntries(['name', 'price', 'category', 'description', 'active'].map((k) => [k, field(b, k)]));
 
   con.get('/gifts', ADMIN_ONLY, async (req, reply) => giftsPage(req, reply));
   con.post('/gifts', ADMIN_ONLY, async (req, reply) => {
     const read = await readGift(req, true);
-    if (typeof read === 'string') return giftsPage(req, reply, { error: read }, formValues(req.body), refusalStatus(read));
+    if (typeof read === 'string')
+      return giftsPage(req, reply, { error: read }, formValues(req.body), refusalStatus(read));
     const image = await keepPicture(ctx, read.picture!);
     const op = req.console!.operator;
     await ctx.db.transaction().execute(async (tx) => {
@@ -106,14 +149,33 @@ export function giftRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   });
 
   const giftId = (req: FastifyRequest) => wholeNumber((req.params as { id: string }).id, 1, 999_999_999);
-  const giftPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, form?: Record<string, string>, status = 200) => {
+  const giftPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    more: Partial<Frame> = {},
+    form?: Record<string, string>,
+    status = 200,
+  ) => {
     const id = giftId(req);
     const g = id ? await gift(ctx.db, id) : undefined;
     if (!g) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Hediye bulunamadı.</p>`), 404);
     const f = frame(req, g.name, { here: '/operator/gifts', notice: notice(req), ...more });
-    const values = form ?? { name: g.name, price: String(g.price), category: String(g.category_id), description: g.description, active: g.active ? '1' : '0' };
-    return send(reply, page(f, html`<p><a href="/operator/gifts">← Hediyeler</a></p><p><img src="${g.image}" alt="" width="160" height="160"></p>
-      ${giftForm(f, `/operator/gifts/${g.id}`, await allCategories(ctx.db), values, false)}`), status);
+    const values = form ?? {
+      name: g.name,
+      price: String(g.price),
+      category: String(g.category_id),
+      description: g.description,
+      active: g.active ? '1' : '0',
+    };
+    return send(
+      reply,
+      page(
+        f,
+        html`<p><a href="/operator/gifts">← Hediyeler</a></p><p><img src="${g.image}" alt="" width="160" height="160"></p>
+      ${giftForm(f, `/operator/gifts/${g.id}`, await allCategories(ctx.db), values, false)}`,
+      ),
+      status,
+    );
   };
   con.get('/gifts/:id', ADMIN_ONLY, async (req, reply) => giftPage(req, reply));
   con.post('/gifts/:id', ADMIN_ONLY, async (req, reply) => {
@@ -121,7 +183,14 @@ export function giftRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const before = id ? await gift(ctx.db, id) : undefined;
     if (!before) return send(reply, page(frame(req, 'Bulunamadı'), html`<p>Hediye bulunamadı.</p>`), 404);
     const read = await readGift(req, false);
-    if (typeof read === 'string') return giftPage(req, reply, { error: read }, { ...formValues(req.body), active: field(req.body, 'active') || '0' }, refusalStatus(read));
+    if (typeof read === 'string')
+      return giftPage(
+        req,
+        reply,
+        { error: read },
+        { ...formValues(req.body), active: field(req.body, 'active') || '0' },
+        refusalStatus(read),
+      );
     const image = read.picture ? await keepPicture(ctx, read.picture) : before.image;
     const after = { ...read.fields, image };
     const op = req.console!.operator;
@@ -141,14 +210,25 @@ export function categoryRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   const categoriesPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200) => {
     const f = frame(req, 'Kategoriler', { here: '/operator/categories', notice: notice(req), ...more });
     const categories = await allCategories(ctx.db);
-    const form = (action: string, c: Partial<Category>, label: string) => html`<form class="box" method="post" action="${action}">${csrfField(f.csrf)}
+    const form = (
+      action: string,
+      c: Partial<Category>,
+      label: string,
+    ) => html`<form class="box" method="post" action="${action}">${csrfField(f.csrf)}
       <label>Ad <input name="name" value="${c.name ?? ''}" required maxlength="60"></label>
       <label>Sıra <input name="order" value="${c.sort_order ?? ''}" inputmode="numeric" required size="4"></label>
       <label>Açıklama <input name="description" value="${c.description ?? ''}" maxlength="300" size="40"></label>
       <label class="check"><input type="checkbox" name="hidden" value="1"${c.hidden ? html` checked` : ''}> Uygulamada gizli</label>
       <button type="submit">${label}</button></form>`;
-    return send(reply, page(f, html`<h2>Yeni kategori</h2>${form('/operator/categories', {}, 'Kategoriyi Ekle')}
-      <h2>Kategoriler</h2>${categories.map((c) => form(`/operator/categories/${c.id}`, c, 'Kaydet'))}`), status);
+    return send(
+      reply,
+      page(
+        f,
+        html`<h2>Yeni kategori</h2>${form('/operator/categories', {}, 'Kategoriyi Ekle')}
+      <h2>Kategoriler</h2>${categories.map((c) => form(`/operator/categories/${c.id}`, c, 'Kaydet'))}`,
+      ),
+      status,
+    );
   };
   con.get('/categories', ADMIN_ONLY, async (req, reply) => categoriesPage(req, reply));
   for (const path of ['/categories', '/categories/:id']) {
@@ -163,11 +243,16 @@ export function categoryRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       const description = field(req.body, 'description').trim();
       const order = wholeNumber(field(req.body, 'order'), 0, 9999);
       if (!name || name.length > 60) return refuse('Kategori adı 1–60 karakter olmalıdır.');
-      if (ONE_LINE.test(name) || ONE_LINE.test(description)) return refuse('Kategori adı ya da açıklaması geçersiz bir karakter içeriyor.');
+      if (ONE_LINE.test(name) || ONE_LINE.test(description))
+        return refuse('Kategori adı ya da açıklaması geçersiz bir karakter içeriyor.');
       if (description.length > 300) return refuse('Kategori açıklaması en fazla 300 karakter olabilir.');
       if (order === null) return refuse('Sıra 0 ile 9999 arasında bir tam sayı olmalıdır.');
       // Names are told apart as a member reads them: case and Turkish letters aside.
-      if (categories.some((c) => c.id !== before?.id && fold(c.name).replace(/\s+/g, ' ') === fold(name).replace(/\s+/g, ' '))) {
+      if (
+        categories.some(
+          (c) => c.id !== before?.id && fold(c.name).replace(/\s+/g, ' ') === fold(name).replace(/\s+/g, ' '),
+        )
+      ) {
         return refuse('Bu adla bir kategori zaten var.');
       }
       const op = req.console!.operator;

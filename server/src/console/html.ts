@@ -22,7 +22,9 @@ function part(value: unknown): string {
 
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
   let out = strings[0];
-  values.forEach((v, i) => { out += part(v) + strings[i + 1]; });
+  values.forEach((v, i) => {
+    out += part(v) + strings[i + 1];
+  });
   return new Html(out);
 }
 
@@ -60,12 +62,15 @@ const MENU: { href: string; label: string; adminOnly?: boolean }[] = [
 
 export function page(frame: Frame, body: Html): Html {
   const op = frame.operator;
-  const menu = op ? html`<nav><strong>Borvela Yönetim</strong>
-    ${MENU.filter((m) => !m.adminOnly || op.role === 'admin').map((m) =>
-      html`<a href="${m.href}"${m.href === frame.here ? html` aria-current="page"` : ''}>${m.label}</a>`)}
+  const menu = op
+    ? html`<nav><strong>Borvela Yönetim</strong>
+    ${MENU.filter((m) => !m.adminOnly || op.role === 'admin').map(
+      (m) => html`<a href="${m.href}"${m.href === frame.here ? html` aria-current="page"` : ''}>${m.label}</a>`,
+    )}
     <span class="who">${op.name} · ${ROLE_NAMES[op.role] ?? op.role}</span>
     <form method="post" action="/operator/logout">${csrfField(frame.csrf)}<button type="submit">Çıkış</button></form>
-  </nav>` : '';
+  </nav>`
+    : '';
   return html`<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${frame.title} · Borvela Yönetim</title><link rel="stylesheet" href="/operator/console.css">${frame.refresh ? html`<meta http-equiv="refresh" content="0; url=${frame.refresh}">` : ''}</head>
@@ -119,7 +124,13 @@ export const num = (v: number) => v.toLocaleString('tr-TR');
  * The line under a paged list: how many there are in all, and the links to the
  * first page and the next. `at` is the cursor query name of this list.
  */
-export function pager(p: { total: number; next: string | null; rows: unknown[] }, path: string, query: Record<string, string | undefined>, at = 'after', noun = 'kayıt'): Html {
+export function pager(
+  p: { total: number; next: string | null; rows: unknown[] },
+  path: string,
+  query: Record<string, string | undefined>,
+  at = 'after',
+  noun = 'kayıt',
+): Html {
   const first = !!query[at];
   return html`<p class="pager">Toplam ${num(p.total)} ${noun}${p.rows.length < p.total ? html` · bu sayfada ${num(p.rows.length)}` : ''}
     ${first ? html` · <a href="${href(path, { ...query, [at]: undefined })}">← İlk sayfa</a>` : ''}

@@ -19,7 +19,12 @@ export function memberRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const q = typeof raw === 'string' ? raw.trim() : '';
     const f = frame(req, 'Üyeler', { here: '/operator/members' });
     const cursor = typeof after === 'string' ? after : undefined;
-    if (q.length > 64 || CONTROL.test(q)) return send(reply, pages.membersPage({ ...f, error: 'Arama metni geçersiz.' }, { rows: [], total: 0, next: null }, q.slice(0, 64)), 400);
+    if (q.length > 64 || CONTROL.test(q))
+      return send(
+        reply,
+        pages.membersPage({ ...f, error: 'Arama metni geçersiz.' }, { rows: [], total: 0, next: null }, q.slice(0, 64)),
+        400,
+      );
     return send(reply, pages.membersPage(f, await memberSearch(ctx.reads, q, idCursor(cursor)), q, cursor));
   });
 
@@ -38,18 +43,39 @@ export function memberRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     const history = await memberHistory(ctx.reads, m.id, cursors.h);
     const orders = await orderPage(ctx.reads, { userId: m.id }, idCursor(cursors.o));
     const addresses = await listAddresses({ ...ctx, db: ctx.reads }, m.id);
-    return send(reply, pages.memberPage(frame(req, m.name_surname, { here: '/operator/members', notice: notice(req) }), m,
-      { history, orders, addresses, canBlock: admin(req), cursors }));
+    return send(
+      reply,
+      pages.memberPage(frame(req, m.name_surname, { here: '/operator/members', notice: notice(req) }), m, {
+        history,
+        orders,
+        addresses,
+        canBlock: admin(req),
+        cursors,
+      }),
+    );
   });
 
   // Blocking asks first, with the reason recorded; lifting it is one step.
-  const blockPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, reason = '', status = 200) => {
+  const blockPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    more: Partial<Frame> = {},
+    reason = '',
+    status = 200,
+  ) => {
     const m = await memberOr404(req, reply, ctx.db);
     if (!m) return reply;
-    return send(reply, pages.blockPage(frame(req, 'Üyeyi Engelle', { here: '/operator/members', ...more }), m, reason), status);
+    return send(
+      reply,
+      pages.blockPage(frame(req, 'Üyeyi Engelle', { here: '/operator/members', ...more }), m, reason),
+      status,
+    );
   };
   con.get('/members/:id/block', ADMIN_ONLY, async (req, reply) => blockPage(req, reply));
-  for (const [path, blocking] of [['block', true], ['unblock', false]] as const) {
+  for (const [path, blocking] of [
+    ['block', true],
+    ['unblock', false],
+  ] as const) {
     con.post(`/members/:id/${path}`, ADMIN_ONLY, async (req, reply) => {
       const m = await memberOr404(req, reply, ctx.db);
       if (!m) return reply;
@@ -64,11 +90,23 @@ export function memberRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
       const at = ctx.now().toISOString();
       const changed = await ctx.db.transaction().execute(async (tx) => {
         if (!(await setBlocked(tx, m.id, blocking ? at : null))) return false;
-        await audit(tx, op, ctx.now(), blocking ? 'member-block' : 'member-unblock', `üye ${m.id} (${maskedPhone(m.phone)})`,
-          { blocked: !blocking }, blocking ? { blocked: true, reason } : { blocked: false });
+        await audit(
+          tx,
+          op,
+          ctx.now(),
+          blocking ? 'member-block' : 'member-unblock',
+          `üye ${m.id} (${maskedPhone(m.phone)})`,
+          { blocked: !blocking },
+          blocking ? { blocked: true, reason } : { blocked: false },
+        );
         return true;
       });
-      if (!changed) return send(reply, pages.messagePage(frame(req, 'Değişiklik yok'), blocking ? 'Üye zaten engelli.' : 'Üye zaten engelli değil.'), 400);
+      if (!changed)
+        return send(
+          reply,
+          pages.messagePage(frame(req, 'Değişiklik yok'), blocking ? 'Üye zaten engelli.' : 'Üye zaten engelli değil.'),
+          400,
+        );
       return reply.redirect(`${PREFIX}/members/${m.id}?ok=${blocking ? 'blocked' : 'unblocked'}`, 303);
     });
   }

@@ -4,7 +4,14 @@ import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
 import type { DB } from '../db/schema.ts';
 import { audit } from '../db/operators.ts';
-import { exportOrders, idCursor, orderForOperator, orderPage, ordersForLabels, type OrderFilter } from '../db/backoffice.ts';
+import {
+  exportOrders,
+  idCursor,
+  orderForOperator,
+  orderPage,
+  ordersForLabels,
+  type OrderFilter,
+} from '../db/backoffice.ts';
 import { advanceOrderBy, cancelOrder, OrderChanged, ORDER_STEPS, SHIPPED_STEP } from '../ops/orders.ts';
 import { ordersCsv } from './csv.ts';
 import type { Frame } from './html.ts';
@@ -22,8 +29,10 @@ function advanceProblem(form: pages.AdvanceForm, next: number): string | null {
   if (next >= ORDER_STEPS.length) return 'Teslim edilmiş siparişin sonraki durumu yok.';
   if (next !== SHIPPED_STEP) return null;
   const carrier = form.carrier ?? '';
-  if (!carrier || carrier.length > 60 || CONTROL.test(carrier)) return 'Kargoya verirken kargo firması (en fazla 60 karakter) yazılmalıdır.';
-  if (!TRACKING.test(form.tracking ?? '')) return 'Kargoya verirken takip numarası (3–40 harf ya da rakam) yazılmalıdır.';
+  if (!carrier || carrier.length > 60 || CONTROL.test(carrier))
+    return 'Kargoya verirken kargo firması (en fazla 60 karakter) yazılmalıdır.';
+  if (!TRACKING.test(form.tracking ?? ''))
+    return 'Kargoya verirken takip numarası (3–40 harf ya da rakam) yazılmalıdır.';
   return null;
 }
 
@@ -47,7 +56,15 @@ export function orderRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   con.get('/orders', async (req, reply) => {
     const filter = orderQuery(req.query as Record<string, unknown>);
     const refuse = (error: string) =>
-      send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error }), { rows: [], total: 0, next: null }, filter), 400);
+      send(
+        reply,
+        pages.ordersPage(
+          frame(req, 'Siparişler', { here: '/operator/orders', error }),
+          { rows: [], total: 0, next: null },
+          filter,
+        ),
+        400,
+      );
     const opts = orderFilter(filter);
     if (typeof opts === 'string') return refuse(opts);
     const rows = await orderPage(ctx.reads, opts, idCursor(filter.after));
@@ -57,17 +74,34 @@ export function orderRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   /** The list's query from the address, as the list page and its download read it. */
   const orderQuery = (q: Record<string, unknown>): pages.OrderQuery => {
     const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '');
-    return { status: text('status') || 'open', from: text('from'), to: text('to'), q: text('q').trim(), after: text('after') || undefined };
+    return {
+      status: text('status') || 'open',
+      from: text('from'),
+      to: text('to'),
+      q: text('q').trim(),
+      after: text('after') || undefined,
+    };
   };
   con.get('/orders.csv', async (req, reply) => {
     const filter = orderQuery(req.query as Record<string, unknown>);
     const opts = orderFilter(filter);
     if (typeof opts === 'string') {
-      return send(reply, pages.ordersPage(frame(req, 'Siparişler', { here: '/operator/orders', error: opts }), { rows: [], total: 0, next: null }, filter), 400);
+      return send(
+        reply,
+        pages.ordersPage(
+          frame(req, 'Siparişler', { here: '/operator/orders', error: opts }),
+          { rows: [], total: 0, next: null },
+          filter,
+        ),
+        400,
+      );
     }
     const rows = await exportOrders(ctx.reads, opts);
     const day = new Date(ctx.now().getTime() + 3 * 3600_000).toISOString().slice(0, 10);
-    return reply.type('text/csv; charset=utf-8').header('content-disposition', `attachment; filename="siparisler-${day}.csv"`).send(ordersCsv(rows));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="siparisler-${day}.csv"`)
+      .send(ordersCsv(rows));
   });
 
   // Several orders at once: each moves from the step its row showed, through the same change as one order.
@@ -118,16 +152,33 @@ export function orderRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     ];
     const opts = orderFilter(filter);
     const rows = await orderPage(ctx.reads, typeof opts === 'string' ? { open: true } : opts, idCursor(filter.after));
-    return send(reply, pages.ordersPage(frame(req, 'Siparişler', {
-      here: '/operator/orders', notice: moved.length ? `${moved.length} sipariş ilerletildi: ${moved.join(', ')}.` : undefined,
-      error: errors.length ? errors.join(' ') : undefined,
-    }), rows, filter), errors.length && !moved.length ? 400 : 200);
+    return send(
+      reply,
+      pages.ordersPage(
+        frame(req, 'Siparişler', {
+          here: '/operator/orders',
+          notice: moved.length ? `${moved.length} sipariş ilerletildi: ${moved.join(', ')}.` : undefined,
+          error: errors.length ? errors.join(' ') : undefined,
+        }),
+        rows,
+        filter,
+      ),
+      errors.length && !moved.length ? 400 : 200,
+    );
   });
   con.post('/orders/labels', async (req, reply) => {
     const ids = [...picks(req.body).keys()];
     if (!ids.length) return send(reply, pages.messagePage(frame(req, 'Etiket yok'), 'Hiç sipariş seçilmedi.'), 400);
     const orders = await ordersForLabels(ctx.reads, ids);
-    return send(reply, pages.labelsPage(frame(req, `Teslimat Etiketleri · ${orders.length} sipariş`), orders, ctx.config.labelSender, backTo(req.body)));
+    return send(
+      reply,
+      pages.labelsPage(
+        frame(req, `Teslimat Etiketleri · ${orders.length} sipariş`),
+        orders,
+        ctx.config.labelSender,
+        backTo(req.body),
+      ),
+    );
   });
 
   /** The order of the address's id, read from `db`; when there is none, the not-found page is sent. */
@@ -137,23 +188,50 @@ export function orderRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
     if (!found) send(reply, pages.messagePage(frame(req, 'Bulunamadı'), 'Sipariş bulunamadı.'), 404);
     return found;
   };
-  const showOrder = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, status = 200, form?: pages.AdvanceForm) => {
+  const showOrder = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    more: Partial<Frame> = {},
+    status = 200,
+    form?: pages.AdvanceForm,
+  ) => {
     const found = await orderOr404(req, reply, ctx.reads);
     if (!found) return reply;
-    return send(reply, pages.orderPage(frame(req, `Sipariş ${found.order.id}`, { here: '/operator/orders', notice: notice(req), ...more }),
-      found.order, found.history, { advance: true, cancel: admin(req) }, form), status);
+    return send(
+      reply,
+      pages.orderPage(
+        frame(req, `Sipariş ${found.order.id}`, { here: '/operator/orders', notice: notice(req), ...more }),
+        found.order,
+        found.history,
+        { advance: true, cancel: admin(req) },
+        form,
+      ),
+      status,
+    );
   };
   con.get('/orders/:id', (req, reply) => showOrder(req, reply));
   con.get('/orders/:id/label', async (req, reply) => {
     const found = await orderOr404(req, reply, ctx.db);
     if (!found) return reply;
-    return send(reply, pages.labelsPage(frame(req, `Teslimat Etiketi · Sipariş ${found.order.id}`), [found.order], ctx.config.labelSender, `${PREFIX}/orders/${found.order.id}`));
+    return send(
+      reply,
+      pages.labelsPage(
+        frame(req, `Teslimat Etiketi · Sipariş ${found.order.id}`),
+        [found.order],
+        ctx.config.labelSender,
+        `${PREFIX}/orders/${found.order.id}`,
+      ),
+    );
   });
 
   con.post('/orders/:id/advance', async (req, reply) => {
     const found = await orderOr404(req, reply, ctx.db);
     if (!found) return reply;
-    const form = { text: field(req.body, 'text').trim(), carrier: field(req.body, 'carrier').trim(), tracking: field(req.body, 'tracking').trim() };
+    const form = {
+      text: field(req.body, 'text').trim(),
+      carrier: field(req.body, 'carrier').trim(),
+      tracking: field(req.body, 'tracking').trim(),
+    };
     const refuse = (error: string, status = 400) => showOrder(req, reply, { error }, status, form);
     const from = wholeNumber(field(req.body, 'from'), 0, ORDER_STEPS.length - 1);
     if (found.order.cancelled_at) return refuse('İptal edilmiş sipariş ilerletilemez.');
@@ -173,23 +251,48 @@ export function orderRoutes(con: FastifyInstance, ctx: Context, kit: Kit) {
   });
 
   // Cancelling asks first: the summary says the points go back, the form asks the reason.
-  const cancelPage = async (req: FastifyRequest, reply: FastifyReply, more: Partial<Frame> = {}, reason = '', status = 200) => {
+  const cancelPage = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    more: Partial<Frame> = {},
+    reason = '',
+    status = 200,
+  ) => {
     const found = await orderOr404(req, reply, ctx.db);
     if (!found) return reply;
-    return send(reply, pages.cancelPage(frame(req, `Sipariş ${found.order.id} · İptal`, { here: '/operator/orders', ...more }), found.order, reason), status);
+    return send(
+      reply,
+      pages.cancelPage(
+        frame(req, `Sipariş ${found.order.id} · İptal`, { here: '/operator/orders', ...more }),
+        found.order,
+        reason,
+      ),
+      status,
+    );
   };
   con.get('/orders/:id/cancel', ADMIN_ONLY, async (req, reply) => cancelPage(req, reply));
   con.post('/orders/:id/cancel', ADMIN_ONLY, async (req, reply) => {
     const found = await orderOr404(req, reply, ctx.db);
     if (!found) return reply;
-    const reason = field(req.body, 'reason').trim().replace(/[.\s]+$/, '');
+    const reason = field(req.body, 'reason')
+      .trim()
+      .replace(/[.\s]+$/, '');
     const refuse = (error: string) => cancelPage(req, reply, { error }, reason, 400);
     if (reason.length < 3) return refuse('İptal nedeni en az 3 karakter olmalıdır.');
     if (reason.length > 200) return refuse('İptal nedeni en fazla 200 karakter olabilir.');
     if (CONTROL.test(reason)) return refuse('İptal nedeni geçersiz bir karakter içeriyor.');
     const op = req.console!.operator;
     const refunded = await cancelOrder(ctx, found.order.id, reason, (tx, price) =>
-      audit(tx, op, ctx.now(), 'order-cancel', `sipariş ${found.order.id}`, { status: pages.statusName(found.order) }, { status: 'İptal edildi', reason, refunded: price }));
+      audit(
+        tx,
+        op,
+        ctx.now(),
+        'order-cancel',
+        `sipariş ${found.order.id}`,
+        { status: pages.statusName(found.order) },
+        { status: 'İptal edildi', reason, refunded: price },
+      ),
+    );
     if (refunded === null) return refuse('Bu sipariş iptal edilemez: teslim edilmiş ya da zaten iptal edilmiş.');
     return reply.redirect(`${PREFIX}/orders/${found.order.id}?ok=cancelled`, 303);
   });

@@ -8,10 +8,17 @@ const KEY_BYTES = 32;
 export const PASSWORD_MIN = 12;
 export const PASSWORD_MAX = 200;
 
-function derive(password: string, salt: Buffer, p: { N: number; r: number; p: number }, length: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  p: { N: number; r: number; p: number },
+  length: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // scrypt needs 128·N·r bytes; Node's default ceiling is just that, so leave room.
-    scrypt(password.normalize('NFC'), salt, length, { ...p, maxmem: 256 * p.N * p.r }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, length, { ...p, maxmem: 256 * p.N * p.r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -32,7 +39,12 @@ export async function checkPassword(password: string, stored: string): Promise<b
   const [kind, n, r, p, saltText, keyText] = stored.split('$');
   if (kind !== 'scrypt' || !keyText || password.length > PASSWORD_MAX) return false;
   const expected = Buffer.from(keyText, 'base64url');
-  const actual = await derive(password, Buffer.from(saltText, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length);
+  const actual = await derive(
+    password,
+    Buffer.from(saltText, 'base64url'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    expected.length,
+  );
   return timingSafeEqual(expected, actual);
 }
 

@@ -6,7 +6,15 @@ import type { Limit } from '../ratelimit.ts';
 import { newToken, sha256 } from '../secrets.ts';
 import { waitText } from '../text.ts';
 import { addressKey } from '../address.ts';
-import { audit, endSession, operatorForSignIn, sessionOperator, startSession, touchSession, type Operator } from '../db/operators.ts';
+import {
+  audit,
+  endSession,
+  operatorForSignIn,
+  sessionOperator,
+  startSession,
+  touchSession,
+  type Operator,
+} from '../db/operators.ts';
 import { checkPassword, decoyHash, PASSWORD_MAX } from './passwords.ts';
 
 export const COOKIE = 'borvela_operator';
@@ -51,7 +59,11 @@ function guessLimits(ctx: Context, name: string, ip: string): Limit[] {
   const address = `console:ip:${addressKey(ip)}`;
   const perName = limits.operatorSignInsPerNamePerHour;
   return [
-    { key: `console:pair:${addressKey(ip)} ${name}`, max: limits.operatorSignInsPerNameAndAddressPerHour, windowSeconds: HOUR },
+    {
+      key: `console:pair:${addressKey(ip)} ${name}`,
+      max: limits.operatorSignInsPerNameAndAddressPerHour,
+      windowSeconds: HOUR,
+    },
     { key: address, max: limits.operatorSignInsPerAddressPerHour, windowSeconds: HOUR },
     { key: `console:name:1m:${name}`, max: Math.min(5, perName), windowSeconds: 60, waivedWhileClear: address },
     { key: `console:name:10m:${name}`, max: Math.min(15, perName), windowSeconds: 600, waivedWhileClear: address },
@@ -64,7 +76,8 @@ export async function unlockName(ctx: Context, name: string): Promise<void> {
   await ctx.limiter.forget({
     keys: [`console:name:1m:${name}`, `console:name:10m:${name}`, `console:name:${name}`],
     // An address key has no blank, so the name follows the only one.
-    prefix: 'console:pair:', suffix: ` ${name}`,
+    prefix: 'console:pair:',
+    suffix: ` ${name}`,
   });
 }
 
@@ -74,16 +87,26 @@ export async function signIn(ctx: Context, name: string, password: string, ip: s
   const typed = name.slice(0, 64);
   const limits = guessLimits(ctx, typed, ip);
   const wait = await ctx.limiter.take(limits);
-  if (wait > 0) return { refusal: `Çok fazla hatalı giriş denemesi yapıldı. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.` };
+  if (wait > 0)
+    return { refusal: `Çok fazla hatalı giriş denemesi yapıldı. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.` };
   let right = false;
   try {
     const op = name.length <= 64 ? await operatorForSignIn(ctx.db, name) : undefined;
-    right = await checkPassword(password.slice(0, PASSWORD_MAX + 1), op?.password_hash ?? (await decoyHash())) && !!op;
+    right =
+      (await checkPassword(password.slice(0, PASSWORD_MAX + 1), op?.password_hash ?? (await decoyHash()))) && !!op;
     const at = ctx.now();
     const address = { address: ip };
     if (!op || !right) {
       // Under the operator it was tried on, or under the name as typed.
-      await audit(ctx.db, op ? { id: op.id, name: op.name, role: op.role } : { id: null, name: typed }, at, 'sign-in-failed', `yönetici ${typed}`, undefined, address);
+      await audit(
+        ctx.db,
+        op ? { id: op.id, name: op.name, role: op.role } : { id: null, name: typed },
+        at,
+        'sign-in-failed',
+        `yönetici ${typed}`,
+        undefined,
+        address,
+      );
       return { refusal: 'Kullanıcı adı ya da şifre hatalı.' };
     }
     const token = newToken();
@@ -105,7 +128,12 @@ export async function sessionFor(ctx: Context, token: string | undefined): Promi
   const row = await sessionOperator(ctx.reads, tokenHash, at, new Date(at.getTime() - IDLE_SECONDS * 1000));
   if (!row) return null;
   if (at.getTime() - Date.parse(row.seen_at) > TOUCH_SECONDS * 1000) await touchSession(ctx.db, tokenHash, at);
-  return { operator: { id: row.id, name: row.name, role: row.role }, tokenHash, csrf: formToken(token), mustChange: row.must_change === 1 };
+  return {
+    operator: { id: row.id, name: row.name, role: row.role },
+    tokenHash,
+    csrf: formToken(token),
+    mustChange: row.must_change === 1,
+  };
 }
 
 export async function signOut(ctx: Context, session: Session, ip: string): Promise<void> {

@@ -39,8 +39,12 @@ export function registerUploads(app: FastifyInstance, ctx: Context) {
     const m = /^([0-9a-f]{64})\.(png|jpg|webp)$/.exec((req.params as { file: string }).file);
     const found = m ? await picture(ctx.db, m[1]) : undefined;
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Resim bulunamadı.');
-    return reply.type(found.mime).header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'")
-      .header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(found.bytes));
+    return reply
+      .type(found.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(Buffer.from(found.bytes));
   });
 }
 

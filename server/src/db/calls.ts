@@ -19,7 +19,10 @@ export type CallKind = 'barcode' | 'order';
 /** What the database function answered: `done`, `refused`, `limited`, `signedOut`… */
 export type CallOutcome = Record<string, unknown>;
 /** Who makes the call: the member, and the address the lane follows. */
-export interface Caller { member: number; from: string }
+export interface Caller {
+  member: number;
+  from: string;
+}
 export type Calls = (kind: CallKind, by: Caller, args: Record<string, unknown>) => Promise<CallOutcome>;
 
 const MAX_BATCH = 256;
@@ -65,7 +68,9 @@ export function pgCalls(db: Kysely<DB>, lanes: number): Calls {
     let committing = false;
     try {
       const outs = await db.transaction().execute(async (tx) => {
-        const { rows } = await sql<{ out: CallOutcome[] }>`SELECT write_batch(${JSON.stringify(jobs.map((j) => j.call))}::jsonb) AS out`.execute(tx);
+        const { rows } = await sql<{
+          out: CallOutcome[];
+        }>`SELECT write_batch(${JSON.stringify(jobs.map((j) => j.call))}::jsonb) AS out`.execute(tx);
         committing = true;
         return rows[0].out;
       });
@@ -98,7 +103,10 @@ export function pgCalls(db: Kysely<DB>, lanes: number): Calls {
     running[lane] = true;
     try {
       // Stable: a member's calls keep their order.
-      await runBatch(lane, queue.splice(0, MAX_BATCH).sort((a, b) => a.member - b.member));
+      await runBatch(
+        lane,
+        queue.splice(0, MAX_BATCH).sort((a, b) => a.member - b.member),
+      );
     } finally {
       running[lane] = false;
       if (queue.length) schedule(lane);
@@ -117,7 +125,8 @@ export function pgCalls(db: Kysely<DB>, lanes: number): Calls {
     schedule(lane);
   };
 
-  return (kind, { member, from }, args) => new Promise<CallOutcome>((resolve, reject) => {
-    push({ call: { kind, ...args }, member, tries: 0, putOff: 0, resolve, reject }, laneOf(from, queues.length));
-  });
+  return (kind, { member, from }, args) =>
+    new Promise<CallOutcome>((resolve, reject) => {
+      push({ call: { kind, ...args }, member, tries: 0, putOff: 0, resolve, reject }, laneOf(from, queues.length));
+    });
 }

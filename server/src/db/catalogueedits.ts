@@ -17,8 +17,11 @@ export interface GiftFields {
 }
 
 export async function gift(db: Executor, id: number) {
-  return db.selectFrom('products').select(['id', 'name', 'image', 'price', 'description', 'category_id', 'active'])
-    .where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('products')
+    .select(['id', 'name', 'image', 'price', 'description', 'category_id', 'active'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function addGift(db: Executor, g: GiftFields, at: string): Promise<number> {
@@ -32,7 +35,11 @@ export async function updateGift(db: Executor, id: number, g: GiftFields, rename
   if (!renamed) return;
   await db.deleteFrom('product_prefixes').where('product_id', '=', id).execute();
   const rows = prefixRows(id, g.name);
-  for (let k = 0; k < rows.length; k += 500) await db.insertInto('product_prefixes').values(rows.slice(k, k + 500)).execute();
+  for (let k = 0; k < rows.length; k += 500)
+    await db
+      .insertInto('product_prefixes')
+      .values(rows.slice(k, k + 500))
+      .execute();
 }
 
 /**
@@ -41,25 +48,49 @@ export async function updateGift(db: Executor, id: number, g: GiftFields, rename
  * and new orders, while orders already placed keep their own copy.
  */
 export function offeredOnly<O>(db: Kysely<DB>, q: SelectQueryBuilder<DB & { p: DB['products'] }, any, O>) {
-  return q.where('p.category_id', 'not in', db.selectFrom('categories').select('categories.id').where('categories.hidden', '=', 1));
+  return q.where(
+    'p.category_id',
+    'not in',
+    db.selectFrom('categories').select('categories.id').where('categories.hidden', '=', 1),
+  );
 }
 
 export async function allCategories(db: Executor) {
-  return db.selectFrom('categories').select(['id', 'name', 'description', 'sort_order', 'hidden']).orderBy('sort_order').orderBy('id').execute();
+  return db
+    .selectFrom('categories')
+    .select(['id', 'name', 'description', 'sort_order', 'hidden'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }
 
-export async function saveCategory(db: Executor, c: { id?: number; name: string; description: string; sort_order: number; hidden: number }, at: string) {
+export async function saveCategory(
+  db: Executor,
+  c: { id?: number; name: string; description: string; sort_order: number; hidden: number },
+  at: string,
+) {
   if (c.id) {
-    await db.updateTable('categories').set({ name: c.name, description: c.description, sort_order: c.sort_order, hidden: c.hidden }).where('id', '=', c.id).execute();
+    await db
+      .updateTable('categories')
+      .set({ name: c.name, description: c.description, sort_order: c.sort_order, hidden: c.hidden })
+      .where('id', '=', c.id)
+      .execute();
     return c.id;
   }
-  const r = await db.insertInto('categories').values({ name: c.name, description: c.description, sort_order: c.sort_order, hidden: c.hidden, created_at: at })
-    .returning('id').executeTakeFirstOrThrow();
+  const r = await db
+    .insertInto('categories')
+    .values({ name: c.name, description: c.description, sort_order: c.sort_order, hidden: c.hidden, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return r.id;
 }
 
 export async function storePicture(db: Executor, hash: string, mime: string, bytes: Buffer, at: string) {
-  await db.insertInto('pictures').values({ hash, mime, bytes, created_at: at }).onConflict((oc) => oc.column('hash').doNothing()).execute();
+  await db
+    .insertInto('pictures')
+    .values({ hash, mime, bytes, created_at: at })
+    .onConflict((oc) => oc.column('hash').doNothing())
+    .execute();
 }
 
 export async function picture(db: Executor, hash: string) {
@@ -76,8 +107,13 @@ export interface BannerFields {
 }
 
 export async function allBanners(db: Executor, place: number) {
-  return db.selectFrom('banners').select(['id', 'image', 'url', 'sort_order', 'active', 'active_from', 'active_until'])
-    .where('place', '=', place).orderBy('sort_order').orderBy('id').execute();
+  return db
+    .selectFrom('banners')
+    .select(['id', 'image', 'url', 'sort_order', 'active', 'active_from', 'active_until'])
+    .where('place', '=', place)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
 }
 
 export async function saveBanner(db: Executor, place: number, b: BannerFields, id?: number): Promise<number> {
@@ -85,7 +121,13 @@ export async function saveBanner(db: Executor, place: number, b: BannerFields, i
     await db.updateTable('banners').set(b).where('id', '=', id).where('place', '=', place).execute();
     return id;
   }
-  return (await db.insertInto('banners').values({ place, ...b }).returning('id').executeTakeFirstOrThrow()).id;
+  return (
+    await db
+      .insertInto('banners')
+      .values({ place, ...b })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 export async function deleteBanner(db: Executor, place: number, id: number): Promise<boolean> {
@@ -94,7 +136,10 @@ export async function deleteBanner(db: Executor, place: number, id: number): Pro
 }
 
 /** A banner's state at `now`, as the banners page names it. */
-export function bannerState(b: { active: number; active_from: string | null; active_until: string | null }, now: string): string {
+export function bannerState(
+  b: { active: number; active_from: string | null; active_until: string | null },
+  now: string,
+): string {
   if (!b.active) return 'Kapalı';
   if (b.active_until && b.active_until <= now) return 'Süresi doldu';
   if (b.active_from && b.active_from > now) return 'Zamanlandı';

@@ -7,10 +7,26 @@ export function unreachable(err: unknown): boolean {
   if (typeof code === 'string') {
     // Class 08: connection exceptions; 57P01-03: the server is stopping, crashed or starting.
     if (code.startsWith('08') || ['57P01', '57P02', '57P03', '53300'].includes(code)) return true;
-    if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) return true;
+    if (
+      [
+        'ECONNREFUSED',
+        'ECONNRESET',
+        'EPIPE',
+        'ETIMEDOUT',
+        'EHOSTUNREACH',
+        'ENETUNREACH',
+        'ENOTFOUND',
+        'EAI_AGAIN',
+      ].includes(code)
+    )
+      return true;
   }
-  return typeof message === 'string'
-    && /Connection terminated|connection error|timeout exceeded when trying to connect|Client was closed|not queryable/i.test(message);
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection error|timeout exceeded when trying to connect|Client was closed|not queryable/i.test(
+      message,
+    )
+  );
 }
 
 /** No room left for the write: the disk (or the database's quota) is full. */

@@ -11,7 +11,14 @@ import type { DB } from './schema.ts';
 import { offeredOnly } from './catalogueedits.ts';
 
 /** What a page answers of each gift. */
-export interface GiftRow { id: number; name: string; image: string; price: number; description: string; category_id: number }
+export interface GiftRow {
+  id: number;
+  name: string;
+  image: string;
+  price: number;
+  description: string;
+  category_id: number;
+}
 
 /** Rows read per turn of the event loop while building. */
 const CHUNK = 4000;
@@ -62,13 +69,18 @@ export class GiftIndex {
       wanted.push(n);
     }
     if (wanted.length === 0) return this.rows.slice(offset, offset + limit);
-    if (wanted.length === 1) return Array.from(this.list(wanted[0]).subarray(offset, offset + limit), (p) => this.rows[p]);
+    if (wanted.length === 1)
+      return Array.from(this.list(wanted[0]).subarray(offset, offset + limit), (p) => this.rows[p]);
     const length = (n: number) => this.starts[n + 1] - this.starts[n];
     wanted.sort((a, b) => length(a) - length(b));
     const first = this.bitset(wanted[0]);
     if (first) {
       // Every list is long: AND the bitsets word by word, counting past the offset.
-      return commonPositions(wanted.map((n) => this.bitset(n)!), offset, limit).map((p) => this.rows[p]);
+      return commonPositions(
+        wanted.map((n) => this.bitset(n)!),
+        offset,
+        limit,
+      ).map((p) => this.rows[p]);
     }
     // The rarest list is short (at most one gift in 32): narrow it by each of the others in turn.
     let found = this.list(wanted[0]);
@@ -146,13 +158,25 @@ const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * when the catalogue changed meanwhile.
  */
 export async function buildGiftIndex(db: Kysely<DB>): Promise<{ index: GiftIndex; version: number } | undefined> {
-  const readVersion = async () => Number((await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? 0);
+  const readVersion = async () =>
+    Number(
+      (await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst())?.version ?? 0,
+    );
   const before = await readVersion();
   const gifts: GiftRow[] = [];
   const categories = new Map<number, number[]>();
   for (let last = 0; ;) {
-    const rows = await offeredOnly(db, db.selectFrom('products as p').select(['p.id', 'p.name', 'p.image', 'p.price', 'p.description', 'p.category_id'])
-      .where('p.active', '=', 1).where('p.id', '>', last)).orderBy('p.id').limit(CHUNK).execute();
+    const rows = await offeredOnly(
+      db,
+      db
+        .selectFrom('products as p')
+        .select(['p.id', 'p.name', 'p.image', 'p.price', 'p.description', 'p.category_id'])
+        .where('p.active', '=', 1)
+        .where('p.id', '>', last),
+    )
+      .orderBy('p.id')
+      .limit(CHUNK)
+      .execute();
     for (const r of rows) {
       const list = categories.get(r.category_id);
       if (list) list.push(gifts.length);
@@ -241,8 +265,15 @@ class GiftIndexes {
 
   private build() {
     this.building ??= buildGiftIndex(this.db)
-      .then((built) => { if (built) this.current = built; }, () => undefined)
-      .finally(() => { this.building = undefined; });
+      .then(
+        (built) => {
+          if (built) this.current = built;
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        this.building = undefined;
+      });
   }
 }
 

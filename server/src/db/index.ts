@@ -66,8 +66,10 @@ function because(err: unknown): string {
   const { code, message } = (err ?? {}) as { code?: string; message?: string };
   if (code === 'EACCES' || code === 'EPERM') return `permission denied to ${user()}`;
   if (code === 'EROFS') return 'the file system is read-only';
-  if (code === 'SQLITE_READONLY_DIRECTORY') return 'its folder is read-only, and SQLite keeps its -wal and -shm files there';
-  if (code?.startsWith('SQLITE_READONLY') || code?.startsWith('SQLITE_CANTOPEN')) return 'it is read-only, or its folder is';
+  if (code === 'SQLITE_READONLY_DIRECTORY')
+    return 'its folder is read-only, and SQLite keeps its -wal and -shm files there';
+  if (code?.startsWith('SQLITE_READONLY') || code?.startsWith('SQLITE_CANTOPEN'))
+    return 'it is read-only, or its folder is';
   if (code === 'SQLITE_NOTADB') return 'it is not a database';
   return message ?? String(err);
 }
@@ -125,15 +127,21 @@ function clientWithDeadline(ms: number): typeof pg.Client {
     query(...args: any[]): any {
       const out = (pg.Client.prototype.query as (...a: unknown[]) => unknown).apply(this, args);
       if (out instanceof Promise) {
-        const stream = (this as unknown as { connection?: { stream?: { destroy(err?: Error): void } } }).connection?.stream;
+        const stream = (this as unknown as { connection?: { stream?: { destroy(err?: Error): void } } }).connection
+          ?.stream;
         const timer = setTimeout(() => {
           // This client is done for: the errors its ending reports are the ones caused here.
           this.on('error', () => {});
           // Told apart as the network's (ETIMEDOUT): the request is refused as busy, or a commit's fate as unknown.
-          stream?.destroy(Object.assign(new Error(`no answer from the database within ${ms} ms`), { code: 'ETIMEDOUT' }));
+          stream?.destroy(
+            Object.assign(new Error(`no answer from the database within ${ms} ms`), { code: 'ETIMEDOUT' }),
+          );
         }, ms);
         timer.unref();
-        out.then(() => clearTimeout(timer), () => clearTimeout(timer));
+        out.then(
+          () => clearTimeout(timer),
+          () => clearTimeout(timer),
+        );
       }
       return out;
     }
@@ -141,22 +149,32 @@ function clientWithDeadline(ms: number): typeof pg.Client {
   return DeadlineClient as unknown as typeof pg.Client;
 }
 
-export async function openDatabase(opts: { databaseUrl?: string; dataDir: string; statementTimeoutMs?: number; poolSize?: number }): Promise<Database> {
+export async function openDatabase(opts: {
+  databaseUrl?: string;
+  dataDir: string;
+  statementTimeoutMs?: number;
+  poolSize?: number;
+}): Promise<Database> {
   let database: Database;
   if (opts.databaseUrl) {
     const max = opts.poolSize ?? 10;
     const timeout = opts.statementTimeoutMs ?? STATEMENT_TIMEOUT_MS;
     const lost: ((err: Error) => void)[] = [];
-    const onLost = (err: Error) => { for (const fn of lost) fn(err); };
+    const onLost = (err: Error) => {
+      for (const fn of lost) fn(err);
+    };
     // The migrations and their lock run without these limits: a migration may take long, and so may waiting for another process's.
     const setup = new pg.Pool({ connectionString: opts.databaseUrl, max: 1, connectionTimeoutMillis: 5000 });
     const pool = new pg.Pool({
-      connectionString: opts.databaseUrl, max,
+      connectionString: opts.databaseUrl,
+      max,
       // The server ends a statement, or a transaction whose client went silent, after this long.
-      statement_timeout: timeout, idle_in_transaction_session_timeout: timeout,
+      statement_timeout: timeout,
+      idle_in_transaction_session_timeout: timeout,
       // A request waits this long for a connection while the database cannot be reached, then is refused;
       // after a fail-over each connection is opened anew.
-      connectionTimeoutMillis: Math.min(timeout, 5000), keepAlive: true,
+      connectionTimeoutMillis: Math.min(timeout, 5000),
+      keepAlive: true,
       // A second more than the server's limit, so its own error comes first whenever it can.
       Client: clientWithDeadline(timeout + 1000),
     });
@@ -169,14 +187,25 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     }
     const db = new Kysely<DB>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
     database = {
-      db, reads: db, dialect: 'pg', describe: redact(opts.databaseUrl),
+      db,
+      reads: db,
+      dialect: 'pg',
+      describe: redact(opts.databaseUrl),
       // A few lanes, each with a connection of its own: calls wait for one more
       // often, and share its transaction, so the counters every load adds to are
       // locked by fewer commits; the rest of the pool reads and runs the other writes.
-      write: Object.assign(pgWriter(db), { dbCall: pgCalls(db, Math.max(1, Math.min(WRITE_LANES, Math.floor(max / 2)))) }), migrated: 0, close: () => db.destroy(),
+      write: Object.assign(pgWriter(db), {
+        dbCall: pgCalls(db, Math.max(1, Math.min(WRITE_LANES, Math.floor(max / 2)))),
+      }),
+      migrated: 0,
+      close: () => db.destroy(),
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max }),
-      onConnectionLost: (fn) => { lost.push(fn); },
-      writable: async () => (await pool.query<{ transaction_read_only: string }>('SHOW transaction_read_only')).rows[0]?.transaction_read_only === 'off',
+      onConnectionLost: (fn) => {
+        lost.push(fn);
+      },
+      writable: async () =>
+        (await pool.query<{ transaction_read_only: string }>('SHOW transaction_read_only')).rows[0]
+          ?.transaction_read_only === 'off',
     };
     // The lock is held on the migrating connection itself for the whole run, so the
     // next process finds every migration done and applies none.
@@ -212,12 +241,18 @@ export async function openDatabase(opts: { databaseUrl?: string; dataDir: string
     const db = new Kysely<DB>({ dialect: access.dialect });
     const reads = sqliteReader(file);
     database = {
-      db, reads, dialect: 'sqlite', describe: file, write: sqliteWriter(db, access), migrated: 0,
+      db,
+      reads,
+      dialect: 'sqlite',
+      describe: file,
+      write: sqliteWriter(db, access),
+      migrated: 0,
       close: async () => {
         await reads.destroy();
         await db.destroy();
       },
-      onConnectionLost: () => {}, writable: async () => true,
+      onConnectionLost: () => {},
+      writable: async () => true,
     };
   }
   database.migrated = await migrate(database.db, database.dialect);

@@ -35,7 +35,10 @@ export class PgLimits implements LimitStore {
   /** This process, as its reservations name it. */
   readonly owner = randomUUID();
 
-  constructor(private db: Kysely<any>, private clock: Clock = Date.now) {
+  constructor(
+    private db: Kysely<any>,
+    private clock: Clock = Date.now,
+  ) {
     const beat = () => void this.heartbeat().catch(() => {});
     beat();
     this.timers = [setInterval(beat, HEARTBEAT_MS), setInterval(() => void this.sweep().catch(() => {}), SWEEP_MS)];
@@ -50,7 +53,9 @@ export class PgLimits implements LimitStore {
     const waivers = limits.map((l) => l.waivedWhileClear ?? null);
     for (let pause = POLL_FIRST_MS; ; pause = Math.min(pause * 2, POLL_MAX_MS)) {
       const at = this.clock();
-      const { rows } = await sql<{ wait: number }>`SELECT limit_take(${keys}::text[], ${maxes}::integer[], ${windows}::bigint[],
+      const { rows } = await sql<{
+        wait: number;
+      }>`SELECT limit_take(${keys}::text[], ${maxes}::integer[], ${windows}::bigint[],
         ${waivers}::text[], ${at}::bigint, ${this.owner}, ${at - OWNER_TIMEOUT_MS}::bigint) AS wait`.execute(this.db);
       const wait = Number(rows[0].wait);
       if (wait >= 0) {
@@ -102,8 +107,11 @@ export class PgLimits implements LimitStore {
           SELECT key FROM limit_windows WHERE reset_at <= ${now}::bigint ORDER BY key LIMIT ${SWEEP_BATCH} FOR UPDATE SKIP LOCKED)
         RETURNING key)
       DELETE FROM limit_holds WHERE key IN (SELECT key FROM ended) RETURNING key`.execute(this.db);
-    const gone = await sql<{ owner: string }>`DELETE FROM limit_owners WHERE seen_at <= ${now - 3600_000}::bigint RETURNING owner`.execute(this.db);
-    if (gone.rows.length) await sql`DELETE FROM limit_holds WHERE owner = ANY(${gone.rows.map((o) => o.owner)}::text[])`.execute(this.db);
+    const gone = await sql<{
+      owner: string;
+    }>`DELETE FROM limit_owners WHERE seen_at <= ${now - 3600_000}::bigint RETURNING owner`.execute(this.db);
+    if (gone.rows.length)
+      await sql`DELETE FROM limit_holds WHERE owner = ANY(${gone.rows.map((o) => o.owner)}::text[])`.execute(this.db);
     return r.rows.length;
   }
 
@@ -126,7 +134,9 @@ export class PgLimits implements LimitStore {
   }
 
   private settleNow(keys: string[], counted: 0 | 1) {
-    return sql`SELECT limit_settle(${keys}::text[], ${this.owner}, ${counted}::integer, ${this.clock()}::bigint)`.execute(this.db);
+    return sql`SELECT limit_settle(${keys}::text[], ${this.owner}, ${counted}::integer, ${this.clock()}::bigint)`.execute(
+      this.db,
+    );
   }
 
   private retry: { keys: string[]; counted: 0 | 1 }[] = [];
@@ -166,7 +176,14 @@ export class PgLimits implements LimitStore {
    */
   private settledOrAfter(keys: readonly string[], ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      const w: Waiter = { keys, ms, wake: () => { this.leave(w); resolve(); } };
+      const w: Waiter = {
+        keys,
+        ms,
+        wake: () => {
+          this.leave(w);
+          resolve();
+        },
+      };
       for (const key of keys) {
         const queue = this.waiting.get(key);
         if (queue) queue.push(w);

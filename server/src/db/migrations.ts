@@ -1,7 +1,16 @@
 // Runs the versioned schema changes listed in migrations/index.ts.
 import {
-  Kysely, Migrator, PostgresDialect, PostgresIntrospector, sql,
-  type DatabaseIntrospector, type DatabaseMetadata, type Migration, type MigrationProvider, type SchemaMetadata, type TableMetadata,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  PostgresIntrospector,
+  sql,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type Migration,
+  type MigrationProvider,
+  type SchemaMetadata,
+  type TableMetadata,
 } from 'kysely';
 import type { Dialect } from './index.ts';
 import { MIGRATIONS } from './migrations/index.ts';
@@ -12,7 +21,11 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
 
 /** Whether every migration this code knows is recorded (the database answers, and the schema is current). */
 export async function migrationsDone(db: Kysely<any>, dialect: Dialect): Promise<boolean> {
-  const rows = await db.selectFrom('schema_migrations').select('name').execute().catch(() => []);
+  const rows = await db
+    .selectFrom('schema_migrations')
+    .select('name')
+    .execute()
+    .catch(() => []);
   const done = new Set(rows.map((r: { name: string }) => r.name));
   return Object.keys(migrationsFor(dialect)).every((name) => done.has(name));
 }
@@ -31,8 +44,11 @@ export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<number
   const scoped = migrationTableSchema ? db.withSchema(migrationTableSchema) : db;
   if (await migrationsDone(scoped, dialect)) return 0;
   const migrator = new Migrator({
-    db, provider, migrationTableSchema,
-    migrationTableName: 'schema_migrations', migrationLockTableName: 'schema_migrations_lock',
+    db,
+    provider,
+    migrationTableSchema,
+    migrationTableName: 'schema_migrations',
+    migrationLockTableName: 'schema_migrations_lock',
     // A migration listed below one a database has already run (some were) still runs there.
     allowUnorderedMigrations: true,
   });
@@ -62,7 +78,12 @@ class OwnSchemaIntrospector implements DatabaseIntrospector {
       select c.relname as name, n.nspname as schema, c.relkind as kind
       from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
       where n.nspname = current_schema() and c.relkind in ('r', 'p', 'v', 'm', 'f')`.execute(this.db);
-    return r.rows.map((t) => ({ name: t.name, schema: t.schema, isView: t.kind === 'v' || t.kind === 'm', columns: [] }));
+    return r.rows.map((t) => ({
+      name: t.name,
+      schema: t.schema,
+      isView: t.kind === 'v' || t.kind === 'm',
+      columns: [],
+    }));
   }
 
   async getMetadata(): Promise<DatabaseMetadata> {

@@ -42,7 +42,8 @@ export function prepared<Row, Args extends object = NoArgs>(
     if (!p) {
       const compiled = build(db, param as Param<Args>).compile();
       const slots: ({ name: string } | { v: unknown })[] = compiled.parameters.map((v) =>
-        typeof v === 'string' && v.startsWith(MARK) ? { name: v.slice(MARK.length) } : { v });
+        typeof v === 'string' && v.startsWith(MARK) ? { name: v.slice(MARK.length) } : { v },
+      );
       const sql = compiled.sql;
       const parameters = (args: Args) =>
         slots.map((s) => ('name' in s ? (args as Record<string, unknown>)[s.name] : s.v));

@@ -16,7 +16,8 @@ parentPort.on('message', ({ id, sql, parameters }) => {
     let st = statements.get(sql);
     if (!st) {
       st = db.prepare(sql);
-      if (!st.reader) throw Object.assign(new Error('the reader thread runs queries that read only'), { code: 'NOT_A_READ' });
+      if (!st.reader)
+        throw Object.assign(new Error('the reader thread runs queries that read only'), { code: 'NOT_A_READ' });
       if (statements.size > 200) statements.clear();
       statements.set(sql, st);
     }

@@ -4,8 +4,15 @@
 // requests keep the event loop. On PostgreSQL the pool is already off the loop.
 import { Worker } from 'node:worker_threads';
 import {
-  Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
 } from 'kysely';
 import type { DB } from './schema.ts';
 import { DatabaseBusy } from './sqlite.ts';
@@ -34,7 +41,10 @@ class ReaderThread {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), { workerData: { file: this.file }, execArgv: [] });
+    const worker = new Worker(new URL('./reader-thread.mjs', import.meta.url), {
+      workerData: { file: this.file },
+      execArgv: [],
+    });
     this.worker = worker;
     let failure: Error | undefined;
     worker.on('message', (m: Answer) => {
@@ -46,7 +56,9 @@ class ReaderThread {
       else if (m.code?.startsWith('SQLITE_BUSY')) p.reject(new DatabaseBusy());
       else p.reject(Object.assign(new Error(m.error), { code: m.code }));
     });
-    worker.on('error', (err) => { failure = err; });
+    worker.on('error', (err) => {
+      failure = err;
+    });
     worker.on('exit', (code) => {
       if (this.worker === worker) this.worker = undefined;
       // A thread that stopped fails the reads it had; the next read starts another.
@@ -93,12 +105,18 @@ class ReaderDriver implements Driver {
   }
 
   async init(): Promise<void> {}
-  async acquireConnection(): Promise<DatabaseConnection> { return this.connection; }
-  async beginTransaction(): Promise<void> { throw new Error('the reader thread takes no transactions'); }
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return this.connection;
+  }
+  async beginTransaction(): Promise<void> {
+    throw new Error('the reader thread takes no transactions');
+  }
   async commitTransaction(): Promise<void> {}
   async rollbackTransaction(): Promise<void> {}
   async releaseConnection(): Promise<void> {}
-  async destroy(): Promise<void> { await this.thread.close(); }
+  async destroy(): Promise<void> {
+    await this.thread.close();
+  }
 }
 
 /** A query builder whose queries read the SQLite `file` in a thread of their own; writes and transactions are refused. */

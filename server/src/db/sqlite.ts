@@ -6,8 +6,15 @@
 // meets the lock is tried again after a pause, without blocking the event
 // loop, for at most BUSY_WAIT_MS; then it fails with DatabaseBusy.
 import {
-  CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
 } from 'kysely';
 import type SQLite from 'better-sqlite3';
 
@@ -134,7 +141,10 @@ class AccessConnection implements DatabaseConnection {
 }
 
 class AccessDriver implements Driver {
-  constructor(private access: SqliteAccess, private sqlite: SQLite.Database) {}
+  constructor(
+    private access: SqliteAccess,
+    private sqlite: SQLite.Database,
+  ) {}
 
   async init(): Promise<void> {}
 

@@ -25,7 +25,10 @@ export interface Step {
 export type WriteBody<T> = () => Generator<Step, T, unknown>;
 
 /** The first row of a query, inside a write body: `const row = yield* first(q, { id, since })`. */
-export function* first<Row, Args = NoArgs>(q: Query<Row, Args>, args: NoInfer<Args>): Generator<Step, Row | undefined, unknown> {
+export function* first<Row, Args = NoArgs>(
+  q: Query<Row, Args>,
+  args: NoInfer<Args>,
+): Generator<Step, Row | undefined, unknown> {
   return (yield { q: q as unknown as Query<unknown, object>, args: args as object, kind: 'first' }) as Row | undefined;
 }
 
@@ -106,27 +109,31 @@ export function sqliteWriter(db: Kysely<DB>, { prepare, exclusive }: SqliteAcces
     // while another process holds the write lock, BEGIN fails and is tried again.
     try {
       await exclusive(() => {
-      exec('BEGIN IMMEDIATE');
-      const outcomes: { ok: boolean; value: unknown }[] = [];
-      try {
-        for (const job of jobs) {
-          exec('SAVEPOINT job');
-          try {
-            outcomes.push({ ok: true, value: runBody(job.body) });
-            exec('RELEASE job');
-          } catch (err) {
-            exec('ROLLBACK TO job');
-            exec('RELEASE job');
-            outcomes.push({ ok: false, value: err });
+        exec('BEGIN IMMEDIATE');
+        const outcomes: { ok: boolean; value: unknown }[] = [];
+        try {
+          for (const job of jobs) {
+            exec('SAVEPOINT job');
+            try {
+              outcomes.push({ ok: true, value: runBody(job.body) });
+              exec('RELEASE job');
+            } catch (err) {
+              exec('ROLLBACK TO job');
+              exec('RELEASE job');
+              outcomes.push({ ok: false, value: err });
+            }
           }
+          exec('COMMIT');
+        } catch (err) {
+          try {
+            exec('ROLLBACK');
+          } catch {
+            /* already ended */
+          }
+          for (const job of jobs) job.reject(err);
+          return;
         }
-        exec('COMMIT');
-      } catch (err) {
-        try { exec('ROLLBACK'); } catch { /* already ended */ }
-        for (const job of jobs) job.reject(err);
-        return;
-      }
-      jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
+        jobs.forEach((job, i) => (outcomes[i].ok ? job.resolve(outcomes[i].value) : job.reject(outcomes[i].value)));
       });
     } catch (err) {
       // Settled jobs ignore this; the rest learn that the batch failed (or never got the lock).
@@ -140,8 +147,9 @@ export function sqliteWriter(db: Kysely<DB>, { prepare, exclusive }: SqliteAcces
     setImmediate(() => void flush());
   };
 
-  return <T>(body: WriteBody<T>) => new Promise<T>((resolve, reject) => {
-    queue.push({ body, resolve: resolve as (v: unknown) => void, reject });
-    schedule();
-  });
+  return <T>(body: WriteBody<T>) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ body, resolve: resolve as (v: unknown) => void, reject });
+      schedule();
+    });
 }

@@ -1,6 +1,17 @@
 import type {
-  AddAddressRequest, Address, City, CityListRequest, District, DistrictListRequest, LookupEntry,
-  LookupListRequest, Neighbourhood, NeighbourhoodListRequest, Profile, UpdateAddressRequest, UpdateUserRequest,
+  AddAddressRequest,
+  Address,
+  City,
+  CityListRequest,
+  District,
+  DistrictListRequest,
+  LookupEntry,
+  LookupListRequest,
+  Neighbourhood,
+  NeighbourhoodListRequest,
+  Profile,
+  UpdateAddressRequest,
+  UpdateUserRequest,
 } from '@borvela/wire';
 import type { Caller, Context } from '../context.ts';
 import { checkSignedIn } from './signedin.ts';
@@ -11,7 +22,19 @@ import { fold, unfitText, wireDate } from '../text.ts';
 const MAX_ADDRESSES = 20;
 const NO_ADDRESS = 'Adres bulunamadı.';
 
-type AddressRow = Pick<AddressesTable, 'name' | 'line' | 'directions' | 'semt_name' | 'neighbourhood_name' | 'district_name' | 'city_name' | 'city_id' | 'district_id' | 'neighbourhood_id'> & { id: number };
+type AddressRow = Pick<
+  AddressesTable,
+  | 'name'
+  | 'line'
+  | 'directions'
+  | 'semt_name'
+  | 'neighbourhood_name'
+  | 'district_name'
+  | 'city_name'
+  | 'city_id'
+  | 'district_id'
+  | 'neighbourhood_id'
+> & { id: number };
 
 function addressRecord(r: AddressRow): Address {
   return {
@@ -29,18 +52,40 @@ function addressRecord(r: AddressRow): Address {
   };
 }
 
-const addressColumns = ['id', 'name', 'line', 'directions', 'semt_name', 'neighbourhood_name', 'district_name', 'city_name', 'city_id', 'district_id', 'neighbourhood_id'] as const;
+const addressColumns = [
+  'id',
+  'name',
+  'line',
+  'directions',
+  'semt_name',
+  'neighbourhood_name',
+  'district_name',
+  'city_name',
+  'city_id',
+  'district_id',
+  'neighbourhood_id',
+] as const;
 
 export async function listAddresses(ctx: Context, userId: number): Promise<Address[]> {
-  const rows = await ctx.db.selectFrom('addresses').select(addressColumns)
-    .where('user_id', '=', userId).where('active', '=', 1).orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('addresses')
+    .select(addressColumns)
+    .where('user_id', '=', userId)
+    .where('active', '=', 1)
+    .orderBy('id')
+    .execute();
   return rows.map(addressRecord);
 }
 
 /** Only the caller's own live address; anyone else's looks exactly like a missing one. */
 export async function ownAddress(ctx: Context, userId: number, id: number): Promise<Address> {
-  const row = await ctx.db.selectFrom('addresses').select(addressColumns)
-    .where('id', '=', id).where('user_id', '=', userId).where('active', '=', 1).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('addresses')
+    .select(addressColumns)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
   if (!row) throw new Refusal(NO_ADDRESS);
   return addressRecord(row);
 }
@@ -57,12 +102,16 @@ export async function addAddress(ctx: Context, caller: Caller, req: AddAddressRe
   if (lineUnfit === 'direction') problems.push('Açık adres geçersiz bir karakter içeriyor.');
   else if (line.trim().length < 5 || lineUnfit) problems.push('Açık adresinizi girmeniz gerekmektedir.');
   // Directions may be empty, but not turn the label round.
-  if (req.adresTarifi && unfitText(req.adresTarifi) === 'direction') problems.push('Adres tarifi geçersiz bir karakter içeriyor.');
-  const place = await ctx.db.selectFrom('neighbourhoods as n')
+  if (req.adresTarifi && unfitText(req.adresTarifi) === 'direction')
+    problems.push('Adres tarifi geçersiz bir karakter içeriyor.');
+  const place = await ctx.db
+    .selectFrom('neighbourhoods as n')
     .innerJoin('districts as d', 'd.id', 'n.district_id')
     .innerJoin('cities as c', 'c.id', 'd.city_id')
     .select(['n.name as n', 'd.name as d', 'c.name as c'])
-    .where('n.id', '=', req.idSemtMah).where('d.id', '=', req.idIlce).where('c.id', '=', req.idSehir)
+    .where('n.id', '=', req.idSemtMah)
+    .where('d.id', '=', req.idIlce)
+    .where('c.id', '=', req.idSehir)
     .executeTakeFirst();
   if (!place) problems.push('İl, ilçe ve semt/mahalle seçiminizi kontrol ediniz.');
   if (problems.length || !place) throw new Refusal(...problems);
@@ -71,19 +120,40 @@ export async function addAddress(ctx: Context, caller: Caller, req: AddAddressRe
     const at = ctx.now().toISOString();
     await checkSignedIn(tx, caller, at);
     // The member's row is locked first, so two adds at once count one after the other.
-    await tx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
-    const count = await tx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('active', '=', 1).executeTakeFirstOrThrow();
+    await tx
+      .updateTable('users')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', userId)
+      .execute();
+    const count = await tx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('active', '=', 1)
+      .executeTakeFirstOrThrow();
     if (Number(count.n) >= MAX_ADDRESSES) return true;
-    await tx.insertInto('addresses').values({
-      user_id: userId, name, line, directions: req.adresTarifi ?? '',
-      city_id: req.idSehir, district_id: req.idIlce, neighbourhood_id: req.idSemtMah,
-      city_name: place.c, district_name: place.d, neighbourhood_name: place.n, semt_name: '',
-      active: 1, created_at: at,
-    }).execute();
+    await tx
+      .insertInto('addresses')
+      .values({
+        user_id: userId,
+        name,
+        line,
+        directions: req.adresTarifi ?? '',
+        city_id: req.idSehir,
+        district_id: req.idIlce,
+        neighbourhood_id: req.idSemtMah,
+        city_name: place.c,
+        district_name: place.d,
+        neighbourhood_name: place.n,
+        semt_name: '',
+        active: 1,
+        created_at: at,
+      })
+      .execute();
     return false;
   });
-  if (full) throw new Refusal(`En fazla ${MAX_ADDRESSES} adres kaydedebilirsiniz. Lütfen kullanmadığınız bir adresi siliniz.`);
+  if (full)
+    throw new Refusal(`En fazla ${MAX_ADDRESSES} adres kaydedebilirsiniz. Lütfen kullanmadığınız bir adresi siliniz.`);
   return ['Adres kaydedildi.'];
 }
 
@@ -91,8 +161,13 @@ export async function updateAddress(ctx: Context, caller: Caller, req: UpdateAdd
   if (req.durum !== 0) throw new Refusal('Adreste yalnızca silme işlemi yapılabilir.');
   const r = await ctx.db.transaction().execute(async (tx) => {
     await checkSignedIn(tx, caller, ctx.now().toISOString());
-    return tx.updateTable('addresses').set({ active: 0 })
-      .where('id', '=', req.idUserAddress).where('user_id', '=', caller.userId).where('active', '=', 1).executeTakeFirst();
+    return tx
+      .updateTable('addresses')
+      .set({ active: 0 })
+      .where('id', '=', req.idUserAddress)
+      .where('user_id', '=', caller.userId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
   });
   if (Number(r.numUpdatedRows) === 0) throw new Refusal(NO_ADDRESS);
   return ['Adres silindi.'];
@@ -141,7 +216,8 @@ export function birthdayTime(text: string): number {
   const utc = Date.UTC(year, month - 1, day, hour, minute, second, Number(fraction.padEnd(3, '0').slice(0, 3)));
   // Date.UTC rolls 31 April over into May; the day must be the one written.
   const back = new Date(Date.UTC(year, month - 1, day));
-  if (back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return NaN;
+  if (back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59)
+    return NaN;
   let offset = 0;
   if (zone !== 'Z') {
     const [oh, om] = zone.slice(1).split(':').map(Number);
@@ -185,7 +261,8 @@ export async function updateProfile(ctx: Context, caller: Caller, req: UpdateUse
     if (blank(req.birthday)) set.birthday = null;
     else {
       const ms = birthdayTime(req.birthday!);
-      if (Number.isNaN(ms) || ms > ctx.now().getTime() || ms < Date.UTC(1900, 0, 1)) problems.push('Doğum günü geçerli değil.');
+      if (Number.isNaN(ms) || ms > ctx.now().getTime() || ms < Date.UTC(1900, 0, 1))
+        problems.push('Doğum günü geçerli değil.');
       else set.birthday = new Date(ms).toISOString();
     }
   }
@@ -199,7 +276,11 @@ export async function updateProfile(ctx: Context, caller: Caller, req: UpdateUse
   pick(req.gender, genders, 'gender', 'Cinsiyet seçimi geçerli değil.');
   pick(req.UstBedenOlcusu, sizes, 'ust_beden', 'Üst beden ölçüsü geçerli değil.');
   pick(req.AltBedenOlcusu, sizes, 'alt_beden', 'Alt beden ölçüsü geçerli değil.');
-  for (const [field, column] of [['BayiAdi1', 'bayi1'], ['BayiAdi2', 'bayi2'], ['BayiAdi3', 'bayi3']] as const) {
+  for (const [field, column] of [
+    ['BayiAdi1', 'bayi1'],
+    ['BayiAdi2', 'bayi2'],
+    ['BayiAdi3', 'bayi3'],
+  ] as const) {
     if (req[field] !== undefined) set[column] = blank(req[field]) ? null : req[field]!;
   }
   if (problems.length) throw new Refusal(...problems);
@@ -213,8 +294,12 @@ export async function updateProfile(ctx: Context, caller: Caller, req: UpdateUse
 // ---- lookups ----
 
 export async function lookupList(ctx: Context, req: LookupListRequest): Promise<LookupEntry[]> {
-  const rows = await ctx.db.selectFrom('lookups').select(['id', 'value'])
-    .where('list', '=', req.name).orderBy('sort_order').execute();
+  const rows = await ctx.db
+    .selectFrom('lookups')
+    .select(['id', 'value'])
+    .where('list', '=', req.name)
+    .orderBy('sort_order')
+    .execute();
   if (!rows.length) throw new Refusal('İstenen liste bulunamadı.');
   return rows.map((r) => ({ idcodelookup: r.id, value: r.value }));
 }
@@ -238,7 +323,10 @@ export async function districtList(ctx: Context, req: DistrictListRequest): Prom
 export async function neighbourhoodList(ctx: Context, req: NeighbourhoodListRequest): Promise<Neighbourhood[] | null> {
   // The form asks once with no district chosen; there is no list to give then.
   if (req.ilceId === 0) return null;
-  const rows = await ctx.db.selectFrom('neighbourhoods').select(['id', 'name']).where('district_id', '=', req.ilceId).execute();
+  const rows = await ctx.db
+    .selectFrom('neighbourhoods')
+    .select(['id', 'name'])
+    .where('district_id', '=', req.ilceId)
+    .execute();
   return matching(rows, req.searchValue ?? '').map((r) => ({ semtMahId: r.id, mahalleAdi: r.name }));
 }
-

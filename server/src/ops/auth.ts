@@ -27,7 +27,11 @@ async function reserveSend(ctx: Context, limit: Limit): Promise<void> {
 // Every answer about a phone (a code sent, "no member", "already a member")
 // tells whether it is a member, so each counts against the address.
 async function countRequest(ctx: Context, ip: string): Promise<void> {
-  const limit = { key: `send:ip:${addressKey(ip)}`, max: ctx.config.limits.codeSendsPerAddressPerHour, windowSeconds: HOUR };
+  const limit = {
+    key: `send:ip:${addressKey(ip)}`,
+    max: ctx.config.limits.codeSendsPerAddressPerHour,
+    windowSeconds: HOUR,
+  };
   await reserveSend(ctx, limit);
   await ctx.limiter.keep([limit]);
 }
@@ -45,7 +49,11 @@ async function reserveBudget(ctx: Context, budget: Limit): Promise<void> {
 
 /** Runs `work` on a reserved slot of the phone's limit and the budget; it counts only when `work` sent a code. */
 async function inSendSlot(ctx: Context, phone: string, work: () => Promise<void>): Promise<void> {
-  const phoneSlot = { key: `send:phone:${phone}`, max: ctx.config.limits.codeSendsPerPhonePerHour, windowSeconds: HOUR };
+  const phoneSlot = {
+    key: `send:phone:${phone}`,
+    max: ctx.config.limits.codeSendsPerPhonePerHour,
+    windowSeconds: HOUR,
+  };
   const budget = { key: 'send:all', max: ctx.config.limits.codeSendsPerHour, windowSeconds: HOUR };
   await reserveSend(ctx, phoneSlot);
   try {
@@ -89,17 +97,36 @@ async function freshCode(ctx: Context, phone: string): Promise<FreshCode> {
 
 // One statement decides the re-send throttle, so two quick requests send one code.
 type CodeArgs = { phone: string; hash: string; expiresAt: string; sentAt: string; cutoff: string };
-const storeCode = prepared((db, p: Param<CodeArgs>) => db.insertInto('login_codes')
-  .values({ phone: p('phone'), code_hash: p('hash'), expires_at: p('expiresAt'), tries: 0, sent_at: p('sentAt') })
-  .onConflict((oc) => oc.column('phone')
-    .doUpdateSet({ code_hash: p('hash'), expires_at: p('expiresAt'), tries: 0, sent_at: p('sentAt') })
-    .where('login_codes.sent_at', '<=', p('cutoff'))));
-const lastSent = prepared<{ sent_at: string }, { phone: string }>((db, p) => db.selectFrom('login_codes').select('sent_at').where('phone', '=', p('phone')));
-const dropCode = prepared((db, p: Param<{ phone: string; hash: string }>) => db.deleteFrom('login_codes').where('phone', '=', p('phone')).where('code_hash', '=', p('hash')));
+const storeCode = prepared((db, p: Param<CodeArgs>) =>
+  db
+    .insertInto('login_codes')
+    .values({ phone: p('phone'), code_hash: p('hash'), expires_at: p('expiresAt'), tries: 0, sent_at: p('sentAt') })
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet({ code_hash: p('hash'), expires_at: p('expiresAt'), tries: 0, sent_at: p('sentAt') })
+        .where('login_codes.sent_at', '<=', p('cutoff')),
+    ),
+);
+const lastSent = prepared<{ sent_at: string }, { phone: string }>((db, p) =>
+  db.selectFrom('login_codes').select('sent_at').where('phone', '=', p('phone')),
+);
+const dropCode = prepared((db, p: Param<{ phone: string; hash: string }>) =>
+  db.deleteFrom('login_codes').where('phone', '=', p('phone')).where('code_hash', '=', p('hash')),
+);
 
 /** Keeps the code, inside a write; refuses (so the write rolls back) while the last one is too recent. */
 function* keepCode(ctx: Context, c: FreshCode): Generator<Step, void, unknown> {
-  if ((yield* run(storeCode, { phone: c.phone, hash: c.hash, expiresAt: c.expiresAt, sentAt: c.sentAt, cutoff: c.cutoff })) > 0) return;
+  if (
+    (yield* run(storeCode, {
+      phone: c.phone,
+      hash: c.hash,
+      expiresAt: c.expiresAt,
+      sentAt: c.sentAt,
+      cutoff: c.cutoff,
+    })) > 0
+  )
+    return;
   const last = yield* first(lastSent, { phone: c.phone });
   // The other code may have been stamped after this request began (another
   // process, a slower hash), but never leaves more than the whole wait.
@@ -142,10 +169,21 @@ export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: strin
   return ['Onay kodu telefonunuza gönderildi.'];
 }
 
-const insertMember = prepared<{ id: number }, { phone: string; name: string; createdAt: string }>((db, p) => db.insertInto('users')
-  .values({ phone: p('phone'), name_surname: p('name'), usertype: 'usta', total_point: 0, used_point: 0, created_at: p('createdAt'), unconfirmed: 1 })
-  .onConflict((oc) => oc.column('phone').doNothing())
-  .returning('id'));
+const insertMember = prepared<{ id: number }, { phone: string; name: string; createdAt: string }>((db, p) =>
+  db
+    .insertInto('users')
+    .values({
+      phone: p('phone'),
+      name_surname: p('name'),
+      usertype: 'usta',
+      total_point: 0,
+      used_point: 0,
+      created_at: p('createdAt'),
+      unconfirmed: 1,
+    })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id'),
+);
 const dropNewMember = prepared((db, p: Param<{ id: number }>) => db.deleteFrom('users').where('id', '=', p('id')));
 
 export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
@@ -178,20 +216,54 @@ export async function signUp(ctx: Context, req: SignUpRequest, ip: string) {
   return ['Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'];
 }
 
-const spendCode = prepared((db, p: Param<{ phone: string; hash: string }>) => db.deleteFrom('login_codes').where('phone', '=', p('phone')).where('code_hash', '=', p('hash')));
-const memberByPhone = prepared<Selectable<UsersTable>, { phone: string }>((db, p) => db.selectFrom('users').selectAll().where('phone', '=', p('phone')));
-const confirmMember = prepared((db, p: Param<{ id: number }>) => db.updateTable('users').set({ unconfirmed: 0 }).where('id', '=', p('id')));
-type SessionArgs = { tokenHash: string; userId: number; createdAt: string; expiresAt: string; deviceToken: string | null; expoToken: string | null };
-const insertSession = prepared((db, p: Param<SessionArgs>) => db.insertInto('sessions')
-  .values({ token_hash: p('tokenHash'), user_id: p('userId'), created_at: p('createdAt'), expires_at: p('expiresAt'), device_token: p('deviceToken'), expo_token: p('expoToken') }));
+const spendCode = prepared((db, p: Param<{ phone: string; hash: string }>) =>
+  db.deleteFrom('login_codes').where('phone', '=', p('phone')).where('code_hash', '=', p('hash')),
+);
+const memberByPhone = prepared<Selectable<UsersTable>, { phone: string }>((db, p) =>
+  db.selectFrom('users').selectAll().where('phone', '=', p('phone')),
+);
+const confirmMember = prepared((db, p: Param<{ id: number }>) =>
+  db.updateTable('users').set({ unconfirmed: 0 }).where('id', '=', p('id')),
+);
+type SessionArgs = {
+  tokenHash: string;
+  userId: number;
+  createdAt: string;
+  expiresAt: string;
+  deviceToken: string | null;
+  expoToken: string | null;
+};
+const insertSession = prepared((db, p: Param<SessionArgs>) =>
+  db.insertInto('sessions').values({
+    token_hash: p('tokenHash'),
+    user_id: p('userId'),
+    created_at: p('createdAt'),
+    expires_at: p('expiresAt'),
+    device_token: p('deviceToken'),
+    expo_token: p('expoToken'),
+  }),
+);
 // A token addresses one installation: the latest sign-in on it takes it over,
 // from another member too (a phone handed on, a second account).
-const releaseTokens = prepared((db, p: Param<{ expoToken: string; deviceToken: string }>) => db.deleteFrom('user_devices').where((eb) => eb.or([
-  eb.and([eb('expo_token', '=', p('expoToken')), eb('expo_token', '<>', '')]),
-  eb.and([eb('device_token', '=', p('deviceToken')), eb('device_token', '<>', '')]),
-])));
-const keepDevice = prepared((db, p: Param<{ userId: number; deviceToken: string; expoToken: string; updatedAt: string }>) => db.insertInto('user_devices')
-  .values({ user_id: p('userId'), device_token: p('deviceToken'), expo_token: p('expoToken'), updated_at: p('updatedAt') }));
+const releaseTokens = prepared((db, p: Param<{ expoToken: string; deviceToken: string }>) =>
+  db
+    .deleteFrom('user_devices')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('expo_token', '=', p('expoToken')), eb('expo_token', '<>', '')]),
+        eb.and([eb('device_token', '=', p('deviceToken')), eb('device_token', '<>', '')]),
+      ]),
+    ),
+);
+const keepDevice = prepared(
+  (db, p: Param<{ userId: number; deviceToken: string; expoToken: string; updatedAt: string }>) =>
+    db.insertInto('user_devices').values({
+      user_id: p('userId'),
+      device_token: p('deviceToken'),
+      expo_token: p('expoToken'),
+      updated_at: p('updatedAt'),
+    }),
+);
 
 export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: string): Promise<SignedInUser> {
   const phone = phoneOrRefuse(req.MobilePhone);
@@ -202,14 +274,21 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
   // (whose own tries and re-send limits still hold).
   const key = addressKey(ip);
   const mistakes = { key: `approve:wrong:ip:${key}`, max: 1_000_000_000, windowSeconds: HOUR };
-  const perPhone: Limit = { key: `approve:phone:${phone}`, max: limits.approvalsPerPhonePerHour, windowSeconds: HOUR, waivedWhileClear: mistakes.key };
+  const perPhone: Limit = {
+    key: `approve:phone:${phone}`,
+    max: limits.approvalsPerPhonePerHour,
+    windowSeconds: HOUR,
+    waivedWhileClear: mistakes.key,
+  };
   const perAddress: Limit = { key: `approve:ip:${key}`, max: limits.approvalsPerAddressPerHour, windowSeconds: HOUR };
   const wait = await ctx.limiter.take([perPhone, perAddress]);
   if (wait > 0) throw new Refusal(`Çok fazla deneme yapıldı. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
   await ctx.limiter.keep([perAddress]);
   let guessed = false;
   try {
-    return await approve(ctx, req, phone, () => { guessed = true; });
+    return await approve(ctx, req, phone, () => {
+      guessed = true;
+    });
   } finally {
     if (guessed) {
       await ctx.limiter.keep([perPhone]);
@@ -220,7 +299,12 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
   }
 }
 
-async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, guessed: () => void): Promise<SignedInUser> {
+async function approve(
+  ctx: Context,
+  req: ApproveLoginRequest,
+  phone: string,
+  guessed: () => void,
+): Promise<SignedInUser> {
   const { limits } = ctx.config;
   const now = ctx.now();
   const pending = await ctx.db.selectFrom('login_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
@@ -233,8 +317,12 @@ async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, gu
     throw new Refusal('Onay kodu için deneme hakkınız doldu. Lütfen yeni kod isteyiniz.');
   }
   // Take a try before checking, so parallel guesses cannot share one.
-  const taken = await ctx.db.updateTable('login_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('phone', '=', phone).where('code_hash', '=', pending.code_hash).where('tries', '<', limits.codeMaxTries)
+  const taken = await ctx.db
+    .updateTable('login_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('phone', '=', phone)
+    .where('code_hash', '=', pending.code_hash)
+    .where('tries', '<', limits.codeMaxTries)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) {
     guessed();
@@ -244,9 +332,11 @@ async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, gu
   if (!right) {
     guessed();
     const left = limits.codeMaxTries - pending.tries - 1;
-    throw new Refusal(left > 0
-      ? `Onay kodu hatalı. ${left} deneme hakkınız kaldı.`
-      : 'Onay kodu hatalı. Deneme hakkınız doldu; lütfen yeni kod isteyiniz.');
+    throw new Refusal(
+      left > 0
+        ? `Onay kodu hatalı. ${left} deneme hakkınız kaldı.`
+        : 'Onay kodu hatalı. Deneme hakkınız doldu; lütfen yeni kod isteyiniz.',
+    );
   }
   const token = newToken();
   const expires = new Date(now.getTime() + ctx.config.tokenTtlSeconds * 1000).toISOString();
@@ -254,13 +344,23 @@ async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, gu
   const expo = req.ExpoToken ?? '';
   // Spending the code, the session and the device are one transaction: a failure
   // leaves the code usable and no session behind.
-  const outcome = await ctx.write(function* (): Generator<Step, { refusal: string } | { user: Selectable<UsersTable> }, unknown> {
-    if ((yield* run(spendCode, { phone, hash: pending.code_hash })) === 0) return { refusal: 'Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.' };
+  const outcome = await ctx.write(function* (): Generator<
+    Step,
+    { refusal: string } | { user: Selectable<UsersTable> },
+    unknown
+  > {
+    if ((yield* run(spendCode, { phone, hash: pending.code_hash })) === 0)
+      return { refusal: 'Bu onay kodu kullanıldı. Lütfen yeni kod isteyiniz.' };
     const user = yield* first(memberByPhone, { phone });
     if (!user) return { refusal: 'Bu telefon numarası ile kayıtlı bir üyelik bulunamadı. Lütfen önce üye olunuz.' };
     if (user.unconfirmed) yield* run(confirmMember, { id: user.id });
     yield* run(insertSession, {
-      tokenHash: sha256(token), userId: user.id, createdAt: now.toISOString(), expiresAt: expires, deviceToken: device || null, expoToken: expo || null,
+      tokenHash: sha256(token),
+      userId: user.id,
+      createdAt: now.toISOString(),
+      expiresAt: expires,
+      deviceToken: device || null,
+      expoToken: expo || null,
     });
     if (device || expo) {
       yield* run(releaseTokens, { expoToken: expo, deviceToken: device });
@@ -286,7 +386,8 @@ async function approve(ctx: Context, req: ApproveLoginRequest, phone: string, gu
 }
 
 const sessionByHash = prepared<{ user_id: number; expires_at: string }, { tokenHash: string }>((db, p) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p('tokenHash')));
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', p('tokenHash')),
+);
 
 /** The user id behind a bearer token, or null when it is unknown or has ended. */
 export async function userForToken(ctx: Context, token: string): Promise<number | null> {
@@ -307,15 +408,24 @@ export async function userForToken(ctx: Context, token: string): Promise<number 
 export async function signOut(ctx: Context, token: string): Promise<void> {
   const hash = sha256(token);
   await ctx.db.transaction().execute(async (tx) => {
-    const ended = await tx.deleteFrom('sessions').where('token_hash', '=', hash)
-      .returning(['user_id', 'device_token', 'expo_token']).executeTakeFirst();
+    const ended = await tx
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hash)
+      .returning(['user_id', 'device_token', 'expo_token'])
+      .executeTakeFirst();
     // That phone gets no more of this member's notifications; the member's other phones still do.
     // Tokens another member's later sign-in has taken over are theirs now, and stay.
     if (ended && (ended.device_token || ended.expo_token)) {
-      await tx.deleteFrom('user_devices').where('user_id', '=', ended.user_id).where((eb) => eb.or([
-        eb.and([eb('expo_token', '=', ended.expo_token ?? ''), eb('expo_token', '<>', '')]),
-        eb.and([eb('device_token', '=', ended.device_token ?? ''), eb('device_token', '<>', '')]),
-      ])).execute();
+      await tx
+        .deleteFrom('user_devices')
+        .where('user_id', '=', ended.user_id)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('expo_token', '=', ended.expo_token ?? ''), eb('expo_token', '<>', '')]),
+            eb.and([eb('device_token', '=', ended.device_token ?? ''), eb('device_token', '<>', '')]),
+          ]),
+        )
+        .execute();
     }
   });
   ctx.sessions.forget(hash);
@@ -330,16 +440,27 @@ export const UNCONFIRMED_SECONDS = 86_400;
  */
 export async function sweepUnconfirmed(ctx: Pick<Context, 'db'>, now: Date): Promise<number> {
   const before = new Date(now.getTime() - UNCONFIRMED_SECONDS * 1000).toISOString();
-  const r = await ctx.db.deleteFrom('users').where('unconfirmed', '=', 1).where('created_at', '<', before)
+  const r = await ctx.db
+    .deleteFrom('users')
+    .where('unconfirmed', '=', 1)
+    .where('created_at', '<', before)
     // Nothing of theirs can exist without a sign-in; checked all the same.
-    .where((eb) => eb.not(eb.or([
-      eb.exists(eb.selectFrom('sessions').select('user_id').whereRef('sessions.user_id', '=', 'users.id')),
-      eb.exists(eb.selectFrom('point_movements').select('user_id').whereRef('point_movements.user_id', '=', 'users.id')),
-      eb.exists(eb.selectFrom('orders').select('user_id').whereRef('orders.user_id', '=', 'users.id')),
-      eb.exists(eb.selectFrom('addresses').select('user_id').whereRef('addresses.user_id', '=', 'users.id')),
-      eb.exists(eb.selectFrom('user_devices').select('user_id').whereRef('user_devices.user_id', '=', 'users.id')),
-      eb.exists(eb.selectFrom('idempotency_keys').select('user_id').whereRef('idempotency_keys.user_id', '=', 'users.id')),
-    ])))
+    .where((eb) =>
+      eb.not(
+        eb.or([
+          eb.exists(eb.selectFrom('sessions').select('user_id').whereRef('sessions.user_id', '=', 'users.id')),
+          eb.exists(
+            eb.selectFrom('point_movements').select('user_id').whereRef('point_movements.user_id', '=', 'users.id'),
+          ),
+          eb.exists(eb.selectFrom('orders').select('user_id').whereRef('orders.user_id', '=', 'users.id')),
+          eb.exists(eb.selectFrom('addresses').select('user_id').whereRef('addresses.user_id', '=', 'users.id')),
+          eb.exists(eb.selectFrom('user_devices').select('user_id').whereRef('user_devices.user_id', '=', 'users.id')),
+          eb.exists(
+            eb.selectFrom('idempotency_keys').select('user_id').whereRef('idempotency_keys.user_id', '=', 'users.id'),
+          ),
+        ]),
+      ),
+    )
     .executeTakeFirst();
   return Number(r.numDeletedRows);
 }

@@ -32,22 +32,37 @@ export const bannerMinute = () => Math.floor(Date.now() / 60_000);
 
 export async function sliderList(ctx: Context, req: SliderListRequest, base: string): Promise<Banner[]> {
   const now = ctx.now().toISOString();
-  const rows = await ctx.db.selectFrom('banners').select(['image', 'url'])
-    .where('place', '=', req.place).where('active', '=', 1)
+  const rows = await ctx.db
+    .selectFrom('banners')
+    .select(['image', 'url'])
+    .where('place', '=', req.place)
+    .where('active', '=', 1)
     .where((eb) => eb.or([eb('active_from', 'is', null), eb('active_from', '<=', now)]))
     .where((eb) => eb.or([eb('active_until', 'is', null), eb('active_until', '>', now)]))
-    .orderBy('sort_order').orderBy('id').execute();
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({ image: absolute(base, r.image), url: absolute(base, r.url) }));
 }
 
 export async function categoryList(ctx: Context): Promise<Category[]> {
   // A hidden category is left out of the app's list, and its gifts with it (see `offeredOnly`).
-  const rows = await ctx.db.selectFrom('categories').selectAll().where('hidden', '=', 0).orderBy('sort_order').orderBy('id').execute();
+  const rows = await ctx.db
+    .selectFrom('categories')
+    .selectAll()
+    .where('hidden', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
   const first = rows.reduce((min, r) => (r.created_at < min ? r.created_at : min), ctx.now().toISOString());
   return [
     { idProductCategories: 0, value: 'Tümü', order: 0, description: '', createdDate: wireDate(first) },
     ...rows.map((r) => ({
-      idProductCategories: r.id, value: r.name, order: r.sort_order, description: r.description, createdDate: wireDate(r.created_at),
+      idProductCategories: r.id,
+      value: r.name,
+      order: r.sort_order,
+      description: r.description,
+      createdDate: wireDate(r.created_at),
     })),
   ];
 }
@@ -66,13 +81,27 @@ function listQuery(withCategory: boolean, wordCount: number) {
       return q.orderBy('p.id').limit(arg('limit')).offset(arg('offset'));
     }
     // The first word walks its prefix entries in gift order, so the page ends early.
-    let q = offeredOnly(db, db.selectFrom('product_prefixes as w0').innerJoin('products as p', 'p.id', 'w0.product_id')
-      .select(COLUMNS).where('w0.prefix', '=', arg('word0')).where('p.active', '=', 1));
+    let q = offeredOnly(
+      db,
+      db
+        .selectFrom('product_prefixes as w0')
+        .innerJoin('products as p', 'p.id', 'w0.product_id')
+        .select(COLUMNS)
+        .where('w0.prefix', '=', arg('word0'))
+        .where('p.active', '=', 1),
+    );
     if (withCategory) q = q.where('p.category_id', '=', arg('category'));
     for (let i = 1; i < wordCount; i++) {
       // Each test is its own subquery, so one alias serves them all.
-      q = q.where((eb) => eb.exists(eb.selectFrom('product_prefixes as w1')
-        .select('w1.product_id').whereRef('w1.product_id', '=', 'w0.product_id').where('w1.prefix', '=', arg(`word${i}`))));
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('product_prefixes as w1')
+            .select('w1.product_id')
+            .whereRef('w1.product_id', '=', 'w0.product_id')
+            .where('w1.prefix', '=', arg(`word${i}`)),
+        ),
+      );
     }
     return q.orderBy('w0.product_id').limit(arg('limit')).offset(arg('offset'));
   });
@@ -97,14 +126,24 @@ export async function listFromTable(ctx: Context, req: ProductQuery, base: strin
   const shape = `${withCategory}:${keys.length}`;
   let q = listQueries.get(shape);
   if (!q) listQueries.set(shape, (q = listQuery(withCategory, keys.length)));
-  const args: ListArgs = { limit: req.pageSize, offset: req.pageNumber * req.pageSize, category: req.idProductCategories ?? 0 };
-  keys.forEach((k, i) => { args[`word${i}`] = k; });
+  const args: ListArgs = {
+    limit: req.pageSize,
+    offset: req.pageNumber * req.pageSize,
+    category: req.idProductCategories ?? 0,
+  };
+  keys.forEach((k, i) => {
+    args[`word${i}`] = k;
+  });
   const rows = await q(ctx.db).all(ctx.db, args);
   return { resultSet: rows.map((r) => productRecord(base, r)), pageNumber: req.pageNumber, pageSize: req.pageSize };
 }
 
-const productById = prepared<ProductRow, { id: number }>((db, arg) => offeredOnly(db, db.selectFrom('products as p').select(COLUMNS)
-  .where('p.id', '=', arg('id')).where('p.active', '=', 1)));
+const productById = prepared<ProductRow, { id: number }>((db, arg) =>
+  offeredOnly(
+    db,
+    db.selectFrom('products as p').select(COLUMNS).where('p.id', '=', arg('id')).where('p.active', '=', 1),
+  ),
+);
 
 export async function getProduct(ctx: Context, id: number, base: string): Promise<Product> {
   const row = await productById(ctx.db).first(ctx.db, { id });

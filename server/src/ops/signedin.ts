@@ -10,8 +10,13 @@ import { first, type Step } from '../db/writes.ts';
 /** The caller's session ended before the write could begin; nothing was written. */
 export class SignedOut extends Error {}
 
-const liveSession = prepared<{ user_id: number }, { tokenHash: string; now: string }>((db, p) => db.selectFrom('sessions').select('user_id')
-  .where('token_hash', '=', p('tokenHash')).where('expires_at', '>', p('now')));
+const liveSession = prepared<{ user_id: number }, { tokenHash: string; now: string }>((db, p) =>
+  db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', p('tokenHash'))
+    .where('expires_at', '>', p('now')),
+);
 
 /** In a write body: refuses (and so rolls back) unless the caller's session is still live. */
 export function* stillSignedIn(caller: Caller, now: string): Generator<Step, void, unknown> {
@@ -21,13 +26,21 @@ export function* stillSignedIn(caller: Caller, now: string): Generator<Step, voi
 
 /** The same in a transaction of the query builder's. */
 export async function checkSignedIn(tx: Transaction<DB>, caller: Caller, now: string): Promise<void> {
-  const s = await tx.selectFrom('sessions').select('user_id')
-    .where('token_hash', '=', caller.tokenHash).where('expires_at', '>', now).executeTakeFirst();
+  const s = await tx
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', caller.tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   if (!s || s.user_id !== caller.userId) throw new SignedOut();
 }
 
 /** A write body that first checks the caller's session. */
-export function* signedInOnce<T>(caller: Caller, now: string, body: Generator<Step, T, unknown>): Generator<Step, T, unknown> {
+export function* signedInOnce<T>(
+  caller: Caller,
+  now: string,
+  body: Generator<Step, T, unknown>,
+): Generator<Step, T, unknown> {
   yield* stillSignedIn(caller, now);
   return yield* body;
 }

@@ -22,7 +22,9 @@ async function connections(app: FastifyInstance, { config }: { config: Config })
       // One line per burst, not per connection.
       if (refusedSinceLog++ === 0) {
         app.log.warn({ address: key, max: maxConnectionsPerAddress }, 'connections over the per-address cap closed');
-        setTimeout(() => { refusedSinceLog = 0; }, 10_000).unref();
+        setTimeout(() => {
+          refusedSinceLog = 0;
+        }, 10_000).unref();
       }
       socket.destroy();
       return;

@@ -8,10 +8,12 @@ async function cors(app: FastifyInstance, opts: { origins: string[] }) {
     if (origin && opts.origins.includes(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
-        reply.header('access-control-allow-methods', 'GET, POST')
+        reply
+          .header('access-control-allow-methods', 'GET, POST')
           .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key')
           .header('access-control-max-age', '600')
-          .code(204).send();
+          .code(204)
+          .send();
         return;
       }
     }

@@ -10,8 +10,10 @@ import { fieldLabels } from '../schemas.ts';
 import { SignedOut } from '../ops/signedin.ts';
 
 export const SIGNED_OUT = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.';
-export const BUSY = 'Sistem şu anda yoğun olduğu için işleminiz kaydedilmedi. Lütfen birkaç saniye sonra tekrar deneyiniz.';
-export const COMMIT_UNKNOWN = 'Bağlantı kesildiği için işleminizin kaydedilip kaydedilmediği doğrulanamadı. Lütfen kontrol edip gerekirse tekrar deneyiniz.';
+export const BUSY =
+  'Sistem şu anda yoğun olduğu için işleminiz kaydedilmedi. Lütfen birkaç saniye sonra tekrar deneyiniz.';
+export const COMMIT_UNKNOWN =
+  'Bağlantı kesildiği için işleminizin kaydedilip kaydedilmediği doğrulanamadı. Lütfen kontrol edip gerekirse tekrar deneyiniz.';
 export const DISK_FULL = 'Sunucuda yer kalmadığı için işleminiz kaydedilmedi. Lütfen daha sonra tekrar deneyiniz.';
 
 const NOT_FOUND_BY_PATH: Partial<Record<OperationName, string>> = {
@@ -23,15 +25,26 @@ function validationMessages(error: { validation?: any[]; validationContext?: str
   if (error.validationContext === 'params') return [(op && NOT_FOUND_BY_PATH[op]) || 'Kayıt bulunamadı.'];
   const out = new Set<string>();
   for (const e of error.validation ?? []) {
-    const field: string = e.keyword === 'required' ? e.params?.missingProperty : String(e.instancePath ?? '').split('/')[1] ?? '';
+    const field: string =
+      e.keyword === 'required' ? e.params?.missingProperty : (String(e.instancePath ?? '').split('/')[1] ?? '');
     const label = fieldLabels[field];
-    if (!field || !label) { out.add('İstek eksik ya da hatalı. Lütfen uygulamayı güncelleyip tekrar deneyiniz.'); continue; }
+    if (!field || !label) {
+      out.add('İstek eksik ya da hatalı. Lütfen uygulamayı güncelleyip tekrar deneyiniz.');
+      continue;
+    }
     switch (e.keyword) {
-      case 'required': out.add(`${label} boş bırakılamaz.`); break;
-      case 'maxLength': out.add(`${label} en fazla ${e.params.limit} karakter olabilir.`); break;
+      case 'required':
+        out.add(`${label} boş bırakılamaz.`);
+        break;
+      case 'maxLength':
+        out.add(`${label} en fazla ${e.params.limit} karakter olabilir.`);
+        break;
       // Request texts carry one pattern only: no control characters.
-      case 'pattern': out.add(`${label} geçersiz bir karakter içeriyor.`); break;
-      default: out.add(`${label} geçerli değil.`);
+      case 'pattern':
+        out.add(`${label} geçersiz bir karakter içeriyor.`);
+        break;
+      default:
+        out.add(`${label} geçerli değil.`);
     }
   }
   return out.size ? [...out] : ['İstek eksik ya da hatalı.'];
@@ -51,12 +64,21 @@ async function errors(app: FastifyInstance) {
     // backup), or the database is restarting or out of reach for a moment.
     const busy = error instanceof DatabaseBusy || unreachable(error);
     if (busy) {
-      req.log.warn({ err: error.message, code: error.code }, error instanceof DatabaseBusy ? 'database busy' : 'database unreachable');
-      return reply.code(200).header('retry-after', '5').send(refused([BUSY]));
+      req.log.warn(
+        { err: error.message, code: error.code },
+        error instanceof DatabaseBusy ? 'database busy' : 'database unreachable',
+      );
+      return reply
+        .code(200)
+        .header('retry-after', '5')
+        .send(refused([BUSY]));
     }
     if (diskFull(error)) {
       req.log.error({ err: error.message, code: error.code }, 'database disk full');
-      return reply.code(200).header('retry-after', '60').send(refused([DISK_FULL]));
+      return reply
+        .code(200)
+        .header('retry-after', '60')
+        .send(refused([DISK_FULL]));
     }
     if (error.validation) return reply.code(200).send(refused(validationMessages(error, op)));
     const status: number = error.statusCode ?? 500;

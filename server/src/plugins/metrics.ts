@@ -15,7 +15,8 @@ async function metricsPlugin(app: FastifyInstance, { config, metrics }: { config
   });
   if (config.metricsPort) return;
   app.get('/metrics', { schema: { hide: true } }, async (req, reply) => {
-    if (!metricsAllowed(config.metricsToken, req.headers.authorization)) return reply.code(401).send({ status: 'token needed' });
+    if (!metricsAllowed(config.metricsToken, req.headers.authorization))
+      return reply.code(401).send({ status: 'token needed' });
     return reply.type(METRICS_TYPE).send(renderMetrics([metrics.snapshot()]));
   });
 }

@@ -9,10 +9,16 @@ export const PROBE_PATHS = ['/healthz', '/readyz', '/metrics'];
 export const isProbe = (req: FastifyRequest) => PROBE_PATHS.includes(req.url.split('?')[0]);
 
 /** At most `ms` for a check that may hang on an unreachable database. */
-const within = <T>(ms: number, work: Promise<T>, otherwise: T): Promise<T> => new Promise((resolve) => {
-  const timer = setTimeout(() => resolve(otherwise), ms);
-  work.then((v) => resolve(v), () => resolve(otherwise)).finally(() => clearTimeout(timer));
-});
+const within = <T>(ms: number, work: Promise<T>, otherwise: T): Promise<T> =>
+  new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(otherwise), ms);
+    work
+      .then(
+        (v) => resolve(v),
+        () => resolve(otherwise),
+      )
+      .finally(() => clearTimeout(timer));
+  });
 
 // The process answers: it is up. Ready: the database answers, takes writes and its schema is this code's.
 // While the service stops, Fastify answers 503 to both (return503OnClosing).
@@ -20,8 +26,13 @@ export default async function probes(app: FastifyInstance, { database }: { datab
   app.get('/healthz', { schema: { hide: true } }, async () => ({ status: 'up', pid: process.pid }));
   app.get('/readyz', { schema: { hide: true } }, async (_req, reply) => {
     // A standby (a proxy or a fail-over pointing here wrongly) answers reads but no write: not ready.
-    const ready = await within(2000, migrationsDone(database.db, database.dialect)
-      .then(async (done) => done && await database.writable()).catch(() => false), false);
+    const ready = await within(
+      2000,
+      migrationsDone(database.db, database.dialect)
+        .then(async (done) => done && (await database.writable()))
+        .catch(() => false),
+      false,
+    );
     return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready' });
   });
 }

@@ -16,7 +16,13 @@ export class OneLinePerRequest extends LogController {
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
-    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, ip: req.ip };
+    const line = {
+      method: req.method,
+      url: req.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: req.ip,
+    };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     // Probes come every few seconds from every balancer; they would drown the requests.
     else if (isProbe(req)) reply.log.debug(line, 'request');

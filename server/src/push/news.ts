@@ -22,6 +22,12 @@ export function cancellationNews(orderId: number, gift: string, reason: string, 
 }
 
 /** Queues the news for the member's phones, in the transaction of the change; once per status entry. */
-export async function queueOrderNews(tx: Transaction<DB>, userId: number, statusEntryId: number, m: Message, at: Date): Promise<void> {
+export async function queueOrderNews(
+  tx: Transaction<DB>,
+  userId: number,
+  statusEntryId: number,
+  m: Message,
+  at: Date,
+): Promise<void> {
   await queueForMember(tx, userId, `o:${statusEntryId}`, m, at);
 }

@@ -24,7 +24,8 @@ export interface Message {
  */
 export async function queueForMember(ex: Executor, userId: number, key: string, m: Message, at: Date): Promise<number> {
   const now = at.toISOString();
-  const r = await sql`INSERT INTO push_outbox (message_key, campaign_id, user_id, token, title, body, data, priority, state, attempts, not_before, created_at)
+  const r =
+    await sql`INSERT INTO push_outbox (message_key, campaign_id, user_id, token, title, body, data, priority, state, attempts, not_before, created_at)
     SELECT ${key}, NULL, user_id, expo_token, ${m.title}, ${m.body}, ${JSON.stringify(m.data)}, ${ORDER_NEWS}, 'queued', 0, ${now}, ${now}
     FROM user_devices WHERE user_id = ${userId} AND expo_token <> ''
     ON CONFLICT (message_key, token) DO NOTHING`.execute(ex);
@@ -33,7 +34,7 @@ export async function queueForMember(ex: Executor, userId: number, key: string, 
 
 /** Minutes of the day in Turkey (UTC+3 all year). */
 export function turkeyMinutes(at: Date): number {
-  return Math.floor(((at.getTime() / 60_000) + 180) % 1440);
+  return Math.floor((at.getTime() / 60_000 + 180) % 1440);
 }
 
 export function isQuiet(at: Date, quiet: QuietHours | null): boolean {
@@ -53,7 +54,15 @@ const lock = (dialect: Dialect) => (dialect === 'pg' ? sql` FOR UPDATE SKIP LOCK
  * marked as being handed over, under `claim`, before it leaves. Another
  * process skips rows claimed meanwhile (PostgreSQL); SQLite has one writer.
  */
-export async function claimDue(db: Kysely<DB>, dialect: Dialect, priority: number, n: number, claim: string, at: Date, leaseMs: number): Promise<Outgoing[]> {
+export async function claimDue(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  priority: number,
+  n: number,
+  claim: string,
+  at: Date,
+  leaseMs: number,
+): Promise<Outgoing[]> {
   const now = at.toISOString();
   const r = await sql<{ id: number; user_id: number; token: string; title: string; body: string; data: string }>`
     WITH picked AS MATERIALIZED (SELECT id FROM push_outbox WHERE state = 'queued' AND priority = ${priority} AND not_before <= ${now}
@@ -61,18 +70,36 @@ export async function claimDue(db: Kysely<DB>, dialect: Dialect, priority: numbe
     UPDATE push_outbox SET state = 'sending', claim = ${claim}, claimed_until = ${new Date(at.getTime() + leaseMs).toISOString()}, attempts = attempts + 1
     WHERE id IN (SELECT id FROM picked)
     RETURNING id, user_id, token, title, body, data`.execute(db);
-  return r.rows.map((x) => ({ id: Number(x.id), userId: Number(x.user_id), token: x.token, title: x.title, body: x.body, data: x.data }))
+  return r.rows
+    .map((x) => ({
+      id: Number(x.id),
+      userId: Number(x.user_id),
+      token: x.token,
+      title: x.title,
+      body: x.body,
+      data: x.data,
+    }))
     .sort((a, b) => a.id - b.id);
 }
 
 export async function anyDue(db: Kysely<DB>, at: Date, withCampaigns: boolean): Promise<boolean> {
-  let q = db.selectFrom('push_outbox').select('id').where('state', '=', 'queued').where('not_before', '<=', at.toISOString());
+  let q = db
+    .selectFrom('push_outbox')
+    .select('id')
+    .where('state', '=', 'queued')
+    .where('not_before', '<=', at.toISOString());
   if (!withCampaigns) q = q.where('priority', '=', ORDER_NEWS);
   return !!(await q.limit(1).executeTakeFirst());
 }
 
 /** Marks the handed-over messages sent, each with its ticket. */
-export async function markSent(db: Kysely<DB>, claim: string, sent: { id: number; ticket: string }[], at: Date, receiptAfter: Date): Promise<void> {
+export async function markSent(
+  db: Kysely<DB>,
+  claim: string,
+  sent: { id: number; ticket: string }[],
+  at: Date,
+  receiptAfter: Date,
+): Promise<void> {
   if (!sent.length) return;
   const values = sql.join(sent.map((s) => sql`(CAST(${s.id} AS integer), CAST(${s.ticket} AS text))`));
   await sql`WITH v(id, ticket) AS (VALUES ${values})
@@ -81,17 +108,31 @@ export async function markSent(db: Kysely<DB>, claim: string, sent: { id: number
     WHERE id IN (SELECT id FROM v) AND claim = ${claim}`.execute(db);
 }
 
-export async function markFailed(db: Kysely<DB>, claim: string, ids: number[], state: 'failed' | 'pruned', error: string): Promise<void> {
+export async function markFailed(
+  db: Kysely<DB>,
+  claim: string,
+  ids: number[],
+  state: 'failed' | 'pruned',
+  error: string,
+): Promise<void> {
   if (!ids.length) return;
-  await db.updateTable('push_outbox').set({ state, error: error.slice(0, 500), claimed_until: null })
-    .where('id', 'in', ids).where('claim', '=', claim).execute();
+  await db
+    .updateTable('push_outbox')
+    .set({ state, error: error.slice(0, 500), claimed_until: null })
+    .where('id', 'in', ids)
+    .where('claim', '=', claim)
+    .execute();
 }
 
 /** Back in the queue, to be tried again from `at`. */
 export async function requeue(db: Kysely<DB>, claim: string, ids: number[], at: Date, error: string): Promise<void> {
   if (!ids.length) return;
-  await db.updateTable('push_outbox').set({ state: 'queued', not_before: at.toISOString(), error: error.slice(0, 500), claimed_until: null })
-    .where('id', 'in', ids).where('claim', '=', claim).execute();
+  await db
+    .updateTable('push_outbox')
+    .set({ state: 'queued', not_before: at.toISOString(), error: error.slice(0, 500), claimed_until: null })
+    .where('id', 'in', ids)
+    .where('claim', '=', claim)
+    .execute();
 }
 
 /** Attempts so far of each claimed message. */
@@ -107,8 +148,12 @@ export async function attemptsOf(db: Kysely<DB>, ids: number[]): Promise<Map<num
 export async function prune(db: Kysely<DB>, token: string): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('user_devices').where('expo_token', '=', token).execute();
-    await tx.updateTable('push_outbox').set({ state: 'pruned', error: 'DeviceNotRegistered' })
-      .where('token', '=', token).where('state', '=', 'queued').execute();
+    await tx
+      .updateTable('push_outbox')
+      .set({ state: 'pruned', error: 'DeviceNotRegistered' })
+      .where('token', '=', token)
+      .where('state', '=', 'queued')
+      .execute();
   });
 }
 
@@ -118,13 +163,23 @@ export async function prune(db: Kysely<DB>, token: string): Promise<void> {
  * again could deliver them twice, so they are marked failed and never resent.
  */
 export async function giveUpStale(db: Kysely<DB>, at: Date): Promise<number> {
-  const r = await db.updateTable('push_outbox').set({ state: 'failed', error: 'in doubt: the process handing it over stopped before the answer came' })
-    .where('state', '=', 'sending').where('claimed_until', '<', at.toISOString()).executeTakeFirst();
+  const r = await db
+    .updateTable('push_outbox')
+    .set({ state: 'failed', error: 'in doubt: the process handing it over stopped before the answer came' })
+    .where('state', '=', 'sending')
+    .where('claimed_until', '<', at.toISOString())
+    .executeTakeFirst();
   return Number(r.numUpdatedRows);
 }
 
 /** Claims up to `n` sent messages whose receipts are due, until `until`. */
-export async function claimReceipts(db: Kysely<DB>, dialect: Dialect, n: number, at: Date, until: Date): Promise<{ id: number; ticket: string; token: string; sentAt: string }[]> {
+export async function claimReceipts(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  n: number,
+  at: Date,
+  until: Date,
+): Promise<{ id: number; ticket: string; token: string; sentAt: string }[]> {
   const r = await sql<{ id: number; ticket: string; token: string; sent_at: string }>`
     WITH picked AS MATERIALIZED (SELECT id FROM push_outbox WHERE state = 'sent' AND receipt_after <= ${at.toISOString()}
       ORDER BY receipt_after LIMIT ${n}${lock(dialect)})
@@ -135,11 +190,26 @@ export async function claimReceipts(db: Kysely<DB>, dialect: Dialect, n: number,
 }
 
 export async function anyReceiptsDue(db: Kysely<DB>, at: Date): Promise<boolean> {
-  return !!(await db.selectFrom('push_outbox').select('id').where('state', '=', 'sent')
-    .where('receipt_after', '<=', at.toISOString()).limit(1).executeTakeFirst());
+  return !!(await db
+    .selectFrom('push_outbox')
+    .select('id')
+    .where('state', '=', 'sent')
+    .where('receipt_after', '<=', at.toISOString())
+    .limit(1)
+    .executeTakeFirst());
 }
 
-export async function settle(db: Kysely<DB>, ids: number[], state: 'delivered' | 'failed' | 'pruned' | 'sent', error: string | null, receiptAfter: string | null): Promise<void> {
+export async function settle(
+  db: Kysely<DB>,
+  ids: number[],
+  state: 'delivered' | 'failed' | 'pruned' | 'sent',
+  error: string | null,
+  receiptAfter: string | null,
+): Promise<void> {
   if (!ids.length) return;
-  await db.updateTable('push_outbox').set({ state, error: error?.slice(0, 500) ?? null, receipt_after: receiptAfter }).where('id', 'in', ids).execute();
+  await db
+    .updateTable('push_outbox')
+    .set({ state, error: error?.slice(0, 500) ?? null, receipt_after: receiptAfter })
+    .where('id', 'in', ids)
+    .execute();
 }

@@ -44,11 +44,17 @@ function retryAfter(header: string | null): number | undefined {
 
 function errorOf(v: unknown): { error: string; message: string } {
   const t = (v ?? {}) as { message?: unknown; details?: { error?: unknown } };
-  return { error: typeof t.details?.error === 'string' ? t.details.error : 'Unknown', message: typeof t.message === 'string' ? t.message : '' };
+  return {
+    error: typeof t.details?.error === 'string' ? t.details.error : 'Unknown',
+    message: typeof t.message === 'string' ? t.message : '',
+  };
 }
 
 export class HttpPushTransport implements PushTransport {
-  constructor(private base: string, private accessToken: string) {}
+  constructor(
+    private base: string,
+    private accessToken: string,
+  ) {}
 
   private post(path: string, body: unknown): Promise<Response> {
     return fetch(`${this.base}${path}`, {
@@ -65,7 +71,12 @@ export class HttpPushTransport implements PushTransport {
 
   async send(batch: Outgoing[]): Promise<SendAnswer> {
     const messages = batch.map((m) => ({
-      to: m.token, title: m.title, body: m.body, data: JSON.parse(m.data), sound: 'default', channelId: 'default',
+      to: m.token,
+      title: m.title,
+      body: m.body,
+      data: JSON.parse(m.data),
+      sound: 'default',
+      channelId: 'default',
     }));
     let res: Response;
     try {
@@ -77,32 +88,45 @@ export class HttpPushTransport implements PushTransport {
       await res.body?.cancel();
       return { kind: 'retry', why: `HTTP ${res.status}`, afterMs: retryAfter(res.headers.get('retry-after')) };
     }
-    const answer = await res.json().catch(() => undefined) as { data?: unknown; errors?: { code?: string; message?: string }[] } | undefined;
+    const answer = (await res.json().catch(() => undefined)) as
+      { data?: unknown; errors?: { code?: string; message?: string }[] } | undefined;
     if (!res.ok || !Array.isArray(answer?.data)) {
       const said = answer?.errors?.map((e) => e.code ?? e.message).join(', ');
       return { kind: 'refused', why: `HTTP ${res.status}${said ? `: ${said}` : ''}` };
     }
     const tickets = answer.data.map((t: { status?: unknown; id?: unknown }): Ticket =>
-      t?.status === 'ok' && typeof t.id === 'string' ? { status: 'ok', id: t.id } : { status: 'error', ...errorOf(t) });
+      t?.status === 'ok' && typeof t.id === 'string' ? { status: 'ok', id: t.id } : { status: 'error', ...errorOf(t) },
+    );
     return { kind: 'tickets', tickets };
   }
 
   async receipts(tickets: string[]): Promise<Record<string, Receipt>> {
     const res = await this.post('/getReceipts', { ids: tickets });
-    const answer = await res.json().catch(() => undefined) as { data?: Record<string, { status?: unknown }> } | undefined;
+    const answer = (await res.json().catch(() => undefined)) as
+      { data?: Record<string, { status?: unknown }> } | undefined;
     if (!res.ok || !answer?.data || typeof answer.data !== 'object') throw new Error(`receipts: HTTP ${res.status}`);
     const out: Record<string, Receipt> = {};
-    for (const [id, r] of Object.entries(answer.data)) out[id] = r?.status === 'ok' ? { status: 'ok' } : { status: 'error', ...errorOf(r) };
+    for (const [id, r] of Object.entries(answer.data))
+      out[id] = r?.status === 'ok' ? { status: 'ok' } : { status: 'error', ...errorOf(r) };
     return out;
   }
 }
 
 /** Development: nothing leaves the machine; every message is taken and shown at /dev/push-outbox. */
 export class DevPushTransport implements PushTransport {
-  constructor(private db: Kysely<DB>, private now: () => Date, private print?: (line: string) => void) {}
+  constructor(
+    private db: Kysely<DB>,
+    private now: () => Date,
+    private print?: (line: string) => void,
+  ) {}
 
   async send(batch: Outgoing[]): Promise<SendAnswer> {
-    await recordPushes(this.db, batch.map((m) => ({ userId: m.userId, title: m.title, body: m.body, data: m.data })), this.now().toISOString(), this.print);
+    await recordPushes(
+      this.db,
+      batch.map((m) => ({ userId: m.userId, title: m.title, body: m.body, data: m.data })),
+      this.now().toISOString(),
+      this.print,
+    );
     return { kind: 'tickets', tickets: batch.map((m) => ({ status: 'ok', id: `dev-${m.id}` })) };
   }
 

@@ -10,7 +10,20 @@ import type { Dialect } from '../db/index.ts';
 import type { Config } from '../config.ts';
 import type { Outgoing, PushTransport } from './transport.ts';
 import {
-  anyDue, anyReceiptsDue, attemptsOf, CAMPAIGN, claimDue, claimReceipts, giveUpStale, isQuiet, markFailed, markSent, ORDER_NEWS, prune, requeue, settle,
+  anyDue,
+  anyReceiptsDue,
+  attemptsOf,
+  CAMPAIGN,
+  claimDue,
+  claimReceipts,
+  giveUpStale,
+  isQuiet,
+  markFailed,
+  markSent,
+  ORDER_NEWS,
+  prune,
+  requeue,
+  settle,
 } from './outbox.ts';
 
 /** The delivery service takes at most 100 messages a request. */
@@ -74,19 +87,23 @@ export class PushWorker {
       this.again = true;
       return;
     }
-    this.running = this.round().catch((err) => this.o.log.error({ err }, 'push round failed')).finally(() => {
-      this.running = null;
-      if (this.again) {
-        this.again = false;
-        this.kick();
-      }
-    });
+    this.running = this.round()
+      .catch((err) => this.o.log.error({ err }, 'push round failed'))
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
   }
 
   /** Rounds until one finds nothing due (tests, and a stop that wants the queue empty). */
   async drain(): Promise<void> {
     this.lastRecovery = 0;
-    while (await this.round()) { /* again */ }
+    while (await this.round()) {
+      /* again */
+    }
   }
 
   /** No new claims; what is in flight is finished. */
@@ -103,7 +120,11 @@ export class PushWorker {
     if (now - this.lastRecovery >= RECOVER_EVERY_MS) {
       this.lastRecovery = now;
       const stale = await giveUpStale(this.o.db, this.o.now());
-      if (stale) this.o.log.warn({ messages: stale }, 'notifications in doubt after a stopped process were marked failed, not sent again');
+      if (stale)
+        this.o.log.warn(
+          { messages: stale },
+          'notifications in doubt after a stopped process were marked failed, not sent again',
+        );
     }
     for (const step of this.steps) did = (await step()) || did;
     did = (await this.sendDue()) || did;
@@ -123,7 +144,8 @@ export class PushWorker {
     const claim = randomUUID();
     if (!(await anyDue(db, at, campaigns))) return { claim, batch: [] };
     const batch = await claimDue(db, dialect, ORDER_NEWS, BATCH, claim, at, LEASE_MS);
-    if (batch.length < BATCH && campaigns) batch.push(...await claimDue(db, dialect, CAMPAIGN, BATCH - batch.length, claim, at, LEASE_MS));
+    if (batch.length < BATCH && campaigns)
+      batch.push(...(await claimDue(db, dialect, CAMPAIGN, BATCH - batch.length, claim, at, LEASE_MS)));
     return { claim, batch };
   }
 
@@ -149,7 +171,9 @@ export class PushWorker {
 
   private async hand(claim: string, batch: Outgoing[]): Promise<void> {
     const { db, transport } = this.o;
-    const answer = await transport.send(batch).catch((err: Error) => ({ kind: 'retry' as const, why: err.message, afterMs: undefined }));
+    const answer = await transport
+      .send(batch)
+      .catch((err: Error) => ({ kind: 'retry' as const, why: err.message, afterMs: undefined }));
     const at = this.o.now();
     const ids = batch.map((m) => m.id);
     if (answer.kind === 'refused') {
