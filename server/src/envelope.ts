@@ -9,6 +9,9 @@ export class Refusal extends Error {
   }
 }
 
+/** The caller's session ended before the write could begin; nothing was written. */
+export class SignedOut extends Error {}
+
 export function ok<T>(data: T, messages: string[] = []): Envelope<T> {
   return { success: true, messages, data };
 }

@@ -5,7 +5,7 @@ import type { SwaggerOptions } from '@fastify/swagger';
 import { OPERATIONS, type OperationName } from '@borvela/wire';
 import type { Config } from '../config.ts';
 import type { Caller, Context } from '../context.ts';
-import { ok, refused } from '../envelope.ts';
+import { SignedOut, ok, refused } from '../envelope.ts';
 import { answerSchema, envelopeSchema, requestSchema } from '../schemas.ts';
 import { userForToken } from '../ops/auth.ts';
 import { ATTEMPT_HEADER, attemptOf } from '../attempts.ts';
@@ -13,7 +13,6 @@ import { linkBase } from '../hosts.ts';
 import { sha256 } from '../secrets.ts';
 import { SIGNED_OUT } from '../plugins/errors.ts';
 import { IMPLS, type Call, type OpImpl } from './handlers.ts';
-import { SignedOut } from '../ops/signedin.ts';
 
 export const API_PREFIX = '/api';
 

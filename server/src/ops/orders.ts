@@ -1,7 +1,7 @@
 import type { AddOrderRequest, Order } from '@borvela/wire';
 import type { Caller, Context } from '../context.ts';
-import { SignedOut, signedInOnce } from './signedin.ts';
-import { Refusal } from '../envelope.ts';
+import { signedInOnce } from './signedin.ts';
+import { Refusal, SignedOut } from '../envelope.ts';
 import { wireDate } from '../text.ts';
 import { absolute } from './catalogue.ts';
 import { offeredOnly } from '../db/catalogueedits.ts';

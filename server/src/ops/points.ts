@@ -1,6 +1,6 @@
 import type { AddBarcodeRequest, PointMovement, PointSummary } from '@borvela/wire';
 import type { Caller, Context } from '../context.ts';
-import { Refusal } from '../envelope.ts';
+import { Refusal, SignedOut } from '../envelope.ts';
 import { normaliseProductCode, productCodeHash } from '../secrets.ts';
 import { waitText, wireDate } from '../text.ts';
 import { prepared, type Param } from '../db/prepared.ts';
@@ -11,7 +11,7 @@ import { OWNER_TIMEOUT_MS, PgLimits } from '../db/limits.ts';
 import type { Calls } from '../db/calls.ts';
 import type { Limit } from '../ratelimit.ts';
 import { addressKey } from '../address.ts';
-import { SignedOut, signedInOnce } from './signedin.ts';
+import { signedInOnce } from './signedin.ts';
 
 const HOUR = 3600;
 /** A blocked member's code loading and ordering answer this. */

@@ -6,9 +6,7 @@ import type { Caller } from '../context.ts';
 import type { DB } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
 import { first, type Step } from '../db/writes.ts';
-
-/** The caller's session ended before the write could begin; nothing was written. */
-export class SignedOut extends Error {}
+import { SignedOut } from '../envelope.ts';
 
 const liveSession = prepared<{ user_id: number }, { tokenHash: string; now: string }>((db, p) =>
   db

@@ -2,12 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { OperationName } from '@borvela/wire';
-import { Refusal, refused } from '../envelope.ts';
+import { Refusal, SignedOut, refused } from '../envelope.ts';
 import { DatabaseBusy } from '../db/sqlite.ts';
 import { diskFull, unreachable } from '../db/failures.ts';
 import { CommitUnknown } from '../db/writes.ts';
 import { fieldLabels } from '../schemas.ts';
-import { SignedOut } from '../ops/signedin.ts';
 
 export const SIGNED_OUT = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapınız.';
 export const BUSY =
