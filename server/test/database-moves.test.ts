@@ -14,18 +14,18 @@ import { openDatabase, type Database } from '../src/db/index.ts';
 import { DevOutbox } from '../src/sms.ts';
 import { COMMIT_UNKNOWN } from '../src/app.ts';
 import { issueCodes } from '../src/db/backoffice.ts';
-import { PG_URL, createSchema, schemaLock, startHarness } from './harness.ts';
+import pg from 'pg';
+import { PG_URL, createSchema, schemaLock, startHarness, type Harness } from './harness.ts';
 
 /**
  * A TCP relay to PostgreSQL that can go silent (bytes stop in both directions,
- * no socket is closed: a firewall's drop), or pass on the next COMMIT and then
- * drop the connection before its answer (the primary lost right after it committed).
+ * no socket is closed: a firewall's drop), or pass on the next message holding
+ * `cutAfter` and then drop the connection before its answer (the primary lost
+ * right after it committed).
  */
-async function relay(
-  to: URL,
-): Promise<{ port: number; silent: boolean; cutAfterCommit: boolean; close(): Promise<void> }> {
+async function relay(to: URL): Promise<{ port: number; silent: boolean; cutAfter: string; close(): Promise<void> }> {
   const sockets = new Set<Socket>();
-  const state = { silent: false, cutAfterCommit: false };
+  const state = { silent: false, cutAfter: '' };
   const server: Server = createServer((inbound) => {
     const outbound = connect(Number(to.port || 5432), to.hostname);
     for (const s of [inbound, outbound]) {
@@ -38,8 +38,8 @@ async function relay(
       });
     }
     inbound.on('data', (b) => {
-      if (state.cutAfterCommit && b.includes('commit\0')) {
-        state.cutAfterCommit = false;
+      if (state.cutAfter && b.includes(state.cutAfter)) {
+        state.cutAfter = '';
         outbound.end(b);
         inbound.destroy();
       } else if (!state.silent) outbound.write(b);
@@ -130,32 +130,100 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
     }
   });
 
-  it('says a write whose commit lost its answer may have been kept, never that nothing was written', async () => {
-    const h = await startHarness('postgresql');
-    const net = await relay(new URL(PG_URL));
-    const url = new URL(h.config.databaseUrl);
-    url.host = `127.0.0.1:${net.port}`;
-    const database = await openDatabase({ databaseUrl: url.toString(), dataDir: dir });
-    const { app } = await buildApp({ config: h.config, database, sms: h.outbox, logger: false });
-    try {
-      const token = await h.signIn('(555) 720 00 01');
-      const [code] = await issueCodes(h.database.db, 40, 1, 'commit-lost');
-      net.cutAfterCommit = true;
-      const r = await app.inject({
-        method: 'POST',
-        url: '/api/Point/Add',
-        payload: { hiddenNumber: code },
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      });
-      expect(r.json()).toMatchObject({ success: false, messages: [COMMIT_UNKNOWN] });
-      // It was kept: the member who loads it again is told so.
-      const again = await h.call('AddBarcode', { hiddenNumber: code }, { token });
-      expect(again.body.messages).toEqual(['Bu kodu daha önce hesabınıza yüklediniz.']);
-    } finally {
-      await app.close();
-      await database.close();
-      await net.close();
-      await h.close();
-    }
-  });
+  // The write is one statement that commits itself, so losing it midway leaves its fate unknown as a lost commit does.
+  const losses = [
+    {
+      name: 'the answer lost after the statement committed',
+      kept: true,
+      lose: async (net: { cutAfter: string }, _code: string, send: () => Promise<unknown>) => {
+        net.cutAfter = 'write_batch';
+        return send();
+      },
+    },
+    {
+      name: 'the connection ended by the server while the statement waits',
+      kept: false,
+      lose: async (_net: unknown, batch: string, send: () => Promise<unknown>) => {
+        // Another transaction holds the code's row, so the statement is out, waiting, when its connection is ended.
+        const admin = new pg.Client({ connectionString: PG_URL });
+        await admin.connect();
+        try {
+          await admin.query('BEGIN');
+          await admin.query(
+            `SET LOCAL search_path = ${new URL(h.config.databaseUrl).searchParams.get('application_name')}`,
+          );
+          await admin.query('SELECT 1 FROM product_codes WHERE batch = $1 FOR UPDATE', [batch]);
+          const sent = send();
+          const me = (await admin.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+          let ended = false;
+          for (let i = 0; i < 100 && !ended; i++) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            const r = await admin.query(
+              'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))',
+              [me],
+            );
+            ended = (r.rowCount ?? 0) > 0;
+          }
+          expect(ended).toBe(true);
+          return await sent;
+        } finally {
+          await admin.query('ROLLBACK').catch(() => {});
+          await admin.end();
+        }
+      },
+    },
+  ];
+  let h: Harness;
+
+  it.each(losses)(
+    'says a write may have been kept, never that nothing was written: $name; the same attempt again is credited once',
+    async ({ lose, kept }) => {
+      h = await startHarness('postgresql');
+      const net = await relay(new URL(PG_URL));
+      const url = new URL(h.config.databaseUrl);
+      url.host = `127.0.0.1:${net.port}`;
+      const database = await openDatabase({ databaseUrl: url.toString(), dataDir: dir });
+      const { app } = await buildApp({ config: h.config, database, sms: h.outbox, logger: false });
+      try {
+        const token = await h.signIn('(555) 720 00 01');
+        const batch = `commit-lost-${randomBytes(3).toString('hex')}`;
+        const [code] = await issueCodes(h.database.db, 40, 1, batch);
+        const headers = {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'idempotency-key': 'k-1',
+        };
+        const send = () =>
+          app.inject({ method: 'POST', url: '/api/Point/Add', payload: { hiddenNumber: code }, headers });
+        const r = (await lose(net, batch, send)) as Awaited<ReturnType<typeof send>>;
+        expect(r.json()).toMatchObject({ success: false, messages: [COMMIT_UNKNOWN] });
+        const movements = () =>
+          h.database.db.selectFrom('point_movements').select('points').where('barcode', '=', code).execute();
+        // The cut statement still runs to its end on the server, a moment after the answer was lost.
+        for (let i = 0; i < 100 && kept && !(await movements()).length; i++)
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        expect((await movements()).length).toBe(kept ? 1 : 0);
+        // The member sends it again under the same key: loaded, and counted once however often.
+        for (let i = 0; i < 2; i++) {
+          const again = await h.call(
+            'AddBarcode',
+            { hiddenNumber: code },
+            { token, headers: { 'idempotency-key': 'k-1' } },
+          );
+          expect(again.body.success).toBe(true);
+        }
+        expect(await movements()).toEqual([{ points: 40 }]);
+        expect((await h.call('GetUserPoint', undefined, { token })).body.data).toEqual({
+          totalPoint: 40,
+          usedPoint: 0,
+          amountPoint: 40,
+        });
+      } finally {
+        await app.close();
+        await database.close();
+        await net.close();
+        await h.close();
+      }
+    },
+  );
 });

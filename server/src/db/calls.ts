@@ -1,8 +1,8 @@
 // Loading a code and placing an order on PostgreSQL, each one call of a
 // database function (migration 0130_write_calls). The process, not the
 // database, is the limit there: every query costs it tens of microseconds in
-// the driver, so the calls that arrive while a lane's transaction is busy go
-// in its next one, all in one statement.
+// the driver, so the calls that arrive while a lane's statement is out go in
+// its next one, and that one statement is its whole transaction.
 //
 // The calls from one address take one lane, so the rows every call of an
 // address locks (its rate-limit windows) are never waited on between lanes,
@@ -11,6 +11,7 @@
 // the same order. A deadlock that remains (two members racing for the same
 // codes in opposite orders) costs the database's check, and its call runs again.
 import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
 import type { DB } from './schema.ts';
 import { unreachable } from './failures.ts';
 import { CommitUnknown } from './writes.ts';
@@ -65,13 +66,16 @@ export function pgCalls(db: Kysely<DB>, lanes: number): Calls {
   };
 
   const runBatch = async (lane: number, jobs: Job[]): Promise<void> => {
-    let committing = false;
+    // One statement, committed on its own: the function's rows are kept or none are.
+    // Once it is out, an answer from the server means it rolled back; no answer
+    // (the connection lost, the client's deadline) leaves its fate unknown.
+    let sent = false;
     try {
-      const outs = await db.transaction().execute(async (tx) => {
+      const outs = await db.connection().execute(async (conn) => {
+        sent = true;
         const { rows } = await sql<{
           out: CallOutcome[];
-        }>`SELECT write_batch(${JSON.stringify(jobs.map((j) => j.call))}::jsonb) AS out`.execute(tx);
-        committing = true;
+        }>`SELECT write_batch(${JSON.stringify(jobs.map((j) => j.call))}::jsonb) AS out`.execute(conn);
         return rows[0].out;
       });
       jobs.forEach((job, i) => {
@@ -84,14 +88,17 @@ export function pgCalls(db: Kysely<DB>, lanes: number): Calls {
       });
     } catch (err) {
       const code = (err as { code?: string })?.code;
-      if (!committing && code && RUN_AGAIN.has(code)) {
+      const rolledBack = sent && err instanceof pg.DatabaseError && !unreachable(err);
+      if (sent && !rolledBack) {
+        const told = new CommitUnknown(err);
+        for (const job of jobs) job.reject(told);
+      } else if (code && RUN_AGAIN.has(code)) {
         for (const job of jobs) later(job, lane, err);
-      } else if (!committing && jobs.length > 1 && code !== CANCELLED && !unreachable(err)) {
+      } else if (rolledBack && jobs.length > 1 && code !== CANCELLED) {
         // One call failed the statement, and nothing was written: each runs again on its own, so only that one fails.
         for (const job of jobs) await runBatch(lane, [job]);
       } else {
-        const told = committing && unreachable(err) ? new CommitUnknown(err) : err;
-        for (const job of jobs) job.reject(told);
+        for (const job of jobs) job.reject(err);
       }
     }
   };
