@@ -159,12 +159,13 @@ interface Server {
 }
 
 /**
- * A server in a process of its own: the bare route on BENCH_PORT and the service
- * on the port after it, when BENCH_PORT is set, else on ports the system picks.
+ * A server in a process of its own: the bare route on BENCH_PORT and the services
+ * on the ports after it (the small catalogue's, then the large one's, which run
+ * side by side), when BENCH_PORT is set, else on ports the system picks.
  */
-function start(kind: 'bare' | 'service', dir = ''): Promise<Server> {
+function start(kind: 'bare' | 'service', dir = '', slot = 0): Promise<Server> {
   const base = Number(process.env.BENCH_PORT || 0);
-  const port = base ? base + (kind === 'bare' ? 0 : 1) : 0;
+  const port = base ? base + (kind === 'bare' ? 0 : 1 + slot) : 0;
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [tsx, 'bench/serve.ts', kind, dir, String(port)], {
       cwd: root,
@@ -387,7 +388,7 @@ async function main() {
 
     // Each catalogue request on 1,000 gifts, on 100,000, then on 1,000 again, one
     // right after another, so both sides of a growth ratio see the same load on the machine.
-    largeSvc = await start('service', large);
+    largeSvc = await start('service', large, 1);
     const sides = [
       { label: '1,000', base, gifts: a.total },
       { label: '100,000', base: `${largeSvc.url}/api`, gifts: b.total },
