@@ -1,5 +1,5 @@
 // What the programme's operator does outside the app: print codes, move orders, look up members.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { DB } from './schema.ts';
 import { newProductCode, productCodeHash } from '../secrets.ts';
 import { countIssued, countNewBatch, countUnissued, countVoided } from './batches.ts';
@@ -139,6 +139,15 @@ async function keyset<T>(
   const more = got.length > size;
   const page = more ? got.slice(0, size) : got;
   return { rows: page, total: n, next: more ? cursor(page[page.length - 1]) : null };
+}
+
+/** How many rows a list's query has in all, counted beside its page. */
+function countOf<TB extends keyof DB>(base: SelectQueryBuilder<DB, TB, object>): () => Promise<unknown> {
+  return () =>
+    base
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => r.n);
 }
 
 /** A cursor of the form the lists hand out: a whole number, or nothing. */
@@ -295,11 +304,7 @@ export async function orderPage(db: Kysely<DB>, opts: OrderFilter, after?: numbe
       if (after !== undefined) q = q.where('orders.id', asc ? '>' : '<', after);
       return q.execute();
     },
-    () =>
-      base
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-        .then((r) => r.n),
+    countOf(base),
     (r) => String(r.id),
     size,
   );
@@ -439,11 +444,7 @@ export async function memberSearch(db: Kysely<DB>, text: string, after?: number,
       if (after !== undefined) q = q.where('id', '<', after);
       return q.execute();
     },
-    () =>
-      base
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-        .then((r) => r.n),
+    countOf(base),
     (r) => String(r.id),
     size,
   );
@@ -565,11 +566,7 @@ export async function batchCodes(db: Kysely<DB>, batch: string, after?: string, 
       if (after) q = q.where('product_codes.code_hash', '>', after);
       return q.execute();
     },
-    () =>
-      base
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-        .then((r) => r.n),
+    countOf(base),
     (r) => r.code_hash,
     size,
   );
@@ -607,11 +604,7 @@ export async function giftPage(db: Kysely<DB>, f: GiftFilter, after?: number, si
       if (after !== undefined) q = q.where('products.id', '<', after);
       return q.execute();
     },
-    () =>
-      base
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-        .then((r) => r.n),
+    countOf(base),
     (r) => String(r.id),
     size,
   );
@@ -637,11 +630,7 @@ export async function auditPage(db: Kysely<DB>, f: AuditFilter, after?: number, 
       if (after !== undefined) q = q.where('id', '<', after);
       return q.execute();
     },
-    () =>
-      base
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-        .then((r) => r.n),
+    countOf(base),
     (r) => String(r.id),
     size,
   );
