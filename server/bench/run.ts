@@ -10,6 +10,7 @@ import { addProducts, seedDemo } from '../src/db/seed.ts';
 import { issueCodes } from '../src/db/backoffice.ts';
 import { newToken, sha256 } from '../src/secrets.ts';
 import { MOTIF_NAMES } from '../src/pictures.ts';
+import { benchAddress } from './fixture.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 20);
@@ -121,21 +122,7 @@ async function prepare(dir: string, gifts: number) {
     .execute();
   const address = await db
     .insertInto('addresses')
-    .values({
-      user_id: user.id,
-      name: 'Atölye',
-      line: 'Bench Sok. 1',
-      directions: '',
-      city_id: 34,
-      district_id: 3423,
-      neighbourhood_id: 3423001,
-      city_name: 'İstanbul',
-      district_name: 'Kadıköy',
-      neighbourhood_name: '19 Mayıs',
-      semt_name: '',
-      active: 1,
-      created_at: now.toISOString(),
-    })
+    .values(benchAddress(user.id, now.toISOString()))
     .returning('id')
     .executeTakeFirstOrThrow();
   const total = await db

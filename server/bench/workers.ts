@@ -13,6 +13,7 @@ import pg from 'pg';
 import { openDatabase } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { newProductCode, newToken, productCodeHash, sha256 } from '../src/secrets.ts';
+import { benchAddress } from './fixture.ts';
 
 const URL_GIVEN = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const DURATION = Number(process.env.BENCH_SECONDS || 5);
@@ -64,21 +65,7 @@ async function prepare(where: { url?: string; dir?: string }, codes: number) {
       .execute();
     const address = await db
       .insertInto('addresses')
-      .values({
-        user_id: user.id,
-        name: 'Atölye',
-        line: 'Bench Sok. 1',
-        directions: '',
-        city_id: 34,
-        district_id: 3423,
-        neighbourhood_id: 3423001,
-        city_name: 'İstanbul',
-        district_name: 'Kadıköy',
-        neighbourhood_name: '19 Mayıs',
-        semt_name: '',
-        active: 1,
-        created_at: at,
-      })
+      .values(benchAddress(user.id, at))
       .returning('id')
       .executeTakeFirstOrThrow();
     members.push({ token, address: address.id, from: `10.9.${i >> 8}.${i & 255}` });
