@@ -40,3 +40,11 @@ export async function reconnect() {
   });
   await settle();
 }
+
+/** The connection goes (or comes back), and what that starts is let run. */
+export async function setOnline(online: boolean) {
+  await act(async () => {
+    fake.set(online);
+    await settle();
+  });
+}

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { fake as netInfo } from '../../../test/fakeNetInfo';
+import { setOnline } from '../../../test/fakeNetInfo';
 import { settle } from '../../../test/fakeService';
 import { SCREEN_FAILED, SCREEN_FAILED_BACK } from '../../ui/ScreenBoundary';
 import { guarded } from '../guarded';
@@ -56,13 +56,6 @@ async function start(load: () => Promise<ComponentType<object>>) {
 
 const open = (name: string) => act(async () => ref.navigate(name as never));
 const spinner = () => screen.queryByLabelText('Yükleniyor');
-
-async function setOnline(online: boolean) {
-  await act(async () => {
-    netInfo.set(online);
-    await settle();
-  });
-}
 
 describe('a screen whose code comes later', () => {
   test('shows the spinner while its chunk is on its way, then the screen', async () => {

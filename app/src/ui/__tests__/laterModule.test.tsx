@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, createRef } from 'react';
 import { Text } from 'react-native';
 
-import { fake as netInfo } from '../../../test/fakeNetInfo';
+import { setOnline } from '../../../test/fakeNetInfo';
 import { settle } from '../../../test/fakeService';
 import { laterModule } from '../laterModule';
 
@@ -37,13 +37,6 @@ function chunkLine() {
     });
   };
   return { load, waiting, arrive: () => settleNext('arrive'), fail: () => settleNext('fail') };
-}
-
-async function setOnline(online: boolean) {
-  await act(async () => {
-    netInfo.set(online);
-    await settle();
-  });
 }
 
 describe('a component whose code comes later', () => {
