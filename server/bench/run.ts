@@ -227,8 +227,12 @@ interface Figure {
 async function load(opts: autocannon.Options): Promise<Figure> {
   // A short warm-up, so the first figures do not include start-up work.
   await autocannon({ ...opts, duration: 1, amount: undefined });
-  const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts });
-  return { rps: r.requests.average, p99: r.latency.p99, mean: r.latency.average, errors: r.errors, non2xx: r.non2xx };
+  const connections = opts.connections ?? CONNECTIONS;
+  const r = await autocannon({ connections, duration: DURATION, ...opts });
+  // autocannon's latencies are whole milliseconds, so a mean under one is mostly
+  // zeros; with every connection waiting on its answer, the mean is connections / rate.
+  const mean = r.requests.average > 0 ? (connections * 1000) / r.requests.average : 0;
+  return { rps: r.requests.average, p99: r.latency.p99, mean, errors: r.errors, non2xx: r.non2xx };
 }
 
 const json = { 'content-type': 'application/json' };
