@@ -6,7 +6,7 @@
 //
 // BENCH_PORT (the service; a free one when unset), BENCH_PG_PORT (the
 // PostgreSQL cluster of its own, 9254), BENCH_SECONDS (each load, 10),
-// BENCH_SLOW_CONNECTIONS (1100).
+// BENCH_SLOW_CONNECTIONS (1100), BENCH_CODES (the codes the 16 clients load, 200,000).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
@@ -22,6 +22,7 @@ const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const SLOW = Number(process.env.BENCH_SLOW_CONNECTIONS || 1100);
 const PG_PORT = Number(process.env.BENCH_PG_PORT || 9254);
+const CODES = Number(process.env.BENCH_CODES || 200_000);
 const LOADED = /^\d+ puan hesabınıza yüklendi\.$/;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -190,10 +191,15 @@ async function databaseRestart() {
   const database = await openDatabase({ databaseUrl: cluster.url, dataDir });
   try {
     const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(service.port, `(533) 400 00 0${i}`)));
-    const codes = await issueCodes(database.db, 5, 40_000, 'attack');
+    const codes = await issueCodes(database.db, 5, CODES, 'attack');
     const told = new Map<string, 'loaded' | 'refused' | 'unknown' | 'lost'>();
     let next = 0;
     let going = true;
+    // Loads answered once PostgreSQL was back: the figure that shows the service recovered.
+    let back = 0;
+    let loadedAfter = 0;
+    const started = Date.now();
+    let ranOut = 0;
     const worker = async (w: number) => {
       while (going && next < codes.length) {
         const code = codes[next++];
@@ -209,11 +215,13 @@ async function databaseRestart() {
             code,
             LOADED.test(m) ? 'loaded' : /yoğun/.test(m) ? 'refused' : /doğrulanamadı/.test(m) ? 'unknown' : 'lost',
           );
+          if (back && LOADED.test(m)) loadedAfter++;
         } catch {
           told.set(code, 'lost');
           await sleep(20);
         }
       }
+      if (next >= codes.length) ranOut ||= Date.now() - started;
     };
     const load = Array.from({ length: 16 }, (_, w) => worker(w));
     const events: string[] = [];
@@ -235,7 +243,6 @@ async function databaseRestart() {
     );
     await sleep(2000);
     cluster.start();
-    let back = 0;
     while (
       (await fetch(`http://127.0.0.1:${service.port}/readyz`).then(
         (r) => r.status,
@@ -244,12 +251,18 @@ async function databaseRestart() {
     )
       await sleep(100);
     back = Date.now() - downAt;
+    const backAt = Date.now();
     events.push(
       `PostgreSQL stopped for 2 s (/readyz ${readyWhileDown} meanwhile), ready again ${back} ms after the stop`,
     );
     await at((SECONDS * 1000 * 3) / 5 - 2000);
     going = false;
     await Promise.all(load);
+    events.push(
+      ranOut
+        ? `every code was loaded ${ranOut} ms after the start: raise BENCH_CODES`
+        : `${loadedAfter} loads answered in the ${Date.now() - backAt} ms after PostgreSQL was back`,
+    );
 
     const tally = { loaded: 0, refused: 0, unknown: 0, lost: 0 };
     for (const v of told.values()) tally[v]++;

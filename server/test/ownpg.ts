@@ -1,7 +1,7 @@
 // A PostgreSQL cluster of a test's own, in a temporary folder, for tests that
 // stop and start the database (the shared one is never restarted).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,8 +63,11 @@ export function ownPostgres(port: number): OwnPostgres | string {
   try {
     pg.start();
   } catch (err) {
+    // pg_ctl only says to look in the log, which goes with the folder.
+    const log = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8').trim().split('\n').slice(-5) : [];
     pg.close();
-    return `PostgreSQL did not start on port ${port}: ${(err as { stderr?: Buffer }).stderr?.toString().trim() || (err as Error).message}`;
+    const said = (err as { stderr?: Buffer }).stderr?.toString().trim() || (err as Error).message;
+    return [`PostgreSQL did not start on port ${port}: ${said}`, ...log].join('\n');
   }
   return pg;
 }
