@@ -125,7 +125,7 @@ export async function buildApp(
   const ctx = context(opts, app.log, metrics);
   app.addHook('onClose', async () => {
     await ctx.push?.stop();
-    if (ctx.limiter instanceof PgLimits) ctx.limiter.close();
+    if (ctx.limiter instanceof PgLimits) await ctx.limiter.close();
   });
 
   // In this order: hooks every request passes first, then the routes.

@@ -15,6 +15,12 @@ export interface Limit {
    * with no mistakes of their own is not held back by an address's total.
    */
   waivedWhileClear?: string;
+  /**
+   * For a limit of the whole service that every request takes: a store shared
+   * by several processes may reserve this many of its slots at a time for one
+   * process to hand out. From the caller's side nothing changes.
+   */
+  block?: number;
 }
 
 export interface Forget {

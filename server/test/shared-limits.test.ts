@@ -4,6 +4,20 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PG_URL, startHarness, type Harness } from './harness.ts';
 import { OWNER_TIMEOUT_MS, PgLimits } from '../src/db/limits.ts';
+import { openDatabase } from '../src/db/index.ts';
+import type { Limit } from '../src/ratelimit.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** `p`, or a failure when it is still waiting after `ms`. */
+const soon = <T>(p: Promise<T>, ms = 2_000) =>
+  Promise.race([p, sleep(ms).then(() => Promise.reject(new Error(`still waiting after ${ms} ms`)))]);
+/** Takes and keeps `n` slots one after another, each at once. */
+async function keepMany(s: PgLimits, limit: Limit[], n: number) {
+  for (let i = 0; i < n; i++) {
+    expect(await soon(s.take(limit))).toBe(0);
+    await s.keep(limit);
+  }
+}
 
 describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
   let h: Harness;
@@ -19,7 +33,7 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
     h = await startHarness('postgresql', { seed: false });
   });
   afterAll(async () => {
-    for (const s of stores) s.close();
+    await Promise.all(stores.map((s) => s.close()));
     await h?.close();
   });
 
@@ -30,7 +44,7 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
     await Promise.all([dead.heartbeat(), alive.heartbeat()]);
     expect(await dead.take(limit)).toBe(0);
     expect(await dead.take(limit)).toBe(0);
-    dead.close(); // killed: its two reservations are never settled
+    void dead.close(); // killed: its two reservations are never settled
 
     // While it may still be alive, a take waits for them.
     let settled = false;
@@ -79,5 +93,110 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
       h.database.db,
     );
     expect(holds.rows.map((r) => r.key)).toEqual(['sweep:long']);
+  });
+
+  describe('a limit taken a block of slots at a time', () => {
+    const blockOf = (key: string, max: number): Limit[] => [{ key, max, windowSeconds: 3600, block: 16 }];
+
+    it.each([
+      { name: 'smaller than a block', max: 5, takes: 40, giveBackEvery: 0 },
+      { name: 'of several blocks, some attempts not counting', max: 40, takes: 150, giveBackEvery: 3 },
+    ])('two processes together keep exactly the limit, $name', async ({ max, takes, giveBackEvery }) => {
+      const limit = blockOf(`block:${max}`, max);
+      const both = [store(), store()];
+      await Promise.all(both.map((s) => s.heartbeat()));
+      const told = { kept: 0, givenBack: 0, refused: 0 };
+      let granted = 0;
+      await Promise.all(
+        Array.from({ length: takes }, async (_, i) => {
+          const s = both[i % 2];
+          const wait = await soon(s.take(limit), 10_000);
+          if (wait > 0) {
+            expect(wait).toBeGreaterThan(3500);
+            told.refused++;
+            return;
+          }
+          await sleep(Math.random() * 5);
+          if (giveBackEvery && ++granted % giveBackEvery === 0) {
+            told.givenBack++;
+            await s.giveBack(limit);
+          } else {
+            told.kept++;
+            await s.keep(limit);
+          }
+        }),
+      );
+      expect(told.kept).toBe(max);
+      expect(told.refused).toBe(takes - max - told.givenBack);
+      // A third process finds the limit spent.
+      expect(await soon(store().take(limit))).toBeGreaterThan(3500);
+    });
+
+    it('gives back what a closed process held unused, counting what it kept', async () => {
+      const limit = blockOf('block:closed', 20);
+      const [first, second] = [store(), store()];
+      await keepMany(first, limit, 1);
+      await first.close();
+      await keepMany(second, limit, 19);
+      expect(await soon(second.take(limit))).toBeGreaterThan(3500);
+    });
+
+    it('stops counting the block of a process no longer heard from', async () => {
+      const limit = blockOf('block:dead', 20);
+      const own = await openDatabase({ databaseUrl: h.config.databaseUrl, dataDir: h.config.dataDir });
+      const dead = new PgLimits(own.db, clock);
+      dead.onSettleFailed = () => {};
+      const alive = store();
+      await Promise.all([dead.heartbeat(), alive.heartbeat()]);
+      expect(await dead.take(limit)).toBe(0); // reserves a block of 16
+      await own.close(); // gone with its connections: nothing is settled
+      await dead.close();
+      await keepMany(alive, limit, 4);
+      let settled = false;
+      const waiting = alive.take(limit).then((wait) => {
+        settled = true;
+        return wait;
+      });
+      await sleep(150);
+      expect(settled).toBe(false);
+      now += OWNER_TIMEOUT_MS + 1;
+      await alive.heartbeat();
+      expect(await soon(waiting)).toBe(0);
+      await alive.keep(limit);
+    });
+
+    it('starts the next window with the whole limit, and nothing of the ended one', async () => {
+      const limit = blockOf('block:windows', 3);
+      const s = store();
+      await keepMany(s, limit, 1); // two slots of the block left unused, one kept
+      now += 3600_000;
+      await keepMany(s, limit, 3);
+      expect(await soon(s.take(limit))).toBeGreaterThan(3500);
+    });
+
+    it('settles again what it could not while the database failed', async () => {
+      const limit = blockOf('block:retry', 5);
+      let down = false;
+      const failing = h.database.db.withPlugin({
+        transformQuery(args) {
+          if (down) throw new Error('connection lost');
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      });
+      const failed: unknown[] = [];
+      const s = new PgLimits(failing, clock);
+      stores.push(s);
+      s.onSettleFailed = (err) => failed.push(err);
+      await keepMany(s, limit, 1);
+      down = true;
+      await sleep(150); // idle: the settle is tried and fails
+      expect(failed.length).toBeGreaterThan(0);
+      down = false;
+      // Once it is settled, the four unused slots are another process's to take.
+      const other = store();
+      await keepMany(other, limit, 4);
+      expect(await soon(other.take(limit))).toBeGreaterThan(3500);
+    });
   });
 });

@@ -12,6 +12,15 @@
 // in-memory store does; the processes' clocks are assumed to agree (NTP) to
 // well within those times. The tables are unlogged: their commits wait for no
 // disk flush, and a crash of the database starts every window afresh.
+//
+// A limit with a `block` (the service's SMS budget, which every sign-in code
+// takes) would make its one row a turn every request waits for: a process
+// reserves a block of its slots in one call of `limit_block` and hands them
+// out itself, and the same call, when the block is spent, settles what it was
+// used for. What a block holds unused is let go after IDLE_MS without takes and
+// on close. Near the limit the blocks shrink to what is left, so the limit
+// holds across processes as before; only a process that dies loses the count
+// of the attempts it kept since its last call (at most a block).
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Clock, Forget, Limit, LimitStore } from '../ratelimit.ts';
@@ -26,6 +35,8 @@ const SWEEP_MS = 60_000;
 const SWEEP_BATCH = 5_000;
 /** How soon a settle that failed is tried again. */
 const RETRY_MS = 250;
+/** A block with no takes for this long lets its unused slots go and counts what it kept. */
+export const IDLE_MS = 50;
 
 /** The counts of every process on one PostgreSQL. */
 export class PgLimits implements LimitStore {
@@ -46,6 +57,28 @@ export class PgLimits implements LimitStore {
   }
 
   async take(limits: readonly Limit[]): Promise<number> {
+    const rows = limits.filter((l) => !l.block);
+    const blocked = limits.filter((l) => l.block);
+    const wait = await this.takeRows(rows);
+    if (wait > 0 || !blocked.length) return wait;
+    const taken: Limit[] = [...rows];
+    try {
+      for (const l of blocked) {
+        const w = await this.takeFromBlock(l);
+        if (w > 0) {
+          await this.giveBack(taken);
+          return w;
+        }
+        taken.push(l);
+      }
+    } catch (err) {
+      await this.giveBack(taken);
+      throw err;
+    }
+    return 0;
+  }
+
+  private async takeRows(limits: readonly Limit[]): Promise<number> {
     if (!limits.length) return 0;
     const keys = limits.map((l) => l.key);
     const maxes = limits.map((l) => l.max);
@@ -82,11 +115,26 @@ export class PgLimits implements LimitStore {
     await this.settle(limits, 0);
   }
 
-  /** Stops the heartbeat and the sweep; the store is not used afterwards. */
-  close(): void {
+  /**
+   * Stops the heartbeat and the sweep, and settles what the blocks hold; the
+   * store is not used afterwards.
+   */
+  async close(): Promise<void> {
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
     clearTimeout(this.retryTimer);
+    for (const b of this.blocks.values()) clearTimeout(b.idle);
+    await Promise.all(
+      [...this.blocks.values()].map(async (b) => {
+        try {
+          while (b.call) await b.call.catch(() => {});
+          if (b.kept || b.free) await this.blockCall(b, 0);
+        } catch (err) {
+          // Left to stop counting once this process is no longer heard from.
+          this.onSettleFailed?.(err);
+        }
+      }),
+    );
   }
 
   private closed = false;
@@ -115,7 +163,9 @@ export class PgLimits implements LimitStore {
     return r.rows.length;
   }
 
-  private async settle(limits: readonly Limit[], counted: 0 | 1): Promise<void> {
+  private async settle(all: readonly Limit[], counted: 0 | 1): Promise<void> {
+    for (const l of all) if (l.block) this.settleInBlock(l, counted);
+    const limits = all.filter((l) => !l.block);
     if (!limits.length) return;
     const keys = limits.map((l) => l.key);
     try {
@@ -164,6 +214,118 @@ export class PgLimits implements LimitStore {
     }
   }
 
+  private blocks = new Map<string, Block>();
+
+  private async takeFromBlock(l: Limit): Promise<number> {
+    let b = this.blocks.get(l.key);
+    if (!b) this.blocks.set(l.key, (b = { limit: l, resetAt: 0, free: 0, out: 0, kept: 0, usedAt: 0 }));
+    let pause = POLL_FIRST_MS;
+    for (;;) {
+      if (b.call) {
+        // One call per block at a time; what it reserves serves this take too.
+        await b.call.catch(() => {});
+        continue;
+      }
+      if (b.resetAt <= this.clock()) this.windowEnded(b);
+      if (b.free > 0) {
+        b.free--;
+        b.out++;
+        this.used(b);
+        return 0;
+      }
+      const r = await this.blockCall(b, l.block!);
+      if (r.granted > 0) continue;
+      if (r.wait > 0) {
+        this.wake([l.key]);
+        return r.wait / 1000;
+      }
+      await this.settledOrAfter([l.key], pause + Math.random() * pause);
+      pause = Math.min(pause * 2, POLL_MAX_MS);
+    }
+  }
+
+  private settleInBlock(l: Limit, counted: 0 | 1): void {
+    const b = this.blocks.get(l.key);
+    if (!b) return;
+    if (b.out > 0) {
+      b.out--;
+      if (counted) b.kept++;
+      else b.free++;
+      this.used(b);
+    }
+    this.wake([l.key]);
+  }
+
+  /**
+   * The block's window has ended: what it held went with it. A settle of an
+   * attempt taken in it then settles one taken in the next, as in memory.
+   */
+  private windowEnded(b: Block): void {
+    b.out = b.free = b.kept = 0;
+  }
+
+  /** Settles what the block was used for and reserves `want` more slots, in one call. */
+  private blockCall(b: Block, want: number): Promise<{ granted: number; wait: number }> {
+    const { kept, free: release, resetAt: reset } = b;
+    b.kept = b.free = 0;
+    const { key, max, windowSeconds } = b.limit;
+    const at = this.clock();
+    const call = sql<{ granted: number; reset_at: string; wait: string }>`SELECT granted, reset_at, wait
+      FROM limit_block(${key}, ${max}::integer, ${windowSeconds * 1000}::bigint, ${at}::bigint, ${this.owner},
+        ${at - OWNER_TIMEOUT_MS}::bigint, ${reset}::bigint, ${kept}::integer, ${release}::integer, ${want}::integer)`
+      .execute(this.db)
+      .then(
+        ({ rows: [r] }) => {
+          const resetAt = Number(r.reset_at);
+          if (resetAt !== b.resetAt) {
+            this.windowEnded(b);
+            b.resetAt = resetAt;
+          }
+          b.free += r.granted;
+          if (r.granted) this.wake([key]);
+          return { granted: r.granted, wait: Number(r.wait) };
+        },
+        (err: unknown) => {
+          // Nothing was settled: it stays the block's to settle.
+          if (b.resetAt === reset) {
+            b.kept += kept;
+            b.free += release;
+          }
+          throw err;
+        },
+      )
+      .finally(() => {
+        b.call = undefined;
+      });
+    b.call = call;
+    return call;
+  }
+
+  /** Notes a take or settle; once the block sees none for IDLE_MS it is settled. */
+  private used(b: Block): void {
+    b.usedAt = performance.now();
+    if (!b.idle && !this.closed) {
+      b.idle = setTimeout(() => this.whenIdle(b), IDLE_MS);
+      b.idle.unref();
+    }
+  }
+
+  private whenIdle(b: Block): void {
+    b.idle = undefined;
+    if (this.closed || !(b.kept || b.free)) return;
+    const since = performance.now() - b.usedAt;
+    if (since < IDLE_MS || b.call) {
+      b.idle = setTimeout(() => this.whenIdle(b), Math.max(1, IDLE_MS - since));
+      b.idle.unref();
+      return;
+    }
+    this.blockCall(b, 0).catch((err: unknown) => {
+      this.onSettleFailed?.(err);
+      b.idle = setTimeout(() => this.whenIdle(b), RETRY_MS);
+      b.idle.unref();
+    });
+  }
+
   /** Wakes the first take of this process waiting on each key. */
   private wake(keys: readonly string[]): void {
     for (const key of keys) this.waiting.get(key)?.[0]?.wake();
@@ -209,6 +371,23 @@ export class PgLimits implements LimitStore {
       else if (at === 0) this.arm(key);
     }
   }
+}
+
+/** The slots of a limit with a block that this process has reserved. */
+interface Block {
+  limit: Limit;
+  /** The end of the window they are reserved in. */
+  resetAt: number;
+  /** Reserved and not handed out. */
+  free: number;
+  /** Handed out and not settled. */
+  out: number;
+  /** Settled as counted, not yet counted in the window. */
+  kept: number;
+  /** The call to the database in flight: one at a time. */
+  call?: Promise<unknown>;
+  usedAt: number;
+  idle?: NodeJS.Timeout;
 }
 
 interface Waiter {

@@ -36,6 +36,9 @@ async function countRequest(ctx: Context, ip: string): Promise<void> {
   await ctx.limiter.keep([limit]);
 }
 
+/** Every code request takes the budget, so each process reserves its slots this many at a time. */
+const BUDGET_BLOCK = 16;
+
 export const SMS_BUDGET_SPENT = 'Şu anda çok fazla onay kodu isteniyor. Lütfen biraz sonra tekrar deneyiniz.';
 
 /** Reserves a place in the hour's SMS budget of the whole service; refuses, logs and counts when it is spent. */
@@ -54,7 +57,7 @@ async function inSendSlot(ctx: Context, phone: string, work: () => Promise<void>
     max: ctx.config.limits.codeSendsPerPhonePerHour,
     windowSeconds: HOUR,
   };
-  const budget = { key: 'send:all', max: ctx.config.limits.codeSendsPerHour, windowSeconds: HOUR };
+  const budget = { key: 'send:all', max: ctx.config.limits.codeSendsPerHour, windowSeconds: HOUR, block: BUDGET_BLOCK };
   await reserveSend(ctx, phoneSlot);
   try {
     await reserveBudget(ctx, budget);
