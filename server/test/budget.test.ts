@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SMS_BUDGET_SPENT, sweepUnconfirmed } from '../src/ops/auth.ts';
 import { renderMetrics } from '../src/metrics.ts';
+import type { PgLimits } from '../src/db/limits.ts';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 
 const phone = (i: number) => `(533) ${String(i).padStart(3, '0')} 00 00`;
@@ -99,4 +100,29 @@ describe.each(BACKENDS)('SMS budget and sign-ups on $name', ({ name, skip }) => 
       ).body.success,
     ).toBe(true);
   });
+
+  it.skipIf(skip || name !== 'postgresql')(
+    'shares the budget between two processes: 100 of 300 sign-ups sent between them',
+    async () => {
+      h.advance(3601);
+      // Heard from at the clock's new time, as it beats every second.
+      await (h.ctx.limiter as PgLimits).heartbeat();
+      const other = await h.twin();
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          (i % 2 ? other.call : h.call)(
+            'UserSignUp',
+            { mobilePhone: `(534) ${String(i).padStart(3, '0')} 00 00`, NameSurname: 'Bütçe Deneme' },
+            { ip: `203.0.${i >> 8}.${i & 255}` },
+          ),
+        ),
+      );
+      const tally = (m: string) => answers.filter((a) => a.body.messages[0] === m).length;
+      expect({
+        ok: tally('Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'),
+        refused: tally(SMS_BUDGET_SPENT),
+      }).toEqual({ ok: 100, refused: 200 });
+      expect(h.outbox.messages.filter((m) => m.phone.startsWith('+90534')).length).toBe(100);
+    },
+  );
 });
