@@ -12,6 +12,11 @@ import { maskedPhone, normalisePhone } from './text.ts';
 const KEEP = 500;
 /** Messages a listing shows, newest first. */
 const SHOWN = 200;
+/**
+ * Text messages are trimmed at every this many: trims that ran at every message
+ * waited on each other's deletes of the same oldest rows.
+ */
+const TRIM_EVERY = 16;
 
 type Channel = 'sms' | 'push';
 
@@ -36,7 +41,7 @@ export class RecordedSms implements SmsSender {
 
   async send(message: SmsMessage): Promise<void> {
     await this.inner.send(message);
-    await this.db
+    const { id } = await this.db
       .insertInto('dev_outbox')
       .values({
         channel: 'sms',
@@ -47,8 +52,9 @@ export class RecordedSms implements SmsSender {
         data: null,
         sent_at: message.sentAt,
       })
-      .execute();
-    await trim(this.db, 'sms');
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (id % TRIM_EVERY === 0) await trim(this.db, 'sms');
   }
 }
 

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 import { loadConfig } from '../src/config.ts';
 import { queueForMember } from '../src/push/outbox.ts';
+import { RecordedSms } from '../src/devoutbox.ts';
+import { DevOutbox } from '../src/sms.ts';
 
 describe.each(BACKENDS)('the development outboxes on $name', ({ name, skip }) => {
   let h: Harness;
@@ -50,6 +52,21 @@ describe.each(BACKENDS)('the development outboxes on $name', ({ name, skip }) =>
       pushed.json().data,
     );
     expect(await h.database.db.selectFrom('push_outbox').select('state').execute()).toEqual([{ state: 'sent' }]);
+  });
+
+  it.skipIf(skip)('keep the newest 500 text messages as more come', async () => {
+    const sms = new RecordedSms(h.database.db, new DevOutbox());
+    for (let i = 0; i < 700; i++) {
+      await sms.send({ phone: '+905558200002', text: `m${i}`, code: '123456', sentAt: new Date().toISOString() });
+    }
+    const kept = await h.database.db
+      .selectFrom('dev_outbox')
+      .select('text')
+      .where('channel', '=', 'sms')
+      .orderBy('id', 'desc')
+      .execute();
+    expect(kept.length).toBeLessThan(500 + 16);
+    expect(kept.slice(0, 500).map((m) => m.text)).toEqual(Array.from({ length: 500 }, (_, i) => `m${699 - i}`));
   });
 });
 
