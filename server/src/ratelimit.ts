@@ -41,6 +41,8 @@ export interface LimitStore {
   take(limits: readonly Limit[]): Promise<number>;
   /** The attempt counted. */
   keep(limits: readonly Limit[]): Promise<void>;
+  /** `take` and, when it answers 0, `keep` at once: for an attempt that counts whatever comes of it. */
+  count(limits: readonly Limit[]): Promise<number>;
   /** The attempt did not count. */
   giveBack(limits: readonly Limit[]): Promise<void>;
   /** Forgets what these windows have counted: the keys named, and those that start with `prefix` and end with `suffix` (an operator unlocked). */
@@ -116,6 +118,12 @@ export class MemoryLimits implements LimitStore {
 
   async keep(limits: readonly Limit[]): Promise<void> {
     this.settle(limits, true);
+  }
+
+  async count(limits: readonly Limit[]): Promise<number> {
+    const wait = await this.take(limits);
+    if (wait === 0) this.settle(limits, true);
+    return wait;
   }
 
   async giveBack(limits: readonly Limit[]): Promise<void> {

@@ -95,6 +95,26 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
     expect(holds.rows.map((r) => r.key)).toEqual(['sweep:long']);
   });
 
+  it('counts an attempt in one call: in every limit or in none, once the reservations it meets are settled', async () => {
+    const s = store();
+    const phone = { key: 'count:phone', max: 1, windowSeconds: 3600 };
+    const address = { key: 'count:address', max: 2, windowSeconds: 3600 };
+    expect(await s.count([phone, address])).toBe(0);
+    // The phone is full: the address is not counted for the refused attempt.
+    expect(await s.count([phone, address])).toBeGreaterThan(3500);
+    expect(await s.take([address])).toBe(0);
+    let counted: number | undefined;
+    const held = s.count([address]).then((wait) => {
+      counted = wait;
+    });
+    await sleep(100);
+    expect(counted).toBeUndefined();
+    await s.giveBack([address]);
+    await soon(held);
+    expect(counted).toBe(0);
+    expect(await s.count([address])).toBeGreaterThan(3500);
+  });
+
   describe('a limit taken a block of slots at a time', () => {
     const blockOf = (key: string, max: number): Limit[] => [{ key, max, windowSeconds: 3600, block: 16 }];
 

@@ -92,11 +92,7 @@ describe('rate limits', () => {
     ...more,
   });
   /** Takes and keeps at once, as for an attempt that always counts. */
-  const count = async (rl: MemoryLimits, limits: Limit[]) => {
-    const wait = await rl.take(limits);
-    if (wait === 0) await rl.keep(limits);
-    return wait;
-  };
+  const count = (rl: MemoryLimits, limits: Limit[]) => rl.count(limits);
 
   it('count up to the limit, then refuse until the window ends and say for how long', async () => {
     let now = 0;

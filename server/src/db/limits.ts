@@ -78,7 +78,17 @@ export class PgLimits implements LimitStore {
     return 0;
   }
 
-  private async takeRows(limits: readonly Limit[]): Promise<number> {
+  async count(limits: readonly Limit[]): Promise<number> {
+    if (limits.some((l) => l.block)) {
+      const wait = await this.take(limits);
+      if (wait === 0) await this.keep(limits);
+      return wait;
+    }
+    return this.takeRows(limits, true);
+  }
+
+  /** Reserves a slot in every limit, or with `count` counts it at once. */
+  private async takeRows(limits: readonly Limit[], count = false): Promise<number> {
     if (!limits.length) return 0;
     const keys = limits.map((l) => l.key);
     const maxes = limits.map((l) => l.max);
@@ -86,9 +96,10 @@ export class PgLimits implements LimitStore {
     const waivers = limits.map((l) => l.waivedWhileClear ?? null);
     for (let pause = POLL_FIRST_MS; ; pause = Math.min(pause * 2, POLL_MAX_MS)) {
       const at = this.clock();
+      const call = count ? sql`limit_count` : sql`limit_take`;
       const { rows } = await sql<{
         wait: number;
-      }>`SELECT limit_take(${keys}::text[], ${maxes}::integer[], ${windows}::bigint[],
+      }>`SELECT ${call}(${keys}::text[], ${maxes}::integer[], ${windows}::bigint[],
         ${waivers}::text[], ${at}::bigint, ${this.owner}, ${at - OWNER_TIMEOUT_MS}::bigint) AS wait`.execute(this.db);
       const wait = Number(rows[0].wait);
       if (wait >= 0) {

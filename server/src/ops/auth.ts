@@ -19,9 +19,12 @@ function phoneOrRefuse(text: string): string {
   return phone;
 }
 
-async function reserveSend(ctx: Context, limit: Limit): Promise<void> {
-  const wait = await ctx.limiter.take([limit]);
+function refuseSend(wait: number): void {
   if (wait > 0) throw new Refusal(`Çok fazla kod istendi. Lütfen ${waitText(wait)} sonra tekrar deneyiniz.`);
+}
+
+async function reserveSend(ctx: Context, limit: Limit): Promise<void> {
+  refuseSend(await ctx.limiter.take([limit]));
 }
 
 // Every answer about a phone (a code sent, "no member", "already a member")
@@ -32,8 +35,7 @@ async function countRequest(ctx: Context, ip: string): Promise<void> {
     max: ctx.config.limits.codeSendsPerAddressPerHour,
     windowSeconds: HOUR,
   };
-  await reserveSend(ctx, limit);
-  await ctx.limiter.keep([limit]);
+  refuseSend(await ctx.limiter.count([limit]));
 }
 
 /** Every code request takes the budget, so each process reserves its slots this many at a time. */
@@ -295,7 +297,7 @@ export async function approveLogin(ctx: Context, req: ApproveLoginRequest, ip: s
   } finally {
     if (guessed) {
       await ctx.limiter.keep([perPhone]);
-      if ((await ctx.limiter.take([mistakes])) === 0) await ctx.limiter.keep([mistakes]);
+      await ctx.limiter.count([mistakes]);
     } else {
       await ctx.limiter.giveBack([perPhone]);
     }

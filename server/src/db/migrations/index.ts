@@ -35,7 +35,7 @@ import m0127_operator_must_change from './0127_operator_must_change.ts';
 import m0128_code_downloads from './0128_code_downloads.ts';
 import m0130_write_calls from './0130_write_calls.ts';
 import m0131_write_calls_put_off from './0131_write_calls_put_off.ts';
-import m0132_limit_blocks from './0132_limit_blocks.ts';
+import m0132_fewer_limit_calls from './0132_fewer_limit_calls.ts';
 
 export const MIGRATIONS: readonly (readonly [name: string, migration: (dialect: Dialect) => Migration])[] = [
   ['0001_initial', m0001_initial],
@@ -67,5 +67,5 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: (dialect: 
   ['0128_code_downloads', m0128_code_downloads],
   ['0130_write_calls', m0130_write_calls],
   ['0131_write_calls_put_off', m0131_write_calls_put_off],
-  ['0132_limit_blocks', m0132_limit_blocks],
+  ['0132_fewer_limit_calls', m0132_fewer_limit_calls],
 ];
