@@ -1,8 +1,7 @@
 // Shared things prepared once, in this order, before the root component is
-// registered: gestures, the service client, the state container, and the
-// foreground-notification handler.
-import './core/gestures';
-
+// registered: the service client, the state container, and the
+// foreground-notification handler. No gesture system is set up: the native-stack
+// and bottom-tab navigators use the platform's own gestures.
 import './service/client';
 import './core/store';
 import { installForegroundHandler } from './core/push';
