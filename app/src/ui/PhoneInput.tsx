@@ -1,4 +1,7 @@
-import { useMaskedInputProps, type Mask } from 'react-native-mask-input';
+import type { Mask } from 'react-native-mask-input';
+// The hook alone: the package's index brings its own input and a set of masks for
+// other countries' numbers, cards and currencies.
+import useMaskedInputProps from 'react-native-mask-input/src/useMaskedInputProps';
 import { StyleSheet } from 'react-native';
 
 import { KitInput, type KitInputProps } from './kit/KitInput';
