@@ -1,9 +1,7 @@
 // Requests that move points carry a key of their own, so that sending one again
 // after its answer was lost cannot move the points twice: the service answers a
 // repeated key as it answered the first time.
-// The native generator itself: the package's index brings its digests, encodings
-// and AES as well, which nothing here uses.
-import ExpoCrypto from 'expo-crypto/build/ExpoCrypto';
+import { randomUUID } from 'expo-crypto';
 
 import { ServiceError, type ExtraHeaders } from './client';
 
@@ -16,7 +14,7 @@ function hex(byte: number): string {
 /** A new key: a random version 4 UUID. */
 export function newAttemptKey(): string {
   // The phones' engine has no crypto; expo-crypto brings a native generator there.
-  if (typeof globalThis.crypto?.getRandomValues !== 'function') return (ExpoCrypto as { randomUUID(): string }).randomUUID();
+  if (typeof globalThis.crypto?.getRandomValues !== 'function') return randomUUID();
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;

@@ -1,7 +1,4 @@
-import type { Mask } from 'react-native-mask-input';
-// The hook alone: the package's index brings its own input and a set of masks for
-// other countries' numbers, cards and currencies.
-import useMaskedInputProps from 'react-native-mask-input/src/useMaskedInputProps';
+import { useMaskedInputProps, type Mask } from 'react-native-mask-input';
 import { StyleSheet } from 'react-native';
 
 import { KitInput, type KitInputProps } from './kit/KitInput';
