@@ -1,7 +1,7 @@
 // A birthday is a calendar day, the same wherever the phone is. The app sends
 // it as midnight UTC of that day. Birthdays saved before were a moment of the
 // picked day in Istanbul, where members picked them, so those are read there.
-import { BIRTHDAY_DATE, formatDate } from './dateFormat';
+import { BIRTHDAY_DATE, dayjs } from './dateFormat';
 import { parseDateTime } from './dates';
 
 export interface CalendarDay {
@@ -56,7 +56,7 @@ export function birthdayText({ year, month, day }: CalendarDay): string {
 export function formatBirthday(text: unknown): string {
   const day = birthdayDay(text);
   if (!day) return '';
-  return formatDate(new Date(day.year, day.month, day.day, 12), BIRTHDAY_DATE);
+  return dayjs(new Date(day.year, day.month, day.day, 12)).format(BIRTHDAY_DATE);
 }
 
 /**

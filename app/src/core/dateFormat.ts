@@ -1,9 +1,12 @@
-// Dates shown to the member, apart from the reading of dates, so that the start,
-// which reads the stored sign-in's end, loads none of it. The three patterns
-// below are all the app shows; a formatting library for them was 7 KB of every
-// phone bundle.
+// Dates shown to the member. Apart from the reading of dates, so that the start,
+// which reads the stored sign-in's end, does not load the formatting library.
+import dayjs from 'dayjs';
+import 'dayjs/locale/tr';
 
 import { parseDateTime } from './dates';
+
+// Month names come out in Turkish, like every other text of the app.
+dayjs.locale('tr');
 
 /** The point history's date: "DD.MM.yyyy hh:mm". */
 export const HISTORY_DATE = 'DD.MM.YYYY hh:mm';
@@ -12,37 +15,14 @@ export const ORDER_DATE = 'DD MMMM YYYY hh:mm';
 /** The profile's birthday: "DD MMMM yyyy". */
 export const BIRTHDAY_DATE = 'DD MMMM YYYY';
 
-// Month names in Turkish, like every other text of the app.
-const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /**
- * A moment in local time by one of the patterns above: DD day, MM month, MMMM its
- * name, YYYY year, hh the 12-hour clock without a morning or afternoon marker, mm
- * minutes.
+ * A service date-time text in local time by one of the patterns above ("hh" is
+ * the 12-hour clock without a morning or afternoon marker). A text that cannot
+ * be read as a date shows as nothing.
  */
-export function formatDate(at: Date, pattern: string): string {
-  return pattern.replace(/YYYY|MMMM|MM|DD|hh|mm/g, (token) => {
-    switch (token) {
-      case 'YYYY':
-        return pad(at.getFullYear(), 4);
-      case 'MMMM':
-        return MONTHS[at.getMonth()];
-      case 'MM':
-        return pad(at.getMonth() + 1);
-      case 'DD':
-        return pad(at.getDate());
-      case 'hh':
-        return pad(at.getHours() % 12 || 12);
-      default:
-        return pad(at.getMinutes());
-    }
-  });
-}
-
-/** A service date-time text by one of the patterns above; one that cannot be read as a date shows as nothing. */
 export function formatDateTime(text: unknown, pattern: string): string {
   const time = parseDateTime(text);
-  return Number.isNaN(time) ? '' : formatDate(new Date(time), pattern);
+  return Number.isNaN(time) ? '' : dayjs(time).format(pattern);
 }
+
+export { dayjs };
