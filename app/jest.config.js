@@ -5,13 +5,7 @@ const base = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts'],
   // The shared records by the name tsconfig.json gives them (Metro reads it there).
-  moduleNameMapper: {
-    '^@borvela/wire$': '<rootDir>/../wire/index.ts',
-    // The app takes its notification calls from the package's own modules
-    // (src/core/notifications.ts); here they come from its index, which the
-    // stand-in in test/setup.ts replaces.
-    '^expo-notifications/build/.+$': 'expo-notifications',
-  },
+  moduleNameMapper: { '^@borvela/wire$': '<rootDir>/../wire/index.ts' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-svg|react-native-mask-input|@reduxjs/toolkit|immer|redux|react-redux))',

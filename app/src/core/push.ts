@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
-import * as Notifications from './notifications';
+import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { PushTokens } from './pushTokens';
