@@ -16,6 +16,11 @@ describe('dates in local time', () => {
     ['2026-03-05T14:07:00', HISTORY_DATE, '05.03.2026 02:07'],
     ['2026-11-21T09:30:00+03:00', ORDER_DATE, '21 Kasım 2026 09:30'],
     ['1990-01-15T00:00:00', BIRTHDAY_DATE, '15 Ocak 1990'],
+    // The 12-hour clock: midnight and noon are 12, the afternoon starts again at 01.
+    ['2026-02-03T00:05:00', HISTORY_DATE, '03.02.2026 12:05'],
+    ['2026-08-09T12:00:00', ORDER_DATE, '09 Ağustos 2026 12:00'],
+    ['2026-12-31T23:59:00', ORDER_DATE, '31 Aralık 2026 11:59'],
+    ['0987-06-01T13:45:00', BIRTHDAY_DATE, '01 Haziran 0987'],
     ['dün', HISTORY_DATE, ''],
     [null, HISTORY_DATE, ''],
   ])('%s by %s is "%s"', (text, pattern, shown) => {
