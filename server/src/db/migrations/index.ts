@@ -36,6 +36,7 @@ import m0128_code_downloads from './0128_code_downloads.ts';
 import m0130_write_calls from './0130_write_calls.ts';
 import m0131_write_calls_put_off from './0131_write_calls_put_off.ts';
 import m0132_fewer_limit_calls from './0132_fewer_limit_calls.ts';
+import m0133_limit_reserved_planned_once from './0133_limit_reserved_planned_once.ts';
 
 export const MIGRATIONS: readonly (readonly [name: string, migration: (dialect: Dialect) => Migration])[] = [
   ['0001_initial', m0001_initial],
@@ -68,4 +69,5 @@ export const MIGRATIONS: readonly (readonly [name: string, migration: (dialect: 
   ['0130_write_calls', m0130_write_calls],
   ['0131_write_calls_put_off', m0131_write_calls_put_off],
   ['0132_fewer_limit_calls', m0132_fewer_limit_calls],
+  ['0133_limit_reserved_planned_once', m0133_limit_reserved_planned_once],
 ];
