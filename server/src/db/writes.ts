@@ -40,7 +40,21 @@ export function* run<Args = NoArgs>(q: Query<unknown, Args>, args: NoInfer<Args>
 export type Writer = (<T>(body: WriteBody<T>) => Promise<T>) & {
   /** PostgreSQL: the hot writes as one call of a database function each (calls.ts). */
   dbCall?: Calls;
+  /** PostgreSQL: one statement that commits by itself. */
+  one?: <Args>(q: Query<unknown, Args>, args: Args) => Promise<number>;
 };
+
+/**
+ * A write of one statement; answers the rows it changed. On PostgreSQL it
+ * commits by itself, without the two round trips of BEGIN and COMMIT; on
+ * SQLite it joins the writer's shared commit.
+ */
+export function writeOne<Args>(write: Writer, q: Query<unknown, Args>, args: NoInfer<Args>): Promise<number> {
+  if (write.one) return write.one(q, args);
+  return write(function* () {
+    return yield* run(q, args);
+  });
+}
 
 /** The connection was lost while the write committed: it may or may not have been kept. */
 export class CommitUnknown extends Error {
@@ -50,7 +64,16 @@ export class CommitUnknown extends Error {
 }
 
 export function pgWriter(db: Kysely<DB>): Writer {
-  return async (body) => {
+  const one = async <Args>(q: Query<unknown, Args>, args: Args): Promise<number> => {
+    try {
+      return await q(db).run(db, args);
+    } catch (err) {
+      // The statement is its own commit.
+      if (unreachable(err)) throw new CommitUnknown(err);
+      throw err;
+    }
+  };
+  const write: Writer = async (body) => {
     let committing = false;
     try {
       return await db.transaction().execute(async (tx) => {
@@ -69,6 +92,7 @@ export function pgWriter(db: Kysely<DB>): Writer {
       throw err;
     }
   };
+  return Object.assign(write, { one });
 }
 
 interface Job {

@@ -6,7 +6,7 @@ import { maskedPhone, normalisePhone, unfitText, waitText, wireDate } from '../t
 import { prepared, type Param } from '../db/prepared.ts';
 import type { Limit } from '../ratelimit.ts';
 import { addressKey } from '../address.ts';
-import { first, run, type Step } from '../db/writes.ts';
+import { first, run, writeOne, type Step } from '../db/writes.ts';
 import type { UsersTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
 
@@ -120,24 +120,33 @@ const dropCode = prepared((db, p: Param<{ phone: string; hash: string }>) =>
   db.deleteFrom('login_codes').where('phone', '=', p('phone')).where('code_hash', '=', p('hash')),
 );
 
-/** Keeps the code, inside a write; refuses (so the write rolls back) while the last one is too recent. */
-function* keepCode(ctx: Context, c: FreshCode): Generator<Step, void, unknown> {
-  if (
-    (yield* run(storeCode, {
-      phone: c.phone,
-      hash: c.hash,
-      expiresAt: c.expiresAt,
-      sentAt: c.sentAt,
-      cutoff: c.cutoff,
-    })) > 0
-  )
-    return;
-  const last = yield* first(lastSent, { phone: c.phone });
+const codeArgs = (c: FreshCode): CodeArgs => ({
+  phone: c.phone,
+  hash: c.hash,
+  expiresAt: c.expiresAt,
+  sentAt: c.sentAt,
+  cutoff: c.cutoff,
+});
+
+/** The refusal of a code while the last one is too recent. */
+function tooSoon(ctx: Context, c: FreshCode, last: { sent_at: string } | undefined): Refusal {
   // The other code may have been stamped after this request began (another
   // process, a slower hash), but never leaves more than the whole wait.
   const resend = ctx.config.limits.codeResendSeconds;
   const wait = last ? Math.min(resend, (Date.parse(last.sent_at) + resend * 1000 - Date.parse(c.sentAt)) / 1000) : 1;
-  throw new Refusal(`Yeni bir kod isteyebilmek için lütfen ${waitText(wait)} bekleyiniz.`);
+  return new Refusal(`Yeni bir kod isteyebilmek için lütfen ${waitText(wait)} bekleyiniz.`);
+}
+
+/** Keeps the code, inside a write; refuses (so the write rolls back) while the last one is too recent. */
+function* keepCode(ctx: Context, c: FreshCode): Generator<Step, void, unknown> {
+  if ((yield* run(storeCode, codeArgs(c))) > 0) return;
+  throw tooSoon(ctx, c, yield* first(lastSent, { phone: c.phone }));
+}
+
+/** keepCode as a write of its own: one statement, which changes nothing when it refuses. */
+async function keepCodeAlone(ctx: Context, c: FreshCode): Promise<void> {
+  if ((await writeOne(ctx.write, storeCode, codeArgs(c))) > 0) return;
+  throw tooSoon(ctx, c, await lastSent(ctx.db).first(ctx.db, { phone: c.phone }));
 }
 
 /** Sends the kept code; when that fails, `undo` takes back what the operation wrote. */
@@ -166,7 +175,7 @@ export async function phoneLogin(ctx: Context, req: PhoneLoginRequest, ip: strin
   }
   await inSendSlot(ctx, phone, async () => {
     const c = await freshCode(ctx, phone);
-    await ctx.write(() => keepCode(ctx, c));
+    await keepCodeAlone(ctx, c);
     await deliverCode(ctx, c, function* () {
       yield* run(dropCode, { phone, hash: c.hash });
     });
