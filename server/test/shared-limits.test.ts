@@ -115,6 +115,22 @@ describe.skipIf(!PG_URL)('limits shared in PostgreSQL', () => {
     expect(await s.count([address])).toBeGreaterThan(3500);
   });
 
+  // A call's time is read before it waits its turn on the window's row, so it
+  // can be behind the call that opened the window: here, a process 5 s behind.
+  it.each([
+    { kind: 'a take', block: undefined, ask: (s: PgLimits, l: Limit[]) => s.take(l) },
+    { kind: 'a count', block: undefined, ask: (s: PgLimits, l: Limit[]) => s.count(l) },
+    { kind: 'a block', block: 16, ask: (s: PgLimits, l: Limit[]) => s.take(l) },
+  ])('never refuses $kind with a wait longer than the window', async ({ kind, block, ask }) => {
+    const limit: Limit[] = [{ key: `behind:${kind}`, max: 1, windowSeconds: 3600, block }];
+    await keepMany(store(), limit, 1);
+    const behind = new PgLimits(h.database.db, () => now - 5_000);
+    stores.push(behind);
+    const wait = await soon(ask(behind, limit));
+    expect(wait).toBeGreaterThan(3500);
+    expect(wait).toBeLessThanOrEqual(3600);
+  });
+
   describe('a limit taken a block of slots at a time', () => {
     const blockOf = (key: string, max: number): Limit[] => [{ key, max, windowSeconds: 3600, block: 16 }];
 

@@ -105,7 +105,7 @@ export class PgLimits implements LimitStore {
       if (wait >= 0) {
         // Refused: the slot this take was woken for is free for the next one.
         if (wait > 0) this.wake(keys);
-        return wait / 1000;
+        return untilWindowEnds(wait, Math.max(...windows));
       }
       // Waits on the limit that is full: a settle of another limit frees nothing it needs.
       await this.settledOrAfter([keys[-wait - 1]], pause + Math.random() * pause);
@@ -248,7 +248,7 @@ export class PgLimits implements LimitStore {
       if (r.granted > 0) continue;
       if (r.wait > 0) {
         this.wake([l.key]);
-        return r.wait / 1000;
+        return untilWindowEnds(r.wait, l.windowSeconds * 1000);
       }
       await this.settledOrAfter([l.key], pause + Math.random() * pause);
       pause = Math.min(pause * 2, POLL_MAX_MS);
@@ -382,6 +382,16 @@ export class PgLimits implements LimitStore {
       else if (at === 0) this.arm(key);
     }
   }
+}
+
+/**
+ * A refusal's wait in seconds. The call's time was read before it waited for
+ * its turn on the window's row, and a call after it may have opened the window
+ * meanwhile, so the database's answer can come out a little over the window
+ * ("2 saat" for a window of one): no window keeps anyone waiting longer than it lasts.
+ */
+function untilWindowEnds(waitMs: number, windowMs: number): number {
+  return Math.min(waitMs, windowMs) / 1000;
 }
 
 /** The slots of a limit with a block that this process has reserved. */
