@@ -17,13 +17,20 @@ import { issueCodes } from '../src/db/backoffice.ts';
 import pg from 'pg';
 import { PG_URL, createSchema, schemaLock, startHarness, type Harness } from './harness.ts';
 
+interface Relay {
+  port: number;
+  silent: boolean;
+  cutAfter: string;
+  close(): Promise<void>;
+}
+
 /**
  * A TCP relay to PostgreSQL that can go silent (bytes stop in both directions,
  * no socket is closed: a firewall's drop), or pass on the next message holding
  * `cutAfter` and then drop the connection before its answer (the primary lost
  * right after it committed).
  */
-async function relay(to: URL): Promise<{ port: number; silent: boolean; cutAfter: string; close(): Promise<void> }> {
+async function relay(to: URL): Promise<Relay> {
   const sockets = new Set<Socket>();
   const state = { silent: false, cutAfter: '' };
   const server: Server = createServer((inbound) => {
@@ -130,6 +137,38 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
     }
   });
 
+  /**
+   * Sends while another transaction holds what the statement needs (`hold`),
+   * so the statement is out, waiting, when the server ends its connection.
+   */
+  const endWhileWaiting = async <T>(hold: (admin: pg.Client) => Promise<unknown>, send: () => Promise<T>) => {
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    try {
+      await admin.query('BEGIN');
+      await admin.query(
+        `SET LOCAL search_path = ${new URL(h.config.databaseUrl).searchParams.get('application_name')}`,
+      );
+      await hold(admin);
+      const sent = send();
+      const me = (await admin.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+      let ended = false;
+      for (let i = 0; i < 100 && !ended; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const r = await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))',
+          [me],
+        );
+        ended = (r.rowCount ?? 0) > 0;
+      }
+      expect(ended).toBe(true);
+      return await sent;
+    } finally {
+      await admin.query('ROLLBACK').catch(() => {});
+      await admin.end();
+    }
+  };
+
   // The write is one statement that commits itself, so losing it midway leaves its fate unknown as a lost commit does.
   const losses = [
     {
@@ -143,34 +182,12 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
     {
       name: 'the connection ended by the server while the statement waits',
       kept: false,
-      lose: async (_net: unknown, batch: string, send: () => Promise<unknown>) => {
-        // Another transaction holds the code's row, so the statement is out, waiting, when its connection is ended.
-        const admin = new pg.Client({ connectionString: PG_URL });
-        await admin.connect();
-        try {
-          await admin.query('BEGIN');
-          await admin.query(
-            `SET LOCAL search_path = ${new URL(h.config.databaseUrl).searchParams.get('application_name')}`,
-          );
-          await admin.query('SELECT 1 FROM product_codes WHERE batch = $1 FOR UPDATE', [batch]);
-          const sent = send();
-          const me = (await admin.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
-          let ended = false;
-          for (let i = 0; i < 100 && !ended; i++) {
-            await new Promise((resolve) => setTimeout(resolve, 50));
-            const r = await admin.query(
-              'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))',
-              [me],
-            );
-            ended = (r.rowCount ?? 0) > 0;
-          }
-          expect(ended).toBe(true);
-          return await sent;
-        } finally {
-          await admin.query('ROLLBACK').catch(() => {});
-          await admin.end();
-        }
-      },
+      // Another transaction holds the code's row.
+      lose: (_net: unknown, batch: string, send: () => Promise<unknown>) =>
+        endWhileWaiting(
+          (admin) => admin.query('SELECT 1 FROM product_codes WHERE batch = $1 FOR UPDATE', [batch]),
+          send,
+        ),
     },
   ];
   let h: Harness;
@@ -218,6 +235,114 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
           usedPoint: 0,
           amountPoint: 40,
         });
+      } finally {
+        await app.close();
+        await database.close();
+        await net.close();
+        await h.close();
+      }
+    },
+  );
+
+  type Answer = { status: number; body: any };
+  // A sign-in code is kept by one statement as well. However its request ends,
+  // no code went out, and the phone's send and the SMS budget (one of each
+  // here) are given back for the member's next request.
+  const codeLosses = [
+    {
+      name: 'the answer lost after the statement committed',
+      told: COMMIT_UNKNOWN,
+      kept: true,
+      lose: (net: Relay, _phone: string, ask: () => Promise<Answer>) => {
+        net.cutAfter = 'insert into "login_codes"';
+        return ask();
+      },
+    },
+    {
+      name: 'the connection ended by the server while the statement waits',
+      told: COMMIT_UNKNOWN,
+      kept: false,
+      // Another transaction is keeping a code for the same phone.
+      lose: (_net: Relay, phone: string, ask: () => Promise<Answer>) =>
+        endWhileWaiting(
+          (admin) =>
+            admin.query(
+              `INSERT INTO login_codes (phone, code_hash, expires_at, tries, sent_at) VALUES ($1, 'held', $2, 0, $2)`,
+              [phone, new Date().toISOString()],
+            ),
+          ask,
+        ),
+    },
+  ];
+
+  it.each(codeLosses)(
+    'sends no sign-in code and takes none of its limits when its one statement fails: $name',
+    async ({ lose, told, kept }) => {
+      h = await startHarness('postgresql', {
+        tweak: (c) => {
+          c.limits.codeSendsPerPhonePerHour = 1;
+          c.limits.codeSendsPerHour = 1;
+        },
+      });
+      const net = await relay(new URL(PG_URL));
+      const url = new URL(h.config.databaseUrl);
+      url.host = `127.0.0.1:${net.port}`;
+      const database = await openDatabase({ databaseUrl: url.toString(), dataDir: dir });
+      // Its own clock, so the wait the member is told is exact.
+      let at = Date.now();
+      const { app } = await buildApp({
+        config: h.config,
+        database,
+        sms: h.outbox,
+        logger: false,
+        now: () => new Date(at),
+      });
+      const call = async (path: string, payload: object): Promise<Answer> => {
+        const r = await app.inject({ method: 'POST', url: `/api${path}`, payload });
+        return { status: r.statusCode, body: r.json() };
+      };
+      try {
+        const phone = '+905557200002';
+        await h.database.db
+          .insertInto('users')
+          .values({
+            phone,
+            name_surname: 'Kod Usta',
+            usertype: 'usta',
+            total_point: 0,
+            used_point: 0,
+            created_at: new Date(at).toISOString(),
+          })
+          .execute();
+        const ask = () => call('/User/MobileLogin', { MobilePhone: '(555) 720 00 02' });
+        expect((await lose(net, phone, ask)).body).toMatchObject({ success: false, messages: [told] });
+        const codes = () =>
+          h.database.db.selectFrom('login_codes').select('sent_at').where('phone', '=', phone).execute();
+        // The cut statement still runs to its end on the server, a moment after the answer was lost.
+        for (let i = 0; i < 100 && kept && !(await codes()).length; i++)
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(await codes()).toEqual(kept ? [{ sent_at: new Date(at).toISOString() }] : []);
+        const sent = () => h.outbox.messages.filter((m) => m.phone === phone);
+        expect(sent()).toEqual([]);
+
+        at += 1000;
+        if (kept) {
+          // A kept code holds the phone's wait as a sent one would; the refusal counts against nothing.
+          expect((await ask()).body).toMatchObject({
+            success: false,
+            messages: ['Yeni bir kod isteyebilmek için lütfen 59 saniye bekleyiniz.'],
+          });
+          at += 60_000;
+        }
+        expect((await ask()).body).toMatchObject({ success: true, messages: ['Onay kodu telefonunuza gönderildi.'] });
+        expect(sent()).toHaveLength(1);
+        const approved = await call('/User/MobileLoginApprove', {
+          MobilePhone: '(555) 720 00 02',
+          PhoneCode: sent()[0].code,
+          DeviceToken: '',
+          ExpoToken: '',
+        });
+        expect(approved.body.success).toBe(true);
       } finally {
         await app.close();
         await database.close();
