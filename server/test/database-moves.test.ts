@@ -12,15 +12,20 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { DevOutbox } from '../src/sms.ts';
-import { COMMIT_UNKNOWN } from '../src/app.ts';
+import { BUSY, COMMIT_UNKNOWN } from '../src/app.ts';
 import { issueCodes } from '../src/db/backoffice.ts';
 import pg from 'pg';
 import { PG_URL, createSchema, schemaLock, startHarness, type Harness } from './harness.ts';
+
+/** The end of a whole answer from PostgreSQL: its ReadyForQuery message. */
+const answered = (b: Buffer) => b.length >= 6 && b[b.length - 6] === 0x5a && b.readInt32BE(b.length - 5) === 5;
 
 interface Relay {
   port: number;
   silent: boolean;
   cutAfter: string;
+  goneAfter: string;
+  gone: boolean;
   close(): Promise<void>;
 }
 
@@ -28,13 +33,20 @@ interface Relay {
  * A TCP relay to PostgreSQL that can go silent (bytes stop in both directions,
  * no socket is closed: a firewall's drop), or pass on the next message holding
  * `cutAfter` and then drop the connection before its answer (the primary lost
- * right after it committed).
+ * right after it committed), or pass on the next message holding `goneAfter`
+ * with its answer and then end every connection and refuse new ones while
+ * `gone` (the database out of reach from that moment).
  */
 async function relay(to: URL): Promise<Relay> {
   const sockets = new Set<Socket>();
-  const state = { silent: false, cutAfter: '' };
+  const state = { silent: false, cutAfter: '', goneAfter: '', gone: false };
   const server: Server = createServer((inbound) => {
+    if (state.gone) {
+      inbound.destroy();
+      return;
+    }
     const outbound = connect(Number(to.port || 5432), to.hostname);
+    let last = false;
     for (const s of [inbound, outbound]) {
       sockets.add(s);
       s.on('error', () => {});
@@ -49,10 +61,16 @@ async function relay(to: URL): Promise<Relay> {
         state.cutAfter = '';
         outbound.end(b);
         inbound.destroy();
-      } else if (!state.silent) outbound.write(b);
+      } else if (state.goneAfter && b.includes(state.goneAfter)) {
+        state.goneAfter = '';
+        state.gone = last = true;
+        for (const s of sockets) if (s !== inbound && s !== outbound) s.destroy();
+        outbound.write(b);
+      } else if (!state.silent && !last) outbound.write(b);
     });
     outbound.on('data', (b) => {
-      if (!state.silent) inbound.write(b);
+      if (last && answered(b)) inbound.end(b, () => outbound.destroy());
+      else if (!state.silent) inbound.write(b);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -272,6 +290,20 @@ describe.skipIf(!PG_URL)('the way to PostgreSQL', () => {
             ),
           ask,
         ),
+    },
+    {
+      name: 'the database out of reach before the statement is sent',
+      told: BUSY,
+      kept: false,
+      // The budget's slot is the last query before the code's.
+      lose: async (net: Relay, _phone: string, ask: () => Promise<Answer>) => {
+        net.goneAfter = 'limit_block';
+        try {
+          return await ask();
+        } finally {
+          net.gone = false;
+        }
+      },
     },
   ];
 

@@ -65,11 +65,16 @@ export class CommitUnknown extends Error {
 
 export function pgWriter(db: Kysely<DB>): Writer {
   const one = async <Args>(q: Query<unknown, Args>, args: Args): Promise<number> => {
+    // The statement is its own commit, so once it is out a lost connection leaves
+    // its fate unknown; a connection never had means nothing was written.
+    let sent = false;
     try {
-      return await q(db).run(db, args);
+      return await db.connection().execute((conn) => {
+        sent = true;
+        return q(db).run(conn, args);
+      });
     } catch (err) {
-      // The statement is its own commit.
-      if (unreachable(err)) throw new CommitUnknown(err);
+      if (sent && unreachable(err)) throw new CommitUnknown(err);
       throw err;
     }
   };
