@@ -421,7 +421,7 @@ async function phase(db: pg.Pool, data: Awaited<ReturnType<typeof prepare>>, nex
   const capped = l.capped();
   const gap = longestGap(attempts, t0, Math.min(end, capped ?? end));
   const retried = await retryLost(db, attempts);
-  everyAttempt.push(...attempts);
+  for (const a of attempts) everyAttempt.push(a); // a spread of 100,000 overflows the stack
   const b = await books(db, everyAttempt);
   let ended = 0;
   for (const [h, pids] of before)
