@@ -20,7 +20,7 @@ const DATABASE_URL = process.env.LAB_DATABASE_URL || `postgres://borvela:lab-bor
 const CLIENTS = Number(process.env.LAB_CLIENTS || 16);
 const MEMBERS = CLIENTS * 2;
 /** Each phase's load stops after this many requests, whatever happens. */
-const MAX_REQUESTS = Number(process.env.LAB_MAX_REQUESTS || 60_000);
+const MAX_REQUESTS = Number(process.env.LAB_MAX_REQUESTS || 150_000);
 const HOLD_MS = Number(process.env.LAB_HOLD_SECONDS || 15) * 1000;
 const REQUEST_TIMEOUT_MS = 35_000;
 const BUSY = /yoğun/;
@@ -122,7 +122,8 @@ async function prepare(db: pg.Pool, codes: number) {
   const members: Member[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     // The starting points are a movement of their own, so every balance has its history.
-    const start = 1_000_000;
+    // Enough for every order: a quarter of the requests, placed by half of the members.
+    const start = Math.max(1_000_000, Math.ceil((gift.price * codes) / MEMBERS));
     const u = await db.query<{ id: number }>(
       `INSERT INTO users (phone, name_surname, usertype, total_point, used_point, created_at) VALUES ($1, $2, 'usta', $3, 0, $4) RETURNING id`,
       [
