@@ -6,7 +6,22 @@ import { renderMetrics } from '../src/metrics.ts';
 import type { PgLimits } from '../src/db/limits.ts';
 import { BACKENDS, startHarness, type Harness } from './harness.ts';
 
-const phone = (i: number) => `(533) ${String(i).padStart(3, '0')} 00 00`;
+const phone = (i: number, area = 533) => `(${area}) ${String(i).padStart(3, '0')} 00 00`;
+
+/** 300 sign-ups at once, each from an address of its own in `net`, taking turns between `callers`. */
+async function signUps(callers: Harness['call'][], area: number, net: string) {
+  const answers = await Promise.all(
+    Array.from({ length: 300 }, (_, i) =>
+      callers[i % callers.length](
+        'UserSignUp',
+        { mobilePhone: phone(i, area), NameSurname: 'Bütçe Deneme' },
+        { ip: `${net}.${i >> 8}.${i & 255}` },
+      ),
+    ),
+  );
+  const tally = (m: string) => answers.filter((a) => a.body.messages[0] === m).length;
+  return { ok: tally('Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'), refused: tally(SMS_BUDGET_SPENT) };
+}
 
 describe.each(BACKENDS)('SMS budget and sign-ups on $name', ({ name, skip }) => {
   let h: Harness;
@@ -27,20 +42,7 @@ describe.each(BACKENDS)('SMS budget and sign-ups on $name', ({ name, skip }) => 
     'sends 100 of 300 sign-ups from 300 addresses, refuses the rest clearly, counts them, and creates no member for them',
     async () => {
       const sent = h.outbox.messages.length;
-      const answers = await Promise.all(
-        Array.from({ length: 300 }, (_, i) =>
-          h.call(
-            'UserSignUp',
-            { mobilePhone: phone(i), NameSurname: 'Bütçe Deneme' },
-            { ip: `198.51.${i >> 8}.${i & 255}` },
-          ),
-        ),
-      );
-      const tally = (m: string) => answers.filter((a) => a.body.messages[0] === m).length;
-      expect({
-        ok: tally('Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'),
-        refused: tally(SMS_BUDGET_SPENT),
-      }).toEqual({ ok: 100, refused: 200 });
+      expect(await signUps([h.call], 533, '198.51')).toEqual({ ok: 100, refused: 200 });
       expect(h.outbox.messages.length - sent).toBe(100);
       const members = await h.database.db.selectFrom('users').select('id').where('phone', 'like', '+90533%').execute();
       expect(members).toHaveLength(100);
@@ -108,20 +110,7 @@ describe.each(BACKENDS)('SMS budget and sign-ups on $name', ({ name, skip }) => 
       // Heard from at the clock's new time, as it beats every second.
       await (h.ctx.limiter as PgLimits).heartbeat();
       const other = await h.twin();
-      const answers = await Promise.all(
-        Array.from({ length: 300 }, (_, i) =>
-          (i % 2 ? other.call : h.call)(
-            'UserSignUp',
-            { mobilePhone: `(534) ${String(i).padStart(3, '0')} 00 00`, NameSurname: 'Bütçe Deneme' },
-            { ip: `203.0.${i >> 8}.${i & 255}` },
-          ),
-        ),
-      );
-      const tally = (m: string) => answers.filter((a) => a.body.messages[0] === m).length;
-      expect({
-        ok: tally('Üyeliğiniz oluşturuldu. Onay kodu telefonunuza gönderildi.'),
-        refused: tally(SMS_BUDGET_SPENT),
-      }).toEqual({ ok: 100, refused: 200 });
+      expect(await signUps([h.call, other.call], 534, '203.0')).toEqual({ ok: 100, refused: 200 });
       expect(h.outbox.messages.filter((m) => m.phone.startsWith('+90534')).length).toBe(100);
     },
   );
